@@ -1,0 +1,5 @@
+import type { SecureStore } from '../../src/platform/types';
+import { MemoryStore } from './memoryStore';
+
+export const memorySecureStore = new MemoryStore();
+export const secureStore: SecureStore = memorySecureStore;

@@ -1,0 +1,11 @@
+import type { SplashScreenControl } from '../../src/platform/types';
+
+export const splashCalls: string[] = [];
+export const splash: SplashScreenControl = {
+  async hold() {
+    splashCalls.push('hold');
+  },
+  async hide() {
+    splashCalls.push('hide');
+  },
+};

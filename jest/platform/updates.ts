@@ -1,0 +1,20 @@
+import type { UpdateService } from '../../src/platform/types';
+
+/** Tests replace these to script the update service. */
+export const updateScript = {
+  check: async (): Promise<boolean> => false,
+  fetch: async (): Promise<void> => undefined,
+  reloads: 0,
+};
+export const updates: UpdateService = {
+  check: () => updateScript.check(),
+  fetch: () => updateScript.fetch(),
+  async reload() {
+    updateScript.reloads += 1;
+  },
+};
+export function resetUpdates(): void {
+  updateScript.check = async () => false;
+  updateScript.fetch = async () => undefined;
+  updateScript.reloads = 0;
+}

@@ -1,0 +1,33 @@
+/**
+ * Every platform service is reached through src/platform/*; Jest swaps each
+ * adapter for its in-memory double so tests run without native modules and
+ * can script the platform (connection changes, dialogs, stored values).
+ */
+jest.mock('../src/platform/secureStore', () => require('./platform/secureStore'));
+jest.mock('../src/platform/localStore', () => require('./platform/localStore'));
+jest.mock('../src/platform/network', () => require('./platform/network'));
+jest.mock('../src/platform/splash', () => require('./platform/splash'));
+jest.mock('../src/platform/updates', () => require('./platform/updates'));
+jest.mock('../src/platform/system', () => require('./platform/system'));
+jest.mock('../src/platform/alert', () => require('./platform/alert'));
+jest.mock('../src/platform/crashReporter', () => require('./platform/crashReporter'));
+
+import { memorySecureStore } from './platform/secureStore';
+import { memoryLocalStore } from './platform/localStore';
+import { resetNetwork } from './platform/network';
+import { resetUpdates } from './platform/updates';
+import { resetSystem } from './platform/system';
+import { resetAlerts } from './platform/alert';
+import { resetReports } from './platform/crashReporter';
+import { splashCalls } from './platform/splash';
+
+beforeEach(() => {
+  memorySecureStore.reset();
+  memoryLocalStore.reset();
+  resetNetwork();
+  resetUpdates();
+  resetSystem();
+  resetAlerts();
+  resetReports();
+  splashCalls.length = 0;
+});

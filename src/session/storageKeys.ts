@@ -1,0 +1,20 @@
+/** Keys under which the app keeps state on the phone. */
+export const STORAGE_KEYS = {
+  /** secure store: the access token (a JWT). */
+  token: 'token',
+  /** secure store: the refresh token. */
+  refreshToken: 'refreshToken',
+  /** secure store: the push device token; outlives a sign-out. */
+  fcmToken: 'fcm_token',
+  /** local store: only ever removed, at sign-out. */
+  memberId: 'memberId',
+  /** local store: only ever removed, at sign-out. */
+  promoSeen: 'promoSeen',
+  /** local store: the moment the promotional images were last seen. */
+  lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
+  /** local store: the notification inbox; outlives a sign-out. */
+  notifications: 'notifications',
+} as const;
+
+/** Local-store keys that signing out removes, in one call. */
+export const LOGOUT_LOCAL_KEYS = [STORAGE_KEYS.memberId, STORAGE_KEYS.promoSeen, STORAGE_KEYS.lastSeenPromoTimestamp];

@@ -1,0 +1,55 @@
+/**
+ * What the signed-in screens need of the stored session before they call the
+ * member service. Both helpers report and tell their own failures before they
+ * fail, so every caller sees the same first reaction to a missing or broken token.
+ * Nothing is cached: every call reads the secure store again.
+ */
+import { jwtDecode } from 'jwt-decode';
+import { secureStore } from '../platform/secureStore';
+import { showToast } from './feedback';
+import type { AccessTokenPayload, MemberIdClaim } from './protocol';
+import { reportErrorWithExtras } from './reports';
+import { STORAGE_KEYS } from './storageKeys';
+
+/** Decodes the payload of a JWT without checking its signature; throws on a malformed token. */
+export function decodeTokenPayload(token: string): AccessTokenPayload {
+  const payload = jwtDecode<AccessTokenPayload>(token);
+  if (payload === null || typeof payload !== 'object') throw new Error('Invalid token payload');
+  return payload;
+}
+
+/** The stored access token, never empty; fails after its own report and toast. */
+export async function getToken(): Promise<string> {
+  try {
+    const token = await secureStore.getItem(STORAGE_KEYS.token);
+    if (typeof token === 'string' && token !== '') return token;
+    throw new Error('No token found in storage');
+  } catch (error) {
+    reportErrorWithExtras(error, 'error', {
+      functionName: 'getToken',
+      message: 'Reading the access token from the secure store failed',
+    });
+    showToast('error', 'Failed to retrieve token');
+    throw error;
+  }
+}
+
+/**
+ * The `memberId` claim of the stored access token, unchanged; undefined when the
+ * token carries none (each caller decides what that means). The argument some
+ * callers pass is ignored: the store is the only source.
+ */
+export async function getMemberIdFromToken(_ignored?: unknown): Promise<MemberIdClaim | undefined> {
+  try {
+    const token = await getToken();
+    const memberId = decodeTokenPayload(token).memberId;
+    return memberId === null ? undefined : memberId;
+  } catch (error) {
+    reportErrorWithExtras(error, 'error', {
+      functionName: 'getMemberIdFromToken',
+      message: 'Failed to decode member ID from token',
+    });
+    showToast('error', 'An error occurred while retrieving member information.');
+    throw error;
+  }
+}
