@@ -20,6 +20,7 @@ import { resetSystem } from './platform/system';
 import { resetAlerts } from './platform/alert';
 import { resetReports } from './platform/crashReporter';
 import { splashCalls } from './platform/splash';
+import { resetToasts } from './toasts';
 
 beforeEach(() => {
   memorySecureStore.reset();
@@ -30,4 +31,5 @@ beforeEach(() => {
   resetAlerts();
   resetReports();
   splashCalls.length = 0;
+  resetToasts();
 });
