@@ -1,0 +1,86 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/*
+ * Build-time configuration of the app. Everything that differs between a
+ * developer's machine and a release build comes from the environment:
+ *
+ *   GOOGLE_SERVICES_JSON  Firebase's google-services.json for the Android build.
+ *                         Defaults to a placeholder with fake values, enough to
+ *                         generate the Android project but not to receive pushes.
+ *   EXPO_UPDATES_URL      Over-the-air update endpoint. Without it updates are
+ *                         switched off, so development builds never phone home.
+ *   SENTRY_ORG / SENTRY_PROJECT / SENTRY_AUTH_TOKEN
+ *                         Read by the Sentry Gradle step for source-map uploads;
+ *                         never written here, so the token stays out of the repo.
+ *
+ * The app's own runtime settings are EXPO_PUBLIC_* variables read in src/config.ts.
+ */
+
+const PACKAGE_NAME = 'club.durvelle.member';
+const DEV_GOOGLE_SERVICES = './config/google-services.dev.json';
+
+// The club logo is the splash image; the Expo icon stands in until the logo is in the tree.
+const SPLASH_IMAGE = existsSync(path.join(__dirname, 'assets/orventa.png'))
+  ? './assets/orventa.png'
+  : './assets/icon.png';
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim();
+  return value ? value : undefined;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const updatesUrl = setting('EXPO_UPDATES_URL');
+
+  return {
+    ...config,
+    name: 'Durvelle Club',
+    slug: 'durvelle-club',
+    version: '1.0.0',
+    platforms: ['android', 'web'],
+    scheme: 'myapp',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    runtimeVersion: { policy: 'appVersion' },
+    updates: updatesUrl
+      ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 }
+      : { enabled: false },
+    android: {
+      package: PACKAGE_NAME,
+      googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? DEV_GOOGLE_SERVICES,
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      adaptiveIcon: {
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+        backgroundColor: '#ffffff',
+      },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          image: SPLASH_IMAGE,
+          backgroundColor: '#ffffff',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-updates',
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // No organization, project or token here: the Gradle step reads them from the
+      // environment, and a build without them only skips the source-map upload.
+      '@sentry/react-native',
+    ],
+  };
+};
