@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// `npm start`: one command from a fresh clone to the app running in a browser.
+// Installs dependencies when needed, starts the local member service with demo
+// data, exports the web build and serves it. Ctrl-C stops everything.
+//
+//   npm start               keep the member data from the last run
+//   npm start -- --reset    restore the demo data first
+//
+// Settings: EXPO_PUBLIC_* (see README.md) are passed to the web build as they
+// are; WEB_PORT (8081) and MEMBER_SERVICE_DATA_DIR (.member-service) move the
+// web server and the service's data.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+const args = process.argv.slice(2);
+for (const arg of args) {
+  if (arg !== '--reset') {
+    console.error(`start: unknown option ${arg} (only --reset is understood)`);
+    process.exit(2);
+  }
+}
+const reset = args.includes('--reset');
+
+function step(text) {
+  console.log(`\n▸ ${text}`);
+}
+
+function die(text) {
+  console.error(`\nstart: ${text}`);
+  process.exit(1);
+}
+
+function needsInstall() {
+  if (!existsSync('node_modules')) return 'node_modules is missing';
+  // npm rewrites node_modules/.package-lock.json on every install; it being older
+  // than package-lock.json means the lock file changed since (a pull, a branch switch).
+  const marker = existsSync('node_modules/.package-lock.json') ? 'node_modules/.package-lock.json' : 'node_modules';
+  if (statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs) return 'package-lock.json is newer than node_modules';
+  return null;
+}
+
+const installReason = needsInstall();
+if (installReason) {
+  step(`Installing dependencies (${installReason}): npm ci`);
+  const result = spawnSync('npm', ['ci'], { stdio: 'inherit' });
+  if (result.status !== 0) die('npm ci failed; see its output above');
+}
+
+// Imported only now: the helpers need node_modules (tsx) to be present.
+const { startMemberService } = await import('./lib/member-service.mjs');
+const { serveWeb } = await import('./serve-web.mjs');
+
+const DEFAULT_SERVICE_URL = 'http://127.0.0.1:4000';
+const serviceUrl = (process.env.EXPO_PUBLIC_MEMBER_SERVICE_URL || DEFAULT_SERVICE_URL).replace(/\/+$/, '');
+let parsedServiceUrl;
+try {
+  parsedServiceUrl = new URL(serviceUrl);
+} catch {
+  die(`EXPO_PUBLIC_MEMBER_SERVICE_URL is not a URL: ${serviceUrl}`);
+}
+const serviceIsLocal = ['127.0.0.1', 'localhost'].includes(parsedServiceUrl.hostname);
+const servicePort = Number(parsedServiceUrl.port || (parsedServiceUrl.protocol === 'https:' ? 443 : 80));
+const webPort = Number(process.env.WEB_PORT || 8081);
+const dataDir = process.env.MEMBER_SERVICE_DATA_DIR || '.member-service';
+
+let service = null;
+let web = null;
+let exporter = null;
+let stopping = false;
+
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  if (exporter && exporter.exitCode === null) exporter.kill('SIGTERM');
+  await Promise.allSettled([web?.close(), service?.stop()]);
+  process.exit(code);
+}
+process.on('SIGINT', () => {
+  console.log('\nStopping…');
+  void shutdown(0);
+});
+process.on('SIGTERM', () => void shutdown(0));
+
+function exportWeb() {
+  return new Promise((resolve, reject) => {
+    exporter = spawn('npx', ['expo', 'export', '--platform', 'web'], {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_MEMBER_SERVICE_URL: serviceUrl },
+    });
+    exporter.once('error', reject);
+    exporter.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export --platform web failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+try {
+  const serviceStart = serviceIsLocal
+    ? (step(`Starting the member service on port ${servicePort} (data in ${dataDir}${reset ? ', demo data restored' : ''})`),
+      startMemberService({
+        port: servicePort,
+        dataDir,
+        reset: reset || !existsSync(dataDir),
+        log: (line) => console.log(`[member-service] ${line}`),
+      }))
+    : (step(`Using the member service at ${serviceUrl} (not local, so none is started)`), Promise.resolve(null));
+
+  step('Exporting the web build to dist/');
+  const [started] = await Promise.all([serviceStart, exportWeb()]);
+  service = started;
+  service?.exited.then((code) => {
+    if (!stopping) {
+      console.error(`\nstart: the member service stopped unexpectedly (exit code ${code})`);
+      void shutdown(1);
+    }
+  });
+
+  step(`Serving dist/ on port ${webPort}`);
+  web = await serveWeb({ dir: 'dist', port: webPort });
+} catch (error) {
+  console.error(`\nstart: ${error instanceof Error ? error.message : String(error)}`);
+  await shutdown(1);
+}
+
+console.log(`
+  Durvelle Club is running.
+
+    App (web):       ${web.url}
+    Member service:  ${service ? service.url : serviceUrl}${service ? ' (development mode, demo data)' : ''}
+
+  Sign in with one of the demo members listed under "Demo members" in README.md
+  (phone number and password). \`npm start -- --reset\` restores the demo data.
+  Press Ctrl-C to stop.
+`);
