@@ -1,0 +1,13 @@
+/**
+ * Entry point. What runs here runs once at load, before any screen exists, in
+ * this order: the crash reporter starts, the splash screen is held, App is registered.
+ */
+import { registerRootComponent } from 'expo';
+import App from './src/app/App';
+import { splash } from './src/platform/splash';
+import { initReports } from './src/session/reports';
+
+initReports();
+void splash.hold();
+
+registerRootComponent(App);

@@ -1,0 +1,146 @@
+/**
+ * The root component: start-up steps, the connectivity gate, and the tree that
+ * every screen lives in.
+ */
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost, alerts } from '../platform/alert';
+import { network } from '../platform/network';
+import { splash } from '../platform/splash';
+import { system } from '../platform/system';
+import type { ConnectionState } from '../platform/types';
+import { updates } from '../platform/updates';
+import { AuthProvider } from '../session/AuthContext';
+import { showToast, ToastHost } from '../session/feedback';
+import { reportError } from '../session/reports';
+import { linking } from './linking';
+import NavigationGuard from './NavigationGuard';
+import { requestUserPermission } from './push';
+
+export default function App(): React.JSX.Element {
+  const [ready, setReady] = useState(false);
+  const [connected, setConnected] = useState<ConnectionState>(true);
+
+  // Network subscription.
+  useEffect(() => network.subscribe(setConnected), []);
+
+  // Connectivity check: once for each change of the flag to anything but true.
+  useEffect(() => {
+    if (connected === true) return;
+    alerts.show(
+      'No Internet Connection',
+      'Please connect to the internet and try again.',
+      [{ text: 'Exit App', onPress: () => system.exitApp() }],
+      { cancelable: false },
+    );
+  }, [connected]);
+
+  // Preparation: the app opens whatever the permission request's outcome.
+  useEffect(() => {
+    let mounted = true;
+    (async () => {
+      try {
+        await requestUserPermission();
+      } catch (error) {
+        console.error('Here is error ', error);
+        reportError(error);
+      }
+      if (mounted) setReady(true);
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // Over-the-air update check; failures are for the developer's log only.
+  useEffect(() => {
+    (async () => {
+      try {
+        if (!(await updates.check())) return;
+        await updates.fetch();
+        alerts.show('Update Available', 'A new version of the app is available. The app will restart to apply the update.', [
+          {
+            text: 'OK',
+            onPress: () => {
+              updates.reload().catch((error: unknown) => console.error('Applying the update failed: ', error));
+            },
+          },
+        ]);
+      } catch (error) {
+        console.error('Update check failed: ', error);
+      }
+    })();
+  }, []);
+
+  // Before preparation has settled only dialogs can show (over the splash screen).
+  if (!ready) return <AlertHost />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
+            {connected === true ? (
+              <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
+                <NavigationGuard />
+              </NavigationContainer>
+            ) : (
+              <OfflineView />
+            )}
+          </View>
+          <AlertHost />
+          <ToastHost />
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * Shown while there is no connection. It gives way to the navigation by itself
+ * when the network monitor reports a connection; "Retry" asks the monitor again
+ * at once instead of waiting for its next report.
+ */
+function OfflineView(): React.JSX.Element {
+  const openSettings = () => {
+    system.openURL('app-settings:').catch((error: unknown) => {
+      showToast('error', 'Could not open settings', error instanceof Error ? error.message : String(error));
+    });
+  };
+  const retry = () => {
+    network.refresh?.().catch(() => {
+      // the monitor keeps reporting on its own
+    });
+  };
+
+  return (
+    <View style={styles.offline}>
+      <Text style={styles.offlineText}>No Internet Connection</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go to Settings" onPress={openSettings} style={styles.offlineButton}>
+        <Text style={styles.offlineButtonText}>Go to Settings</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.offlineButton}>
+        <Text style={styles.offlineButtonText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  offlineText: { fontSize: 20, fontWeight: '600', color: '#1b2a4a', marginBottom: 20 },
+  offlineButton: {
+    backgroundColor: '#1b2a4a',
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 8,
+    marginTop: 12,
+    minWidth: 180,
+    alignItems: 'center',
+  },
+  offlineButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,24 @@
+/**
+ * Chooses the screen stack. The fixed pause gives the session check, started at
+ * the same moment, time to answer, so a signed-in member goes straight to the
+ * home screen without a glimpse of the welcome page.
+ */
+import React, { useEffect, useState } from 'react';
+import { useAuth } from '../session/AuthContext';
+import { AppStack, AuthStack } from './stacks';
+
+export const GUARD_PAUSE_MS = 1000;
+
+export default function NavigationGuard(): React.JSX.Element | null {
+  const { isAuthenticated } = useAuth();
+  const [waiting, setWaiting] = useState(true);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setWaiting(false), GUARD_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (waiting) return null;
+  // Switching stacks swaps whole navigators, so the previous stack's history goes with it.
+  return isAuthenticated ? <AppStack /> : <AuthStack />;
+}

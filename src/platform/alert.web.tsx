@@ -1,0 +1,198 @@
+/**
+ * Browser: react-native-web's Alert.alert does nothing, so the app draws its own
+ * dialogs. `alerts.show` queues a dialog and `AlertHost`, mounted by App above the
+ * screens, shows the oldest one until the member answers it; the next follows.
+ * Dialogs are never dropped: a member sees every one, in the order they were asked for.
+ *
+ * Like Android's dialogs, one is not cancelable unless asked for: then Escape
+ * and a press on the backdrop leave it without running any button.
+ */
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, AlertDialogs } from './types';
+
+export interface QueuedDialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+let queue: readonly QueuedDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly QueuedDialog[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function close(id: number): void {
+  setQueue(queue.filter((dialog) => dialog.id !== id));
+}
+
+export const alerts: AlertDialogs = {
+  show(title, message, buttons, options) {
+    setQueue([
+      ...queue,
+      {
+        id: nextId++,
+        title,
+        message,
+        buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+        cancelable: options?.cancelable === true,
+      },
+    ]);
+  },
+};
+
+/** The dialogs waiting to be answered, the one on screen first. */
+export function queuedDialogs(): readonly QueuedDialog[] {
+  return queue;
+}
+
+/** Drops every dialog (for tests). */
+export function clearDialogs(): void {
+  setQueue([]);
+}
+
+export function AlertHost(): React.JSX.Element | null {
+  const dialogs = useSyncExternalStore(subscribe, queuedDialogs, queuedDialogs);
+  const dialog = dialogs[0];
+  const firstButton = useRef<View>(null);
+
+  useEffect(() => {
+    if (!dialog) return undefined;
+    // Keyboard and screen-reader users land inside the dialog, not behind it.
+    (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    if (!dialog.cancelable || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        close(dialog.id);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [dialog]);
+
+  if (!dialog) return null;
+
+  const press = (button: AlertButton) => {
+    close(dialog.id);
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.overlay}>
+      <Pressable
+        testID="alert-backdrop"
+        style={styles.backdrop}
+        accessible={false}
+        tabIndex={-1}
+        onPress={() => {
+          if (dialog.cancelable) close(dialog.id);
+        }}
+      />
+      <View
+        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={dialog.title}
+        accessibilityLabel={dialog.title}
+        style={styles.card}
+      >
+        <Text role="heading" style={styles.title}>
+          {dialog.title}
+        </Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => {
+            const style = button.style ?? 'default';
+            return (
+              <Pressable
+                key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButton : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  style === 'cancel' ? styles.cancelButton : style === 'destructive' ? styles.destructiveButton : styles.defaultButton,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    style === 'cancel' ? styles.cancelText : styles.defaultText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const NAVY = '#1b2a4a';
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    cursor: 'auto',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 8 },
+  message: { fontSize: 15, color: '#333', lineHeight: 21, marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: {
+    minWidth: 72,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 8,
+    marginLeft: 8,
+    marginTop: 4,
+    alignItems: 'center',
+    borderWidth: 1,
+  },
+  defaultButton: { backgroundColor: NAVY, borderColor: NAVY },
+  destructiveButton: { backgroundColor: '#b3261e', borderColor: '#b3261e' },
+  cancelButton: { backgroundColor: '#fff', borderColor: '#9aa3b5' },
+  pressed: { opacity: 0.8 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+  defaultText: { color: '#fff' },
+  cancelText: { color: NAVY },
+});

@@ -1,0 +1,17 @@
+/** Android: connectivity as NetInfo reports it; its isConnected is already true/false/null. */
+import NetInfo from '@react-native-community/netinfo';
+import type { ConnectionState, NetworkMonitor } from './types';
+
+export const network: NetworkMonitor & { refresh(): Promise<void> } = {
+  subscribe(listener) {
+    return NetInfo.addEventListener((state) => listener(toConnectionState(state.isConnected)));
+  },
+  /** Asks the monitor again; subscribers hear about it only if the answer changed. */
+  async refresh() {
+    await NetInfo.refresh();
+  },
+};
+
+function toConnectionState(isConnected: boolean | null | undefined): ConnectionState {
+  return typeof isConnected === 'boolean' ? isConnected : null;
+}
