@@ -11,6 +11,7 @@ jest.mock('../src/platform/updates', () => require('./platform/updates'));
 jest.mock('../src/platform/system', () => require('./platform/system'));
 jest.mock('../src/platform/alert', () => require('./platform/alert'));
 jest.mock('../src/platform/crashReporter', () => require('./platform/crashReporter'));
+jest.mock('../src/platform/checkout', () => require('./platform/checkout'));
 
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
@@ -20,6 +21,7 @@ import { resetSystem } from './platform/system';
 import { resetAlerts } from './platform/alert';
 import { resetReports } from './platform/crashReporter';
 import { splashCalls } from './platform/splash';
+import { resetCheckout } from './platform/checkout';
 import { resetToasts } from './toasts';
 
 beforeEach(() => {
@@ -32,4 +34,5 @@ beforeEach(() => {
   resetReports();
   splashCalls.length = 0;
   resetToasts();
+  resetCheckout();
 });

@@ -76,10 +76,72 @@ export interface CaptureHint {
   extra?: Record<string, unknown>;
 }
 
+/**
+ * The parts of an outgoing report that the app inspects before it leaves the
+ * phone (a subset of Sentry's event). Everything is optional: the reporter
+ * fills in what it has.
+ */
+export interface ReportEvent {
+  message?: string | { message?: string; [key: string]: unknown };
+  level?: string;
+  exception?: { values?: { type?: string; value?: string; [key: string]: unknown }[] };
+  contexts?: Record<string, Record<string, unknown> | null | undefined>;
+  extra?: Record<string, unknown>;
+  user?: Record<string, unknown> | null;
+  tags?: Record<string, unknown>;
+  request?: { data?: unknown; headers?: Record<string, unknown>; cookies?: unknown; [key: string]: unknown };
+  breadcrumbs?: { message?: string; data?: Record<string, unknown>; [key: string]: unknown }[];
+  [key: string]: unknown;
+}
+
+export interface CrashReporterOptions {
+  /** The project endpoint; empty means reports go nowhere. */
+  dsn: string;
+  debug: boolean;
+  /** Last look at every report before it is sent: return it (possibly trimmed) or null to drop it. Synchronous. */
+  beforeSend?: (event: ReportEvent) => ReportEvent | null;
+}
+
 /** The crash reporter, shaped like Sentry's scope API. */
 export interface CrashReporter {
-  init(options: { dsn: string; debug: boolean }): void;
+  init(options: CrashReporterOptions): void;
   captureException(error: unknown, hint?: CaptureHint): void;
   captureMessage(message: string, level?: ReportLevel): void;
   withScope(callback: (scope: ReportScope) => void): void;
+}
+
+/** The gateway's standard checkout, opened with this record (fields in the gateway's order). */
+export interface CheckoutOptions {
+  description: string;
+  currency: string;
+  /** The gateway's public key id. */
+  key: string;
+  /** The order amount as the gateway counts it, passed on unchanged from the created order. */
+  amount: number;
+  order_id: string;
+  prefill: { email?: string; contact: string; name: string };
+  theme: { color: string };
+}
+
+/** What a completed payment hands back; the app uses only `razorpay_payment_id`. */
+export interface CheckoutResult {
+  razorpay_payment_id: string;
+  razorpay_order_id?: string;
+  razorpay_signature?: string;
+}
+
+/** Why a checkout did not take a payment (refused, failed or cancelled). */
+export interface CheckoutError {
+  code: number | string;
+  description: string;
+}
+
+export type CheckoutOutcome = { ok: true; result: CheckoutResult } | { ok: false; error: CheckoutError };
+
+export interface Checkout {
+  /**
+   * Shows the checkout for one order. Throws at once when the checkout cannot be
+   * shown; otherwise `complete` is called exactly once, later, with the outcome.
+   */
+  open(options: CheckoutOptions, complete: (outcome: CheckoutOutcome) => void): void;
 }

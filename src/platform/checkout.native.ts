@@ -1,0 +1,66 @@
+/**
+ * Android: the gateway's standard checkout (react-native-razorpay).
+ *
+ * The SDK is loaded on first use rather than at start-up: a build without its
+ * native module then fails one payment with a clear error instead of failing
+ * the whole app at load.
+ */
+import { NativeModules, TurboModuleRegistry } from 'react-native';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+
+type RazorpayModule = {
+  open(
+    options: CheckoutOptions,
+    onSuccess: (data: CheckoutResult) => void,
+    onError: (data: unknown) => void,
+  ): Promise<unknown>;
+};
+
+function nativeModulePresent(): boolean {
+  return TurboModuleRegistry.get('RNRazorpayCheckout') != null || NativeModules.RNRazorpayCheckout != null;
+}
+
+function loadRazorpay(): RazorpayModule {
+  if (!nativeModulePresent()) throw new Error('The payment checkout is not available in this build of the app.');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-razorpay') as { default: RazorpayModule }).default;
+}
+
+/** The SDK's error record, with its two shown fields always present. */
+export function toCheckoutError(data: unknown): CheckoutError {
+  const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const code = typeof record.code === 'number' || typeof record.code === 'string' ? record.code : 'UNKNOWN';
+  const description =
+    typeof record.description === 'string' && record.description !== ''
+      ? record.description
+      : data instanceof Error
+        ? data.message
+        : 'The payment did not complete.';
+  return { code, description };
+}
+
+export const checkout: Checkout = {
+  open(options, complete) {
+    const razorpay = loadRazorpay();
+    let done = false;
+    const finish = (outcome: CheckoutOutcome) => {
+      // The SDK's events are app-wide; a stray second event must not finish a payment twice.
+      if (done) return;
+      done = true;
+      complete(outcome);
+    };
+    razorpay
+      .open(
+        options,
+        (result) => finish({ ok: true, result }),
+        (error) => finish({ ok: false, error: toCheckoutError(error) }),
+      )
+      // With both callbacks given, the SDK's promise only ever rejects when the native call itself threw.
+      .catch((error: unknown) => finish({ ok: false, error: toCheckoutError(error) }));
+  },
+};
+
+/** The SDK draws its own screen; nothing to mount. */
+export function CheckoutHost(): null {
+  return null;
+}

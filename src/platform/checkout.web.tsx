@@ -1,0 +1,260 @@
+/**
+ * Browser: the gateway's SDK has no web side, so the app shows its own checkout
+ * sheet. It takes the payment through the local member service's test checkout,
+ * so a payment made here is a real captured test payment of the order, with the
+ * id and signature the service checks when the payment is recorded. Nothing here
+ * decides on its own that a payment succeeded.
+ *
+ * `checkout.open` queues the order and `CheckoutHost`, mounted by App above the
+ * screens, shows it until the member pays or cancels.
+ */
+import axios, { isAxiosError } from 'axios';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { config } from '../config';
+import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../session/protocol';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+
+interface OpenCheckout {
+  id: number;
+  options: CheckoutOptions;
+  complete: (outcome: CheckoutOutcome) => void;
+}
+
+let current: OpenCheckout | null = null;
+let nextId = 1;
+let hostCount = 0;
+const listeners = new Set<() => void>();
+
+function setCurrent(next: OpenCheckout | null): void {
+  current = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getCurrent = () => current;
+
+const gateway = axios.create({ baseURL: config.memberServiceUrl, timeout: 20000 });
+
+function isCheckoutError(value: unknown): value is CheckoutError {
+  if (value === null || typeof value !== 'object') return false;
+  const record = value as Record<string, unknown>;
+  return (typeof record.code === 'string' || typeof record.code === 'number') && typeof record.description === 'string';
+}
+
+function isCheckoutResult(value: unknown): value is CheckoutResult {
+  return value !== null && typeof value === 'object' && typeof (value as Record<string, unknown>).razorpay_payment_id === 'string';
+}
+
+/** The gateway's refusal as it answered it, or a record saying why there was no usable answer. */
+function errorFrom(error: unknown, fallbackCode: string): CheckoutError {
+  if (isAxiosError(error)) {
+    const data: unknown = error.response?.data;
+    if (isCheckoutError(data)) return { code: data.code, description: data.description };
+    if (error.response) return { code: fallbackCode, description: `The payment service answered with status ${error.response.status}.` };
+    return { code: 'NETWORK_ERROR', description: 'The payment service could not be reached.' };
+  }
+  return { code: fallbackCode, description: error instanceof Error ? error.message : 'The payment did not complete.' };
+}
+
+async function pay(orderId: string): Promise<CheckoutOutcome> {
+  try {
+    const body: CheckoutPayRequest = { orderId };
+    const response = await gateway.post<unknown>(devPaths.testCheckoutPay, body);
+    if (isCheckoutResult(response.data)) return { ok: true, result: response.data };
+    return { ok: false, error: { code: 'BAD_RESPONSE', description: 'The payment service gave no payment id.' } };
+  } catch (error) {
+    return { ok: false, error: errorFrom(error, 'PAYMENT_FAILED') };
+  }
+}
+
+async function cancel(orderId: string): Promise<CheckoutError> {
+  try {
+    const body: CheckoutFailRequest = { orderId, reason: 'cancel' };
+    const response = await gateway.post<unknown>(devPaths.testCheckoutFail, body);
+    if (isCheckoutError(response.data)) return { code: response.data.code, description: response.data.description };
+  } catch (error) {
+    const refused = errorFrom(error, 'PAYMENT_CANCELLED');
+    if (refused.code !== 'NETWORK_ERROR') return refused;
+  }
+  // The member cancelled whatever the service said; the payment is not taken either way.
+  return { code: 'PAYMENT_CANCELLED', description: 'Payment cancelled by user' };
+}
+
+export const checkout: Checkout = {
+  open(options, complete) {
+    if (hostCount === 0) throw new Error('The payment checkout is not available on this page.');
+    if (current) throw new Error('Another payment is already open.');
+    let done = false;
+    setCurrent({
+      id: nextId++,
+      options,
+      complete: (outcome) => {
+        if (done) return;
+        done = true;
+        complete(outcome);
+      },
+    });
+  },
+};
+
+/** The order on the sheet, if any (for tests). */
+export function openCheckout(): CheckoutOptions | null {
+  return current?.options ?? null;
+}
+
+function rupees(amount: number): string {
+  return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
+}
+
+export function CheckoutHost(): React.JSX.Element | null {
+  const sheet = useSyncExternalStore(subscribe, getCurrent, getCurrent);
+  const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
+  const payButton = useRef<View>(null);
+
+  useEffect(() => {
+    hostCount += 1;
+    return () => {
+      hostCount -= 1;
+    };
+  }, []);
+
+  const finish = async (action: 'pay' | 'cancel') => {
+    if (!sheet || working) return;
+    setWorking(action);
+    const outcome: CheckoutOutcome =
+      action === 'pay' ? await pay(sheet.options.order_id) : { ok: false, error: await cancel(sheet.options.order_id) };
+    setWorking(null);
+    if (current?.id === sheet.id) setCurrent(null);
+    sheet.complete(outcome);
+  };
+
+  useEffect(() => {
+    if (!sheet) return undefined;
+    (payButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    if (typeof document === 'undefined') return undefined;
+    // Like the gateway's own sheet, Escape leaves it as a cancellation.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        void finish('cancel');
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  });
+
+  if (!sheet) return null;
+  const { options } = sheet;
+  const colour = options.theme.color;
+  const busy = working !== null;
+
+  return (
+    <View style={styles.overlay}>
+      <View style={styles.backdrop} />
+      <View role="dialog" aria-modal aria-label="Checkout" accessibilityLabel="Checkout" style={styles.sheet}>
+        <View style={[styles.header, { backgroundColor: colour }]}>
+          <Text role="heading" style={styles.brand}>
+            Durvelle Club
+          </Text>
+          <Text style={styles.description}>{options.description}</Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.amount} accessibilityLabel={`Amount ${rupees(options.amount)} ${options.currency}`}>
+            {rupees(options.amount)} {options.currency}
+          </Text>
+          <Detail label="Name" value={options.prefill.name} />
+          <Detail label="Email" value={options.prefill.email} />
+          <Detail label="Contact" value={options.prefill.contact} />
+          <Detail label="Order" value={options.order_id} />
+          <Text style={styles.note}>Test mode: no real money is taken.</Text>
+          {busy ? <ActivityIndicator color={colour} style={styles.spinner} accessibilityLabel="Processing payment" /> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => void finish('cancel')}
+              style={[styles.button, styles.cancelButton, busy && styles.disabled]}
+            >
+              <Text style={[styles.buttonText, { color: colour }]}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              ref={payButton}
+              accessibilityRole="button"
+              accessibilityLabel="Pay"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => void finish('pay')}
+              style={[styles.button, { backgroundColor: colour, borderColor: colour }, busy && styles.disabled]}
+            >
+              <Text style={[styles.buttonText, styles.payText]}>Pay</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Detail({ label, value }: { label: string; value?: string }): React.JSX.Element {
+  return (
+    <View style={styles.detail}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value ? value : '—'}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 1100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  sheet: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  header: { paddingHorizontal: 20, paddingVertical: 16 },
+  brand: { color: '#fff', fontSize: 18, fontWeight: '700' },
+  description: { color: '#fff', fontSize: 14, marginTop: 4 },
+  body: { padding: 20 },
+  amount: { fontSize: 26, fontWeight: '700', color: '#111', marginBottom: 12 },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  detailLabel: { color: '#666', fontSize: 14 },
+  detailValue: { color: '#222', fontSize: 14, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
+  note: { color: '#888', fontSize: 12, marginTop: 12 },
+  spinner: { marginTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: {
+    minWidth: 96,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    marginLeft: 10,
+    alignItems: 'center',
+    borderWidth: 1,
+  },
+  cancelButton: { backgroundColor: '#fff', borderColor: '#c5cbd6' },
+  disabled: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+  payText: { color: '#fff' },
+});
