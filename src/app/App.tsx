@@ -8,6 +8,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '../platform/alert';
+import { CheckoutHost } from '../platform/checkout';
 import { network } from '../platform/network';
 import { splash } from '../platform/splash';
 import { system } from '../platform/system';
@@ -92,6 +93,7 @@ export default function App(): React.JSX.Element {
             )}
           </View>
           <AlertHost />
+          <CheckoutHost />
           <ToastHost />
         </AuthProvider>
       </SafeAreaProvider>
