@@ -1,0 +1,156 @@
+import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { TokenService } from './auth';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db';
+import { installErrorHandling } from './errors';
+import { AttemptLimiter } from './limiter';
+import { Mailer } from './mailer';
+import { PushHub } from './push';
+import { ReportSink } from './reports';
+import { registerDevRoutes } from './routes/dev';
+import { registerMemberRoutes } from './routes/member';
+import { registerPaymentRoutes } from './routes/payment';
+import { registerRecoveryRoutes } from './routes/recovery';
+import { registerStaticRoutes } from './routes/static';
+import { DEFAULT_SCRYPT_COST, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
+import { hasData, seedDemoData } from './seed';
+import { defaultSettings, type ServiceSettings } from './settings';
+import { Store } from './store';
+
+export const BODY_LIMIT = 64 * 1024;
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export interface BuildOptions extends Partial<ServiceSettings> {
+  dataDir: string;
+  /** The clock, milliseconds since the epoch; tests move it. */
+  now?: () => number;
+  /** Restore the demo data before serving. */
+  reset?: boolean;
+  /** scrypt cost of new password hashes; tests lower it to run fast. */
+  passwordCost?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext;
+  }
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServiceSettings = { ...defaultSettings(), ...stripUndefined(options) };
+  const now = options.now ?? Date.now;
+  const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
+
+  const db = openDatabase(settings.dataDir);
+  const jwtSecret = loadSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret, 'MEMBER_SERVICE_JWT_SECRET');
+  const gatewaySecret = loadSecret(settings.dataDir, 'gateway-secret', settings.gatewaySecret, 'MEMBER_SERVICE_GATEWAY_SECRET');
+
+  const app = Fastify({
+    logger: settings.log,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  });
+
+  let dummy: Promise<string> | null = null;
+  const tokens = new TokenService(db, jwtSecret, settings.tokenTtlSeconds, settings.refreshTtlSeconds, now);
+  const ctx: ServiceContext = {
+    settings,
+    db,
+    store: new Store(db, now),
+    tokens,
+    mailer: new Mailer(settings.smtpUrl, settings.mailFrom, now),
+    push: new PushHub(),
+    reports: new ReportSink(now),
+    now,
+    loginLimiter: new AttemptLimiter(5, FIFTEEN_MINUTES, now),
+    passwordLimiter: new AttemptLimiter(5, FIFTEEN_MINUTES, now),
+    otpRequestLimiter: new AttemptLimiter(5, 60 * 60 * 1000, now),
+    gatewaySecret,
+    otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
+    passwordCost,
+    publicBase: () => publicBase(app, settings),
+    resetDemoData: async () => {
+      await seedDemoData(db, { now: now(), passwordCost });
+      ctx.loginLimiter.clear();
+      ctx.passwordLimiter.clear();
+      ctx.otpRequestLimiter.clear();
+      tokens.clearCache();
+    },
+    dummyHash: () => (dummy ??= hashPassword(randomToken(), passwordCost)),
+  };
+  app.decorate('service', ctx);
+  app.decorateRequest('auth', null);
+
+  if (options.reset || !hasData(db)) await ctx.resetDemoData();
+
+  // An empty body counts as no body, so a PUT sent without one passes even with a JSON content type.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    jsonParser(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'sentry-trace', 'baggage'],
+    maxAge: 600,
+  });
+  installErrorHandling(app);
+
+  registerMemberRoutes(app, ctx);
+  registerRecoveryRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
+  registerStaticRoutes(app);
+  if (settings.dev) registerDevRoutes(app, ctx);
+
+  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('onClose', async () => {
+    ctx.mailer.close();
+    db.close();
+  });
+  return app;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function publicBase(app: FastifyInstance, settings: ServiceSettings): string {
+  if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '');
+  const address = app.server.listening ? (app.server.address() as AddressInfo | null) : null;
+  const port = address?.port ?? settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+export interface StartOptions extends Partial<Omit<BuildOptions, 'dataDir'>> {
+  dataDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/** Builds the service and listens; for `npm run server`, the app's start script and the browser tests. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const defaults = defaultSettings();
+  const app = await buildServer({ ...options, dataDir: options.dataDir ?? defaults.dataDir });
+  const host = options.host ?? defaults.host;
+  await app.listen({ port: options.port ?? defaults.port, host });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    app,
+    close: () => app.close(),
+  };
+}

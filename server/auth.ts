@@ -1,0 +1,178 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { MemberIdClaim } from '../src/session/protocol';
+import { memberIdAsIs } from '../src/session/protocol';
+import type { Db } from './db';
+import { HttpError } from './errors';
+import { randomToken, recordId, sha256 } from './security';
+
+export interface AuthContext {
+  /** The member's id, an integer. */
+  memberId: number;
+  /** The `memberId` claim exactly as the token carries it. */
+  claim: MemberIdClaim;
+  /** The session (refresh token) the access token was issued for. */
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+/** The member a claim names: a whole number, or a text of decimal digits. */
+export function memberIdFromClaim(claim: unknown): number | null {
+  if (typeof claim === 'number') return Number.isSafeInteger(claim) && claim > 0 ? claim : null;
+  if (typeof claim === 'string' && /^\d{1,15}$/.test(claim)) {
+    const n = parseInt(claim, 10);
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** A path id "as its integer value" matches when it is the member's number, whatever its zeros or sign. */
+export function integerIdMatches(pathId: string, memberId: number): boolean {
+  return /^[+]?\d{1,15}$/.test(pathId) && parseInt(pathId, 10) === memberId;
+}
+
+export function asIsIdMatches(pathId: string, claim: MemberIdClaim): boolean {
+  return pathId === memberIdAsIs(claim);
+}
+
+interface CachedToken {
+  claim: MemberIdClaim;
+  memberId: number;
+  sessionId: string;
+  exp: number;
+}
+
+const CACHE_LIMIT = 10_000;
+
+export class TokenService {
+  private readonly key: Uint8Array;
+  /** Verified tokens, so a busy member's every request does not pay for a signature check. */
+  private readonly verified = new Map<string, CachedToken>();
+  private readonly q;
+
+  constructor(
+    private readonly db: Db,
+    secret: string,
+    private readonly accessTtlSeconds: number,
+    private readonly refreshTtlSeconds: number,
+    private readonly now: () => number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+    this.q = {
+      insert: db.prepare('INSERT INTO sessions (id, member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+      byHash: db.prepare<[string], { id: string; member_id: number; expires_at: number; revoked_at: number | null }>(
+        'SELECT id, member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
+      ),
+      byId: db.prepare<[string], { member_id: number; revoked_at: number | null }>(
+        'SELECT member_id, revoked_at FROM sessions WHERE id = ?',
+      ),
+      extend: db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?'),
+      revokeOthers: db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL'),
+      revokeAll: db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL'),
+    };
+  }
+
+  private async sign(memberId: number, sessionId: string): Promise<string> {
+    const nowSec = Math.floor(this.now() / 1000);
+    return new SignJWT({ memberId, sid: sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(nowSec)
+      .setExpirationTime(nowSec + this.accessTtlSeconds)
+      .sign(this.key);
+  }
+
+  /** Signs any claims with the service key; for tests that need tokens the login would never issue. */
+  async signRaw(claims: Record<string, unknown>): Promise<string> {
+    return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
+  }
+
+  async startSession(memberId: number): Promise<{ token: string; refreshToken: string }> {
+    const sessionId = recordId();
+    const refreshToken = randomToken(32);
+    const now = this.now();
+    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, now + this.refreshTtlSeconds * 1000);
+    return { token: await this.sign(memberId, sessionId), refreshToken };
+  }
+
+  /** A new access token for a live refresh token, or null. Each use keeps the session alive longer. */
+  async renew(refreshToken: string): Promise<string | null> {
+    const row = this.q.byHash.get(sha256(refreshToken));
+    const now = this.now();
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    this.q.extend.run(now + this.refreshTtlSeconds * 1000, row.id);
+    return this.sign(row.member_id, row.id);
+  }
+
+  revokeOtherSessions(memberId: number, keepSessionId: string): void {
+    this.q.revokeOthers.run(this.now(), memberId, keepSessionId);
+  }
+
+  revokeAllSessions(memberId: number): void {
+    this.q.revokeAll.run(this.now(), memberId);
+  }
+
+  clearCache(): void {
+    this.verified.clear();
+  }
+
+  async verify(token: string): Promise<AuthContext | null> {
+    const nowSec = this.now() / 1000;
+    let entry = this.verified.get(token);
+    if (!entry) {
+      try {
+        const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
+        const memberId = memberIdFromClaim(payload.memberId);
+        if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+        entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp };
+      } catch {
+        return null;
+      }
+      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+      this.verified.set(token, entry);
+    }
+    if (entry.exp <= nowSec) {
+      this.verified.delete(token);
+      return null;
+    }
+    // A revoked session ends its access tokens at once, not only at their expiry.
+    const session = this.q.byId.get(entry.sessionId);
+    if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
+    return { claim: entry.claim, memberId: entry.memberId, sessionId: entry.sessionId };
+  }
+
+  async authenticate(request: FastifyRequest): Promise<AuthContext> {
+    const header = request.headers.authorization;
+    if (!header) throw new HttpError(401, 'Authentication required');
+    const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
+    const auth = match ? await this.verify(match[1]) : null;
+    if (!auth) throw new HttpError(401, 'Invalid or expired token');
+    return auth;
+  }
+}
+
+export type MemberIdForm = 'asIs' | 'integer' | 'none';
+
+/**
+ * The access check of a route: a valid bearer token, and, where the path names a
+ * member, that member must be the token's own. Runs before the body is read.
+ */
+export function requireMember(tokens: TokenService, form: MemberIdForm) {
+  return async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const auth = await tokens.authenticate(request);
+    request.auth = auth;
+    if (form === 'none') return;
+    const pathId = (request.params as { memberId?: string }).memberId ?? '';
+    const ok = form === 'asIs' ? asIsIdMatches(pathId, auth.claim) : integerIdMatches(pathId, auth.memberId);
+    if (!ok) throw new HttpError(403, 'You can only access your own member account');
+  };
+}
+
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpError(401, 'Authentication required');
+  return request.auth;
+}

@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Each entry moves the schema one version on; never edit a released entry, add one. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    email_norm TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    gender TEXT NOT NULL DEFAULT '',
+    member_type TEXT NOT NULL,
+    membership_number TEXT NOT NULL,
+    status TEXT NOT NULL,
+    balance_paise INTEGER NOT NULL DEFAULT 0 CHECK (balance_paise >= 0),
+    password_hash TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE push_devices (
+    token TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    last_login_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_member ON push_devices(member_id);
+  CREATE TABLE bills (
+    id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    due_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    payment_method TEXT
+  );
+  CREATE INDEX bills_member_due ON bills(member_id, due_at);
+  CREATE TABLE announcements (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    event_at INTEGER,
+    location TEXT
+  );
+  CREATE TABLE milestones (
+    id INTEGER PRIMARY KEY,
+    message TEXT NOT NULL
+  );
+  CREATE TABLE promo_images (
+    id TEXT PRIMARY KEY,
+    file TEXT NOT NULL,
+    title TEXT NOT NULL,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE TABLE transactions (
+    id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    reference TEXT
+  );
+  CREATE INDEX transactions_member ON transactions(member_id, created_at);
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL CHECK (status IN ('created', 'attempted', 'paid')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    settled_at INTEGER,
+    settled_as TEXT,
+    settled_ref TEXT
+  );
+  CREATE INDEX orders_member ON orders(member_id, status);
+  CREATE TABLE payments (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('captured', 'failed')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE otp_codes (
+    email_norm TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER
+  );
+  `,
+];
+
+/** Tables in the order in which they can be emptied without breaking a reference. */
+export const ALL_TABLES = [
+  'otp_codes',
+  'payments',
+  'orders',
+  'transactions',
+  'push_devices',
+  'sessions',
+  'bills',
+  'promo_images',
+  'milestones',
+  'announcements',
+  'members',
+] as const;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(path.join(dataDir, 'members.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(`The database in this data folder is newer (version ${current}) than this service (version ${MIGRATIONS.length})`);
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

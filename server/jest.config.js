@@ -1,0 +1,21 @@
+/** The member service's tests: plain Node, no React Native preset. */
+module.exports = {
+  displayName: 'server',
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/__tests__/**/*.test.ts'],
+  moduleFileExtensions: ['ts', 'js', 'json'],
+  transform: {
+    '^.+\\.[cm]?[jt]s$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+  // jose and cookie ship only ES modules; Jest's module system needs them in CommonJS form.
+  transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
+};

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  devPaths,
+  type CheckoutFailRequest,
+  type CheckoutFailure,
+  type CheckoutPayRequest,
+  type CheckoutSuccess,
+  type PushMessage,
+} from '../../src/session/protocol';
+import { memberIdFromClaim } from '../auth';
+import type { ServiceContext } from '../context';
+import { HttpError } from '../errors';
+import { PROMO_DESIGNS } from '../png';
+import { gatewayId, hmacSha256Hex, recordId } from '../security';
+import { iso, type OrderRow } from '../store';
+
+const orderBody = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: 'string', maxLength: 64 }, reason: { type: 'string', maxLength: 64 } },
+} as const;
+
+const pushMessage = {
+  type: 'object',
+  properties: {
+    messageId: { type: 'string', maxLength: 200 },
+    notification: {
+      type: 'object',
+      properties: { title: { type: 'string', maxLength: 1000 }, body: { type: 'string', maxLength: 4000 } },
+    },
+    data: { type: 'object', additionalProperties: { type: 'string', maxLength: 4000 } },
+  },
+} as const;
+const pushSendBody = {
+  type: 'object',
+  required: ['to', 'message'],
+  properties: {
+    to: {
+      type: 'object',
+      properties: { memberId: { type: ['number', 'string'], maxLength: 32 }, token: { type: 'string', minLength: 1, maxLength: 4096 } },
+    },
+    message: pushMessage,
+  },
+} as const;
+const promoBody = {
+  type: 'object',
+  properties: { file: { type: 'string', enum: Object.keys(PROMO_DESIGNS) }, title: { type: 'string', maxLength: 200 } },
+} as const;
+
+interface PushSendBody {
+  to: { memberId?: number | string; token?: string };
+  message: PushMessage;
+}
+
+/** The gateway's refusal when the order cannot be paid at all. */
+function gatewayRefusal(status: number, description: string): HttpError {
+  return new HttpError(status, description, { code: 'BAD_REQUEST_ERROR', description });
+}
+
+/** Development surface: test gateway, push stand-in, mail and crash-report sinks, reset. Only mounted in dev mode. */
+export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, store } = ctx;
+  const q = {
+    order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    insertPayment: db.prepare('INSERT INTO payments (id, order_id, status, created_at) VALUES (?, ?, ?, ?)'),
+    capture: db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status <> 'paid'"),
+    attempted: db.prepare("UPDATE orders SET status = 'attempted' WHERE id = ? AND status = 'created'"),
+    insertPromo: db.prepare('INSERT INTO promo_images (id, file, title, uploaded_at) VALUES (?, ?, ?, ?)'),
+  };
+
+  function payableOrder(orderId: string): OrderRow {
+    const order = q.order.get(orderId);
+    if (!order) throw gatewayRefusal(404, 'Order not found');
+    if (order.status === 'paid') throw gatewayRefusal(409, 'Order already paid');
+    return order;
+  }
+
+  app.post<{ Body: CheckoutPayRequest }>(devPaths.testCheckoutPay, { schema: { body: orderBody } }, async (request) => {
+    const paymentId = gatewayId('pay');
+    const now = ctx.now();
+    db.transaction(() => {
+      const order = payableOrder(request.body.orderId);
+      if (q.capture.run(now, order.id).changes !== 1) throw gatewayRefusal(409, 'Order already paid');
+      q.insertPayment.run(paymentId, order.id, 'captured', now);
+    })();
+    const result: CheckoutSuccess = {
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: request.body.orderId,
+      razorpay_signature: hmacSha256Hex(ctx.gatewaySecret, `${request.body.orderId}|${paymentId}`),
+    };
+    return result;
+  });
+
+  app.post<{ Body: CheckoutFailRequest }>(devPaths.testCheckoutFail, { schema: { body: orderBody } }, async (request) => {
+    const order = payableOrder(request.body.orderId);
+    const reason = request.body.reason ?? 'failed';
+    if (reason === 'cancel') return { code: 0, description: 'Payment cancelled by user' } satisfies CheckoutFailure;
+    if (reason === 'network') return { code: 2, description: 'Network error' } satisfies CheckoutFailure;
+    // A declined payment exists at the gateway, not captured; the order may still be paid later.
+    const paymentId = gatewayId('pay');
+    db.transaction(() => {
+      q.insertPayment.run(paymentId, order.id, 'failed', ctx.now());
+      q.attempted.run(order.id);
+    })();
+    return {
+      code: 'BAD_REQUEST_ERROR',
+      description: 'Payment failed',
+      metadata: { order_id: order.id, payment_id: paymentId },
+    } satisfies CheckoutFailure & { metadata: unknown };
+  });
+
+  app.post(devPaths.pushRegister, async () => ({ token: ctx.push.newDeviceToken() }));
+
+  app.get<{ Querystring: { token?: string } }>(devPaths.pushStream, async (request, reply) => {
+    const token = request.query.token;
+    if (typeof token !== 'string' || token === '' || token.length > 4096) throw new HttpError(400, 'A device token is required');
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    reply.raw.write('retry: 2000\n: connected\n\n');
+    ctx.push.attach(token, reply.raw);
+  });
+
+  app.post<{ Body: PushSendBody }>(devPaths.pushSend, { schema: { body: pushSendBody } }, async (request) => {
+    const { to, message } = request.body;
+    let tokens: string[];
+    if (typeof to.token === 'string') tokens = [to.token];
+    else if (to.memberId !== undefined) {
+      const memberId = memberIdFromClaim(to.memberId);
+      tokens = memberId === null ? [] : store.pushDevices(memberId).map((d) => d.token);
+    } else throw new HttpError(400, 'Invalid request: to needs memberId or token');
+    const { delivered, message: sent } = ctx.push.send(tokens, message);
+    return { delivered, tokens, messageId: sent.messageId };
+  });
+
+  app.get<{ Querystring: { memberId?: string } }>('/dev/push/devices', async (request) => {
+    const memberId = memberIdFromClaim(request.query.memberId ?? '');
+    if (memberId === null) throw new HttpError(400, 'Invalid request: memberId is required');
+    return { devices: store.pushDevices(memberId).map((d) => ({ token: d.token, lastLoginAt: iso(d.last_login_at) })) };
+  });
+
+  app.get<{ Querystring: { to?: string } }>(devPaths.outbox, async (request) => {
+    const to = request.query.to?.trim().toLowerCase();
+    return { mails: to ? ctx.mailer.outbox.filter((m) => m.to.toLowerCase() === to) : ctx.mailer.outbox };
+  });
+  app.delete(devPaths.outbox, async () => {
+    ctx.mailer.outbox.length = 0;
+    return { message: 'Outbox cleared' };
+  });
+
+  app.get<{ Querystring: { type?: string } }>(devPaths.reports, async (request) => {
+    const type = request.query.type;
+    return { reports: type ? ctx.reports.reports.filter((r) => r.type === type) : ctx.reports.reports };
+  });
+  app.delete(devPaths.reports, async () => {
+    ctx.reports.clear();
+    return { message: 'Reports cleared' };
+  });
+
+  app.post(devPaths.reset, async () => {
+    await ctx.resetDemoData();
+    return { message: 'Demo data restored' };
+  });
+
+  app.post<{ Body: { file?: string; title?: string } | undefined }>('/dev/promos', { schema: { body: promoBody } }, async (request) => {
+    const file = request.body?.file ?? Object.keys(PROMO_DESIGNS)[0];
+    const uploadedAt = ctx.now();
+    q.insertPromo.run(recordId(), file, request.body?.title ?? 'New promotion', uploadedAt);
+    return { url: `${ctx.publicBase()}/static/promo/${encodeURIComponent(file)}`, uploadedAt: iso(uploadedAt) };
+  });
+
+  // The crash reporter's envelopes, whatever content type the SDK labels them with.
+  app.register(async (sink) => {
+    sink.removeAllContentTypeParsers();
+    sink.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    const receive = async (request: { params: { projectId: string }; body: unknown }) => {
+      const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      try {
+        return ctx.reports.receive(request.params.projectId, raw);
+      } catch (err) {
+        throw new HttpError(400, `Invalid envelope: ${(err as Error).message}`);
+      }
+    };
+    const options = { bodyLimit: 1024 * 1024 };
+    sink.post<{ Params: { projectId: string } }>('/api/:projectId/envelope/', options, receive);
+    sink.post<{ Params: { projectId: string } }>('/api/:projectId/envelope', options, receive);
+  });
+}

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const SCRYPT_KEYLEN = 32;
+/** scrypt cost of new hashes; stored with each hash so it can change later. */
+export const DEFAULT_SCRYPT_COST = 16384;
+
+function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, SCRYPT_KEYLEN, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, cost);
+  return `scrypt$${cost}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const cost = Number(parts[1]);
+  if (!Number.isInteger(cost) || cost < 2) return false;
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scrypt(password, salt, cost);
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Equal-length comparison that takes the same time whatever the texts hold. */
+export function safeEqualText(a: string, b: string): boolean {
+  const ha = crypto.createHash('sha256').update(a, 'utf8').digest();
+  const hb = crypto.createHash('sha256').update(b, 'utf8').digest();
+  return crypto.timingSafeEqual(ha, hb);
+}
+
+/** 24 hex digits, the shape of the ids the app lists by. */
+export function recordId(): string {
+  return crypto.randomBytes(12).toString('hex');
+}
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Gateway-style id: a prefix and 14 letters or digits ("order_…", "pay_…"). */
+export function gatewayId(prefix: string): string {
+  const bytes = crypto.randomBytes(14);
+  let out = '';
+  for (const b of bytes) out += ALNUM[b % ALNUM.length];
+  return `${prefix}_${out}`;
+}
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+/** A code of `digits` decimal digits, uniformly drawn. */
+export function numericCode(digits: number): string {
+  return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
+
+export function hmacSha256Hex(secret: string, text: string): string {
+  return crypto.createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+}
+
+/**
+ * A secret from a setting, or else the one kept in the data folder, generated on
+ * first use and readable by the owner only.
+ */
+export function loadSecret(dataDir: string, fileName: string, fromSetting: string | undefined, settingName: string): string {
+  if (fromSetting !== undefined) {
+    if (fromSetting.length < 32) throw new Error(`${settingName} must be at least 32 characters long`);
+    return fromSetting;
+  }
+  const file = path.join(dataDir, fileName);
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) {
+      if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+      return existing;
+    }
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const secret = randomToken(48);
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return secret;
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+
+/** Everything the member service can be told at start. */
+export interface ServiceSettings {
+  /** Folder of the database file and of the generated secrets. */
+  dataDir: string;
+  host: string;
+  port: number;
+  /** Base address that absolute links (promotional images) are built on. Defaults to http://127.0.0.1:PORT. */
+  publicUrl?: string;
+  /** Development surface: /dev/..., the crash-report sink, the test gateway. */
+  dev: boolean;
+  /** Browser origins allowed to call the service. */
+  corsOrigins: string[];
+  /** Lifetime of an access token, seconds. */
+  tokenTtlSeconds: number;
+  /** Lifetime of a refresh token after its last use, seconds. */
+  refreshTtlSeconds: number;
+  /** HS256 signing secret; generated once per data folder when absent. */
+  jwtSecret?: string;
+  /** Secret of the test gateway's payment signatures; generated once per data folder when absent. */
+  gatewaySecret?: string;
+  /** SMTP server for recovery mails; without one they go to the development outbox. */
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Fastify's request log. */
+  log: boolean;
+}
+
+export const DEFAULT_PORT = 4000;
+export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+export function defaultDataDir(): string {
+  return path.join(__dirname, 'data');
+}
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    dataDir: defaultDataDir(),
+    host: '127.0.0.1',
+    port: DEFAULT_PORT,
+    dev: false,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    tokenTtlSeconds: 15 * 60,
+    refreshTtlSeconds: 30 * 24 * 60 * 60,
+    mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
+    log: false,
+  };
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function positiveInt(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${value}"`);
+  return n;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+/** Reads the settings from the environment; anything not set keeps its default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const s = defaultSettings();
+  const port = env.MEMBER_SERVICE_PORT;
+  if (port !== undefined && port.trim() !== '') {
+    const n = Number(port);
+    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`MEMBER_SERVICE_PORT must be a port number, got "${port}"`);
+    s.port = n;
+  }
+  s.host = nonEmpty(env.MEMBER_SERVICE_HOST) ?? s.host;
+  s.dataDir = nonEmpty(env.MEMBER_SERVICE_DATA) ? path.resolve(env.MEMBER_SERVICE_DATA as string) : s.dataDir;
+  s.publicUrl = nonEmpty(env.MEMBER_SERVICE_PUBLIC_URL);
+  s.dev = flag(env.MEMBER_SERVICE_DEV) ?? s.dev;
+  s.log = flag(env.MEMBER_SERVICE_LOG) ?? s.log;
+  const origins = nonEmpty(env.MEMBER_SERVICE_CORS_ORIGINS);
+  if (origins) s.corsOrigins = origins.split(',').map((o) => o.trim()).filter(Boolean);
+  s.tokenTtlSeconds = positiveInt('MEMBER_SERVICE_TOKEN_TTL', env.MEMBER_SERVICE_TOKEN_TTL) ?? s.tokenTtlSeconds;
+  s.refreshTtlSeconds = positiveInt('MEMBER_SERVICE_REFRESH_TTL', env.MEMBER_SERVICE_REFRESH_TTL) ?? s.refreshTtlSeconds;
+  s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
+  s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
+  s.smtpUrl = nonEmpty(env.SMTP_URL);
+  s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
+  return s;
+}
