@@ -2,7 +2,9 @@
 // tests). Started as a child process with `node --import tsx`, it prints one
 // line "member-service ready <url>" once it listens, which the parent waits for,
 // and closes cleanly on SIGINT/SIGTERM so the data directory is left consistent.
+// Always in development mode: the demo data, the /dev surface and the report sink.
 import { startServer } from '../server/app';
+import { settingsFromEnv } from '../server/settings';
 
 interface Options {
   port: number;
@@ -33,7 +35,10 @@ function parseArgs(argv: string[]): Options {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const publicUrl = options.publicUrl ?? `http://127.0.0.1:${options.port}`;
+  // The service's own settings (CORS origins, token lifetimes, SMTP, ...) still
+  // come from its MEMBER_SERVICE_* environment; only where it runs is fixed here.
   const server = await startServer({
+    ...settingsFromEnv(),
     port: options.port,
     dataDir: options.dataDir,
     dev: true,

@@ -106,7 +106,11 @@ try {
       startMemberService({
         port: servicePort,
         dataDir,
-        reset: reset || !existsSync(dataDir),
+        reset,
+        env: {
+          MEMBER_SERVICE_CORS_ORIGINS:
+            process.env.MEMBER_SERVICE_CORS_ORIGINS || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+        },
         log: (line) => console.log(`[member-service] ${line}`),
       }))
     : (step(`Using the member service at ${serviceUrl} (not local, so none is started)`), Promise.resolve(null));

@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Runs the browser tests: the member service on 4010 (development mode, a fresh
+// data folder) and the web export on 8091, then Playwright against both.
+// Extra arguments go to Playwright (node e2e/run.mjs startup.spec.ts --headed).
+//
+// The export must have been built for these tests (EXPO_PUBLIC_MEMBER_SERVICE_URL
+// = http://127.0.0.1:4010); when dist/ holds another build, it is exported again.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startMemberService } from '../scripts/lib/member-service.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+// Same values as e2e/fixtures.ts and e2e/playwright.config.ts.
+const SERVICE_PORT = 4010;
+const WEB_PORT = 8091;
+const E2E_ENV = {
+  EXPO_PUBLIC_MEMBER_SERVICE_URL: `http://127.0.0.1:${SERVICE_PORT}`,
+  EXPO_PUBLIC_SENTRY_DSN: `http://public@127.0.0.1:${SERVICE_PORT}/1`,
+};
+
+function log(text) {
+  console.log(`e2e: ${text}`);
+}
+
+function builtForTests() {
+  const dir = 'dist/_expo/static/js/web';
+  if (!existsSync('dist/index.html') || !existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(path.join(dir, name), 'utf8').includes(E2E_ENV.EXPO_PUBLIC_SENTRY_DSN));
+}
+
+if (!builtForTests()) {
+  log('dist/ is not a build for the browser tests; exporting it');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...E2E_ENV },
+  });
+  if (result.status !== 0) {
+    console.error('e2e: the web export failed; see above');
+    process.exit(1);
+  }
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-e2e-'));
+let service;
+let web;
+let playwright;
+let finished = false;
+
+async function finish(code) {
+  if (finished) return;
+  finished = true;
+  if (playwright && playwright.exitCode === null) playwright.kill('SIGTERM');
+  await Promise.allSettled([web?.close(), service?.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code);
+}
+process.on('SIGINT', () => void finish(130));
+process.on('SIGTERM', () => void finish(143));
+
+try {
+  const serviceLog = [];
+  [service, web] = await Promise.all([
+    startMemberService({
+      port: SERVICE_PORT,
+      dataDir,
+      reset: true,
+      env: { MEMBER_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT}` },
+      log: (line) => {
+        serviceLog.push(line);
+        if (process.env.E2E_SERVICE_LOG) console.log(`[member-service] ${line}`);
+      },
+    }),
+    serveWeb({ dir: 'dist', port: WEB_PORT }),
+  ]);
+  log(`member service ${service.url}, web app ${web.url}`);
+  service.exited.then((code) => {
+    if (!finished) {
+      console.error(`e2e: the member service stopped during the tests (exit code ${code}):\n${serviceLog.slice(-20).join('\n')}`);
+      void finish(1);
+    }
+  });
+} catch (error) {
+  console.error(`e2e: could not start the test servers: ${error instanceof Error ? error.message : String(error)}`);
+  await finish(1);
+}
+
+playwright = spawn('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: process.env,
+});
+playwright.once('exit', (code, signal) => void finish(code ?? (signal ? 1 : 0)));
