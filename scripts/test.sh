@@ -1,0 +1,68 @@
+#!/usr/bin/env bash
+# `npm test`: every check the project has, cheapest first, stopping at the first
+# failure. Each step prints its own output; a summary with timings closes the run.
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+
+export CI="${CI:-1}"
+export EXPO_OFFLINE=1
+
+# The web build the browser tests run against: the member service of e2e/run.mjs
+# on 4010, whose report sink also receives the crash reports.
+E2E_SERVICE_URL="http://127.0.0.1:4010"
+E2E_SENTRY_DSN="http://public@127.0.0.1:4010/1"
+
+SUMMARY=()
+STARTED_ALL=$SECONDS
+
+summary() {
+  echo
+  echo "──────── test summary ────────"
+  local line
+  for line in "${SUMMARY[@]}"; do echo "  $line"; done
+  echo "  total $((SECONDS - STARTED_ALL)) s"
+}
+
+run_step() {
+  local name="$1"
+  shift
+  echo
+  echo "════════ $name ════════"
+  echo "\$ $*"
+  local start=$SECONDS
+  if "$@"; then
+    SUMMARY+=("$(printf 'ok      %-34s %4d s' "$name" $((SECONDS - start)))")
+  else
+    local code=$?
+    SUMMARY+=("$(printf 'FAILED  %-34s %4d s' "$name" $((SECONDS - start)))")
+    summary
+    echo
+    echo "npm test: \"$name\" failed (exit code $code); later steps did not run." >&2
+    exit 1
+  fi
+}
+
+if [[ ! -d node_modules ]]; then
+  echo "npm test: node_modules is missing; run npm ci first." >&2
+  exit 1
+fi
+
+run_step "types (app, Android side)" npx tsc --noEmit
+run_step "types (app, web side)" npx tsc --noEmit -p tsconfig.web.json
+run_step "types (member service)" npx tsc --noEmit -p server
+run_step "types (browser tests, tools)" npx tsc --noEmit -p e2e
+run_step "unit tests (Jest)" npx jest --ci
+run_step "web export (test settings)" env \
+  EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
+  EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
+  npx expo export --platform web
+run_step "web bundle check" node scripts/bench-bundle.mjs
+run_step "Android JS bundle" npx expo export --platform android --output-dir dist-android
+run_step "Android project generation" bash scripts/check-prebuild.sh
+run_step "browser tests (Playwright)" node e2e/run.mjs
+
+summary
+echo
+echo "npm test: all steps passed."
