@@ -1,4 +1,4 @@
-import type { CaptureHint, CrashReporter, ReportLevel, ReportScope } from '../../src/platform/types';
+import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportEvent, ReportLevel, ReportScope } from '../../src/platform/types';
 
 /** One report as it would leave the phone. */
 export interface CapturedReport {
@@ -9,10 +9,47 @@ export interface CapturedReport {
   extra?: Record<string, unknown>;
   contexts: Record<string, Record<string, unknown> | null>;
   user?: { email?: string } | null;
+  /** The error's text as it would be sent, when a beforeSend was installed. */
+  exceptionValue?: string;
 }
 
 export const capturedReports: CapturedReport[] = [];
-export const reporterInit: { dsn: string; debug: boolean }[] = [];
+export const reporterInit: CrashReporterOptions[] = [];
+
+/**
+ * Like the real SDK, a beforeSend given to init sees each report last and may
+ * trim or drop it; what it returns is what capturedReports records.
+ */
+function send(report: CapturedReport): void {
+  const beforeSend = reporterInit[reporterInit.length - 1]?.beforeSend;
+  if (!beforeSend) {
+    capturedReports.push(report);
+    return;
+  }
+  const error = report.error as { name?: unknown; message?: unknown } | undefined;
+  const event: ReportEvent = {
+    message: report.message,
+    level: report.level,
+    extra: report.extra,
+    contexts: report.contexts,
+    user: report.user ?? undefined,
+    exception:
+      report.kind === 'exception'
+        ? { values: [{ type: String(error?.name ?? 'Error'), value: String(error?.message ?? report.error) }] }
+        : undefined,
+  };
+  const sent = beforeSend(event);
+  if (!sent) return;
+  capturedReports.push({
+    ...report,
+    message: typeof sent.message === 'string' ? sent.message : report.message,
+    level: (sent.level as ReportLevel | undefined) ?? report.level,
+    extra: sent.extra,
+    contexts: (sent.contexts ?? {}) as CapturedReport['contexts'],
+    user: (sent.user as CapturedReport['user']) ?? report.user,
+    exceptionValue: sent.exception?.values?.[0]?.value,
+  });
+}
 
 let currentScope: { contexts: CapturedReport['contexts']; user?: { email?: string } | null; level?: ReportLevel; extra: Record<string, unknown> } | null = null;
 
@@ -21,7 +58,7 @@ export const crashReporter: CrashReporter = {
     reporterInit.push(options);
   },
   captureException(error: unknown, hint?: CaptureHint) {
-    capturedReports.push({
+    send({
       kind: 'exception',
       error,
       level: hint?.level ?? currentScope?.level,
@@ -31,7 +68,7 @@ export const crashReporter: CrashReporter = {
     });
   },
   captureMessage(message: string, level?: ReportLevel) {
-    capturedReports.push({
+    send({
       kind: 'message',
       message,
       level: level ?? currentScope?.level,

@@ -3,10 +3,15 @@
  * the reporter directly, so what leaves the phone is decided here: a scope's
  * context record and user apply only to the report made inside it, and nothing
  * secret (passwords, codes, tokens) is ever put into a report by these helpers.
+ *
+ * Screens are trusted to leave secrets out of their context records; the
+ * `scrubReportEvent` pass below runs on every outgoing report anyway, in case a
+ * record, an error message or an SDK breadcrumb carries one by accident.
  */
+import { isAxiosError } from 'axios';
 import { config } from '../config';
 import { crashReporter } from '../platform/crashReporter';
-import type { ReportLevel } from '../platform/types';
+import type { ReportEvent, ReportLevel } from '../platform/types';
 
 export interface ReportContext {
   /** Fixed label of the context record, e.g. "Login Context". */
@@ -15,9 +20,134 @@ export interface ReportContext {
   fields: Record<string, unknown>;
 }
 
+// ---- Secrets the session layer has seen ------------------------------------
+
+/** Which stored secret a value is; the names are the secure-store keys. */
+export type SecretKind = 'token' | 'refreshToken' | 'fcm_token';
+
+/**
+ * The last few values of each stored secret. Reading the secure store is
+ * asynchronous and the reporter's last look is not, so the session layer tells
+ * this module every token it reads or writes. A few older values are kept
+ * because a report about a request made just before a renewal can still carry
+ * the previous token.
+ */
+const KEEP_PER_KIND = 3;
+const knownSecrets = new Map<SecretKind, string[]>();
+
+/** Remembers a token value so that no report can carry it. Short values are ignored (they would match too much). */
+export function rememberSecret(kind: SecretKind, value: string | null | undefined): void {
+  if (typeof value !== 'string' || value.length < 8) return;
+  const values = (knownSecrets.get(kind) ?? []).filter((v) => v !== value);
+  values.unshift(value);
+  knownSecrets.set(kind, values.slice(0, KEEP_PER_KIND));
+}
+
+/** Forgets every remembered value (for tests). */
+export function forgetSecrets(): void {
+  knownSecrets.clear();
+}
+
+// ---- The last look before a report leaves the phone ------------------------
+
+const FILTERED = '[Filtered]';
+
+/** Field names that name a secret. */
+const SECRET_NAME = /password|passwd|passcode|pwd|otp|token|secret|authorization|cookie|api[-_]?key|credential/i;
+/**
+ * A one-time code may sit under a field named like "code" ("code",
+ * "verificationCode"), but so does the checkout's numeric error code, which is
+ * wanted. One-time codes are 4 to 8 digits; gateway error codes are small
+ * numbers or words, so only such digit runs are removed.
+ */
+const CODE_NAME = /code/i;
+const CODE_VALUE = /^\d{4,8}$/;
+/** A password may be represented by its length. */
+const LENGTH_NAME = /length$/i;
+/** Anything shaped like a JWT, whether or not it is a token this phone holds. */
+const JWT_LIKE = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]*)?/g;
+const MAX_DEPTH = 12;
+
+function isSecretField(name: string, value: unknown): boolean {
+  if (SECRET_NAME.test(name)) return !(LENGTH_NAME.test(name) && typeof value === 'number');
+  if (CODE_NAME.test(name)) {
+    return (typeof value === 'string' || typeof value === 'number') && CODE_VALUE.test(String(value).trim());
+  }
+  return false;
+}
+
+function scrubString(text: string): string {
+  let result = text;
+  knownSecrets.forEach((values) => {
+    values.forEach((secret) => {
+      if (result.includes(secret)) result = result.split(secret).join(FILTERED);
+    });
+  });
+  return result.replace(JWT_LIKE, FILTERED);
+}
+
+/** A scrubbed copy; the caller's own objects (a screen's context record) are never changed. */
+function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return scrubString(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[Circular]';
+  if (depth > MAX_DEPTH) return '[Too deep]';
+  seen.add(value);
+  try {
+    if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1, seen));
+    const copy: Record<string, unknown> = {};
+    const record = value as Record<string, unknown>;
+    Object.keys(record).forEach((key) => {
+      if (!isSecretField(key, record[key])) copy[key] = scrubValue(record[key], depth + 1, seen);
+    });
+    return copy;
+  } finally {
+    seen.delete(value);
+  }
+}
+
+/**
+ * Returns a copy of an outgoing report without any field named like a secret,
+ * with every text that holds a remembered token (or anything shaped like a JWT)
+ * filtered, and without request bodies or cookies. Must stay synchronous and
+ * must never throw; if it cannot check a report, the report is withheld rather
+ * than sent unchecked.
+ */
+export function scrubReportEvent<E extends ReportEvent>(event: E): E | null {
+  try {
+    const copy = scrubValue(event, 0, new WeakSet()) as E;
+    if (copy.request && typeof copy.request === 'object') {
+      delete copy.request.data;
+      delete copy.request.cookies;
+    }
+    return copy;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Axios errors carry the whole request: its body (a password, a code), its
+ * headers (the bearer token) and the answer's request again. A reporter that
+ * serialises error properties would send all of that, so reports get a plain
+ * copy with the message, name, stack and status only.
+ */
+export function reportableError(error: unknown): unknown {
+  if (!isAxiosError(error)) return error;
+  const copy = new Error(error.message) as Error & { status?: number; code?: string };
+  copy.name = error.name;
+  if (error.stack) copy.stack = error.stack;
+  const status = error.response?.status ?? error.status;
+  if (typeof status === 'number') copy.status = status;
+  if (typeof error.code === 'string') copy.code = error.code;
+  return copy;
+}
+
+// ---- The report forms -------------------------------------------------------
+
 /** Initialised once at load, before any screen. An empty DSN sends nothing. */
 export function initReports(): void {
-  crashReporter.init({ dsn: config.sentryDsn, debug: false });
+  crashReporter.init({ dsn: config.sentryDsn, debug: false, beforeSend: scrubReportEvent });
 }
 
 /** An error inside a scope that carries one context record and, where known, the member's e-mail. */
@@ -25,7 +155,7 @@ export function reportScopedError(error: unknown, context: ReportContext, userEm
   crashReporter.withScope((scope) => {
     scope.setContext(context.label, context.fields);
     if (userEmail) scope.setUser({ email: userEmail });
-    crashReporter.captureException(error);
+    crashReporter.captureException(reportableError(error));
   });
 }
 
@@ -44,12 +174,15 @@ export function reportErrorWithExtras(
   level: ReportLevel,
   extras: { functionName: string; message: string },
 ): void {
-  crashReporter.captureException(error, { level, extra: { functionName: extras.functionName, message: extras.message } });
+  crashReporter.captureException(reportableError(error), {
+    level,
+    extra: { functionName: extras.functionName, message: extras.message },
+  });
 }
 
 /** A plain error, no context. */
 export function reportError(error: unknown): void {
-  crashReporter.captureException(error);
+  crashReporter.captureException(reportableError(error));
 }
 
 /** A plain message, at the reporter's default level or the one given. */

@@ -1,0 +1,295 @@
+/**
+ * The member service on the client side: one function per endpoint, each
+ * building its path (with the member id in the form that endpoint takes) and
+ * sending exactly the fields that endpoint expects, and the tests that tell a
+ * successful answer from an unexpected one.
+ *
+ * The login and the token renewal take the plain client and go to the absolute
+ * address; every other call takes the service client from `useApi()`.
+ *
+ * Answers are typed as what the service should send, loosened: any field may be
+ * missing, and the body as a whole may be absent or not JSON at all. Screens
+ * read fields with `?.` and fall back to their own texts, so a bad answer is
+ * never an exception.
+ */
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { config } from '../config';
+import {
+  LOGIN_SUCCESS_MESSAGE,
+  paths,
+  type BillingHistoryResponse,
+  type BillingSummary,
+  type EventsResponse,
+  type GatewayOrder,
+  type HomepageData,
+  type LoginRequest,
+  type LoginResponse,
+  type MemberIdClaim,
+  type MessageResponse,
+  type MilestonesResponse,
+  type PayFromBalanceResponse,
+  type ProfileResponse,
+  type ProfileUpdateRequest,
+  type RefreshResponse,
+  type TransactionRecord,
+} from './protocol';
+import { plainClient } from './httpClient';
+import { rememberSecret } from './reports';
+
+/** A record as it may really arrive: every field, at every depth, possibly missing. */
+export type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
+
+/** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
+export type Answer<T> = Loose<T> | null | undefined;
+
+/**
+ * The body of an answer that should be a JSON list. Typed so that it must be
+ * tested with Array.isArray before use: an empty or textual body is not a list.
+ */
+export type ListAnswer<T> = Loose<T>[] | Record<string, unknown> | string | null | undefined;
+
+export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
+
+/** The plain requests go to the base URL setting followed by the path. */
+function absolute(path: string): string {
+  return `${config.memberServiceUrl}${path}`;
+}
+
+/**
+ * A request with no body must not announce one either: axios would otherwise
+ * label a bodiless PUT as a form.
+ */
+const NO_BODY: AxiosRequestConfig = { headers: { 'Content-Type': false } };
+
+// ---- 1, 2: plain client ------------------------------------------------------
+
+function isClient(value: unknown): value is AxiosInstance {
+  return typeof value === 'function';
+}
+
+/** 1. POST /api/member/login (the plain client unless another is given). */
+export function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
+export function login(client: AxiosInstance, body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
+export async function login(
+  first: AxiosInstance | LoginRequest,
+  second?: LoginRequest,
+): Promise<ServiceResponse<LoginResponse>> {
+  const [client, body] = isClient(first) ? [first, second as LoginRequest] : [plainClient, first];
+  rememberSecret('fcm_token', body.fcmToken);
+  const response = await client.post<Answer<LoginResponse>>(absolute(paths.login), {
+    phone: body.phone,
+    password: body.password,
+    fcmToken: body.fcmToken,
+  });
+  const data = response.data;
+  if (data && typeof data === 'object') {
+    rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
+    rememberSecret('refreshToken', typeof data.refreshToken === 'string' ? data.refreshToken : undefined);
+  }
+  return response;
+}
+
+/** 2. POST /api/member/refresh (the plain client unless another is given). */
+export function renewToken(refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
+export function renewToken(client: AxiosInstance, refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
+export function renewToken(
+  first: AxiosInstance | string,
+  second?: string,
+): Promise<ServiceResponse<RefreshResponse>> {
+  const [client, refreshToken] = isClient(first) ? [first, second as string] : [plainClient, first];
+  return client.post<Answer<RefreshResponse>>(absolute(paths.refresh), { refreshToken });
+}
+
+// ---- 3-5: password recovery ---------------------------------------------------
+
+/** 3. POST /api/recovery/request-otp */
+export function requestOtp(api: AxiosInstance, email: string): Promise<ServiceResponse<MessageResponse>> {
+  return api.post<Answer<MessageResponse>>(paths.requestOtp, { email });
+}
+
+/** 4. POST /api/recovery/verify-otp */
+export function verifyOtp(api: AxiosInstance, email: string, otp: string): Promise<ServiceResponse<MessageResponse>> {
+  return api.post<Answer<MessageResponse>>(paths.verifyOtp, { email, otp });
+}
+
+/** 5. POST /api/recovery/reset-password */
+export function resetPassword(
+  api: AxiosInstance,
+  email: string,
+  password: string,
+): Promise<ServiceResponse<MessageResponse>> {
+  return api.post<Answer<MessageResponse>>(paths.resetPassword, { email, password });
+}
+
+// ---- 6-12: member ---------------------------------------------------------------
+
+/** 6. GET /api/member/events/allupcoming */
+export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResponse<EventsResponse>> {
+  return api.get<Answer<EventsResponse>>(paths.upcomingEvents);
+}
+
+/** 7. GET /api/member/get-homepage-data/{memberId} */
+export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<HomepageData>> {
+  return api.get<Answer<HomepageData>>(paths.homepageData(memberId));
+}
+
+/** 8. GET /api/member/profile/{memberId} */
+export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<ProfileResponse>> {
+  return api.get<Answer<ProfileResponse>>(paths.profile(memberId));
+}
+
+/** 9. PUT /api/member/profile/{memberId}: the six profile fields, nothing else. */
+export function updateProfile(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  profile: ProfileUpdateRequest,
+): Promise<ServiceResponse<ProfileResponse>> {
+  const body: ProfileUpdateRequest = {
+    name: profile.name,
+    phone: profile.phone,
+    email: profile.email,
+    address: profile.address,
+    gender: profile.gender,
+    member_type: profile.member_type,
+  };
+  return api.put<Answer<ProfileResponse>>(paths.profile(memberId), body);
+}
+
+/** 10. POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
+export function validatePassword(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  password: string,
+): Promise<ServiceResponse<unknown>> {
+  return api.post<Answer<unknown>>(paths.validatePassword, { memberId, password });
+}
+
+/** 11. POST /api/member/change-password/{memberId} */
+export function changePassword(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  currentPassword: string,
+  newPassword: string,
+): Promise<ServiceResponse<MessageResponse>> {
+  return api.post<Answer<MessageResponse>>(paths.changePassword(memberId), { currentPassword, newPassword });
+}
+
+/** 12. GET /api/member/allMilestones */
+export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<MilestonesResponse>> {
+  return api.get<Answer<MilestonesResponse>>(paths.allMilestones);
+}
+
+// ---- 13-16: payment ---------------------------------------------------------------
+
+/** 13. POST /api/payment/create-order */
+export function createOrder(api: AxiosInstance, amount: number): Promise<ServiceResponse<GatewayOrder>> {
+  return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount });
+}
+
+/** 14. PUT /api/payment/update-balance/{memberId} */
+export function updateBalance(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  addedAmount: number,
+): Promise<ServiceResponse<unknown>> {
+  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount });
+}
+
+/** 15. PUT /api/payment/update-balance/{memberId}/{billId}: no body at all. */
+export function payFromBalance(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  billId: string,
+): Promise<ServiceResponse<PayFromBalanceResponse>> {
+  return api.put<Answer<PayFromBalanceResponse>>(paths.payFromBalance(memberId, billId), undefined, NO_BODY);
+}
+
+/** 16. PUT /api/payment/pay-direct/{memberId}/{billId} */
+export function payDirect(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  billId: string,
+  paymentId: string,
+): Promise<ServiceResponse<unknown>> {
+  return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId });
+}
+
+// ---- 17-19: billing (member id as its integer value) ----------------------------
+
+/** 17. GET /api/member/billing/custom/{memberId} */
+export function getBillingSummary(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+): Promise<ServiceResponse<BillingSummary>> {
+  return api.get<Answer<BillingSummary>>(paths.billingSummary(memberId));
+}
+
+/** 18. GET /api/member/billing/all/{memberId} */
+export function getBillingHistory(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+): Promise<ServiceResponse<BillingHistoryResponse>> {
+  return api.get<Answer<BillingHistoryResponse>>(paths.billingHistory(memberId));
+}
+
+/** 19. GET /api/payment/view-transaction/{memberId}: the body is the list itself. */
+export function getTransactions(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+): Promise<AxiosResponse<ListAnswer<TransactionRecord>>> {
+  return api.get<ListAnswer<TransactionRecord>>(paths.transactions(memberId));
+}
+
+// ---- Success tests -----------------------------------------------------------------
+
+interface Answered {
+  status: number;
+  data?: unknown;
+}
+
+function field(data: unknown, name: string): unknown {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** Any status from 200 to 299. */
+export function is2xx(response: Answered): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+/** Exactly 200: most endpoints count any other 2xx as an unexpected answer. */
+export function isStatus200(response: Answered): boolean {
+  return response.status === 200;
+}
+
+/**
+ * 1: status 200 and the message exactly "Login successful" (letter case
+ * included). It says nothing about the tokens: the caller still tests that they
+ * are texts.
+ */
+export function isLoginSuccess(response: Answered): boolean {
+  return response.status === 200 && field(response.data, 'message') === LOGIN_SUCCESS_MESSAGE;
+}
+
+/** 2: any 2xx that carries a token text. */
+export function isRenewalSuccess(response: Answered): boolean {
+  const token = field(response.data, 'token');
+  return is2xx(response) && typeof token === 'string' && token !== '';
+}
+
+/** 15: any 2xx whose `success` is exactly true. */
+export function isPayFromBalanceSuccess(response: Answered): boolean {
+  return is2xx(response) && field(response.data, 'success') === true;
+}
+
+/**
+ * 17: any 2xx with body content. An empty body (or only white space, or a JSON
+ * null) is no billing summary; an empty object is one, showing no bill.
+ */
+export function hasBodyContent(response: Answered): boolean {
+  const data = response.data;
+  if (!is2xx(response) || data === undefined || data === null) return false;
+  if (typeof data === 'string') return data.trim() !== '';
+  return true;
+}
