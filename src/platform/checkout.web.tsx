@@ -215,13 +215,13 @@ function Detail({ label, value }: { label: string; value?: string }): React.JSX.
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
     zIndex: 1100,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
   },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   sheet: {
     width: '100%',
     maxWidth: 380,

@@ -1,0 +1,30 @@
+/** Reading the top-up amount the member typed, and writing rupee amounts back. */
+
+export const MIN_TOP_UP = 100;
+export const MAX_TOP_UP = 10000;
+
+// An optional sign, digits with an optional point and fraction (at least one digit
+// in all), an optional exponent. Anything after the longest such start is ignored.
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/** The number the text starts with (after leading white space), or null when it starts with none. */
+export function readAmount(text: string): number | null {
+  const match = LEADING_NUMBER.exec(text);
+  if (!match) return null;
+  const value = Number(match[1]);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A top-up is between ₹100 and ₹10,000, both included. */
+export function isValidTopUp(amount: number | null): amount is number {
+  return amount !== null && amount >= MIN_TOP_UP && amount <= MAX_TOP_UP;
+}
+
+/**
+ * Shortest decimal form: no grouping, no trailing zeros (150, 150.5, 1000).
+ * String() gives the shortest form that reads back as the same number; it would
+ * switch to exponent form only far outside the top-up range.
+ */
+export function shortestDecimal(value: number): string {
+  return String(value);
+}

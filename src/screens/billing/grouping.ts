@@ -1,0 +1,70 @@
+/**
+ * Grouping bills by the month of their due date, in the phone's locale and time
+ * zone. A due date that cannot be read as a date gets a group of its own rather
+ * than breaking the whole list.
+ */
+import type { BillRecord } from '../../session/protocol';
+
+export const UNKNOWN_DATE_TITLE = 'Unknown date';
+
+export interface MonthSection {
+  title: string;
+  data: BillRecord[];
+}
+
+export interface MonthYearGroup {
+  id: string;
+  monthYear: string;
+  bills: BillRecord[];
+}
+
+function readDate(value: unknown): Date | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function groupBy<G>(bills: readonly BillRecord[], titleOf: (bill: BillRecord) => string, make: (title: string, index: number) => G, add: (group: G, bill: BillRecord) => void): G[] {
+  const groups: G[] = [];
+  const byTitle = new Map<string, G>();
+  for (const bill of bills) {
+    const title = titleOf(bill);
+    let group = byTitle.get(title);
+    if (!group) {
+      group = make(title, groups.length);
+      byTitle.set(title, group);
+      groups.push(group);
+    }
+    add(group, bill);
+  }
+  return groups;
+}
+
+/** Sections titled by month name alone: bills of the same month in different years share one. */
+export function groupByMonth(bills: readonly BillRecord[]): MonthSection[] {
+  const month = new Intl.DateTimeFormat(undefined, { month: 'long' });
+  return groupBy(
+    bills,
+    (bill) => {
+      const date = readDate(bill?.dueDate);
+      return date ? month.format(date) : UNKNOWN_DATE_TITLE;
+    },
+    (title): MonthSection => ({ title, data: [] }),
+    (section, bill) => section.data.push(bill),
+  );
+}
+
+/** Groups titled by month and year, numbered by position from "0". */
+export function groupByMonthYear(bills: readonly BillRecord[]): MonthYearGroup[] {
+  const monthYear = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
+  return groupBy(
+    bills,
+    (bill) => {
+      const date = readDate(bill?.dueDate);
+      return date ? monthYear.format(date) : UNKNOWN_DATE_TITLE;
+    },
+    (title, index): MonthYearGroup => ({ id: String(index), monthYear: title, bills: [] }),
+    (group, bill) => group.bills.push(bill),
+  );
+}
