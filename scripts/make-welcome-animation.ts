@@ -271,7 +271,7 @@ const document = {
     { id: 'name', nm: 'Club name', layers: [shapeLayer('Durvelle Club', letterGroups(), 180)] },
   ],
   layers: [
-    { ddd: 0, ind: 1, ty: 0, nm: 'Stag', refId: 'stag', sr: 1, ks: layerTransform(rise, [512, 480], 42), ao: 0, w: 1024, h: 1024, ip: 0, op: 180, st: 0, bm: 0 },
+    { ddd: 0, ind: 1, ty: 0, nm: 'Stag', refId: 'stag', sr: 1, ks: layerTransform(rise, [512, 480], 50), ao: 0, w: 1024, h: 1024, ip: 0, op: 180, st: 0, bm: 0 },
     {
       ddd: 0,
       ind: 2,

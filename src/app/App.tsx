@@ -6,7 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '../platform/alert';
 import { CheckoutHost } from '../platform/checkout';
 import { network } from '../platform/network';
@@ -81,7 +81,7 @@ export default function App(): React.JSX.Element {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AuthProvider>
           <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
             {connected === true ? (

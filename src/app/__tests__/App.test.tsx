@@ -1,0 +1,226 @@
+import 'react-native-gesture-handler/jestSetup';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import App from '../App';
+import { requestUserPermission } from '../push';
+import { emitConnection, networkSubscriberCount } from '../../../jest/platform/network';
+import { pressAlertButton, shownAlerts } from '../../../jest/platform/alert';
+import { updateScript } from '../../../jest/platform/updates';
+import { systemCalls } from '../../../jest/platform/system';
+import { splashCalls } from '../../../jest/platform/splash';
+import { capturedReports } from '../../../jest/platform/crashReporter';
+import { shownToasts } from '../../../jest/toasts';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
+
+const permission = requestUserPermission as jest.MockedFunction<typeof requestUserPermission>;
+const NO_CONNECTION = 'No Internet Connection';
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  permission.mockReset();
+  permission.mockResolvedValue(undefined);
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Lets pending promise turns run (store reads, the permission request, the update check). */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function startApp() {
+  const view = await render(<App />);
+  await settle();
+  return view;
+}
+
+async function passGuardPause() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await settle();
+}
+
+const noConnectionAlerts = () => shownAlerts.filter((a) => a.title === NO_CONNECTION);
+
+describe('start-up', () => {
+  test('renders nothing until the permission request settles, then the welcome page after the pause', async () => {
+    let finish: () => void = () => undefined;
+    permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const view = await render(<App />);
+    await settle();
+    expect(view.toJSON()).toBeNull();
+
+    await act(async () => finish());
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Durvelle Club' })).toBeNull();
+    await passGuardPause();
+    expect(screen.getByRole('header', { name: 'Durvelle Club' })).toBeOnTheScreen();
+  });
+
+  test('a failing permission request is logged and reported, and the app still opens', async () => {
+    const failure = new Error('permission service down');
+    permission.mockRejectedValue(failure);
+    await startApp();
+    await passGuardPause();
+
+    expect(consoleError).toHaveBeenCalledWith('Here is error ', failure);
+    expect(capturedReports).toEqual([expect.objectContaining({ kind: 'exception', error: failure })]);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+
+  test('the splash is hidden when the root view is laid out', async () => {
+    await startApp();
+    expect(splashCalls).not.toContain('hide');
+    await fireEvent(screen.getByTestId('app-root'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    expect(splashCalls).toContain('hide');
+  });
+
+  test('the network subscription is removed when App goes away', async () => {
+    const view = await startApp();
+    expect(networkSubscriberCount()).toBe(1);
+    await view.unmount();
+    expect(networkSubscriberCount()).toBe(0);
+  });
+});
+
+describe('connectivity check', () => {
+  test('shows the non-cancelable alert once per change to a value other than true', async () => {
+    await startApp();
+    expect(noConnectionAlerts()).toHaveLength(0);
+
+    const steps: [boolean | null, number][] = [
+      [false, 1], // true -> false: shown
+      [false, 1], // false -> false: not again
+      [null, 2], // false -> unknown: shown again
+      [false, 3], // unknown -> false: shown again
+      [true, 3], // back online: nothing
+      [true, 3],
+      [null, 4],
+    ];
+    for (const [state, expected] of steps) {
+      await act(async () => emitConnection(state));
+      expect(noConnectionAlerts()).toHaveLength(expected);
+    }
+
+    const alert = noConnectionAlerts()[0];
+    expect(alert.message).toBe('Please connect to the internet and try again.');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Exit App']);
+    expect(alert.options).toEqual({ cancelable: false });
+    pressAlertButton(NO_CONNECTION, 'Exit App');
+    expect(systemCalls.exits).toBe(1);
+  });
+
+  test('the alert can show before the app is ready, and the offline view follows', async () => {
+    let finish: () => void = () => undefined;
+    permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const view = await render(<App />);
+    await act(async () => emitConnection(false));
+    expect(noConnectionAlerts()).toHaveLength(1);
+    expect(view.toJSON()).toBeNull();
+
+    await act(async () => finish());
+    await settle();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test.each([false, null])('with connection state %p the offline view replaces the navigation', async (state) => {
+    await startApp();
+    await act(async () => emitConnection(state));
+    await passGuardPause();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+
+  test('offline view buttons: settings opens the app settings page, retry keeps the view', async () => {
+    await startApp();
+    await act(async () => emitConnection(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Settings' }));
+    expect(systemCalls.openedURLs).toEqual(['app-settings:']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test('regaining the connection builds the navigation afresh, pause included', async () => {
+    await startApp();
+    await passGuardPause();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+
+    await act(async () => emitConnection(false));
+    await act(async () => emitConnection(true));
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    await passGuardPause();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
+describe('update check', () => {
+  const UPDATE = 'Update Available';
+
+  test('an available update is fetched, announced, and OK reloads the app', async () => {
+    const order: string[] = [];
+    updateScript.check = async () => {
+      order.push('check');
+      return true;
+    };
+    updateScript.fetch = async () => {
+      order.push('fetch');
+    };
+    await startApp();
+
+    expect(order).toEqual(['check', 'fetch']);
+    const alert = shownAlerts.find((a) => a.title === UPDATE);
+    expect(alert?.message).toBe('A new version of the app is available. The app will restart to apply the update.');
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(updateScript.reloads).toBe(0);
+    pressAlertButton(UPDATE, 'OK');
+    expect(updateScript.reloads).toBe(1);
+  });
+
+  test('no update available: nothing is shown', async () => {
+    await startApp();
+    await passGuardPause();
+    expect(shownAlerts).toHaveLength(0);
+    expect(shownToasts).toHaveLength(0);
+  });
+
+  test.each([
+    ['the check', () => (updateScript.check = async () => Promise.reject(new Error('no network')))],
+    [
+      'the fetch',
+      () => {
+        updateScript.check = async () => true;
+        updateScript.fetch = async () => Promise.reject(new Error('download failed'));
+      },
+    ],
+  ])('a failure of %s only writes to the console', async (_what, arrange) => {
+    arrange();
+    await startApp();
+    await passGuardPause();
+
+    expect(shownAlerts).toHaveLength(0);
+    expect(shownToasts).toHaveLength(0);
+    expect(capturedReports).toHaveLength(0);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
+    expect(updateScript.reloads).toBe(0);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,121 @@
+import 'react-native-gesture-handler/jestSetup';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import NavigationGuard from '../NavigationGuard';
+import { AuthProvider, useAuth } from '../../session/AuthContext';
+import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { appRoutes, authRoutes } from '../routes';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+/** Stands in for the signed-in stack's first screen until the real one is registered. */
+jest.mock('../stacks', () => {
+  const actual = jest.requireActual('../stacks');
+  const { createStackNavigator } = jest.requireActual('@react-navigation/stack');
+  const ReactActual = jest.requireActual('react');
+  const RN = jest.requireActual('react-native');
+  const { useAuth: useAuthActual } = jest.requireActual('../../session/AuthContext');
+  const Stack = createStackNavigator();
+  function TestHome() {
+    const { logout } = useAuthActual();
+    return ReactActual.createElement(
+      RN.Pressable,
+      { accessibilityRole: 'button', accessibilityLabel: 'Sign out', onPress: () => logout() },
+      ReactActual.createElement(RN.Text, null, 'Signed-in home'),
+    );
+  }
+  function AppStack() {
+    return ReactActual.createElement(
+      Stack.Navigator,
+      { screenOptions: actual.sharedScreenOptions },
+      ReactActual.createElement(Stack.Screen, { name: 'HomeScreen', component: TestHome, options: { title: 'Home' } }),
+    );
+  }
+  return { ...actual, AppStack };
+});
+
+const navigationRef = createNavigationContainerRef();
+
+function SignIn() {
+  const { login } = useAuth();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Test sign in" onPress={() => login('a.b.c', 'refresh')}>
+      <Text>Test sign in</Text>
+    </Pressable>
+  );
+}
+
+async function renderGuard() {
+  await render(
+    <AuthProvider>
+      <NavigationContainer ref={navigationRef}>
+        <NavigationGuard />
+      </NavigationContainer>
+      <SignIn />
+    </AuthProvider>,
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('NavigationGuard', () => {
+  test.each([
+    ['no stored token', undefined],
+    ['an empty stored token', ''],
+  ])('with %s: nothing for 1000 ms, then the welcome page without a header', async (_case, token) => {
+    if (token !== undefined) memorySecureStore.data.set('token', token);
+    await renderGuard();
+    await advance(999);
+    expect(screen.queryByRole('header', { name: 'Durvelle Club' })).toBeNull();
+    expect(navigationRef.isReady()).toBe(false);
+
+    await advance(1);
+    expect(screen.getByRole('header', { name: 'Durvelle Club' })).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('FirstScreen');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+  });
+
+  test('with a stored token the signed-in stack opens after the pause, never the welcome page', async () => {
+    memorySecureStore.data.set('token', 'stored.jwt.value');
+    await renderGuard();
+    await advance(999);
+    expect(screen.queryByText('Signed-in home')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('Signed-in home')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Durvelle Club' })).toBeNull();
+  });
+
+  test('signing in and out swaps the whole stack, leaving no history behind', async () => {
+    await renderGuard();
+    await advance(1000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Test sign in' }));
+    expect(screen.getByText('Signed-in home')).toBeOnTheScreen();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomeScreen']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByRole('header', { name: 'Durvelle Club' })).toBeOnTheScreen();
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['FirstScreen']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+});
+
+describe('route tables', () => {
+  test('route names are unique and every stack opens at its first route', () => {
+    const names = [...authRoutes, ...appRoutes].map((r) => r.name);
+    expect(new Set(names).size).toBe(18);
+    expect(authRoutes[0]).toEqual({ name: 'FirstScreen', title: null });
+    expect(appRoutes[0]).toEqual({ name: 'HomeScreen', title: 'Home' });
+  });
+});

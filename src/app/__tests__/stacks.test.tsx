@@ -1,0 +1,51 @@
+import 'react-native-gesture-handler/jestSetup';
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { AppStack, AuthStack } from '../stacks';
+import { appRoutes, authRoutes, type RouteEntry } from '../routes';
+import { linking } from '../linking';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+/** The registered routes must follow the table's order, so each stack opens at its first route. */
+function isInTableOrder(registered: string[], table: readonly RouteEntry<string>[]): boolean {
+  const order = table.map((r) => r.name);
+  const positions = registered.map((name) => order.indexOf(name));
+  return positions.every((p, i) => p >= 0 && (i === 0 || p > positions[i - 1]));
+}
+
+describe.each([
+  ['AuthStack', AuthStack, authRoutes],
+  ['AppStack', AppStack, appRoutes],
+] as const)('%s', (_name, Stack, table) => {
+  test('registers its screens in table order, opening at the first, with the table titles', async () => {
+    const ref = createNavigationContainerRef();
+    await render(
+      <NavigationContainer ref={ref}>
+        <Stack />
+      </NavigationContainer>,
+    );
+    const state = ref.getRootState();
+    expect(state.routeNames[0]).toBe(table[0].name);
+    expect(isInTableOrder(state.routeNames, table)).toBe(true);
+
+    const first = table[0];
+    const options = ref.getCurrentOptions() as { title?: string; headerShown?: boolean; animation?: string; gestureDirection?: string };
+    if (first.title === null) expect(options.headerShown).toBe(false);
+    else expect(options.title).toBe(first.title);
+    expect(options).toMatchObject({ animation: 'slide_from_right', gestureDirection: 'horizontal' });
+  });
+});
+
+describe('deep links', () => {
+  test('every route is its own path except Help and Notifications', () => {
+    expect(linking.prefixes).toEqual(['myapp://']);
+    const screens = linking.config?.screens as Record<string, string>;
+    const expected = Object.fromEntries(
+      [...authRoutes, ...appRoutes].filter((r) => r.name !== 'Help' && r.name !== 'Notifications').map((r) => [r.name, r.name]),
+    );
+    expect(screens).toEqual(expected);
+    expect(Object.keys(screens)).toHaveLength(16);
+  });
+});
