@@ -25,7 +25,7 @@ export interface DotProps {
 }
 
 export function Dot({ style }: DotProps): React.JSX.Element {
-  return <Animated.View style={[styles.dot, style]} />;
+  return <Animated.View testID="loader-dot" style={[styles.dot, style]} />;
 }
 
 /**

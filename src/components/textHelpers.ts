@@ -88,19 +88,21 @@ export function toDate(value: unknown): Date | null {
   return parseDate(value)?.instant ?? null;
 }
 
-const longBritishDate = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
-const longUSDate = new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'long', year: 'numeric' });
+const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+
+// Formatters are made per call, not once at load: a formatter keeps the zone it
+// was made in, and the phone's zone can change while the app runs.
 
 /** Long British date in the phone's zone: "5 March 2024". */
 export function formatDate(value: unknown): string {
   const date = toDate(value);
-  return date ? longBritishDate.format(date) : INVALID_DATE_TEXT;
+  return date ? new Intl.DateTimeFormat('en-GB', LONG_DATE).format(date) : INVALID_DATE_TEXT;
 }
 
 /** Long US date in the phone's zone: "March 5, 2024"; "N/A" when there is no readable date. */
 export function formatLongUSDate(value: unknown): string {
   const date = toDate(value);
-  return date ? longUSDate.format(date) : MISSING_DATE_TEXT;
+  return date ? new Intl.DateTimeFormat('en-US', LONG_DATE).format(date) : MISSING_DATE_TEXT;
 }
 
 // JavaScript's \s lacks U+0085 (NEXT LINE), which Unicode counts as white space.
