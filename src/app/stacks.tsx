@@ -6,6 +6,14 @@
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import FirstScreen from '../screens/auth/FirstScreen';
+import BalanceDetails from '../screens/billing/BalanceDetails';
+import TransactionHistory from '../screens/billing/TransactionHistory';
+import BillingDetails from '../screens/billing/BillingDetails';
+import BillingHistory from '../screens/billing/BillingHistory';
+import Login from '../screens/auth/Login';
+import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
+import VerifyOTPScreen from '../screens/auth/VerifyOTPScreen';
+import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
 import { appRoutes, authRoutes, type AppStackParamList, type AuthStackParamList, type RouteEntry } from './routes';
 
 const AuthNav = createStackNavigator<AuthStackParamList>();
@@ -36,6 +44,10 @@ export function AuthStack(): React.JSX.Element {
   return (
     <AuthNav.Navigator initialRouteName="FirstScreen" screenOptions={sharedScreenOptions}>
       <AuthNav.Screen name="FirstScreen" component={FirstScreen} options={auth('FirstScreen')} />
+      <AuthNav.Screen name="Login" component={Login} options={auth('Login')} />
+      <AuthNav.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={auth('ForgotPassword')} />
+      <AuthNav.Screen name="VerifyOTP" component={VerifyOTPScreen} options={auth('VerifyOTP')} />
+      <AuthNav.Screen name="ResetPassword" component={ResetPasswordScreen} options={auth('ResetPassword')} />
     </AuthNav.Navigator>
   );
 }
@@ -46,6 +58,10 @@ export function AppStack(): React.JSX.Element {
       {/* TEMPORARY: no signed-in screen exists yet. HomeScreen's owner replaces this
           placeholder with its line; a navigator cannot be empty until then. */}
       <AppNav.Screen name="HomeScreen" component={PlaceholderHome} options={app('HomeScreen')} />
+      <AppNav.Screen name="BalanceDetails" component={BalanceDetails} options={app('BalanceDetails')} />
+      <AppNav.Screen name="TransactionHistory" component={TransactionHistory} options={app('TransactionHistory')} />
+      <AppNav.Screen name="BillingDetails" component={BillingDetails} options={app('BillingDetails')} />
+      <AppNav.Screen name="BillingHistory" component={BillingHistory} options={app('BillingHistory')} />
     </AppNav.Navigator>
   );
 }
