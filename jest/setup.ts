@@ -1,3 +1,6 @@
+// First: every axios instance an app module creates must use the real network.
+import './httpAdapter';
+
 /**
  * Every platform service is reached through src/platform/*; Jest swaps each
  * adapter for its in-memory double so tests run without native modules and
@@ -23,6 +26,10 @@ import { resetReports } from './platform/crashReporter';
 import { splashCalls } from './platform/splash';
 import { resetCheckout } from './platform/checkout';
 import { resetToasts } from './toasts';
+import { capturedReports } from './platform/crashReporter';
+import { clearSecrets, findSecretsIn } from './secrets';
+import { forgetSecrets } from '../src/session/reports';
+import { resetApiClientForTests } from '../src/session/apiClient';
 
 beforeEach(() => {
   memorySecureStore.reset();
@@ -35,4 +42,15 @@ beforeEach(() => {
   splashCalls.length = 0;
   resetToasts();
   resetCheckout();
+});
+
+// No crash report may carry a password, code or token that a test registered
+// (jest/secrets.ts; makeJwt registers its tokens).
+afterEach(() => {
+  // The service client's listener and timer live for the app's life; a test is one app life.
+  resetApiClientForTests();
+  const leaks = findSecretsIn(capturedReports);
+  clearSecrets();
+  forgetSecrets();
+  if (leaks.length) throw new Error(`Secrets reached crash reports:\n${leaks.join('\n')}`);
 });
