@@ -101,7 +101,7 @@ export async function signIn(page: Page, phone: string, password: string): Promi
  * Leaves the app with a stored session: the tokens are obtained through the real
  * login and written by the app itself into its encrypted web secure store, which
  * is the only honest way to put them there. Afterwards the page is on the app's
- * signed-in side; reload it to start the app with the stored session.
+ * signed-in side; a later goto starts the app afresh with the stored session.
  */
 export async function storeSession(page: Page, member: DemoMember = DEMO_MEMBER): Promise<void> {
   await page.goto('/');
@@ -142,7 +142,7 @@ export async function openOffline(context: BrowserContext, page: Page, url = '/'
 
 interface TestFixtures {
   service: MemberService;
-  /** Start each test of the file signed in as this member (test.use({ session: DEMO_MEMBERS.meera })). */
+  /** Start each test signed in as this member: test.use({ session: DEMO_MEMBERS.meera }). */
   session: DemoMember | null;
   signIn: (page: Page, phone: string, password: string) => Promise<void>;
   storeSession: (page: Page, member?: DemoMember) => Promise<void>;
@@ -171,10 +171,13 @@ export const test = base.extend<TestFixtures>({
     await use(storeSession);
   },
 
-  page: async ({ page, session }, use) => {
+  // With a session option the page comes signed in but blank: the test's own
+  // goto is then a fresh start of the app with the stored session.
+  page: async ({ page, session, service }, use) => {
+    void service; // the demo data must be restored before the login
     if (session) {
       await storeSession(page, session);
-      await page.reload();
+      await page.goto('about:blank');
     }
     await use(page);
   },

@@ -1,4 +1,4 @@
-import { expect, openOffline, test } from './fixtures';
+import { DEMO_MEMBER, expect, openOffline, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('a fresh start shows nothing during the pause, then the welcome page without a header', async ({ page }) => {
@@ -52,5 +52,29 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     // A fresh navigation runs the guard's pause again before the first screen.
     expect(Date.now() - online).toBeGreaterThanOrEqual(900);
+  });
+
+  test.describe('with a stored session', () => {
+    test.use({ session: DEMO_MEMBER });
+
+    test('a start opens the home screen after the pause, never the welcome page', async ({ page }) => {
+      // Records whether the welcome page's Login button was ever in the page.
+      await page.addInitScript(() => {
+        const seen = () => document.querySelector('[role="button"][aria-label="Login"]') !== null;
+        new MutationObserver(() => {
+          if (seen()) (window as unknown as { sawWelcome: boolean }).sawWelcome = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+
+      await page.goto('/');
+      const loaded = Date.now();
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(0);
+
+      await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+      expect(Date.now() - loaded).toBeGreaterThanOrEqual(800);
+      await expect(page).toHaveURL(/\/HomeScreen$/);
+      expect(await page.evaluate(() => (window as unknown as { sawWelcome?: boolean }).sawWelcome ?? false)).toBe(false);
+    });
   });
 });
