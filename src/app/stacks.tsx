@@ -14,6 +14,11 @@ import Login from '../screens/auth/Login';
 import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
 import VerifyOTPScreen from '../screens/auth/VerifyOTPScreen';
 import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
+import HomeScreen from '../screens/member/HomeScreen';
+import { Footer } from '../components/Footer';
+import Milestones from '../screens/member/Milestones';
+import Help from '../screens/member/Help';
+import Events from '../screens/member/Events';
 import { appRoutes, authRoutes, type AppStackParamList, type AuthStackParamList, type RouteEntry } from './routes';
 
 const AuthNav = createStackNavigator<AuthStackParamList>();
@@ -55,18 +60,15 @@ export function AuthStack(): React.JSX.Element {
 export function AppStack(): React.JSX.Element {
   return (
     <AppNav.Navigator initialRouteName="HomeScreen" screenOptions={sharedScreenOptions}>
-      {/* TEMPORARY: no signed-in screen exists yet. HomeScreen's owner replaces this
-          placeholder with its line; a navigator cannot be empty until then. */}
-      <AppNav.Screen name="HomeScreen" component={PlaceholderHome} options={app('HomeScreen')} />
+      <AppNav.Screen name="HomeScreen" component={HomeScreen} options={app('HomeScreen')} />
+      <AppNav.Screen name="Footer" component={Footer} options={app('Footer')} />
+      <AppNav.Screen name="Milestones" component={Milestones} options={app('Milestones')} />
+      <AppNav.Screen name="Help" component={Help} options={app('Help')} />
       <AppNav.Screen name="BalanceDetails" component={BalanceDetails} options={app('BalanceDetails')} />
       <AppNav.Screen name="TransactionHistory" component={TransactionHistory} options={app('TransactionHistory')} />
+      <AppNav.Screen name="Events" component={Events} options={app('Events')} />
       <AppNav.Screen name="BillingDetails" component={BillingDetails} options={app('BillingDetails')} />
       <AppNav.Screen name="BillingHistory" component={BillingHistory} options={app('BillingHistory')} />
     </AppNav.Navigator>
   );
-}
-
-// TEMPORARY: removed with the placeholder line above.
-function PlaceholderHome(): null {
-  return null;
 }
