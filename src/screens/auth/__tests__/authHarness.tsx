@@ -1,0 +1,37 @@
+/**
+ * The signed-out stack as the app runs it, inside the session context, with a
+ * stand-in for the guard: signing in swaps the stack for the signed-in side.
+ */
+import React from 'react';
+import { Text } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { AuthStack } from '../../../app/stacks';
+import type { AuthStackParamList } from '../../../app/routes';
+import { AuthProvider, useAuth } from '../../../session/AuthContext';
+
+export const navigationRef = createNavigationContainerRef<AuthStackParamList>();
+
+function Guard(): React.JSX.Element {
+  const { isAuthenticated } = useAuth();
+  return isAuthenticated ? <Text>Signed-in home</Text> : <AuthStack />;
+}
+
+type Entry = { name: keyof AuthStackParamList; params?: object };
+
+/** Opens the signed-out stack with these routes on it, the last one shown. */
+export async function renderAuthStack(routes: Entry[]): Promise<void> {
+  const initialState = { index: routes.length - 1, routes } as PartialState<NavigationState>;
+  await render(
+    <AuthProvider>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Guard />
+      </NavigationContainer>
+    </AuthProvider>,
+  );
+}
+
+/** The route names on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
