@@ -1,14 +1,4 @@
-/** One item of a crash-reporter envelope, as the development sink keeps it. */
-export interface ReceivedReport {
-  receivedAt: string;
-  projectId: string;
-  /** The item's type: "event", "session", "client_report", … */
-  type: string;
-  /** The envelope's own header (event_id, sent_at, sdk, dsn). */
-  envelope: Record<string, unknown>;
-  /** The item's payload: parsed JSON, or the text when it is not JSON. */
-  payload: unknown;
-}
+import type { ReceivedReport } from '../src/session/protocol';
 
 const LIMIT = 1000;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   devPaths,
+  devPushDevicesPath,
   type CheckoutFailRequest,
   type CheckoutFailure,
   type CheckoutPayRequest,
@@ -138,7 +139,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return { delivered, tokens, messageId: sent.messageId };
   });
 
-  app.get<{ Querystring: { memberId?: string } }>('/dev/push/devices', async (request) => {
+  app.get<{ Querystring: { memberId?: string } }>(devPushDevicesPath, async (request) => {
     const memberId = memberIdFromClaim(request.query.memberId ?? '');
     if (memberId === null) throw new HttpError(400, 'Invalid request: memberId is required');
     return { devices: store.pushDevices(memberId).map((d) => ({ token: d.token, lastLoginAt: iso(d.last_login_at) })) };
@@ -146,7 +147,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get<{ Querystring: { to?: string } }>(devPaths.outbox, async (request) => {
     const to = request.query.to?.trim().toLowerCase();
-    return { mails: to ? ctx.mailer.outbox.filter((m) => m.to.toLowerCase() === to) : ctx.mailer.outbox };
+    return to ? ctx.mailer.outbox.filter((m) => m.to.toLowerCase() === to) : ctx.mailer.outbox;
   });
   app.delete(devPaths.outbox, async () => {
     ctx.mailer.outbox.length = 0;
@@ -155,7 +156,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.get<{ Querystring: { type?: string } }>(devPaths.reports, async (request) => {
     const type = request.query.type;
-    return { reports: type ? ctx.reports.reports.filter((r) => r.type === type) : ctx.reports.reports };
+    return type ? ctx.reports.reports.filter((r) => r.type === type) : ctx.reports.reports;
   });
   app.delete(devPaths.reports, async () => {
     ctx.reports.clear();

@@ -289,3 +289,36 @@ export interface OutboxMail {
   text: string;
   sentAt: string;
 }
+
+/** POST pushRegister answers a device token for the browser. */
+export interface PushRegisterResponse {
+  token: string;
+}
+/** Body of POST pushSend: to a member's devices (the fcmToken of their logins) or to one device token. */
+export interface PushSendRequest {
+  to: { memberId: MemberIdClaim } | { token: string };
+  message: PushMessage;
+}
+/** How many open streams received the message, the tokens it went to, and its id. */
+export interface PushSendResponse {
+  delivered: number;
+  tokens: string[];
+  messageId: string;
+}
+/** GET /dev/push/devices?memberId=… : the device tokens a member's logins sent, newest first. */
+export interface PushDevicesResponse {
+  devices: { token: string; lastLoginAt: string }[];
+}
+export const devPushDevicesPath = '/dev/push/devices';
+
+/** One item of a crash-reporter envelope received by the report sink (GET reports answers a list, oldest first). */
+export interface ReceivedReport {
+  receivedAt: string;
+  projectId: string;
+  /** The item type: "event" for an error or message report; also "session", "client_report", … */
+  type: string;
+  /** The envelope header: event_id, sent_at, sdk, dsn. */
+  envelope: Record<string, unknown>;
+  /** The item itself, parsed from JSON (for an event: message, exception, level, contexts, user, extra, …). */
+  payload: unknown;
+}

@@ -1,0 +1,131 @@
+import { paths } from '../../src/session/protocol';
+import { OTP_SENT_MESSAGE } from '../routes/recovery';
+import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
+
+let svc: TestService;
+beforeEach(async () => {
+  svc = await startTestService();
+});
+afterEach(() => svc.close());
+
+async function requestCode(email: string): Promise<string> {
+  const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email } });
+  expect(res.status).toBe(200);
+  const mails = (await call(svc.app, 'GET', '/dev/outbox')).body as { to: string; text: string }[];
+  const code = /\b(\d{4})\b/.exec(mails[mails.length - 1].text)?.[1];
+  if (!code) throw new Error('no code in the mail');
+  return code;
+}
+const verify = (email: string, otp: string) => call(svc.app, 'POST', paths.verifyOtp, { body: { email, otp } });
+const reset = (email: string, password: string) => call(svc.app, 'POST', paths.resetPassword, { body: { email, password } });
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+test('the whole road: code by mail, check, new password, old sessions ended', async () => {
+  const before = await login(svc.app, AARAV);
+  const typed = '  Aarav.Mehta@Example.com ';
+  const code = await requestCode(typed);
+  const mail = (await call(svc.app, 'GET', '/dev/outbox')).body[0];
+  expect(mail).toMatchObject({ to: AARAV.email, subject: expect.any(String), sentAt: expect.any(String) });
+  const checked = await verify(typed, code);
+  expect(checked.status).toBe(200);
+  expect(checked.body.message).toEqual(expect.any(String));
+  const done = await reset(typed.trim().toLowerCase(), 'Fresh#Start1');
+  expect(done.status).toBe(200);
+  await login(svc.app, { phone: AARAV.phone, password: 'Fresh#Start1' });
+  expect((await call(svc.app, 'POST', paths.refresh, { body: { refreshToken: before.refreshToken } })).status).toBe(401);
+});
+
+test('an unknown address gets the same answer and no mail', async () => {
+  const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email: 'nobody@example.com' } });
+  expect(res.status).toBe(200);
+  expect(res.body.message).toBe(OTP_SENT_MESSAGE);
+  expect((await call(svc.app, 'GET', '/dev/outbox')).body).toEqual([]);
+  expect((await verify('nobody@example.com', '1234')).status).toBe(400);
+});
+
+test('an empty address is refused with a message', async () => {
+  const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email: '' } });
+  expect(res.status).toBe(400);
+  expect(res.body.message).toEqual(expect.any(String));
+});
+
+test('five wrong tries kill the code, even for the right code afterwards', async () => {
+  const code = await requestCode(AARAV.email);
+  for (let i = 0; i < 4; i++) expect((await verify(AARAV.email, wrongCode(code))).body.message).toMatch(/attempts? left/);
+  expect((await verify(AARAV.email, wrongCode(code))).status).toBe(400);
+  const late = await verify(AARAV.email, code);
+  expect(late.status).toBe(400);
+  expect(late.body.message).toMatch(/request a new OTP/);
+});
+
+test('a short or empty code counts as a wrong try', async () => {
+  const code = await requestCode(AARAV.email);
+  expect((await verify(AARAV.email, code.slice(0, 2))).status).toBe(400);
+  expect((await verify(AARAV.email, '')).status).toBe(400);
+  expect((await verify(AARAV.email, code)).status).toBe(200);
+});
+
+test('a code is good for 10 minutes', async () => {
+  const code = await requestCode(AARAV.email);
+  svc.clock.now += 10 * MINUTE;
+  const res = await verify(AARAV.email, code);
+  expect(res.status).toBe(400);
+  expect(res.body.message).toMatch(/expired/);
+});
+
+test('a new code replaces the old one', async () => {
+  const first = await requestCode(AARAV.email);
+  const second = await requestCode(AARAV.email);
+  if (first !== second) expect((await verify(AARAV.email, first)).status).toBe(400);
+  expect((await verify(AARAV.email, second)).status).toBe(200);
+});
+
+test('a code can be checked once', async () => {
+  const code = await requestCode(AARAV.email);
+  expect((await verify(AARAV.email, code)).status).toBe(200);
+  expect((await verify(AARAV.email, code)).status).toBe(400);
+});
+
+describe('reset', () => {
+  test('without a checked code is refused and the password stays', async () => {
+    await requestCode(AARAV.email);
+    const res = await reset(AARAV.email, 'Sneaky#1');
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    await login(svc.app, AARAV);
+  });
+
+  test('works once per check', async () => {
+    const code = await requestCode(AARAV.email);
+    await verify(AARAV.email, code);
+    expect((await reset(AARAV.email, 'First#1')).status).toBe(200);
+    expect((await reset(AARAV.email, 'Second#2')).status).toBe(400);
+    await login(svc.app, { phone: AARAV.phone, password: 'First#1' });
+  });
+
+  test('must follow the check within 10 minutes', async () => {
+    const code = await requestCode(AARAV.email);
+    await verify(AARAV.email, code);
+    svc.clock.now += 10 * MINUTE + 1;
+    expect((await reset(AARAV.email, 'Late#1')).status).toBe(400);
+    await login(svc.app, AARAV);
+  });
+
+  test('an empty password is refused and the check stays usable', async () => {
+    const code = await requestCode(AARAV.email);
+    await verify(AARAV.email, code);
+    expect((await reset(AARAV.email, '')).status).toBe(400);
+    expect((await reset(AARAV.email, 'Good#1')).status).toBe(200);
+  });
+});
+
+test('code requests per address are limited to five an hour, known or not', async () => {
+  for (const email of [AARAV.email, 'nobody@example.com']) {
+    for (let i = 0; i < 5; i++) expect((await call(svc.app, 'POST', paths.requestOtp, { body: { email } })).status).toBe(200);
+    const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email: email.toUpperCase() } });
+    expect(res.status).toBe(429);
+    expect(res.body.message).toEqual(expect.any(String));
+  }
+  svc.clock.now += 60 * MINUTE;
+  expect((await call(svc.app, 'POST', paths.requestOtp, { body: { email: AARAV.email } })).status).toBe(200);
+});
