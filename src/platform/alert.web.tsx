@@ -103,6 +103,7 @@ export function AlertHost(): React.JSX.Element | null {
         }}
       />
       <View
+        accessible
         accessibilityRole="alert"
         role="alertdialog"
         aria-modal

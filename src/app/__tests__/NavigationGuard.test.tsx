@@ -102,11 +102,11 @@ describe('NavigationGuard', () => {
     await advance(1000);
     await fireEvent.press(screen.getByRole('button', { name: 'Test sign in' }));
     expect(screen.getByText('Signed-in home')).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['HomeScreen']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.getByRole('header', { name: 'Durvelle Club' })).toBeOnTheScreen();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['FirstScreen']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['FirstScreen']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 });

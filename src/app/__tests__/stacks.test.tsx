@@ -26,7 +26,7 @@ describe.each([
         <Stack />
       </NavigationContainer>,
     );
-    const state = ref.getRootState();
+    const state = ref.getRootState()!;
     expect(state.routeNames[0]).toBe(table[0].name);
     expect(isInTableOrder(state.routeNames, table)).toBe(true);
 
