@@ -58,6 +58,30 @@ describe('web alert dialogs', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  describe('Escape', () => {
+    const realDocument = (globalThis as { document?: unknown }).document;
+    beforeEach(() => {
+      (globalThis as { document?: unknown }).document = new EventTarget();
+    });
+    afterEach(() => {
+      (globalThis as { document?: unknown }).document = realDocument;
+    });
+    const pressEscape = () => {
+      const event = Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' });
+      (globalThis as unknown as { document: EventTarget }).document.dispatchEvent(event);
+    };
+
+    test.each([
+      [true, 0],
+      [false, 1],
+    ])('cancelable %p: Escape leaves %i dialog(s) open', async (cancelable, left) => {
+      await renderHost();
+      await act(async () => alerts.show('Confirm', 'Sure?', [{ text: 'Yes' }], { cancelable }));
+      await act(async () => pressEscape());
+      expect(queuedDialogs()).toHaveLength(left);
+    });
+  });
+
   test('a cancel-style button looks different from the default one', async () => {
     await renderHost();
     await act(async () => alerts.show('Confirm', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes' }]));
