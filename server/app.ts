@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -43,9 +44,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? Date.now;
   const passwordCost = options.passwordCost ?? DEFAULT_SCRYPT_COST;
 
-  const db = openDatabase(settings.dataDir);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const jwtSecret = loadSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret, 'MEMBER_SERVICE_JWT_SECRET');
   const gatewaySecret = loadSecret(settings.dataDir, 'gateway-secret', settings.gatewaySecret, 'MEMBER_SERVICE_GATEWAY_SECRET');
+  const db = openDatabase(settings.dataDir);
 
   const app = Fastify({
     logger: settings.log,

@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { devPaths, paths, type PushMessage } from '../../src/session/protocol';
+import { startServer, type RunningServer } from '../app';
+import { parseEnvelope } from '../reports';
+import { settingsFromEnv } from '../settings';
+import { AARAV, call, login, startTestService, type TestService } from './helpers';
+
+describe('push stand-in over a real socket', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-push-'));
+    server = await startServer({ port: 0, dataDir, dev: true, passwordCost: 1024 });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const post = async (p: string, body: unknown) => {
+    const res = await fetch(server.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+
+  /** Opens the event stream and collects the messages it carries. */
+  function openStream(token: string): Promise<{ messages: PushMessage[]; headers: http.IncomingHttpHeaders; close: () => void }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(`${server.url}${devPaths.pushStream}?token=${encodeURIComponent(token)}`, { headers: { origin: 'http://localhost:8081' } }, (res) => {
+        const messages: PushMessage[] = [];
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end;
+          while ((end = buffer.indexOf('\n\n')) !== -1) {
+            const frame = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of frame.split('\n')) if (line.startsWith('data: ')) messages.push(JSON.parse(line.slice(6)));
+          }
+        });
+        resolve({ messages, headers: res.headers, close: () => req.destroy() });
+      });
+      req.on('error', reject);
+    });
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+
+  test('a login device token receives what is sent to its member; other devices do not', async () => {
+    const { body: reg } = await post(devPaths.pushRegister, {});
+    const { body: other } = await post(devPaths.pushRegister, {});
+    expect(reg.token).toEqual(expect.any(String));
+    const mine = await openStream(reg.token);
+    const theirs = await openStream(other.token);
+    expect(mine.headers['content-type']).toMatch(/text\/event-stream/);
+    expect(mine.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    await post(paths.login, { phone: AARAV.phone, password: AARAV.password, fcmToken: reg.token });
+    const message = { notification: { title: 'Bill due', body: 'Your bill is due' }, data: { body: 'Pay soon', navigationId: 'BillingDetails' } };
+    const sent = await post(devPaths.pushSend, { to: { memberId: 1 }, message });
+    expect(sent.body).toMatchObject({ delivered: 1, tokens: [reg.token] });
+    await settle();
+    expect(mine.messages).toEqual([{ ...message, messageId: sent.body.messageId }]);
+    expect(theirs.messages).toEqual([]);
+    const direct = await post(devPaths.pushSend, { to: { token: other.token }, message: { data: { body: 'hi' } } });
+    expect(direct.body.delivered).toBe(1);
+    await settle();
+    expect(theirs.messages).toHaveLength(1);
+    mine.close();
+    theirs.close();
+    await settle();
+    expect((await post(devPaths.pushSend, { to: { token: reg.token }, message })).body.delivered).toBe(0);
+  });
+
+  test('a send without a target or with a bad message is refused', async () => {
+    expect((await post(devPaths.pushSend, { to: {}, message: {} })).status).toBe(400);
+    expect((await post(devPaths.pushSend, { to: { token: 'x' }, message: { data: { n: 1 } } })).status).toBe(400);
+  });
+
+  test('the server closes with a stream still open', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-close-'));
+    const other = await startServer({ port: 0, dataDir: dir, dev: true, passwordCost: 1024 });
+    await new Promise<void>((resolve) => http.get(`${other.url}${devPaths.pushStream}?token=t`, () => resolve()));
+    await other.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('crash-report sink', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(() => svc.close());
+
+  const event = { event_id: 'abc123', level: 'error', message: 'boom', contexts: { 'Login Context': { phone: '9876543210' } } };
+  const envelope = [
+    JSON.stringify({ event_id: 'abc123', sent_at: '2025-01-01T00:00:00Z', sdk: { name: 'sentry.javascript.react-native' } }),
+    JSON.stringify({ type: 'event' }),
+    JSON.stringify(event),
+    JSON.stringify({ type: 'session', length: Buffer.byteLength('{"sid":"s1"}') }),
+    '{"sid":"s1"}',
+  ].join('\n');
+
+  test.each(['text/plain;charset=UTF-8', 'application/x-sentry-envelope'])('takes envelopes sent as %s and lists their items', async (type) => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/1/envelope/?sentry_version=7&sentry_key=public',
+      headers: { 'content-type': type, origin: 'http://127.0.0.1:8081' },
+      payload: envelope,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+    const reports = (await call(svc.app, 'GET', devPaths.reports)).body;
+    expect(reports.map((r: { type: string }) => r.type)).toEqual(['event', 'session']);
+    expect(reports[0]).toMatchObject({ projectId: '1', payload: event, envelope: { event_id: 'abc123' } });
+    expect((await call(svc.app, 'GET', `${devPaths.reports}?type=event`)).body).toHaveLength(1);
+    expect((await call(svc.app, 'DELETE', devPaths.reports)).status).toBe(200);
+    expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
+  });
+
+  test('reads item payloads by their byte length, newlines and all', () => {
+    const payload = '{"a":"x\\ny","é":1}\n{"b":2}';
+    const raw = Buffer.from(`{}\n{"type":"attachment","length":${Buffer.byteLength(payload)}}\n${payload}\n{"type":"event"}\n{"c":3}`);
+    expect(parseEnvelope(raw).items.map((i) => i.type)).toEqual(['attachment', 'event']);
+    expect(parseEnvelope(raw).items[1].payload).toEqual({ c: 3 });
+  });
+
+  test('a body that is no envelope is refused with 400', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain' }, payload: 'garbage' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('development surface', () => {
+  test('is absent when dev mode is off', async () => {
+    const svc = await startTestService({ dev: false });
+    try {
+      for (const [method, url] of [
+        ['POST', devPaths.testCheckoutPay],
+        ['POST', devPaths.testCheckoutFail],
+        ['POST', devPaths.pushRegister],
+        ['GET', `${devPaths.pushStream}?token=x`],
+        ['POST', devPaths.pushSend],
+        ['GET', devPaths.outbox],
+        ['GET', devPaths.reports],
+        ['POST', devPaths.reset],
+        ['GET', '/dev/push/devices?memberId=1'],
+        ['POST', '/api/1/envelope/'],
+      ] as const) {
+        const res = await call(svc.app, method, url, { body: method === 'POST' ? {} : undefined });
+        expect([url, res.status]).toEqual([url, 404]);
+      }
+      await login(svc.app, AARAV);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('reset restores the demo data and ends the sessions', async () => {
+    const svc = await startTestService();
+    try {
+      const { token } = await login(svc.app, AARAV);
+      const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token })).body;
+      await call(svc.app, 'PUT', paths.payFromBalance(1, summary.latestBill._id), { token });
+      const res = await call(svc.app, 'POST', devPaths.reset, { body: {} });
+      expect(res.status).toBe(200);
+      expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(401);
+      const fresh = (await login(svc.app, AARAV)).token;
+      const restored = (await call(svc.app, 'GET', paths.billingSummary(1), { token: fresh })).body;
+      expect(restored.previousDues).toBe(summary.previousDues);
+      expect(restored.latestBill.billAmount).toBe(summary.latestBill.billAmount);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('a promotion added now shows on the dashboard', async () => {
+    const svc = await startTestService();
+    try {
+      const { token } = await login(svc.app, AARAV);
+      svc.clock.now += 1000;
+      const added = (await call(svc.app, 'POST', '/dev/promos', { body: { file: 'spa-offer.png' } })).body;
+      const images = (await call(svc.app, 'GET', paths.homepageData(1), { token })).body.splashImages;
+      expect(images[0]).toEqual(added);
+      expect(Date.parse(added.uploadedAt)).toBe(svc.clock.now);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('settings and secrets', () => {
+  test('the environment sets the service up', () => {
+    const s = settingsFromEnv({
+      MEMBER_SERVICE_PORT: '4010',
+      MEMBER_SERVICE_DATA: '/tmp/x',
+      MEMBER_SERVICE_DEV: '1',
+      MEMBER_SERVICE_CORS_ORIGINS: 'http://a:1, http://b:2',
+      MEMBER_SERVICE_TOKEN_TTL: '60',
+      MEMBER_SERVICE_PUBLIC_URL: 'http://pub',
+    });
+    expect(s).toMatchObject({ port: 4010, dataDir: '/tmp/x', dev: true, corsOrigins: ['http://a:1', 'http://b:2'], tokenTtlSeconds: 60, publicUrl: 'http://pub' });
+    expect(settingsFromEnv({})).toMatchObject({ port: 4000, host: '127.0.0.1', dev: false, tokenTtlSeconds: 900 });
+    expect(settingsFromEnv({}).corsOrigins).toEqual(['http://127.0.0.1:8081', 'http://localhost:8081']);
+    expect(() => settingsFromEnv({ MEMBER_SERVICE_TOKEN_TTL: 'soon' })).toThrow(/MEMBER_SERVICE_TOKEN_TTL/);
+  });
+
+  test('generated secrets are owner-only and survive a restart, so tokens stay valid', async () => {
+    const svc = await startTestService();
+    const { token } = await login(svc.app, AARAV);
+    for (const f of ['jwt-secret', 'gateway-secret']) expect(fs.statSync(path.join(svc.dataDir, f)).mode & 0o777).toBe(0o600);
+    await svc.app.close();
+    const again = await startTestService({ dataDir: svc.dataDir, now: () => svc.clock.now });
+    try {
+      expect((await call(again.app, 'GET', paths.profile(1), { token })).status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a short signing secret is refused at start', async () => {
+    await expect(startTestService({ jwtSecret: 'short' })).rejects.toThrow(/at least 32/);
+  });
+
+  test('CORS answers the app origins and no others', async () => {
+    const svc = await startTestService();
+    try {
+      const pre = (origin: string) =>
+        svc.app.inject({
+          method: 'OPTIONS',
+          url: paths.login,
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+        });
+      expect((await pre('http://localhost:8081')).headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      expect((await pre('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await svc.close();
+    }
+  });
+});

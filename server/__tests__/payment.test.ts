@@ -1,0 +1,232 @@
+import crypto from 'node:crypto';
+import { paths } from '../../src/session/protocol';
+import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
+
+let svc: TestService;
+let aarav: string;
+let meera: string;
+beforeEach(async () => {
+  svc = await startTestService({ gatewaySecret: 'g'.repeat(40) });
+  aarav = (await login(svc.app, AARAV)).token;
+  meera = (await login(svc.app, MEERA)).token;
+});
+afterEach(() => svc.close());
+
+const createOrder = async (token: string, amount: number) => {
+  const res = await call(svc.app, 'POST', paths.createOrder, { token, body: { amount } });
+  expect(res.status).toBe(200);
+  return res.body as { id: string; amount: number };
+};
+const pay = async (orderId: string) => (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId } })).body;
+const balanceOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.profile(id), { token })).body.member.balance;
+const summaryOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.billingSummary(id), { token })).body;
+const txOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.transactions(id), { token })).body as { type: string; amount: number }[];
+
+describe('orders and the test checkout', () => {
+  test('an order counts in paise and a paid one carries the gateway signature', async () => {
+    const order = await createOrder(aarav, 150.5);
+    expect(order.id).toMatch(/^order_[A-Za-z0-9]{14}$/);
+    expect(order.amount).toBe(15050);
+    const result = await pay(order.id);
+    expect(result.razorpay_order_id).toBe(order.id);
+    expect(result.razorpay_payment_id).toMatch(/^pay_/);
+    const expected = crypto.createHmac('sha256', 'g'.repeat(40)).update(`${order.id}|${result.razorpay_payment_id}`).digest('hex');
+    expect(result.razorpay_signature).toBe(expected);
+    const again = await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ code: expect.anything(), description: expect.any(String) });
+  });
+
+  test.each([
+    ['cancel', { code: 0, description: 'Payment cancelled by user' }],
+    ['network', { code: 2, description: expect.any(String) }],
+    [undefined, { code: 'BAD_REQUEST_ERROR', description: 'Payment failed' }],
+  ])('a checkout failed with reason %s answers the error record', async (reason, expected) => {
+    const order = await createOrder(aarav, 500);
+    const res = await call(svc.app, 'POST', '/dev/checkout/fail', { body: { orderId: order.id, reason } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject(expected);
+  });
+
+  test.each([
+    ['zero', 0],
+    ['negative', -5],
+    ['text', '100'],
+    ['below one rupee', 0.5],
+    ['absurdly large', 1e9],
+  ])('an order amount that is %s is refused', async (_n, amount) => {
+    expect((await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount } })).status).toBe(400);
+  });
+
+  test('an unknown order cannot be paid', async () => {
+    expect((await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: 'order_nope' } })).status).toBe(404);
+  });
+});
+
+describe('direct bill payment', () => {
+  async function latest(token: string, id: number) {
+    const s = await summaryOf(token, id);
+    return { billId: s.latestBill._id as string, total: s.latestBill.billAmount + s.previousDues };
+  }
+
+  test('a captured payment of the bill and its dues settles them all, once', async () => {
+    const { billId, total } = await latest(aarav, 1);
+    const order = await createOrder(aarav, total);
+    const { razorpay_payment_id } = await pay(order.id);
+    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } });
+    expect(res.status).toBe(200);
+    const after = await summaryOf(aarav, 1);
+    expect(after).toMatchObject({ latestBill: null, previousDues: 0 });
+    expect(after.recentBills[0]).toMatchObject({ _id: billId, standing: 'Paid', paymentMethod: 'Razorpay' });
+    expect(await balanceOf(aarav, 1)).toBe(15000);
+    expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Online Bill Payment', amount: total });
+    const replay = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } });
+    expect(replay.status).toBe(409);
+  });
+
+  test('paying more than is due keeps the surplus in the wallet', async () => {
+    const { billId, total } = await latest(aarav, 1);
+    const { razorpay_payment_id } = await pay((await createOrder(aarav, total + 250)).id);
+    expect((await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } })).status).toBe(200);
+    expect(await balanceOf(aarav, 1)).toBe(15250);
+  });
+
+  test('a used payment cannot pay another bill', async () => {
+    const { total } = await latest(meera, 2);
+    const { razorpay_payment_id } = await pay((await createOrder(meera, total)).id);
+    const s = await summaryOf(meera, 2);
+    const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
+    const older = history.find((b: { _id: string; standing: string }) => b.standing !== 'Paid' && b._id !== s.latestBill._id);
+    expect((await call(svc.app, 'PUT', paths.payDirect(2, older._id), { token: meera, body: { payment_id: razorpay_payment_id } })).status).toBe(200);
+    const second = await call(svc.app, 'PUT', paths.payDirect(2, s.latestBill._id), { token: meera, body: { payment_id: razorpay_payment_id } });
+    expect(second.status).toBe(409);
+    expect((await summaryOf(meera, 2)).latestBill._id).toBe(s.latestBill._id);
+  });
+
+  test.each([
+    ['an order that was never paid', async () => ({ token: aarav, payment: 'pay_neverexisted' }), 400],
+    [
+      'a declined payment',
+      async () => {
+        const order = await createOrder(aarav, 20000);
+        const fail = await call(svc.app, 'POST', '/dev/checkout/fail', { body: { orderId: order.id } });
+        return { token: aarav, payment: fail.body.metadata.payment_id as string };
+      },
+      400,
+    ],
+    ['a payment short of bill and dues', async () => ({ token: aarav, payment: (await pay((await createOrder(aarav, 4800)).id)).razorpay_payment_id }), 400],
+    [
+      "another member's payment",
+      async () => ({ token: aarav, payment: (await pay((await createOrder(meera, 20000)).id)).razorpay_payment_id }),
+      403,
+    ],
+  ])('%s is refused and nothing is paid', async (_n, setup, status) => {
+    const { billId } = await latest(aarav, 1);
+    const before = await summaryOf(aarav, 1);
+    const { token, payment } = await setup();
+    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token, body: { payment_id: payment } });
+    expect(res.status).toBe(status);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(await summaryOf(aarav, 1)).toEqual(before);
+  });
+
+  test('an unknown bill gets 404 and a missing payment id 400', async () => {
+    expect((await call(svc.app, 'PUT', paths.payDirect(1, 'nope'), { token: aarav, body: { payment_id: 'pay_x' } })).status).toBe(404);
+    const { billId } = await latest(aarav, 1);
+    expect((await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: {} })).status).toBe(400);
+  });
+});
+
+describe('wallet top-up', () => {
+  test('credits a captured top-up of that amount once', async () => {
+    const order = await createOrder(aarav, 250);
+    await pay(order.id);
+    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250 } });
+    expect(res.status).toBe(200);
+    expect(await balanceOf(aarav, 1)).toBe(15250);
+    expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Credit', amount: 250 });
+    const replay = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250 } });
+    expect(replay.status).toBe(409);
+    expect(await balanceOf(aarav, 1)).toBe(15250);
+  });
+
+  test.each([
+    ['no payment at all', async () => undefined, 250],
+    ['an order never paid', async () => void (await createOrder(aarav, 250)), 250],
+    ['a payment of another amount', async () => void (await pay((await createOrder(aarav, 300)).id)), 250],
+    ["another member's payment", async () => void (await pay((await createOrder(meera, 250)).id)), 250],
+  ])('%s credits nothing', async (_n, setup, addedAmount) => {
+    await setup();
+    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(await balanceOf(aarav, 1)).toBe(15000);
+  });
+
+  test('a top-up amount with paise matches its order', async () => {
+    await pay((await createOrder(aarav, 150.75)).id);
+    expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 150.75 } })).status).toBe(200);
+    expect(await balanceOf(aarav, 1)).toBe(15150.75);
+  });
+});
+
+describe('paying from the wallet', () => {
+  test('pays the bill and its dues when the balance covers them', async () => {
+    const s = await summaryOf(aarav, 1);
+    const res = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: true, message: expect.any(String) });
+    expect(await balanceOf(aarav, 1)).toBe(15000 - 12850);
+    expect(await summaryOf(aarav, 1)).toMatchObject({ latestBill: null, previousDues: 0 });
+    expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Bill Payment', amount: 12850 });
+    const again = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav });
+    expect(again.status).toBe(409);
+    expect(again.body.success).toBe(false);
+  });
+
+  test('a balance too small answers success false and changes nothing', async () => {
+    const s = await summaryOf(meera, 2);
+    const res = await call(svc.app, 'PUT', paths.payFromBalance(2, s.latestBill._id), { token: meera });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ success: false, message: 'Insufficient balance' });
+    expect(await balanceOf(meera, 2)).toBe(500);
+    expect(await summaryOf(meera, 2)).toEqual(s);
+  });
+
+  test('a JSON content type with no body is accepted as no body', async () => {
+    const s = await summaryOf(aarav, 1);
+    const res = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav, headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(200);
+  });
+
+  test('payments at the same moment cannot spend the same balance twice', async () => {
+    // Meera's wallet gets enough for one of her two bills (the older one alone), not for both.
+    const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
+    const unpaid = history.filter((b: { standing: string }) => b.standing !== 'Paid');
+    const older = unpaid[unpaid.length - 1];
+    await pay((await createOrder(meera, older.billAmount)).id);
+    await call(svc.app, 'PUT', paths.updateBalance(2), { token: meera, body: { addedAmount: older.billAmount } });
+    const balance = await balanceOf(meera, 2);
+    const paymentsBefore = (await txOf(meera, 2)).filter((t) => t.type === 'Bill Payment').length;
+    const attempts = await Promise.all(
+      [older, older, older].map((b: { _id: string }) => call(svc.app, 'PUT', paths.payFromBalance(2, b._id), { token: meera })),
+    );
+    expect(attempts.filter((r) => r.body.success === true)).toHaveLength(1);
+    expect(await balanceOf(meera, 2)).toBe(balance - older.billAmount);
+    expect((await txOf(meera, 2)).filter((t) => t.type === 'Bill Payment')).toHaveLength(paymentsBefore + 1);
+  });
+
+  test('two different bills racing for one balance: one is paid, the other finds it short', async () => {
+    svc.app.service.db.prepare('UPDATE members SET balance_paise = ? WHERE id = 2').run(3200_00);
+    const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
+    const [latest, older] = history.filter((b: { standing: string }) => b.standing !== 'Paid');
+    const [a, b] = await Promise.all([
+      call(svc.app, 'PUT', paths.payFromBalance(2, older._id), { token: meera }),
+      call(svc.app, 'PUT', paths.payFromBalance(2, latest._id), { token: meera }),
+    ]);
+    expect([a.body.success, b.body.success].filter(Boolean)).toHaveLength(1);
+    expect(await balanceOf(meera, 2)).toBeGreaterThanOrEqual(0);
+    const spent = 3200 - (await balanceOf(meera, 2));
+    expect([older.billAmount, latest.billAmount + older.billAmount]).toContain(spent);
+  });
+});
