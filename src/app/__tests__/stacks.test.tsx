@@ -5,8 +5,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { AppStack, AuthStack } from '../stacks';
 import { appRoutes, authRoutes, type RouteEntry } from '../routes';
 import { linking } from '../linking';
+import { AuthProvider } from '../../session/AuthContext';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Only a stack's first screen is rendered; the dashboard's loads are not what this file tests.
+jest.mock('../../screens/member/HomeScreen', () => ({ __esModule: true, default: () => null }));
 
 /** The registered routes must follow the table's order, so each stack opens at its first route. */
 function isInTableOrder(registered: string[], table: readonly RouteEntry<string>[]): boolean {
@@ -22,9 +25,11 @@ describe.each([
   test('registers its screens in table order, opening at the first, with the table titles', async () => {
     const ref = createNavigationContainerRef();
     await render(
-      <NavigationContainer ref={ref}>
-        <Stack />
-      </NavigationContainer>,
+      <AuthProvider>
+        <NavigationContainer ref={ref}>
+          <Stack />
+        </NavigationContainer>
+      </AuthProvider>,
     );
     const state = ref.getRootState()!;
     expect(state.routeNames[0]).toBe(table[0].name);
