@@ -1,0 +1,426 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { epochSeconds, makeJwt, settle, useTestServer, waitUntil, type RecordedRequest } from '../../../jest/httpServer';
+import { memoryLocalStore } from '../../../jest/platform/localStore';
+import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { appStateListenerCount, emitAppState } from '../../../jest/platform/system';
+import { registerSecret } from '../../../jest/secrets';
+import { shownToasts } from '../../../jest/toasts';
+import { AuthProvider } from '../AuthContext';
+import { classifyFailure } from '../failure';
+import {
+  handleAppStateChange,
+  isTokenExpired,
+  refreshAccessToken,
+  RENEWAL_INTERVAL_MS,
+  startAppStateListener,
+  useApi,
+} from '../apiClient';
+import { paths } from '../protocol';
+
+const server = useTestServer();
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const REFRESH_TOKEN = 'refresh-token-opaque-1';
+
+function storeSession(token: string | null, refreshToken: string | null = REFRESH_TOKEN): void {
+  if (token !== null) memorySecureStore.data.set('token', token);
+  if (refreshToken !== null) {
+    registerSecret(refreshToken);
+    memorySecureStore.data.set('refreshToken', refreshToken);
+  }
+}
+
+async function mountApi(): Promise<AxiosInstance> {
+  const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
+  return result.current;
+}
+
+const refreshes = (): RecordedRequest[] => server.requestsTo(paths.refresh);
+const loginAgainToasts = () => shownToasts.filter((t) => t.text1 === 'Login Again');
+
+/** A member service whose refresh endpoint issues `newToken` and whose other endpoints run `other`. */
+function scriptService(
+  newToken: string,
+  other: (req: RecordedRequest) => { status: number; body?: unknown } = () => ({ status: 200, body: { ok: true } }),
+): void {
+  server.handle((req) => (req.path === paths.refresh ? { status: 200, body: { token: newToken } } : other(req)));
+}
+
+/** Runs a request inside act: a failed renewal signs out beside it, which changes the session context's state. */
+async function outcomeInAct<T>(run: () => Promise<T>): Promise<T | unknown> {
+  let outcome: T | unknown;
+  await act(async () => {
+    outcome = await run().catch((e: unknown) => e);
+  });
+  return outcome;
+}
+
+/** The sign-out runs beside the request and ends with a state change of the session context. */
+async function expectSignedOut(): Promise<void> {
+  await act(async () => {
+    await waitUntil(
+      () => !memorySecureStore.data.has('token') && !memorySecureStore.data.has('refreshToken'),
+      3000,
+      'the sign-out to clear the session',
+    );
+    await settle(10);
+  });
+}
+
+describe('isTokenExpired', () => {
+  test.each([
+    ['an expiry an hour ahead', { exp: epochSeconds(3600) }, false],
+    ['an expiry a minute past', { exp: epochSeconds(-60) }, true],
+    ['no exp claim', { memberId: 7 }, false],
+  ])('%s', (_label, claims, expired) => {
+    expect(isTokenExpired(makeJwt(claims))).toBe(expired);
+  });
+
+  test('the exact millisecond of expiry is not expired yet; one millisecond later is', () => {
+    const exp = epochSeconds(100);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(exp * 1000);
+    try {
+      expect(isTokenExpired(makeJwt({ exp }))).toBe(false);
+      now.mockReturnValue(exp * 1000 + 1);
+      expect(isTokenExpired(makeJwt({ exp }))).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  test('a token that is not a JWT throws', () => {
+    expect(() => isTokenExpired('not-a-jwt')).toThrow();
+  });
+});
+
+describe('bearer header', () => {
+  test.each([
+    ['a valid token is sent as a bearer token', 'valid', true],
+    ['no stored token sends no Authorization header', null, false],
+    ['an empty stored token counts as none', '', false],
+  ])('%s', async (_label, kind, expectHeader) => {
+    const token = kind === 'valid' ? makeJwt({ memberId: 7, exp: epochSeconds(3600) }) : kind;
+    storeSession(token, null);
+    server.handle(() => ({ status: 200, body: { events: [] } }));
+    const api = await mountApi();
+    await api.get(paths.upcomingEvents);
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe(expectHeader ? `Bearer ${token}` : undefined);
+  });
+
+  test('after a renewal that followed a 401, the default bearer header goes out even when no token is stored', async () => {
+    const oldToken = makeJwt({ memberId: 7, exp: epochSeconds(3600) });
+    const newToken = makeJwt({ memberId: 7, exp: epochSeconds(7200) });
+    storeSession(oldToken);
+    let first = true;
+    scriptService(newToken, () => {
+      if (first) {
+        first = false;
+        return { status: 401, body: { message: 'expired' } };
+      }
+      return { status: 200, body: {} };
+    });
+    const api = await mountApi();
+    await api.get(paths.upcomingEvents);
+    memorySecureStore.data.delete('token');
+    await api.get(paths.allMilestones);
+    const last = server.requestsTo(paths.allMilestones)[0];
+    expect(last.headers.authorization).toBe(`Bearer ${newToken}`);
+  });
+});
+
+describe('renewal before a request', () => {
+  test('an expired token is renewed first, and the request carries the new one', async () => {
+    const expired = makeJwt({ memberId: 7, exp: epochSeconds(-5) });
+    const fresh = makeJwt({ memberId: 7, exp: epochSeconds(900) });
+    storeSession(expired);
+    scriptService(fresh);
+    const api = await mountApi();
+    const response = await api.get(paths.upcomingEvents);
+
+    expect(response.status).toBe(200);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${paths.refresh}`,
+      `GET ${paths.upcomingEvents}`,
+    ]);
+    const [renewal, request] = server.requests;
+    expect(renewal.json).toEqual({ refreshToken: REFRESH_TOKEN });
+    expect(renewal.headers.authorization).toBeUndefined();
+    expect(request.headers.authorization).toBe(`Bearer ${fresh}`);
+    expect(memorySecureStore.data.get('token')).toBe(fresh);
+    expect(memorySecureStore.data.get('refreshToken')).toBe(REFRESH_TOKEN);
+  });
+
+  test('a token whose exp × 1000 equals now is sent as it is', async () => {
+    const exp = epochSeconds(60);
+    const token = makeJwt({ memberId: 7, exp });
+    storeSession(token);
+    scriptService('unused');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(exp * 1000);
+    try {
+      const api = await mountApi();
+      await api.get(paths.upcomingEvents);
+    } finally {
+      now.mockRestore();
+    }
+    expect(refreshes()).toHaveLength(0);
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  test('a failed renewal says "Login Again", signs out, and the request still goes out', async () => {
+    storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
+    memoryLocalStore.data.set('lastSeenPromoTimestamp', '2024-01-01T00:00:00Z');
+    server.handle((req) => (req.path === paths.refresh ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} }));
+    const api = await mountApi();
+    const response = (await outcomeInAct(() => api.get(paths.upcomingEvents))) as { status: number };
+
+    expect(response.status).toBe(200);
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(1);
+    expect(loginAgainToasts()).toEqual([{ type: 'error', text1: 'Login Again' }]);
+    await expectSignedOut();
+    expect(memoryLocalStore.data.has('lastSeenPromoTimestamp')).toBe(false);
+  });
+
+  test('with an expired token but no refresh token, nothing is renewed and the request goes out with the old token', async () => {
+    const expired = makeJwt({ memberId: 7, exp: epochSeconds(-5) });
+    storeSession(expired, null);
+    scriptService('unused');
+    const api = await mountApi();
+    await api.get(paths.upcomingEvents);
+    expect(refreshes()).toHaveLength(0);
+    expect(server.requests[0].headers.authorization).toBe(`Bearer ${expired}`);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('a stored token that is not a JWT fails every request before it is sent', async () => {
+    storeSession('not-a-jwt');
+    scriptService('unused');
+    const api = await mountApi();
+    for (const path of [paths.upcomingEvents, paths.allMilestones]) {
+      const error = await api.get(path).catch((e: unknown) => e);
+      expect(isAxiosError(error)).toBe(false);
+      expect(classifyFailure(error).kind).toBe('notSent');
+    }
+    expect(server.requests).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('requests that find the token expired at the same moment each renew on their own', async () => {
+    storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
+    const fresh = makeJwt({ memberId: 7, exp: epochSeconds(900) });
+    server.handle((req) =>
+      req.path === paths.refresh ? { status: 200, body: { token: fresh }, delayMs: 30 } : { status: 200, body: {} },
+    );
+    const api = await mountApi();
+    await Promise.all([api.get(paths.upcomingEvents), api.get(paths.allMilestones), api.get(paths.upcomingEvents)]);
+    expect(refreshes()).toHaveLength(3);
+  });
+});
+
+describe('renewal after a 401', () => {
+  const oldToken = () => makeJwt({ memberId: 7, exp: epochSeconds(3600) });
+
+  test('the caller gets the repeated request’s answer and never sees the 401', async () => {
+    const first = oldToken();
+    const fresh = makeJwt({ memberId: 7, exp: epochSeconds(7200) });
+    storeSession(first);
+    scriptService(fresh, (req) =>
+      req.headers.authorization === `Bearer ${fresh}`
+        ? { status: 200, body: { events: [{ title: 'Gala' }] } }
+        : { status: 401, body: { message: 'Token expired' } },
+    );
+    const api = await mountApi();
+    const response = await api.get(paths.upcomingEvents);
+
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual({ events: [{ title: 'Gala' }] });
+    expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization ?? '-'}`)).toEqual([
+      `GET ${paths.upcomingEvents} Bearer ${first}`,
+      `POST ${paths.refresh} -`,
+      `GET ${paths.upcomingEvents} Bearer ${fresh}`,
+    ]);
+    expect(memorySecureStore.data.get('token')).toBe(fresh);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('the repeated request keeps its body', async () => {
+    storeSession(oldToken());
+    let calls = 0;
+    scriptService(makeJwt({ memberId: 7, exp: epochSeconds(7200) }), () =>
+      calls++ === 0 ? { status: 401 } : { status: 200, body: { message: 'Password changed' } },
+    );
+    const api = await mountApi();
+    await api.post(paths.changePassword(7), { currentPassword: 'old-pass-1', newPassword: 'new-pass-2' });
+    const sent = server.requestsTo(paths.changePassword(7));
+    expect(sent.map((r) => r.json)).toEqual([
+      { currentPassword: 'old-pass-1', newPassword: 'new-pass-2' },
+      { currentPassword: 'old-pass-1', newPassword: 'new-pass-2' },
+    ]);
+  });
+
+  test('a second 401 fails with that second answer and starts no further renewal', async () => {
+    storeSession(oldToken());
+    let calls = 0;
+    scriptService(makeJwt({ memberId: 7, exp: epochSeconds(7200) }), () => ({
+      status: 401,
+      body: { message: calls++ === 0 ? 'first' : 'second' },
+    }));
+    const api = await mountApi();
+    const error = await api.get(paths.upcomingEvents).catch((e: unknown) => e);
+
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'second' });
+    expect(refreshes()).toHaveLength(1);
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(2);
+  });
+
+  test.each<[string, () => void]>([
+    ['the renewal answers 500', () => server.handle(renewalAnswer({ status: 500, body: { message: 'down' } }))],
+    ['the renewal answer has no token', () => server.handle(renewalAnswer({ status: 200, body: { message: 'ok' } }))],
+    ['the renewal answer is not JSON', () => server.handle(renewalAnswer({ status: 200, body: '<html>oops</html>' }))],
+    ['the renewal gets no answer', () => server.handle(renewalAnswer({ status: 0, noAnswer: true }))],
+    [
+      'the new token cannot be stored',
+      () => {
+        server.handle(renewalAnswer({ status: 200, body: { token: makeJwt({ memberId: 7 }) } }));
+        const realSet = memorySecureStore.setItem.bind(memorySecureStore);
+        jest.spyOn(memorySecureStore, 'setItem').mockImplementation(async (key, value) => {
+          if (key === 'token') throw new Error('store full');
+          return realSet(key, value);
+        });
+      },
+    ],
+  ])('when %s: "Login Again", sign-out, and the first 401 is the error', async (_label, script) => {
+    storeSession(oldToken());
+    script();
+    const api = await mountApi();
+    const error = await outcomeInAct(() => api.get(paths.upcomingEvents));
+
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'first 401' });
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(1);
+    expect(loginAgainToasts()).toEqual([{ type: 'error', text1: 'Login Again' }]);
+    await expectSignedOut();
+  });
+
+  test('a 401 with no stored refresh token fails with the 401, quietly', async () => {
+    storeSession(oldToken(), null);
+    server.handle(() => ({ status: 401, body: { message: 'no' } }));
+    const api = await mountApi();
+    const error = await api.get(paths.upcomingEvents).catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshes()).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('requests that get 401 at the same moment each renew on their own', async () => {
+    const fresh = makeJwt({ memberId: 7, exp: epochSeconds(7200) });
+    storeSession(oldToken());
+    server.handle((req) => {
+      if (req.path === paths.refresh) return { status: 200, body: { token: fresh }, delayMs: 30 };
+      return req.headers.authorization === `Bearer ${fresh}` ? { status: 200, body: {} } : { status: 401 };
+    });
+    const api = await mountApi();
+    const answers = await Promise.all([api.get(paths.upcomingEvents), api.get(paths.allMilestones)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    expect(refreshes()).toHaveLength(2);
+  });
+});
+
+function renewalAnswer(answer: { status: number; body?: unknown; noAnswer?: true }) {
+  return (req: RecordedRequest) =>
+    req.path === paths.refresh ? answer : { status: 401, body: { message: 'first 401' } };
+}
+
+describe('refreshAccessToken', () => {
+  test('without a refresh token nothing is sent and nothing is shown', async () => {
+    storeSession(makeJwt({ memberId: 7 }), null);
+    await refreshAccessToken();
+    expect(server.requests).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('an unreadable store fails it; started by the foreground listener it just ends', async () => {
+    storeSession(makeJwt({ memberId: 7 }));
+    memorySecureStore.failing.set('refreshToken', new Error('keystore locked'));
+    await expect(refreshAccessToken()).rejects.toThrow('keystore locked');
+    handleAppStateChange('active');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+  });
+});
+
+describe('renewal in the background', () => {
+  test('each change to "active" renews once, expired or not, however many screens called useApi', async () => {
+    const token = makeJwt({ memberId: 7, exp: epochSeconds(3600) });
+    storeSession(token);
+    scriptService(makeJwt({ memberId: 7, exp: epochSeconds(7200) }));
+    for (let i = 0; i < 5; i += 1) await mountApi();
+    startAppStateListener();
+    expect(appStateListenerCount()).toBe(1);
+
+    await act(async () => emitAppState('background'));
+    await settle();
+    expect(refreshes()).toHaveLength(0);
+
+    await act(async () => emitAppState('active'));
+    await waitUntil(() => refreshes().length === 1, 3000, 'one renewal');
+    await act(async () => emitAppState('background'));
+    await act(async () => emitAppState('active'));
+    await waitUntil(() => refreshes().length === 2, 3000, 'a second renewal');
+    await settle();
+    expect(refreshes()).toHaveLength(2);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    test('one renewal per 14 minutes from the first useApi, however many calls', async () => {
+      storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) }));
+      scriptService(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 48) }));
+      for (let i = 0; i < 4; i += 1) await mountApi();
+
+      await act(async () => {
+        jest.advanceTimersByTime(RENEWAL_INTERVAL_MS - 1);
+      });
+      await settle();
+      expect(refreshes()).toHaveLength(0);
+
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await waitUntil(() => refreshes().length === 1, 3000, 'the first timed renewal');
+
+      await mountApi();
+      await act(async () => {
+        jest.advanceTimersByTime(RENEWAL_INTERVAL_MS * 2);
+      });
+      await waitUntil(() => refreshes().length === 3, 3000, 'two more timed renewals');
+      await settle();
+      expect(refreshes()).toHaveLength(3);
+    });
+
+    test('timed renewals that overlap are not merged', async () => {
+      storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) }));
+      const fresh = makeJwt({ memberId: 7, exp: epochSeconds(3600 * 48) });
+      server.handle(() => ({ status: 200, body: { token: fresh }, delayMs: 100 }));
+      await mountApi();
+      await act(async () => {
+        jest.advanceTimersByTime(RENEWAL_INTERVAL_MS);
+        emitAppState('active');
+      });
+      await waitUntil(() => refreshes().length === 2, 3000, 'two overlapping renewals');
+      expect(refreshes()).toHaveLength(2);
+    });
+  });
+});
