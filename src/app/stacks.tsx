@@ -18,6 +18,9 @@ import HomeScreen from '../screens/member/HomeScreen';
 import { Footer } from '../components/Footer';
 import Milestones from '../screens/member/Milestones';
 import Help from '../screens/member/Help';
+import Profile from '../screens/member/Profile';
+import ChangePassword from '../screens/member/ChangePassword';
+import Settings from '../screens/member/Settings';
 import Events from '../screens/member/Events';
 import { appRoutes, authRoutes, type AppStackParamList, type AuthStackParamList, type RouteEntry } from './routes';
 
@@ -62,8 +65,11 @@ export function AppStack(): React.JSX.Element {
     <AppNav.Navigator initialRouteName="HomeScreen" screenOptions={sharedScreenOptions}>
       <AppNav.Screen name="HomeScreen" component={HomeScreen} options={app('HomeScreen')} />
       <AppNav.Screen name="Footer" component={Footer} options={app('Footer')} />
+      <AppNav.Screen name="Profile" component={Profile} options={app('Profile')} />
       <AppNav.Screen name="Milestones" component={Milestones} options={app('Milestones')} />
       <AppNav.Screen name="Help" component={Help} options={app('Help')} />
+      <AppNav.Screen name="ChangePassword" component={ChangePassword} options={app('ChangePassword')} />
+      <AppNav.Screen name="Settings" component={Settings} options={app('Settings')} />
       <AppNav.Screen name="BalanceDetails" component={BalanceDetails} options={app('BalanceDetails')} />
       <AppNav.Screen name="TransactionHistory" component={TransactionHistory} options={app('TransactionHistory')} />
       <AppNav.Screen name="Events" component={Events} options={app('Events')} />
