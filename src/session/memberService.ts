@@ -285,11 +285,11 @@ export function isPayFromBalanceSuccess(response: Answered): boolean {
 
 /**
  * 17: any 2xx with body content. An empty body (or only white space, or a JSON
- * null) is no billing summary; an empty object is one, showing no bill.
+ * null) is no billing summary; an empty object is one, showing no bill. A body
+ * that is not JSON at all is no summary either: telling the member the load
+ * failed is truer than showing "no bill" for an answer nobody could read.
  */
 export function hasBodyContent(response: Answered): boolean {
   const data = response.data;
-  if (!is2xx(response) || data === undefined || data === null) return false;
-  if (typeof data === 'string') return data.trim() !== '';
-  return true;
+  return is2xx(response) && data !== null && typeof data === 'object';
 }

@@ -1,0 +1,245 @@
+import { renderHook } from '@testing-library/react-native';
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { epochSeconds, makeJwt, useTestServer } from '../../../jest/httpServer';
+import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { registerSecret } from '../../../jest/secrets';
+import { AuthProvider } from '../AuthContext';
+import { plainClient, useApi } from '../apiClient';
+import { classifyFailure, failureText } from '../failure';
+import * as service from '../memberService';
+import type { MemberIdClaim } from '../protocol';
+
+const server = useTestServer();
+
+async function mountApi(): Promise<AxiosInstance> {
+  const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
+  return result.current;
+}
+
+const PROFILE = {
+  name: 'Asha Rao',
+  phone: '9876543210',
+  email: 'asha@example.com',
+  address: '12 Club Road',
+  gender: 'Female',
+  member_type: 'Gold',
+};
+
+type Call = (api: AxiosInstance, memberId: MemberIdClaim) => Promise<AxiosResponse<unknown>>;
+
+/** Every service endpoint: the call, and what must arrive (member id claim "007", bill "b/1"). */
+const serviceCalls: [string, Call, string, string, unknown][] = [
+  ['3 request-otp', (api) => service.requestOtp(api, 'a@b.in'), 'POST', '/api/recovery/request-otp', { email: 'a@b.in' }],
+  ['4 verify-otp', (api) => service.verifyOtp(api, 'a@b.in', '4821'), 'POST', '/api/recovery/verify-otp', { email: 'a@b.in', otp: '4821' }],
+  ['5 reset-password', (api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret'), 'POST', '/api/recovery/reset-password', { email: 'a@b.in', password: 'n3w-Secret' }],
+  ['6 events', (api) => service.getUpcomingEvents(api), 'GET', '/api/member/events/allupcoming', undefined],
+  ['7 homepage', (api, id) => service.getHomepageData(api, id), 'GET', '/api/member/get-homepage-data/007', undefined],
+  ['8 profile', (api, id) => service.getProfile(api, id), 'GET', '/api/member/profile/007', undefined],
+  [
+    '9 profile save (only the six fields)',
+    (api, id) => service.updateProfile(api, id, { ...PROFILE, balance: 500, _id: 'x' } as typeof PROFILE),
+    'PUT',
+    '/api/member/profile/007',
+    PROFILE,
+  ],
+  ['10 validate-password', (api, id) => service.validatePassword(api, id, 'cur-Secret'), 'POST', '/api/member/profile/validate-password', { memberId: '007', password: 'cur-Secret' }],
+  ['11 change-password', (api, id) => service.changePassword(api, id, 'cur-Secret', 'n3w-Secret'), 'POST', '/api/member/change-password/007', { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' }],
+  ['12 milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
+  ['13 create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
+  ['14 update-balance', (api, id) => service.updateBalance(api, id, 300), 'PUT', '/api/payment/update-balance/007', { addedAmount: 300 }],
+  ['15 pay from balance', (api, id) => service.payFromBalance(api, id, 'b/1'), 'PUT', '/api/payment/update-balance/007/b%2F1', undefined],
+  ['16 pay-direct', (api, id) => service.payDirect(api, id, 'b/1', 'pay_Q1'), 'PUT', '/api/payment/pay-direct/007/b%2F1', { payment_id: 'pay_Q1' }],
+  ['17 billing summary', (api, id) => service.getBillingSummary(api, id), 'GET', '/api/member/billing/custom/7', undefined],
+  ['18 billing history', (api, id) => service.getBillingHistory(api, id), 'GET', '/api/member/billing/all/7', undefined],
+  ['19 transactions', (api, id) => service.getTransactions(api, id), 'GET', '/api/payment/view-transaction/7', undefined],
+];
+
+describe('requests on the wire', () => {
+  let token: string;
+  beforeEach(() => {
+    token = makeJwt({ memberId: '007', exp: epochSeconds(3600) });
+    memorySecureStore.data.set('token', token);
+    ['cur-Secret', 'n3w-Secret'].forEach(registerSecret);
+    server.handle(() => ({ status: 200, body: {} }));
+  });
+
+  test.each(serviceCalls)('%s', async (_label, call, method, path, body) => {
+    const api = await mountApi();
+    await call(api, '007');
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(`${request.method} ${request.path}`).toBe(`${method} ${path}`);
+    expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    if (body === undefined) {
+      expect(request.body).toBeUndefined();
+      expect(request.headers['content-type']).toBeUndefined();
+    } else {
+      expect(request.json).toStrictEqual(body);
+      expect(request.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  test('endpoint 15 repeated after a 401 still carries no body', async () => {
+    memorySecureStore.data.set('refreshToken', 'refresh-opaque-15');
+    registerSecret('refresh-opaque-15');
+    const fresh = makeJwt({ memberId: '007', exp: epochSeconds(7200) });
+    let calls = 0;
+    server.handle((req) =>
+      req.path === '/api/member/refresh'
+        ? { status: 200, body: { token: fresh } }
+        : calls++ === 0
+          ? { status: 401 }
+          : { status: 200, body: { success: true } },
+    );
+    const api = await mountApi();
+    await service.payFromBalance(api, '007', 'b1');
+    const sent = server.requestsTo('/api/payment/update-balance/007/b1');
+    expect(sent).toHaveLength(2);
+    sent.forEach((r) => {
+      expect(r.body).toBeUndefined();
+      expect(r.headers['content-type']).toBeUndefined();
+    });
+  });
+
+  test.each<[string, MemberIdClaim, string, string]>([
+    ['a numeric claim', 7, '7', '7'],
+    ['the same number as text', '7', '7', '7'],
+    ['a claim with leading zeros', '007', '007', '7'],
+  ])('member id forms: %s', async (_label, claim, asIs, integer) => {
+    const api = await mountApi();
+    await service.getProfile(api, claim);
+    await service.getTransactions(api, claim);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      `/api/member/profile/${asIs}`,
+      `/api/payment/view-transaction/${integer}`,
+    ]);
+  });
+
+  test('10 sends the member id claim exactly as decoded: a number stays a number', async () => {
+    const api = await mountApi();
+    await service.validatePassword(api, 7, 'cur-Secret');
+    expect(server.requests[0].json).toStrictEqual({ memberId: 7, password: 'cur-Secret' });
+  });
+});
+
+describe('plain requests', () => {
+  test('1 and 2 go to the absolute address with exactly their fields and no bearer header', async () => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+    const issued = makeJwt({ memberId: 7, exp: epochSeconds(3600) });
+    registerSecret('pass-Word9');
+    registerSecret('fcm-device-token-1');
+    server.handle(() => ({ status: 200, body: { message: 'Login successful', token: issued, refreshToken: 'r1-opaque' } }));
+    await mountApi();
+
+    await service.login({ phone: '9876543210', password: 'pass-Word9', fcmToken: 'fcm-device-token-1' });
+    await service.login(plainClient, { phone: '9876543210', password: 'pass-Word9', fcmToken: null });
+    await service.renewToken(plainClient, 'r1-opaque');
+
+    expect(server.requests.map((r) => [r.method, r.path, r.json, r.headers.authorization])).toEqual([
+      ['POST', '/api/member/login', { phone: '9876543210', password: 'pass-Word9', fcmToken: 'fcm-device-token-1' }, undefined],
+      ['POST', '/api/member/login', { phone: '9876543210', password: 'pass-Word9', fcmToken: null }, undefined],
+      ['POST', '/api/member/refresh', { refreshToken: 'r1-opaque' }, undefined],
+    ]);
+  });
+});
+
+describe('success tests', () => {
+  const answer = (status: number, data: unknown) => ({ status, data });
+
+  test.each([
+    [200, { message: 'Login successful' }, true],
+    [200, { message: 'login successful' }, false],
+    [200, { message: 'Login successful ' }, false],
+    [201, { message: 'Login successful' }, false],
+    [200, '', false],
+    [200, 'Login successful', false],
+  ])('login: %i %j → %s', (status, data, expected) => {
+    expect(service.isLoginSuccess(answer(status, data))).toBe(expected);
+  });
+
+  test.each([
+    [200, { success: true }, true],
+    [204, { success: true }, true],
+    [299, { success: true }, true],
+    [200, { success: 'true' }, false],
+    [200, { success: false, message: 'Insufficient balance' }, false],
+    [200, '', false],
+    [300, { success: true }, false],
+  ])('pay from balance: %i %j → %s', (status, data, expected) => {
+    expect(service.isPayFromBalanceSuccess(answer(status, data))).toBe(expected);
+  });
+
+  test.each([
+    [200, '', false],
+    [200, '  \n', false],
+    [200, 'not json', false],
+    [200, null, false],
+    [200, undefined, false],
+    [200, {}, true],
+    [201, { latestBill: null }, true],
+  ])('billing summary body content: %i %j → %s', (status, data, expected) => {
+    expect(service.hasBodyContent(answer(status, data))).toBe(expected);
+  });
+
+  test.each([
+    [200, true],
+    [201, false],
+    [204, false],
+  ])('status 200: %i → %s', (status, expected) => {
+    expect(service.isStatus200(answer(status, {}))).toBe(expected);
+  });
+
+  test.each([
+    [200, { token: 'abc' }, true],
+    [201, { token: 'abc' }, true],
+    [200, { token: '' }, false],
+    [200, { token: 5 }, false],
+    [200, '', false],
+  ])('renewal: %i %j → %s', (status, data, expected) => {
+    expect(service.isRenewalSuccess(answer(status, data))).toBe(expected);
+  });
+});
+
+describe('bad answers reach the caller as data, never as an exception', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+  });
+
+  test.each<[string, { status: number; body?: unknown; contentType?: string }, unknown]>([
+    ['an empty 200', { status: 200 }, ''],
+    ['a 200 that is not JSON', { status: 200, body: '<html>Gateway</html>' }, '<html>Gateway</html>'],
+    ['a 200 announced as text', { status: 200, body: 'OK', contentType: 'text/plain' }, 'OK'],
+    ['a JSON null', { status: 200, body: 'null' }, null],
+    ['a 200 without the fields', { status: 200, body: { unrelated: 1 } }, { unrelated: 1 }],
+  ])('%s', async (_label, scripted, data) => {
+    server.handle(() => scripted);
+    const api = await mountApi();
+
+    const summary = await service.getBillingSummary(api, 7);
+    expect(summary.data).toEqual(data);
+    expect(service.hasBodyContent(summary)).toBe(typeof data === 'object' && data !== null);
+    expect(summary.data?.latestBill).toBeUndefined();
+
+    const paid = await service.payFromBalance(api, 7, 'b1');
+    expect(service.isPayFromBalanceSuccess(paid)).toBe(false);
+
+    const login = await service.login({ phone: '9876543210', password: 'x-pass-1', fcmToken: null });
+    expect(service.isLoginSuccess(login)).toBe(false);
+
+    const history = await service.getBillingHistory(api, 7);
+    expect(history.data?.billingDetails?.bills).toBeUndefined();
+
+    const transactions = await service.getTransactions(api, 7);
+    expect(Array.isArray(transactions.data)).toBe(false);
+  });
+
+  test('a failure status with a body that is not JSON still yields the screen’s fallback text', async () => {
+    server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
+    const api = await mountApi();
+    const error = await service.getProfile(api, 7).catch((e: unknown) => e);
+    expect(classifyFailure(error)).toMatchObject({ kind: 'answered', status: 502, body: undefined });
+    expect(failureText(error, { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
+      'Failed to load profile',
+    );
+  });
+});
