@@ -57,11 +57,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   let dummy: Promise<string> | null = null;
-  const tokens = new TokenService(db, jwtSecret, settings.tokenTtlSeconds, settings.refreshTtlSeconds, now);
+  const store = new Store(db, now);
+  const tokens = new TokenService(db, jwtSecret, settings.tokenTtlSeconds, settings.refreshTtlSeconds, now, () => store.dataVersion());
+  let base: string | null = null;
   const ctx: ServiceContext = {
     settings,
     db,
-    store: new Store(db, now),
+    store,
     tokens,
     mailer: new Mailer(settings.smtpUrl, settings.mailFrom, now),
     push: new PushHub(),
@@ -73,7 +75,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     gatewaySecret,
     otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
     passwordCost,
-    publicBase: () => publicBase(app, settings),
+    publicBase: () => {
+      if (base) return base;
+      const value = publicBase(app, settings);
+      // Known for good once listening (the port is then fixed); before that it may still change.
+      if (settings.publicUrl || app.server.listening) base = value;
+      return value;
+    },
     resetDemoData: async () => {
       await seedDemoData(db, { now: now(), passwordCost });
       ctx.loginLimiter.clear();

@@ -45,6 +45,8 @@ interface CachedToken {
   memberId: number;
   sessionId: string;
   exp: number;
+  /** Database version at the last time the session was found live. */
+  liveAt: string | null;
 }
 
 const CACHE_LIMIT = 10_000;
@@ -61,6 +63,7 @@ export class TokenService {
     private readonly accessTtlSeconds: number,
     private readonly refreshTtlSeconds: number,
     private readonly now: () => number,
+    private readonly dataVersion: () => string,
   ) {
     this.key = new TextEncoder().encode(secret);
     this.q = {
@@ -128,7 +131,7 @@ export class TokenService {
         const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
         const memberId = memberIdFromClaim(payload.memberId);
         if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
-        entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp };
+        entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp, liveAt: null };
       } catch {
         return null;
       }
@@ -140,8 +143,13 @@ export class TokenService {
       return null;
     }
     // A revoked session ends its access tokens at once, not only at their expiry.
-    const session = this.q.byId.get(entry.sessionId);
-    if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
+    // Unless the database changed since the session was last found live, it still is.
+    const version = this.dataVersion();
+    if (entry.liveAt !== version) {
+      const session = this.q.byId.get(entry.sessionId);
+      if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
+      entry.liveAt = version;
+    }
     return { claim: entry.claim, memberId: entry.memberId, sessionId: entry.sessionId };
   }
 

@@ -116,7 +116,10 @@ export const ALL_TABLES = [
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(path.join(dataDir, 'members.db'));
+  const file = path.join(dataDir, 'members.db');
+  const db = new Database(file);
+  // Password and token hashes live here; the journal files take the database file's mode.
+  fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

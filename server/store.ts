@@ -123,10 +123,17 @@ export class Store {
         `INSERT INTO push_devices (token, member_id, last_login_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET member_id = excluded.member_id, last_login_at = excluded.last_login_at`,
       ),
+      // Moves on with every row this connection changes and every commit of another connection.
+      version: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
       pushDevices: p<{ token: string; last_login_at: number }>(
         'SELECT token, last_login_at FROM push_devices WHERE member_id = ? ORDER BY last_login_at DESC, token',
       ),
     };
+  }
+
+  /** Equal twice only when nothing in the database changed in between. */
+  dataVersion(): string {
+    return this.q.version.get() as string;
   }
 
   memberById(id: number): MemberRow | undefined {

@@ -97,23 +97,37 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     milestones: store.milestoneTexts().map((message) => ({ message })),
   }));
 
-  app.get(routePatterns.homepageData, asIs, async (request) => {
+  // The dashboard is the busiest read. Its answer is kept per member until anything in
+  // the database changes (this connection's change count, or another connection's
+  // commit) or the minute turns (bills become overdue, announcements pass).
+  const homepageCache = new Map<number, { key: string; body: string }>();
+
+  app.get(routePatterns.homepageData, asIs, async (request, reply) => {
     const { memberId } = authOf(request);
-    const member = store.memberById(memberId);
-    if (!member) throw new HttpError(404, 'Member not found');
-    return {
-      profileData: {
-        name: member.name,
-        member_type: member.member_type,
-        membershipNumber: member.membership_number,
-        status: member.status,
-        memberID: member.id,
-      },
-      latestBill: store.newestBill(memberId),
-      events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
-      splashImages: store.promoImages(ctx.publicBase()),
-      milestones: store.milestoneTexts(),
-    };
+    const publicBase = ctx.publicBase();
+    const key = `${store.dataVersion()}:${Math.floor(ctx.now() / 60000)}:${publicBase}`;
+    let cached = homepageCache.get(memberId);
+    if (!cached || cached.key !== key) {
+      const member = store.memberById(memberId);
+      if (!member) throw new HttpError(404, 'Member not found');
+      const body = JSON.stringify({
+        profileData: {
+          name: member.name,
+          member_type: member.member_type,
+          membershipNumber: member.membership_number,
+          status: member.status,
+          memberID: member.id,
+        },
+        latestBill: store.newestBill(memberId),
+        events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
+        splashImages: store.promoImages(publicBase),
+        milestones: store.milestoneTexts(),
+      });
+      cached = { key, body };
+      if (homepageCache.size >= 10_000) homepageCache.clear();
+      homepageCache.set(memberId, cached);
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.body);
   });
 
   app.get(routePatterns.profile, asIs, async (request) => {
