@@ -33,7 +33,10 @@ function builtForTests() {
   if (!existsSync('dist/index.html') || !existsSync(dir)) return false;
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(path.join(dir, name), 'utf8').includes(E2E_ENV.EXPO_PUBLIC_SENTRY_DSN));
+    .some((name) => {
+      const code = readFileSync(path.join(dir, name), 'utf8');
+      return Object.values(E2E_ENV).every((value) => code.includes(value));
+    });
 }
 
 if (!builtForTests()) {
