@@ -1,0 +1,138 @@
+/**
+ * The two real adapters over the real SDKs (the rest of the app's tests use the
+ * in-memory double). The SDKs hand every finished event to beforeSend, which
+ * here records it and drops it, so nothing is sent anywhere.
+ */
+import { rememberSecret, scrubReportEvent } from '../../session/reports';
+import { registerSecret } from '../../../jest/secrets';
+import type { CrashReporter, ReportEvent } from '../types';
+
+type Platform = 'web' | 'native';
+
+interface SdkClient {
+  getTransport(): unknown;
+}
+interface Sdk {
+  getClient(): SdkClient | undefined;
+  close(): Promise<boolean>;
+}
+
+function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
+  if (platform === 'web') {
+    return {
+      reporter: (jest.requireActual('../crashReporter.web') as { crashReporter: CrashReporter }).crashReporter,
+      sdk: jest.requireActual('@sentry/browser') as Sdk,
+    };
+  }
+  // @sentry/react-native may start timers as it loads; under fake timers they cannot hold Jest open.
+  jest.useFakeTimers();
+  try {
+    return {
+      reporter: (jest.requireActual('../crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
+      sdk: jest.requireActual('@sentry/react-native') as Sdk,
+    };
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+/** Sentry finishes events asynchronously (event processors); wait on the real clock. */
+async function flush(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
+  let reporter: CrashReporter;
+  let sdk: Sdk;
+  let events: ReportEvent[];
+
+  afterAll(async () => {
+    await sdk.close();
+  });
+
+  /** The React Native SDK's init starts intervals of its own too; under fake timers they cannot hold Jest open. */
+  function init(options: Parameters<CrashReporter['init']>[0]): void {
+    if (platform === 'native') jest.useFakeTimers();
+    try {
+      reporter.init(options);
+    } finally {
+      if (platform === 'native') jest.useRealTimers();
+    }
+  }
+
+  beforeEach(() => {
+    ({ reporter, sdk } = load(platform));
+    events = [];
+    init({
+      dsn: 'http://public@127.0.0.1:9/1',
+      debug: false,
+      beforeSend: (event) => {
+        events.push(event);
+        return null;
+      },
+    });
+  });
+
+  test('a scope’s context and user reach only the report made inside it', async () => {
+    reporter.withScope((scope) => {
+      scope.setContext('Profile Save', { memberId: 7, status: 500 });
+      scope.setUser({ email: 'asha@example.com' });
+      reporter.captureException(new Error('save failed'));
+    });
+    reporter.captureMessage('Member ID not found', 'warning');
+    reporter.captureException(new Error('token read failed'), {
+      level: 'error',
+      extra: { functionName: 'getToken', message: 'Reading the access token failed' },
+    });
+    await flush();
+
+    expect(events).toHaveLength(3);
+    const [scoped, message, withExtras] = events;
+    expect(scoped.contexts?.['Profile Save']).toEqual({ memberId: 7, status: 500 });
+    expect(scoped.user).toMatchObject({ email: 'asha@example.com' });
+    expect(scoped.exception?.values?.[0]?.value).toBe('save failed');
+
+    expect(message.message).toBe('Member ID not found');
+    expect(message.level).toBe('warning');
+    expect(withExtras.level).toBe('error');
+    expect(withExtras.extra).toMatchObject({ functionName: 'getToken', message: 'Reading the access token failed' });
+    for (const later of [message, withExtras]) {
+      expect(later.contexts?.['Profile Save']).toBeUndefined();
+      expect(later.user?.email).toBeUndefined();
+    }
+  });
+
+  test('the app’s last look trims a real event before it would be sent', async () => {
+    const token = 'opaque-refresh-token-42';
+    registerSecret(token);
+    rememberSecret('refreshToken', token);
+    init({
+      dsn: 'http://public@127.0.0.1:9/1',
+      debug: false,
+      beforeSend: (event) => {
+        const sent = scrubReportEvent(event);
+        if (sent) events.push(sent);
+        return null;
+      },
+    });
+    reporter.withScope((scope) => {
+      scope.setContext('Login Context', { phone: '9876543210', password: 'pw-Secret1', passwordLength: 10 });
+      scope.setExtra('response', { refreshToken: token, note: `renewed with ${token}` });
+      reporter.captureException(new Error(`renewal with ${token} failed`));
+    });
+    await flush();
+
+    expect(events).toHaveLength(1);
+    const [event] = events;
+    expect(event.contexts?.['Login Context']).toEqual({ phone: '9876543210', passwordLength: 10 });
+    expect(event.extra?.response).toEqual({ note: 'renewed with [Filtered]' });
+    expect(event.exception?.values?.[0]?.value).toBe('renewal with [Filtered] failed');
+    expect(JSON.stringify(event)).not.toContain(token);
+  });
+
+  test('without a project endpoint the SDK has no transport, so nothing can leave', () => {
+    expect(sdk.getClient()?.getTransport()).toBeDefined();
+    init({ dsn: '', debug: false });
+    expect(sdk.getClient()?.getTransport()).toBeUndefined();
+  });
+});
