@@ -9,7 +9,7 @@ export interface CapturedReport {
   extra?: Record<string, unknown>;
   contexts: Record<string, Record<string, unknown> | null>;
   user?: { email?: string } | null;
-  /** The error's text as it would be sent, when a beforeSend was installed. */
+  /** The error's text as it would be sent, when a beforeSend was installed (error is then rebuilt from it). */
   exceptionValue?: string;
 }
 
@@ -40,14 +40,21 @@ function send(report: CapturedReport): void {
   };
   const sent = beforeSend(event);
   if (!sent) return;
+  const exceptionValue = sent.exception?.values?.[0]?.value;
+  // What leaves is the event, so the recorded error is rebuilt from what the event says of it.
+  const sentError =
+    report.kind === 'exception'
+      ? Object.assign(new Error(exceptionValue ?? ''), { name: sent.exception?.values?.[0]?.type ?? 'Error' })
+      : undefined;
   capturedReports.push({
     ...report,
+    error: sentError,
     message: typeof sent.message === 'string' ? sent.message : report.message,
     level: (sent.level as ReportLevel | undefined) ?? report.level,
     extra: sent.extra,
     contexts: (sent.contexts ?? {}) as CapturedReport['contexts'],
     user: (sent.user as CapturedReport['user']) ?? report.user,
-    exceptionValue: sent.exception?.values?.[0]?.value,
+    exceptionValue,
   });
 }
 
