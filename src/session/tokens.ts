@@ -8,7 +8,7 @@ import { jwtDecode } from 'jwt-decode';
 import { secureStore } from '../platform/secureStore';
 import { showToast } from './feedback';
 import type { AccessTokenPayload, MemberIdClaim } from './protocol';
-import { reportErrorWithExtras } from './reports';
+import { rememberSecret, reportErrorWithExtras } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** Decodes the payload of a JWT without checking its signature; throws on a malformed token. */
@@ -22,7 +22,10 @@ export function decodeTokenPayload(token: string): AccessTokenPayload {
 export async function getToken(): Promise<string> {
   try {
     const token = await secureStore.getItem(STORAGE_KEYS.token);
-    if (typeof token === 'string' && token !== '') return token;
+    if (typeof token === 'string' && token !== '') {
+      rememberSecret('token', token);
+      return token;
+    }
     throw new Error('No token found in storage');
   } catch (error) {
     reportErrorWithExtras(error, 'error', {
