@@ -1,0 +1,140 @@
+import { renderHook } from '@testing-library/react-native';
+import { epochSeconds, makeJwt, startScriptedServer, useTestServer } from '../../../jest/httpServer';
+import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { AuthProvider } from '../AuthContext';
+import { plainClient, useApi } from '../apiClient';
+import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '../failure';
+import { paths } from '../protocol';
+
+const server = useTestServer();
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  return run().then(
+    () => {
+      throw new Error('expected the request to fail');
+    },
+    (error: unknown) => error,
+  );
+}
+
+async function serviceGet(path: string): Promise<unknown> {
+  const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
+  return failureOf(() => result.current.get(path));
+}
+
+const TEXTS: FailureTexts = {
+  answered: { fallback: 'Failed to load the bills' },
+  noAnswer: 'No response from server',
+  notSent: (failure) => `Error: ${failure.message}`,
+};
+
+describe('three-way classification over real sockets', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+  });
+
+  test('answered with a failure status: the status and the error body', async () => {
+    server.handle(() => ({ status: 500, body: { message: 'Database unavailable' } }));
+    const error = await serviceGet(paths.upcomingEvents);
+    expect(classifyFailure(error)).toEqual({
+      kind: 'answered',
+      status: 500,
+      body: { message: 'Database unavailable' },
+      message: 'Request failed with status code 500',
+    });
+    expect(failureText(error, TEXTS)).toBe('Database unavailable');
+  });
+
+  test.each([
+    ['a body that is not JSON', '<html>Bad Gateway</html>'],
+    ['a list', [1, 2]],
+    ['a body without words', { message: '  ' }],
+  ])('answered with %s: the fixed fallback', async (_label, body) => {
+    server.handle(() => ({ status: 502, body }));
+    const error = await serviceGet(paths.upcomingEvents);
+    expect(classifyFailure(error).kind).toBe('answered');
+    expect(failureText(error, TEXTS)).toBe('Failed to load the bills');
+  });
+
+  test('sent but the service hung up without an answer', async () => {
+    server.handle(() => ({ status: 0, noAnswer: true }));
+    const error = await serviceGet(paths.upcomingEvents);
+    expect(classifyFailure(error).kind).toBe('noAnswer');
+    expect(failureText(error, TEXTS)).toBe('No response from server');
+  });
+
+  test('sent but nobody listens at the address', async () => {
+    const gone = await startScriptedServer();
+    await gone.close();
+    const error = await failureOf(() => plainClient.get(`${gone.url}/api/member/login`));
+    expect(classifyFailure(error).kind).toBe('noAnswer');
+  });
+
+  test('never sent: a stored token that is not a JWT', async () => {
+    memorySecureStore.data.set('token', 'not-a-jwt');
+    const error = await serviceGet(paths.upcomingEvents);
+    const failure = classifyFailure(error);
+    expect(failure.kind).toBe('notSent');
+    expect(failureText(error, TEXTS)).toBe(`Error: ${failure.message}`);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('never sent: an address that is not a URL', async () => {
+    const error = await failureOf(() => plainClient.get('http://127.0.0.1:99999/api/member/login'));
+    expect(classifyFailure(error).kind).toBe('notSent');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('anything thrown that is not a request failure counts as never sent', () => {
+    expect(classifyFailure(new Error('boom'))).toEqual({ kind: 'notSent', message: 'boom' });
+    expect(classifyFailure('plain text')).toEqual({ kind: 'notSent', message: 'plain text' });
+    expect(classifyFailure({ code: 2 })).toEqual({ kind: 'notSent', message: '{"code":2}' });
+  });
+});
+
+describe('the service’s own words', () => {
+  test.each<[unknown, 'message' | 'error' | undefined, string | undefined]>([
+    [{ message: 'Invalid OTP' }, undefined, 'Invalid OTP'],
+    [{ error: 'Invalid phone or password' }, 'error', 'Invalid phone or password'],
+    [{ error: 'Invalid phone or password' }, 'message', undefined],
+    [{ message: 42 }, 'message', undefined],
+    ['text', 'message', undefined],
+    [null, 'message', undefined],
+  ])('%j, field %s → %s', (body, field, expected) => {
+    expect(errorBodyText(body, field)).toBe(expected);
+  });
+});
+
+describe('runRemote', () => {
+  test.each<[string, () => Promise<void>, (error: unknown) => void | Promise<void>, boolean]>([
+    ['success', async () => undefined, () => undefined, false],
+    ['failure', async () => Promise.reject(new Error('x')), () => undefined, true],
+    [
+      'a failure whose handler itself fails',
+      async () => Promise.reject(new Error('x')),
+      () => {
+        throw new Error('handler fault');
+      },
+      true,
+    ],
+  ])('%s: busy set first and cleared whatever happened', async (_label, operation, onFailure, fails) => {
+    const busy: boolean[] = [];
+    const handled: unknown[] = [];
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await runRemote(
+        (b) => busy.push(b),
+        operation,
+        (error) => {
+          handled.push(error);
+          expect(busy).toEqual([true]);
+          return onFailure(error);
+        },
+      );
+    } finally {
+      consoleError.mockRestore();
+    }
+    expect(busy).toEqual([true, false]);
+    expect(handled).toHaveLength(fails ? 1 : 0);
+  });
+});
