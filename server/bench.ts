@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
     env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_DATA: dataDir, MEMBER_SERVICE_DEV: '0', MEMBER_SERVICE_LOG: '0' },
+    cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () => {

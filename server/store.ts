@@ -123,17 +123,25 @@ export class Store {
         `INSERT INTO push_devices (token, member_id, last_login_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET member_id = excluded.member_id, last_login_at = excluded.last_login_at`,
       ),
-      // Moves on with every row this connection changes and every commit of another connection.
-      version: db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck(),
+      ownChanges: db.prepare('SELECT total_changes()').pluck(),
+      otherCommits: db.prepare('PRAGMA data_version').pluck(),
       pushDevices: p<{ token: string; last_login_at: number }>(
         'SELECT token, last_login_at FROM push_devices WHERE member_id = ? ORDER BY last_login_at DESC, token',
       ),
     };
   }
 
-  /** Equal twice only when nothing in the database changed in between. */
+  private otherCommits = { value: 0, readAt: -Infinity };
+
+  /**
+   * Equal twice only when nothing in the database changed in between: this
+   * connection's change count, and the commits of any other connection, which
+   * are looked up at most every 50 ms because that lookup costs more.
+   */
   dataVersion(): string {
-    return this.q.version.get() as string;
+    const t = performance.now();
+    if (t - this.otherCommits.readAt > 50) this.otherCommits = { value: this.q.otherCommits.get() as number, readAt: t };
+    return `${this.q.ownChanges.get() as number}:${this.otherCommits.value}`;
   }
 
   memberById(id: number): MemberRow | undefined {
