@@ -62,8 +62,11 @@ test.each(cases)("A's token on %s is refused with 403 and changes nothing", asyn
   await login(svc.app, MEERA);
 });
 
-test('the refusal comes before the body is looked at', async () => {
-  const res = await call(svc.app, 'PUT', paths.profile(2), { token: aToken, body: '{not json', headers: { 'content-type': 'application/json' } });
+test.each([
+  ['a foreign member id', () => paths.profile(2)],
+  ['a foreign bill', () => paths.payDirect(1, bBill)],
+])('the refusal of %s comes before the body is looked at', async (_name, url) => {
+  const res = await call(svc.app, 'PUT', url(), { token: aToken, body: '{not json', headers: { 'content-type': 'application/json' } });
   expect(res.status).toBe(403);
 });
 

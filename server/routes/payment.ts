@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   routePatterns,
   type CreateOrderRequest,
@@ -60,6 +60,16 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { bills, totalPaise: bills.reduce((sum, b) => sum + b.amount_paise, 0) };
   }
 
+  /** Runs with the access check, so a foreign bill is refused before the body is read. */
+  const billAccess = {
+    onRequest: [
+      requireMember(tokens, 'asIs'),
+      async (request: FastifyRequest) => {
+        ownBill((request.params as { billId: string }).billId, authOf(request).memberId);
+      },
+    ],
+  };
+
   function markPaid(bills: BillRow[], method: string, at: number): void {
     for (const b of bills) {
       if (!store.markBillPaid(b.id, at, method)) throw new HttpError(409, 'This bill is already paid', { success: false });
@@ -108,7 +118,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   );
 
   // Paying a bill settles it together with every older unpaid bill (the previous dues).
-  app.put<{ Params: { memberId: string; billId: string } }>(routePatterns.payFromBalance, asIs, async (request) => {
+  app.put<{ Params: { memberId: string; billId: string } }>(routePatterns.payFromBalance, billAccess, async (request) => {
     const { memberId } = authOf(request);
     const bill = ownBill(request.params.billId, memberId);
     const now = ctx.now();
@@ -132,7 +142,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.put<{ Params: { memberId: string; billId: string }; Body: PayDirectRequest }>(
     routePatterns.payDirect,
-    { ...asIs, schema: { body: payDirectBody } },
+    { ...billAccess, schema: { body: payDirectBody } },
     async (request) => {
       const { memberId } = authOf(request);
       const bill = ownBill(request.params.billId, memberId);
