@@ -151,7 +151,7 @@ export default function BalanceDetails(): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <View style={styles.card}>
-        <Text role="heading" style={styles.heading}>
+        <Text accessibilityRole="header" style={styles.heading}>
           Balance Details
         </Text>
         <Text style={styles.label}>Current Balance:</Text>
@@ -200,7 +200,7 @@ export function AddMoneyModal({ visible, amountText, onChangeAmount, onCancel, o
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.panel} role="dialog" aria-label="Enter Amount to Add" accessibilityLabel="Enter Amount to Add">
-          <Text role="heading" style={styles.panelTitle}>
+          <Text accessibilityRole="header" style={styles.panelTitle}>
             Enter Amount to Add
           </Text>
           <TextInput

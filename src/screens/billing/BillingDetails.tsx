@@ -224,7 +224,7 @@ export default function BillingDetails(): React.JSX.Element {
     <View>
       {latestBill ? (
         <View>
-          <Text role="heading" style={styles.heading}>
+          <Text accessibilityRole="header" style={styles.heading}>
             Latest Unpaid Bill
           </Text>
           <View style={styles.card}>
@@ -249,7 +249,7 @@ export default function BillingDetails(): React.JSX.Element {
       ) : (
         <Text style={styles.empty}>No unpaid bills at the moment</Text>
       )}
-      <Text role="heading" style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.heading}>
         Recent Bills
       </Text>
     </View>
@@ -265,7 +265,7 @@ export default function BillingDetails(): React.JSX.Element {
         stickySectionHeadersEnabled
         ListHeaderComponent={header}
         renderSectionHeader={({ section }) => (
-          <Text role="heading" style={styles.sectionHeader}>
+          <Text accessibilityRole="header" style={styles.sectionHeader}>
             {section.title}
           </Text>
         )}

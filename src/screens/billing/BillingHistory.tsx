@@ -86,7 +86,7 @@ export default function BillingHistory(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <Text role="heading" style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.heading}>
         Billing History
       </Text>
       <View style={styles.body}>{content}</View>
@@ -98,7 +98,7 @@ export default function BillingHistory(): React.JSX.Element {
 function MonthGroup({ group }: { group: MonthYearGroup }): React.JSX.Element {
   return (
     <View style={styles.group}>
-      <Text role="heading" style={styles.groupTitle}>
+      <Text accessibilityRole="header" style={styles.groupTitle}>
         {group.monthYear}
       </Text>
       {group.bills.map((bill, index) => (

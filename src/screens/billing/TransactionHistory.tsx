@@ -102,7 +102,7 @@ export default function TransactionHistory(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <Text role="heading" style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.heading}>
         Transaction History
       </Text>
       {transactions.length === 0 ? (
