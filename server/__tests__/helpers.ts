@@ -18,8 +18,14 @@ export interface TestService {
 export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-test-'));
   const clock = { now: Date.parse('2025-06-18T09:00:00.000Z') };
-  const app = await buildServer({ dev: true, passwordCost: 1024, now: () => clock.now, ...options, dataDir });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({ dev: true, passwordCost: 1024, now: () => clock.now, ...options, dataDir });
+    await app.ready();
+  } catch (err) {
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     app,
     clock,
