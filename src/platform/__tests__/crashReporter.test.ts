@@ -36,9 +36,11 @@ function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   }
 }
 
-/** Sentry finishes events asynchronously (event processors); wait on the real clock. */
-async function flush(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
+/** Sentry finishes events asynchronously (event processors): wait on the real clock until `count` have come, then a little more. */
+async function eventsArrived(events: ReportEvent[], count: number): Promise<void> {
+  const deadline = Date.now() + 4000;
+  while (events.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+  await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
@@ -62,12 +64,14 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
 
   beforeEach(() => {
     ({ reporter, sdk } = load(platform));
-    events = [];
+    // Each test collects into its own list: a late event of an earlier test must not land here.
+    const collected: ReportEvent[] = [];
+    events = collected;
     init({
       dsn: 'http://public@127.0.0.1:9/1',
       debug: false,
       beforeSend: (event) => {
-        events.push(event);
+        collected.push(event);
         return null;
       },
     });
@@ -84,7 +88,7 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
       level: 'error',
       extra: { functionName: 'getToken', message: 'Reading the access token failed' },
     });
-    await flush();
+    await eventsArrived(events, 3);
 
     expect(events).toHaveLength(3);
     const [scoped, message, withExtras] = events;
@@ -106,12 +110,13 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
     const token = 'opaque-refresh-token-42';
     registerSecret(token);
     rememberSecret('refreshToken', token);
+    const trimmed: ReportEvent[] = [];
     init({
       dsn: 'http://public@127.0.0.1:9/1',
       debug: false,
       beforeSend: (event) => {
         const sent = scrubReportEvent(event);
-        if (sent) events.push(sent);
+        if (sent) trimmed.push(sent);
         return null;
       },
     });
@@ -120,10 +125,10 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
       scope.setExtra('response', { refreshToken: token, note: `renewed with ${token}` });
       reporter.captureException(new Error(`renewal with ${token} failed`));
     });
-    await flush();
+    await eventsArrived(trimmed, 1);
 
-    expect(events).toHaveLength(1);
-    const [event] = events;
+    expect(trimmed).toHaveLength(1);
+    const [event] = trimmed;
     expect(event.contexts?.['Login Context']).toEqual({ phone: '9876543210', passwordLength: 10 });
     expect(event.extra?.response).toEqual({ note: 'renewed with [Filtered]' });
     expect(event.exception?.values?.[0]?.value).toBe('renewal with [Filtered] failed');
