@@ -78,9 +78,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-updates',
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
-      // No organization, project or token here: the Gradle step reads them from the
-      // environment, and a build without them only skips the source-map upload.
-      '@sentry/react-native',
+      // Never a token here (it would be written into the app): the Gradle step reads
+      // SENTRY_AUTH_TOKEN from the environment. Without organization and project the
+      // plugin falls back to SENTRY_ORG / SENTRY_PROJECT at build time as well.
+      ['@sentry/react-native', { organization: setting('SENTRY_ORG'), project: setting('SENTRY_PROJECT') }],
     ],
   };
 };
