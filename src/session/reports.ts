@@ -53,7 +53,9 @@ export function forgetSecrets(): void {
 const FILTERED = '[Filtered]';
 
 /** Field names that name a secret. */
-const SECRET_NAME = /password|passwd|passcode|pwd|otp|token|secret|authorization|cookie|api[-_]?key|credential/i;
+const SECRET_NAME = /password|passwd|passcode|pwd|token|secret|authorization|cookie|api[-_]?key|credential/i;
+/** "otp" as a word of the name ("otp", "otpCode", "enteredOtp", "user_otp"), not inside one ("footprint"). */
+const OTP_NAME = /^otp|otp$|Otp|OTP|[-_]otp/;
 /**
  * A one-time code may sit under a field named like "code" ("code",
  * "verificationCode"), but so does the checkout's numeric error code, which is
@@ -69,7 +71,7 @@ const JWT_LIKE = /eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]*)?/g;
 const MAX_DEPTH = 12;
 
 function isSecretField(name: string, value: unknown): boolean {
-  if (SECRET_NAME.test(name)) return !(LENGTH_NAME.test(name) && typeof value === 'number');
+  if (SECRET_NAME.test(name) || OTP_NAME.test(name)) return !(LENGTH_NAME.test(name) && typeof value === 'number');
   if (CODE_NAME.test(name)) {
     return (typeof value === 'string' || typeof value === 'number') && CODE_VALUE.test(String(value).trim());
   }

@@ -88,7 +88,8 @@ describe('the last look before a report leaves the phone', () => {
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['passwords, in any spelling', { password: 'a', newPassword: 'b', current_passwd: 'c', memberId: 7 }, { memberId: 7 }],
     ['a password represented by its length stays', { passwordLength: 8, password_length: 9 }, { passwordLength: 8, password_length: 9 }],
-    ['one-time codes', { otp: '4821', OTPValue: 123456, verificationCode: '004821', code: '123456' }, {}],
+    ['one-time codes', { otp: '4821', OTPValue: 123456, enteredOtp: '1', user_otp: '2', verificationCode: '004821', code: '123456' }, {}],
+    ['"otp" inside a word is not a code', { footprint: 'x' }, { footprint: 'x' }],
     ['the checkout’s error code stays', { code: 2, description: 'cancelled' }, { code: 2, description: 'cancelled' }],
     ['a textual error code stays', { code: 'BAD_REQUEST_ERROR', statusCode: 500 }, { code: 'BAD_REQUEST_ERROR', statusCode: 500 }],
     ['tokens of every kind', { token: 'x', refreshToken: 'y', fcmToken: 'z', accessToken: 'w' }, {}],
