@@ -51,6 +51,7 @@ const renderRow = ({ item }: { item: Transaction }) => <TransactionRow item={ite
 export function TransactionList({ transactions }: { transactions: readonly Transaction[] }): React.JSX.Element {
   return (
     <FlatList
+      testID="transaction-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}
       data={transactions}
