@@ -12,7 +12,7 @@ export interface DemoMember {
   email: string;
 }
 
-// The demo members as server/seed.ts creates them (also listed in server/README.md).
+// The demo members as server/seed.ts creates them (listed in server/README.md).
 // Kept as plain values rather than imported, so the browser tests do not load the
 // service's database code.
 export const DEMO_MEMBERS = {
@@ -28,16 +28,32 @@ export const DEMO_MEMBER: DemoMember = DEMO_MEMBERS.aarav;
 
 export type PushTarget = { memberId: number | string } | { token: string };
 
+/** One item of an envelope the app's crash reporter sent; `payload` of an "event" is the event JSON. */
+export interface ReceivedReport {
+  receivedAt: string;
+  projectId: string;
+  type: string;
+  envelope: unknown;
+  payload: Record<string, unknown>;
+}
+
+export interface PushDelivery {
+  /** Open browser streams the message reached. */
+  delivered: number;
+  tokens: string[];
+  messageId: string;
+}
+
 export interface MemberService {
   url: string;
   /** Restores the demo data (runs before every test). */
   reset(): Promise<void>;
-  /** The e-mails the service would have sent. */
-  outbox(): Promise<OutboxMail[]>;
-  /** Crash reports the app sent to the service's report sink. */
-  reports(): Promise<unknown[]>;
-  /** Delivers a push message to a browser that registered for pushes. */
-  pushSend(to: PushTarget, message: PushMessage): Promise<void>;
+  /** The e-mails the service would have sent, oldest first; `to` picks one address. */
+  outbox(to?: string): Promise<OutboxMail[]>;
+  /** Crash reports the app sent to the service's report sink, oldest first; events only by default. */
+  reports(type?: string | null): Promise<ReceivedReport[]>;
+  /** Delivers a push message to the browsers that registered for pushes. */
+  pushSend(to: PushTarget, message: PushMessage): Promise<PushDelivery>;
   /** Logs in over the protocol directly, bypassing the app (for checks, not for the app's session). */
   login(phone: string, password: string): Promise<LoginResponse>;
 }
@@ -56,14 +72,14 @@ function memberService(api: APIRequestContext): MemberService {
     async reset() {
       await okJson('reset', await api.post(devPaths.reset, { data: {} }));
     },
-    async outbox() {
-      return okJson<OutboxMail[]>('outbox', await api.get(devPaths.outbox));
+    async outbox(to) {
+      return okJson<OutboxMail[]>('outbox', await api.get(devPaths.outbox, { params: to ? { to } : {} }));
     },
-    async reports() {
-      return okJson<unknown[]>('reports', await api.get(devPaths.reports));
+    async reports(type = 'event') {
+      return okJson<ReceivedReport[]>('reports', await api.get(devPaths.reports, { params: type ? { type } : {} }));
     },
     async pushSend(to, message) {
-      await okJson('push send', await api.post(devPaths.pushSend, { data: { to, message } }));
+      return okJson<PushDelivery>('push send', await api.post(devPaths.pushSend, { data: { to, message } }));
     },
     async login(phone, password) {
       return okJson<LoginResponse>('login', await api.post(paths.login, { data: { phone, password, fcmToken: null } }));
