@@ -44,9 +44,11 @@ run_step() {
   fi
 }
 
+# Like npm start, install first when node_modules is missing or older than the lock file.
 if [[ ! -d node_modules ]]; then
-  echo "npm test: node_modules is missing; run npm ci first." >&2
-  exit 1
+  run_step "install (npm ci: node_modules is missing)" npm ci --no-audit --no-fund
+elif [[ package-lock.json -nt node_modules/.package-lock.json ]]; then
+  run_step "install (npm ci: the lock file changed)" npm ci --no-audit --no-fund
 fi
 
 run_step "types (app, Android side)" npx tsc --noEmit
