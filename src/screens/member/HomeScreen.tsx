@@ -204,6 +204,7 @@ export default function HomeScreen(): React.JSX.Element {
   return (
     <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
       <ScrollView
+        testID="home-scroll"
         style={styles.scroll}
         contentContainerStyle={[styles.content, { minHeight: windowSize.height }]}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} />}
