@@ -40,7 +40,9 @@ function subscribe(listener: () => void): () => void {
 
 const getCurrent = () => current;
 
-const gateway = axios.create({ baseURL: config.memberServiceUrl, timeout: 20000 });
+// No bearer and no renewal: the gateway's checkout knows nothing of the member's session.
+const gateway = axios.create({ timeout: 20000 });
+const gatewayUrl = (path: string) => `${config.memberServiceUrl}${path}`;
 
 function isCheckoutError(value: unknown): value is CheckoutError {
   if (value === null || typeof value !== 'object') return false;
@@ -66,7 +68,7 @@ function errorFrom(error: unknown, fallbackCode: string): CheckoutError {
 async function pay(orderId: string): Promise<CheckoutOutcome> {
   try {
     const body: CheckoutPayRequest = { orderId };
-    const response = await gateway.post<unknown>(devPaths.testCheckoutPay, body);
+    const response = await gateway.post<unknown>(gatewayUrl(devPaths.testCheckoutPay), body);
     if (isCheckoutResult(response.data)) return { ok: true, result: response.data };
     return { ok: false, error: { code: 'BAD_RESPONSE', description: 'The payment service gave no payment id.' } };
   } catch (error) {
@@ -77,7 +79,7 @@ async function pay(orderId: string): Promise<CheckoutOutcome> {
 async function cancel(orderId: string): Promise<CheckoutError> {
   try {
     const body: CheckoutFailRequest = { orderId, reason: 'cancel' };
-    const response = await gateway.post<unknown>(devPaths.testCheckoutFail, body);
+    const response = await gateway.post<unknown>(gatewayUrl(devPaths.testCheckoutFail), body);
     if (isCheckoutError(response.data)) return { code: response.data.code, description: response.data.description };
   } catch (error) {
     const refused = errorFrom(error, 'PAYMENT_CANCELLED');
