@@ -15,6 +15,8 @@ jest.mock('../src/platform/system', () => require('./platform/system'));
 jest.mock('../src/platform/alert', () => require('./platform/alert'));
 jest.mock('../src/platform/crashReporter', () => require('./platform/crashReporter'));
 jest.mock('../src/platform/checkout', () => require('./platform/checkout'));
+jest.mock('../src/platform/push', () => require('./platform/push'));
+jest.mock('../src/platform/links', () => require('./platform/links'));
 
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
@@ -25,6 +27,8 @@ import { resetAlerts } from './platform/alert';
 import { resetReports } from './platform/crashReporter';
 import { splashCalls } from './platform/splash';
 import { resetCheckout } from './platform/checkout';
+import { resetPush } from './platform/push';
+import { resetLinks } from './platform/links';
 import { resetToasts } from './toasts';
 import { capturedReports } from './platform/crashReporter';
 import { clearSecrets, findSecretsIn } from './secrets';
@@ -42,6 +46,8 @@ beforeEach(() => {
   splashCalls.length = 0;
   resetToasts();
   resetCheckout();
+  resetPush();
+  resetLinks();
 });
 
 // No crash report may carry a password, code or token that a test registered

@@ -1,10 +1,28 @@
 /**
  * Deep links: "myapp://" followed by a route name opens that route of the stack
  * on screen. Every route's path is its own name, except "Help" and
- * "Notifications", which are reached only from inside the app.
+ * "Notifications", which are reached only from inside the app. A tapped
+ * notification becomes such a link when its data names one of the few routes a
+ * notification may open.
+ *
+ * What the navigator does with links it cannot follow: a path outside the table
+ * opens nothing; a route of the stack that is not on screen (a signed-in route
+ * while signed out, or the reverse) is unknown to that stack, so at launch it
+ * opens the stack's first screen and while the app runs nothing happens; the
+ * recovery screens opened without their `email` say so and lead back to the
+ * start of the recovery.
  */
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import { links } from '../platform/links';
+import { push } from '../platform/push';
+import type { RemotePushMessage } from '../platform/types';
+import { reportError } from '../session/reports';
 import { appRoutes, authRoutes, type RootParamList } from './routes';
+
+export const LINK_PREFIX = 'myapp://';
+/** What a notification that names no allowed route leads to: a bare name that opens nothing. */
+export const FALLBACK_LINK = 'FirstScreen';
+export const NOTIFICATION_TARGETS: readonly string[] = ['Login', 'HomeScreen', 'BillingDetails'];
 
 const WITHOUT_PATH: readonly string[] = ['Help', 'Notifications'];
 
@@ -12,7 +30,61 @@ const screens = Object.fromEntries(
   [...authRoutes, ...appRoutes].filter((route) => !WITHOUT_PATH.includes(route.name)).map((route) => [route.name, route.name]),
 ) as PathConfigMap<RootParamList>;
 
+/** The link a notification's data part leads to: only the allowed targets, matched exactly. */
+export function buildDeepLinkFromNotificationData(data?: RemotePushMessage['data']): string {
+  const target = data?.navigationId;
+  return typeof target === 'string' && NOTIFICATION_TARGETS.includes(target) ? LINK_PREFIX + target : FALLBACK_LINK;
+}
+
+/**
+ * The launch link unchanged when there is one, else the launch notification's
+ * link. A failing query is reported and counts as no answer, so that the launch
+ * goes on to the stack's first screen instead of failing.
+ */
+async function getInitialURL(): Promise<string> {
+  let url: string | null = null;
+  try {
+    url = await links.initialURL();
+  } catch (error) {
+    reportError(error);
+  }
+  if (typeof url === 'string') return url;
+
+  let launchNotification: RemotePushMessage | null = null;
+  try {
+    launchNotification = await push.getInitialNotification();
+  } catch (error) {
+    reportError(error);
+  }
+  return buildDeepLinkFromNotificationData(launchNotification?.data);
+}
+
+function subscribe(listener: (url: string) => void): () => void {
+  const stopLinks = links.subscribe(listener);
+  const stopTaps = push.onNotificationOpenedApp((message) => listener(buildDeepLinkFromNotificationData(message.data)));
+  return () => {
+    stopLinks();
+    stopTaps();
+  };
+}
+
 export const linking: LinkingOptions<RootParamList> = {
-  prefixes: ['myapp://'],
+  prefixes: [LINK_PREFIX, ...links.ownPrefixes()],
   config: { screens },
+  getInitialURL,
+  subscribe,
 };
+
+/**
+ * In a browser the navigator follows the page address and never calls
+ * `subscribe`, so there a tapped notification moves the address to its link's
+ * path. Started once, when this module loads; answers the function that stops it.
+ */
+export function followNotificationTapsInPage(openInPage: (path: string) => void): () => void {
+  return push.onNotificationOpenedApp((message) => {
+    const link = buildDeepLinkFromNotificationData(message.data);
+    if (link.startsWith(LINK_PREFIX)) openInPage(`/${link.slice(LINK_PREFIX.length)}`);
+  });
+}
+
+if (links.openInPage) followNotificationTapsInPage(links.openInPage);

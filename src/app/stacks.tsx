@@ -18,6 +18,7 @@ import HomeScreen from '../screens/member/HomeScreen';
 import { Footer } from '../components/Footer';
 import Milestones from '../screens/member/Milestones';
 import Help from '../screens/member/Help';
+import Notifications from '../screens/member/Notifications';
 import Profile from '../screens/member/Profile';
 import ChangePassword from '../screens/member/ChangePassword';
 import Settings from '../screens/member/Settings';
@@ -68,6 +69,7 @@ export function AppStack(): React.JSX.Element {
       <AppNav.Screen name="Profile" component={Profile} options={app('Profile')} />
       <AppNav.Screen name="Milestones" component={Milestones} options={app('Milestones')} />
       <AppNav.Screen name="Help" component={Help} options={app('Help')} />
+      <AppNav.Screen name="Notifications" component={Notifications} options={app('Notifications')} />
       <AppNav.Screen name="ChangePassword" component={ChangePassword} options={app('ChangePassword')} />
       <AppNav.Screen name="Settings" component={Settings} options={app('Settings')} />
       <AppNav.Screen name="BalanceDetails" component={BalanceDetails} options={app('BalanceDetails')} />

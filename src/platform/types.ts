@@ -145,3 +145,72 @@ export interface Checkout {
    */
   open(options: CheckoutOptions, complete: (outcome: CheckoutOutcome) => void): void;
 }
+
+/** The parts of a push message the app reads. */
+export interface RemotePushMessage {
+  messageId?: string;
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, unknown> | null;
+}
+
+/**
+ * The answer to the runtime notification permission (Android 13+'s
+ * POST_NOTIFICATIONS, or the browser's). "dismissed": the question was closed
+ * without a choice (a browser asks again next time); "unavailable": this device
+ * cannot show notifications at all.
+ */
+export type RuntimePermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | 'dismissed' | 'unavailable';
+
+/**
+ * A runtime permission request. The phone's dialog is modal, so its answer is
+ * awaited; a browser's prompt is not, and a member can leave it open while using
+ * the page, so its answer comes later and start-up does not wait for it.
+ */
+export type RuntimePermissionRequest =
+  | { answered: true; answer: RuntimePermissionAnswer }
+  | { answered: false; answer: Promise<RuntimePermissionAnswer> };
+
+/** Authorization statuses of the push service, as Firebase Cloud Messaging numbers them. */
+export interface AuthorizationStatusCodes {
+  NOT_DETERMINED: number;
+  DENIED: number;
+  AUTHORIZED: number;
+  PROVISIONAL: number;
+  EPHEMERAL: number;
+}
+
+/** Push messaging (Firebase Cloud Messaging on the phone; the member service's stand-in in a browser). */
+export interface PushService {
+  readonly AuthorizationStatus: AuthorizationStatusCodes;
+  /** The operating system's runtime notification permission. */
+  requestRuntimePermission(): Promise<RuntimePermissionRequest>;
+  /** The push service's own permission request; answers its authorization status. */
+  requestPermission(): Promise<number>;
+  /** Registers this device for remote messages. */
+  registerDevice(): Promise<void>;
+  /** This device's push token. */
+  getToken(): Promise<string>;
+  /** The one handler of messages that arrive while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: (message: RemotePushMessage) => Promise<void>): void;
+  /** The notification whose tap launched the app, if one did. */
+  getInitialNotification(): Promise<RemotePushMessage | null>;
+  /** Taps on notifications while the app runs in the background. */
+  onNotificationOpenedApp(listener: (message: RemotePushMessage) => void): () => void;
+}
+
+/** Links that open the app: the launch link and links opened while it runs. */
+export interface LinkEvents {
+  /** The URL that launched the app, or null. */
+  initialURL(): Promise<string | null>;
+  /** Links opened while the app runs. */
+  subscribe(listener: (url: string) => void): () => void;
+  /** Prefixes under which the app's own links arrive besides its scheme: the page's origin in a browser. */
+  ownPrefixes(): string[];
+  /**
+   * In a browser the navigator follows the page address itself and never asks
+   * `subscribe`: a link the app opens on its own moves the address there (a path
+   * such as "/BillingDetails"). Null on the phone, where links reach the navigator
+   * through `subscribe`.
+   */
+  openInPage: ((path: string) => void) | null;
+}

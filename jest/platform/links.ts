@@ -1,0 +1,36 @@
+import type { LinkEvents } from '../../src/platform/types';
+
+/** The launch link the system reports; tests set it before the navigator starts. */
+export const linkScript = { initialURL: null as string | null, initialError: null as Error | null };
+
+const urlListeners = new Set<(url: string) => void>();
+
+export const links: LinkEvents = {
+  async initialURL() {
+    if (linkScript.initialError) throw linkScript.initialError;
+    return linkScript.initialURL;
+  },
+  subscribe(listener) {
+    urlListeners.add(listener);
+    return () => {
+      urlListeners.delete(listener);
+    };
+  },
+  ownPrefixes: () => [],
+  openInPage: null,
+};
+
+/** A link opened while the app runs (the system's "url" event). */
+export function emitURL(url: string): void {
+  urlListeners.forEach((listener) => listener(url));
+}
+
+export function urlListenerCount(): number {
+  return urlListeners.size;
+}
+
+export function resetLinks(): void {
+  linkScript.initialURL = null;
+  linkScript.initialError = null;
+  urlListeners.clear();
+}
