@@ -52,8 +52,8 @@ export async function signIn(claims: JwtClaims = { memberId: 7 }): Promise<strin
   return token;
 }
 
-/** Renders the screen above "HomeScreen" and waits until its first load has finished. */
-export async function renderAccount(name: AccountScreen): Promise<void> {
+/** Renders the screen above "HomeScreen" and, unless told not to, waits until its first load has finished. */
+export async function renderAccount(name: AccountScreen, { waitForLoad = true } = {}): Promise<void> {
   homeMounts.count = 0;
   await render(
     <AuthProvider>
@@ -70,7 +70,7 @@ export async function renderAccount(name: AccountScreen): Promise<void> {
       <SessionProbe />
     </AuthProvider>,
   );
-  await waitForIdle();
+  if (waitForLoad) await waitForIdle();
 }
 
 /** Lets socket traffic and the turns after it run. */
