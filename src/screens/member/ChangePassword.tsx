@@ -86,7 +86,7 @@ export default function ChangePassword(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView testID="change-password-screen" style={styles.screen} edges={['left', 'right', 'bottom']}>
       <View style={styles.content}>
         <Text role="heading" style={styles.title}>
           Change Password

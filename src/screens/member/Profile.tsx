@@ -205,7 +205,7 @@ export default function Profile(): React.JSX.Element {
   if (loading) return <ThreeDotsLoader />;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView testID="profile-screen" style={styles.screen} edges={['left', 'right', 'bottom']}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
           Edit Profile

@@ -114,7 +114,7 @@ export default function Settings(): React.JSX.Element {
   const balance = balanceText(memberBalance);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView testID="settings-screen" style={styles.screen} edges={['left', 'right', 'bottom']}>
       <View style={styles.content}>
         <Text role="heading" style={styles.title}>
           Settings
