@@ -47,6 +47,8 @@ export function Footer(): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
+            // The browser build reads the ARIA prop, not accessibilityState.
+            aria-selected={active}
             hitSlop={8}
             style={styles.entry}
             // Returns to the route when it is already on the stack, else opens it.

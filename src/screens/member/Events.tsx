@@ -49,7 +49,7 @@ export default function Events(): React.JSX.Element {
   if (busy) return <ThreeDotsLoader />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="events-screen">
       <Text role="heading" style={styles.heading}>
         All Announcements
       </Text>

@@ -8,7 +8,7 @@ const logo = require('../../../assets/orventa.png');
 
 export default function Help(): React.JSX.Element {
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="help-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.heading}>
           Info

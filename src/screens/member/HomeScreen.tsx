@@ -202,7 +202,7 @@ export default function HomeScreen(): React.JSX.Element {
   const promo = !promoDismissed && promoImages.length > 0 ? promoImages[promoIndex] : undefined;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']} testID="home-screen">
       <ScrollView
         testID="home-scroll"
         style={styles.scroll}

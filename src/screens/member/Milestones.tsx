@@ -43,7 +43,7 @@ export default function Milestones(): React.JSX.Element {
   if (busy) return <ThreeDotsLoader />;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="milestones-screen">
       <Text role="heading" style={styles.heading}>
         All Milestones for this month
       </Text>
