@@ -38,6 +38,9 @@ export const sharedScreenOptions: StackNavigationOptions = {
   // slide the same iOS-style card on every platform.
   animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  // In the browser the stack lets a long screen grow past the window for the page to scroll, but the page
+  // itself does not scroll (body overflow hidden): holding each card to the window keeps lists scrolling inside.
+  cardStyle: { flex: 1 },
 };
 
 function optionsFor<Name extends string>(table: readonly RouteEntry<Name>[], name: Name): StackNavigationOptions {
