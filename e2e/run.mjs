@@ -6,7 +6,8 @@
 // The export must have been built for these tests (EXPO_PUBLIC_MEMBER_SERVICE_URL
 // = http://127.0.0.1:4010); when dist/ holds another build, it is exported again.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,100 @@ function builtForTests() {
       const code = readFileSync(path.join(dir, name), 'utf8');
       return Object.values(E2E_ENV).every((value) => code.includes(value));
     });
+}
+
+// The ports are fixed (the test build has the service's address inside), so two
+// runs on one machine would take each other's ports and reset each other's data.
+// A lock folder makes a second run wait for the first instead.
+const LOCK = path.join(os.tmpdir(), 'durvelle-e2e.lock');
+const LOCK_WAIT_MS = Number(process.env.E2E_LOCK_WAIT_SECONDS || 900) * 1000;
+
+function holderAlive() {
+  try {
+    const pid = Number(readFileSync(path.join(LOCK, 'pid'), 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return error?.code === 'EPERM';
+  }
+}
+
+async function acquireLock() {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(path.join(LOCK, 'pid'), String(process.pid));
+      return;
+    } catch (error) {
+      if (error?.code !== 'EEXIST') throw error;
+    }
+    // A folder without a live owner is left over from a run that was killed;
+    // give a just-started owner a moment to write its pid first.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (!holderAlive() && !existsSync(path.join(LOCK, 'pid'))) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    if (!holderAlive()) {
+      rmSync(LOCK, { recursive: true, force: true });
+      continue;
+    }
+    if (!told) {
+      log(`another browser-test run holds ${LOCK}; waiting for it to finish`);
+      told = true;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`gave up waiting for ${LOCK} after ${LOCK_WAIT_MS / 1000} s`);
+    }
+  }
+}
+
+function releaseLock() {
+  try {
+    if (readFileSync(path.join(LOCK, 'pid'), 'utf8') === String(process.pid)) rmSync(LOCK, { recursive: true, force: true });
+  } catch {
+    // not ours, or already gone
+  }
+}
+
+try {
+  await acquireLock();
+} catch (error) {
+  console.error(`e2e: ${error.message}`);
+  process.exit(1);
+}
+process.once('exit', releaseLock);
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// Something outside the lock (an older runner, a test server left running) may
+// still hold a port; wait for it rather than fail halfway through the start.
+{
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let told = false;
+  for (;;) {
+    const busy = [];
+    for (const port of [SERVICE_PORT, WEB_PORT]) if (!(await portFree(port))) busy.push(port);
+    if (busy.length === 0) break;
+    if (Date.now() > deadline) {
+      console.error(`e2e: port ${busy.join(' and ')} on 127.0.0.1 still in use after ${LOCK_WAIT_MS / 1000} s; stop what holds it`);
+      process.exit(1);
+    }
+    if (!told) {
+      log(`port ${busy.join(' and ')} on 127.0.0.1 in use; waiting for it to be free`);
+      told = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 if (!builtForTests()) {
