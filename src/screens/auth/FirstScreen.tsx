@@ -18,7 +18,7 @@ export default function FirstScreen(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Login"
-        onPress={() => navigation.navigate('Login')}
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
       >
         <Text style={styles.buttonText}>Login</Text>

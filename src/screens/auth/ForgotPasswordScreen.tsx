@@ -24,7 +24,7 @@ export default function ForgotPasswordScreen(): React.JSX.Element {
       const message = errorBodyText(response.data);
       if (response.status === 200) {
         showToast('success', message ?? 'OTP sent');
-        navigation.navigate('VerifyOTP', { email: typed });
+        navigation.navigate('VerifyOTP', { email: typed }, { pop: true });
       } else {
         showToast('error', message ?? 'Failed to send OTP');
       }

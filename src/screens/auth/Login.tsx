@@ -186,7 +186,7 @@ export default function Login(): React.JSX.Element {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Forgot Password?"
-            onPress={() => navigation.navigate('ForgotPassword')}
+            onPress={() => navigation.navigate('ForgotPassword', undefined, { pop: true })}
             style={({ pressed }) => [authStyles.secondaryButton, pressed && authStyles.pressed]}
           >
             <Text style={authStyles.linkText}>Forgot Password?</Text>

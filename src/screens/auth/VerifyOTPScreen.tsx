@@ -41,7 +41,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
       const message = errorBodyText(response.data);
       if (response.status === 200) {
         showAlert('Success', message);
-        navigation.navigate('ResetPassword', { email });
+        navigation.navigate('ResetPassword', { email }, { pop: true });
       } else {
         showAlert('Error', message ?? 'An unknown error occurred');
       }

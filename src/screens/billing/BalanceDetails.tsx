@@ -168,7 +168,7 @@ export default function BalanceDetails(): React.JSX.Element {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="View Transactions"
-            onPress={() => navigation.navigate('TransactionHistory')}
+            onPress={() => navigation.navigate('TransactionHistory', undefined, { pop: true })}
             style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
           >
             <Text style={styles.buttonText}>View Transactions</Text>
