@@ -49,6 +49,9 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL: WEB_URL,
+    // A member who allowed notifications: without it every start would begin
+    // with the "Permission Denied" toast, queued in front of what a test looks for.
+    permissions: ['notifications'],
     browserName: 'chromium',
     headless: true,
     screenshot: 'only-on-failure',

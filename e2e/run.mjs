@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMemberService } from '../scripts/lib/member-service.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
+import { WEB_EXPORT_ENV } from '../scripts/lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -138,7 +139,7 @@ if (!builtForTests()) {
   log('dist/ is not a build for the browser tests; exporting it');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...E2E_ENV },
+    env: { ...process.env, ...WEB_EXPORT_ENV, ...E2E_ENV },
   });
   if (result.status !== 0) {
     console.error('e2e: the web export failed; see above');

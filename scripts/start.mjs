@@ -13,6 +13,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WEB_EXPORT_ENV } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -90,7 +91,7 @@ function exportWeb() {
   return new Promise((resolve, reject) => {
     exporter = spawn('npx', ['expo', 'export', '--platform', 'web'], {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_MEMBER_SERVICE_URL: serviceUrl },
+      env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_MEMBER_SERVICE_URL: serviceUrl },
     });
     exporter.once('error', reject);
     exporter.once('exit', (code, signal) => {

@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { repoRoot, startMemberService } from './member-service.mjs';
 import { serveWeb } from '../serve-web.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/playwright.config.ts';
+import { WEB_EXPORT_ENV } from './web-export.mjs';
 
 /** The demo member shown in the club's pictures (server/seed.ts). */
 export const DEMO = { phone: '9876543210', password: 'Durvelle@123', firstName: 'Aarav' };
@@ -36,7 +37,7 @@ export async function startWebDemo({ servicePort, webPort, log = console.log }) 
     const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_MEMBER_SERVICE_URL: serviceUrl, EXPO_PUBLIC_SENTRY_DSN: '' },
+      env: { ...process.env, ...WEB_EXPORT_ENV, EXPO_PUBLIC_MEMBER_SERVICE_URL: serviceUrl, EXPO_PUBLIC_SENTRY_DSN: '' },
     });
     if (exported.status !== 0) throw new Error('the web export failed (see above)');
 

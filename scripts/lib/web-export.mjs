@@ -1,0 +1,44 @@
+// How every web build of the app is made (npm start, the browser tests, the
+// screenshots and benches), so they all ship the same bundle.
+//
+// Metro only drops the unused parts of the libraries (Sentry's replay and
+// feedback widgets, most of the icon glyphs) when tree shaking is asked for; it
+// cuts about a seventh off the gzipped bundle.
+import { spawn, spawnSync } from 'node:child_process';
+
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+function exportArgs(outputDir) {
+  return ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir] : [])];
+}
+
+/** Runs the export to its end; `settings` are the EXPO_PUBLIC_* values to build in. */
+export function exportWebSync({ outputDir, settings = {}, cwd } = {}) {
+  return spawnSync('npx', exportArgs(outputDir), {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...WEB_EXPORT_ENV, ...settings },
+  });
+}
+
+/** Starts the export and hands back the child process. */
+export function spawnWebExport({ outputDir, settings = {}, cwd } = {}) {
+  return spawn('npx', exportArgs(outputDir), {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...WEB_EXPORT_ENV, ...settings },
+  });
+}
+
+// As a command: `node scripts/lib/web-export.mjs [--output-dir DIR]`, with the
+// settings taken from the environment.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf('--output-dir');
+  const result = exportWebSync({ outputDir: at > 0 ? process.argv[at + 1] : undefined });
+  process.exit(result.status ?? 1);
+}
