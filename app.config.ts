@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /*
@@ -21,10 +19,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const PACKAGE_NAME = 'club.durvelle.member';
 const DEV_GOOGLE_SERVICES = './config/google-services.dev.json';
 
-// The club logo is the splash image; the Expo icon stands in until the logo is in the tree.
-const SPLASH_IMAGE = existsSync(path.join(__dirname, 'assets/orventa.png'))
-  ? './assets/orventa.png'
-  : './assets/icon.png';
+// The club logo (drawn by scripts/make-logo.ts) is the icon, the splash image and the favicon.
+const LOGO = './assets/orventa.png';
 
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -42,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     scheme: 'myapp',
     orientation: 'portrait',
-    icon: './assets/icon.png',
+    icon: LOGO,
     userInterfaceStyle: 'light',
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl
@@ -52,24 +48,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: PACKAGE_NAME,
       googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? DEV_GOOGLE_SERVICES,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
-      adaptiveIcon: {
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-        backgroundColor: '#ffffff',
-      },
+      adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#ffffff' },
+      // Expo's defaults ask for these; the app needs none of them.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',
       output: 'single',
-      favicon: './assets/favicon.png',
+      favicon: LOGO,
     },
     plugins: [
       'expo-secure-store',
       [
         'expo-splash-screen',
         {
-          image: SPLASH_IMAGE,
+          image: LOGO,
           backgroundColor: '#ffffff',
           imageWidth: 200,
           resizeMode: 'contain',
