@@ -46,7 +46,10 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
-  reporter: 'list',
+  // The list for people; the JSON only when `npm test` asks for it, to add up the counts.
+  reporter: process.env.E2E_JSON_REPORT
+    ? [['list'], ['json', { outputFile: process.env.E2E_JSON_REPORT }]]
+    : 'list',
   use: {
     baseURL: WEB_URL,
     // A member who allowed notifications: without it every start would begin

@@ -55,7 +55,11 @@ run_step "types (app, Android side)" npx tsc --noEmit
 run_step "types (app, web side)" npx tsc --noEmit -p tsconfig.web.json
 run_step "types (member service)" npx tsc --noEmit -p server
 run_step "types (browser tests, tools)" npx tsc --noEmit -p e2e
-run_step "unit tests (Jest)" npx jest --ci
+REPORTS="$(mktemp -d)"
+trap 'rm -rf "$REPORTS"' EXIT
+export E2E_JSON_REPORT="$REPORTS/e2e.json"
+
+run_step "unit tests (Jest)" npx jest --ci --json --outputFile="$REPORTS/jest.json"
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
@@ -68,3 +72,13 @@ run_step "browser tests (Playwright)" node e2e/run.mjs
 summary
 echo
 echo "npm test: all steps passed."
+# One closing line for both test runners together.
+node -e '
+  const fs = require("node:fs");
+  const jest = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
+  const e2e = JSON.parse(fs.readFileSync(process.argv[2], "utf8")).stats;
+  const passed = jest.numPassedTests + e2e.expected;
+  const failed = jest.numFailedTests + e2e.unexpected + (e2e.flaky || 0);
+  const skipped = jest.numPendingTests + jest.numTodoTests + e2e.skipped;
+  console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+' "$REPORTS/jest.json" "$E2E_JSON_REPORT"
