@@ -11,7 +11,7 @@ import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { checkout } from '../../platform/checkout';
 import type { CheckoutOutcome } from '../../platform/types';
 import { useApi } from '../../session/apiClient';
-import { classifyFailure } from '../../session/failure';
+import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { createOrder, getProfile, updateBalance } from '../../session/memberService';
 import type { MemberIdClaim, MemberRecord } from '../../session/protocol';
@@ -52,28 +52,31 @@ export default function BalanceDetails(): React.JSX.Element {
     [],
   );
 
-  const fetchMemberDetails = useCallback(async () => {
-    setBusy(true);
-    try {
-      await getToken();
-      const memberId = await getMemberIdFromToken();
-      const response = await getProfile(api, pathId(memberId));
-      if (response.status === 200) {
-        setMember(memberOf(response.data));
-      } else {
-        reportScopedMessage('Failed to fetch member profile details.', {
-          label: 'fetchMemberDetails',
-          fields: { status: response.status },
-        });
-        showToast('error', 'Failed to fetch member profile details.', `Status: ${response.status}`);
-      }
-    } catch (error) {
-      reportError(error);
-      showToast('error', 'Error fetching profile details', classifyFailure(error).message);
-    } finally {
-      setBusy(false);
-    }
-  }, [api]);
+  const fetchMemberDetails = useCallback(
+    () =>
+      runRemote(
+        setBusy,
+        async () => {
+          await getToken();
+          const memberId = await getMemberIdFromToken();
+          const response = await getProfile(api, pathId(memberId));
+          if (response.status === 200) {
+            setMember(memberOf(response.data));
+          } else {
+            reportScopedMessage('Failed to fetch member profile details.', {
+              label: 'fetchMemberDetails',
+              fields: { status: response.status },
+            });
+            showToast('error', 'Failed to fetch member profile details.', `Status: ${response.status}`);
+          }
+        },
+        (error) => {
+          reportError(error);
+          showToast('error', 'Error fetching profile details', classifyFailure(error).message);
+        },
+      ),
+    [api],
+  );
 
   useEffect(() => {
     void fetchMemberDetails();
@@ -81,29 +84,35 @@ export default function BalanceDetails(): React.JSX.Element {
 
   /** Raises the balance by what was paid and reads the member again; true when the wallet was credited. */
   const updateMemberBalance = async (addedAmount: number): Promise<boolean> => {
-    try {
-      await getToken();
-      const memberId = pathId(await getMemberIdFromToken());
-      const update = await updateBalance(api, memberId, addedAmount);
-      if (update.status !== 200) {
-        showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
-        return false;
-      }
-      const reread = await getProfile(api, memberId);
-      if (reread.status === 200) {
-        if (mounted.current) setMember(memberOf(reread.data));
-      } else {
-        showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
-      }
-      return true;
-    } catch (error) {
-      reportScopedError(error, {
-        label: 'Update Member Balance Error',
-        fields: { addedAmount, error: classifyFailure(error).message },
-      });
-      showToast('error', 'Error', 'Unable to update balance. Please try again.');
-      return false;
-    }
+    let credited = false;
+    // No busy flag of its own: the top-up's outcome holds it and clears it afterwards.
+    await runRemote(
+      undefined,
+      async () => {
+        await getToken();
+        const memberId = pathId(await getMemberIdFromToken());
+        const update = await updateBalance(api, memberId, addedAmount);
+        if (update.status !== 200) {
+          showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
+          return;
+        }
+        const reread = await getProfile(api, memberId);
+        if (reread.status === 200) {
+          if (mounted.current) setMember(memberOf(reread.data));
+        } else {
+          showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
+        }
+        credited = true;
+      },
+      (error) => {
+        reportScopedError(error, {
+          label: 'Update Member Balance Error',
+          fields: { addedAmount, error: classifyFailure(error).message },
+        });
+        showToast('error', 'Error', 'Unable to update balance. Please try again.');
+      },
+    );
+    return credited;
   };
 
   const onCheckoutOutcome = async (outcome: CheckoutOutcome, amount: number) => {
@@ -130,15 +139,20 @@ export default function BalanceDetails(): React.JSX.Element {
         setBusy(false);
         return;
       }
-      try {
-        const response = await createOrder(api, amount);
-        const order = readOrder(response.data);
-        checkout.open(topUpCheckoutOptions(order, member), (outcome) => void onCheckoutOutcome(outcome, amount));
-      } catch (error) {
-        reportScopedError(error, { label: 'balance', fields: { amount: typed } }, member.email);
-        showToast('error', 'Error', 'Unable to create order. Please try again.');
-        setBusy(false);
-      }
+      // Busy is not handed to runRemote: an opened checkout keeps it until the outcome clears it.
+      await runRemote(
+        undefined,
+        async () => {
+          const response = await createOrder(api, amount);
+          const order = readOrder(response.data);
+          checkout.open(topUpCheckoutOptions(order, member), (outcome) => void onCheckoutOutcome(outcome, amount));
+        },
+        (error) => {
+          reportScopedError(error, { label: 'balance', fields: { amount: typed } }, member.email);
+          showToast('error', 'Error', 'Unable to create order. Please try again.');
+          setBusy(false);
+        },
+      );
     } finally {
       // Every attempt ends with the dialog closed and the field empty.
       setDialogOpen(false);

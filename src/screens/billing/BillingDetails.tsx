@@ -15,7 +15,7 @@ import type { CheckoutError, CheckoutOutcome } from '../../platform/types';
 import { useAuth } from '../../session/AuthContext';
 import { useApi } from '../../session/apiClient';
 import { showAlert } from '../../session/dialogs';
-import { classifyFailure, errorBodyText } from '../../session/failure';
+import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { createOrder, getBillingSummary, hasBodyContent, isPayFromBalanceSuccess, payDirect, payFromBalance } from '../../session/memberService';
 import type { BillRecord, MemberIdClaim } from '../../session/protocol';
@@ -23,6 +23,7 @@ import { reportMessage, reportScopedError } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
 import { groupByMonth, type MonthSection } from './grouping';
+import { isBill } from './records';
 
 type Navigation = StackNavigationProp<AppStackParamList, 'BillingDetails'>;
 export type PaymentMethod = 'Balance' | 'Direct';
@@ -47,10 +48,6 @@ function hasMemberId(memberId: MemberIdClaim | undefined): memberId is MemberIdC
 
 function amountOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function isBill(value: unknown): value is BillRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** "N/A" for an absent or empty text. */
@@ -91,29 +88,31 @@ export default function BillingDetails(): React.JSX.Element {
   const [selectedBillId, setSelectedBillId] = useState<string | null>(null);
 
   const fetchBillingDetails = useCallback(async () => {
-    setBusy(true);
+    // Known once the claim is read, so a later failure is reported with it.
     let memberId: MemberIdClaim | null = null;
-    try {
-      const claim = await getMemberIdFromToken();
-      if (!hasMemberId(claim)) {
-        reportMessage('Login Again', 'error');
-        await logout();
-        return;
-      }
-      memberId = claim;
-      const response = await getBillingSummary(api, claim);
-      if (!hasBodyContent(response) || !isBill(response.data)) throw new Error('Failed to fetch billing details');
-      const summary = response.data;
-      setLatestBill(isBill(summary.latestBill) ? (summary.latestBill as BillRecord) : null);
-      setPreviousDues(amountOf(summary.previousDues));
-      const recent: unknown = summary.recentBills;
-      setSections(groupByMonth(Array.isArray(recent) ? recent.filter(isBill) : []));
-    } catch (error) {
-      reportScopedError(error, { label: 'fetchBillingDetails', fields: { memberId } });
-      showToast('error', 'An error occurred', 'while fetching billing details');
-    } finally {
-      setBusy(false);
-    }
+    await runRemote(
+      setBusy,
+      async () => {
+        const claim = await getMemberIdFromToken();
+        if (!hasMemberId(claim)) {
+          reportMessage('Login Again', 'error');
+          await logout();
+          return;
+        }
+        memberId = claim;
+        const response = await getBillingSummary(api, claim);
+        if (!hasBodyContent(response) || !isBill(response.data)) throw new Error('Failed to fetch billing details');
+        const summary = response.data;
+        setLatestBill(isBill(summary.latestBill) ? (summary.latestBill as BillRecord) : null);
+        setPreviousDues(amountOf(summary.previousDues));
+        const recent: unknown = summary.recentBills;
+        setSections(groupByMonth(Array.isArray(recent) ? recent.filter(isBill) : []));
+      },
+      (error) => {
+        reportScopedError(error, { label: 'fetchBillingDetails', fields: { memberId } });
+        showToast('error', 'An error occurred', 'while fetching billing details');
+      },
+    );
   }, [api, logout]);
 
   useEffect(() => {
@@ -136,16 +135,19 @@ export default function BillingDetails(): React.JSX.Element {
       setBusy(false);
       return;
     }
-    try {
-      await payDirect(api, memberId, billId, outcome.result.razorpay_payment_id);
-      showToast('success', 'Bill paid successfully');
-      leaveAfterPayment();
-    } catch (error) {
-      reportScopedError(error, context);
-      showToast('error', checkoutErrorText(asCheckoutError(error)));
-    } finally {
-      setBusy(false);
-    }
+    // Busy since the tap already; this last step clears it whatever happens.
+    await runRemote(
+      setBusy,
+      async () => {
+        await payDirect(api, memberId, billId, outcome.result.razorpay_payment_id);
+        showToast('success', 'Bill paid successfully');
+        leaveAfterPayment();
+      },
+      (error) => {
+        reportScopedError(error, context);
+        showToast('error', checkoutErrorText(asCheckoutError(error)));
+      },
+    );
   };
 
   const handlePayment = async (paymentMethod: PaymentMethod) => {
@@ -153,8 +155,10 @@ export default function BillingDetails(): React.JSX.Element {
     const billId = selectedBillId ?? '';
     const amount = amountToPay;
     const context = { label: 'handlePayment', fields: { paymentMethod, selectedBillId: billId } };
+    // One busy span from the tap to the end of the payment: the step that ends the flow clears it.
     setBusy(true);
 
+    // Read by hand rather than through runRemote: success keeps the span going and failure stops the flow.
     let memberId: MemberIdClaim | undefined;
     try {
       await getToken();
@@ -177,45 +181,46 @@ export default function BillingDetails(): React.JSX.Element {
         setBusy(false);
         return;
       }
-      try {
-        const response = await payFromBalance(api, memberId, billId);
-        if (isPayFromBalanceSuccess(response)) {
-          showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
-          leaveAfterPayment();
-        } else {
-          showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
-        }
-      } catch (error) {
-        reportScopedError(error, context);
-        showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
-      } finally {
-        setBusy(false);
-      }
+      await runRemote(
+        setBusy,
+        async () => {
+          const response = await payFromBalance(api, memberId, billId);
+          if (isPayFromBalanceSuccess(response)) {
+            showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
+            leaveAfterPayment();
+          } else {
+            showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
+          }
+        },
+        (error) => {
+          reportScopedError(error, context);
+          showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
+        },
+      );
       return;
     }
 
     if (!hasMemberId(memberId)) {
       reportMessage('No member ID found in storage for Direct payment');
       showToast('error', 'login again');
-      try {
-        await logout();
-      } catch (error) {
-        reportScopedError(error, context);
-      } finally {
-        setBusy(false);
-      }
+      await runRemote(setBusy, logout, (error) => reportScopedError(error, context));
       return;
     }
     const payer = memberId;
-    try {
-      const response = await createOrder(api, amount);
-      const order = readOrder(response.data);
-      checkout.open(billCheckoutOptions(order), (outcome) => void onDirectOutcome(outcome, payer, billId));
-    } catch (error) {
-      reportScopedError(error, context);
-      showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
-      setBusy(false);
-    }
+    // Busy is not handed to runRemote: an opened checkout keeps it until the outcome clears it.
+    await runRemote(
+      undefined,
+      async () => {
+        const response = await createOrder(api, amount);
+        const order = readOrder(response.data);
+        checkout.open(billCheckoutOptions(order), (outcome) => void onDirectOutcome(outcome, payer, billId));
+      },
+      (error) => {
+        reportScopedError(error, context);
+        showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
+        setBusy(false);
+      },
+    );
   };
 
   if (busy) return <ThreeDotsLoader />;

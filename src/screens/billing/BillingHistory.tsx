@@ -5,20 +5,17 @@ import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { formatLongUSDate } from '../../components/textHelpers';
 import { useApi } from '../../session/apiClient';
-import { classifyFailure } from '../../session/failure';
+import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getBillingHistory } from '../../session/memberService';
-import type { BillRecord, MemberIdClaim } from '../../session/protocol';
+import type { MemberIdClaim } from '../../session/protocol';
 import { reportScopedError, reportScopedMessage } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';
+import { isBill } from './records';
 
 function field(record: unknown, name: string): unknown {
   return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
-}
-
-function isBill(value: unknown): value is BillRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function textOrNA(value: unknown): string {
@@ -33,33 +30,36 @@ export default function BillingHistory(): React.JSX.Element {
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(true);
 
-  const fetchAllBills = useCallback(async () => {
-    setBusy(true);
-    try {
-      await getToken();
-      const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
-      const response = await getBillingHistory(api, memberId);
-      if (response.status === 200) {
-        const body: unknown = response.data;
-        const said = field(body, 'message');
-        setMessage(typeof said === 'string' ? said : '');
-        const bills = field(field(body, 'billingDetails'), 'bills');
-        if (!Array.isArray(bills)) throw new Error('The billing history carried no list of bills');
-        setGroups(groupByMonthYear(bills.filter(isBill)));
-      } else {
-        reportScopedMessage('Failed to fetch billing details', {
-          label: 'fetchAllBills',
-          fields: { memberId, status: response.status },
-        });
-        showToast('error', 'Failed to fetch billing details', response.status);
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'fetchAllBills', fields: { error: classifyFailure(error).message } });
-      showToast('error', 'Unable to fetch billing details', 'Please try again.');
-    } finally {
-      setBusy(false);
-    }
-  }, [api]);
+  const fetchAllBills = useCallback(
+    () =>
+      runRemote(
+        setBusy,
+        async () => {
+          await getToken();
+          const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+          const response = await getBillingHistory(api, memberId);
+          if (response.status === 200) {
+            const body: unknown = response.data;
+            const said = field(body, 'message');
+            setMessage(typeof said === 'string' ? said : '');
+            const bills = field(field(body, 'billingDetails'), 'bills');
+            if (!Array.isArray(bills)) throw new Error('The billing history carried no list of bills');
+            setGroups(groupByMonthYear(bills.filter(isBill)));
+          } else {
+            reportScopedMessage('Failed to fetch billing details', {
+              label: 'fetchAllBills',
+              fields: { memberId, status: response.status },
+            });
+            showToast('error', 'Failed to fetch billing details', response.status);
+          }
+        },
+        (error) => {
+          reportScopedError(error, { label: 'fetchAllBills', fields: { error: classifyFailure(error).message } });
+          showToast('error', 'Unable to fetch billing details', 'Please try again.');
+        },
+      ),
+    [api],
+  );
 
   useEffect(() => {
     void fetchAllBills();

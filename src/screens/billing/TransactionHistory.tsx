@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { useApi } from '../../session/apiClient';
-import { classifyFailure } from '../../session/failure';
+import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getTransactions } from '../../session/memberService';
 import type { MemberIdClaim, TransactionRecord } from '../../session/protocol';
@@ -69,31 +69,34 @@ export default function TransactionHistory(): React.JSX.Element {
   // Starts busy so the empty-history text never flashes before the first load.
   const [busy, setBusy] = useState(true);
 
-  const fetchTransactions = useCallback(async () => {
-    setBusy(true);
-    try {
-      await getToken();
-      const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
-      const response = await getTransactions(api, memberId);
-      if (response.status === 200) {
-        // A body that is not a list holds no transactions to show.
-        const body: unknown = response.data;
-        setTransactions(Array.isArray(body) ? body.filter(isRecord) : []);
-      } else {
-        reportScopedMessage('Failed to fetch transactions from API', {
-          label: 'fetchTransactions',
-          fields: { memberId, status: response.status },
-        });
-        showToast('error', 'Failed to fetch transactions', `Status: ${response.status}`);
-      }
-    } catch (error) {
-      const message = classifyFailure(error).message;
-      reportScopedError(error, { label: 'fetchTransactions', fields: { error: message } });
-      showToast('error', 'Error fetching transactions', message);
-    } finally {
-      setBusy(false);
-    }
-  }, [api]);
+  const fetchTransactions = useCallback(
+    () =>
+      runRemote(
+        setBusy,
+        async () => {
+          await getToken();
+          const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+          const response = await getTransactions(api, memberId);
+          if (response.status === 200) {
+            // A body that is not a list holds no transactions to show.
+            const body: unknown = response.data;
+            setTransactions(Array.isArray(body) ? body.filter(isRecord) : []);
+          } else {
+            reportScopedMessage('Failed to fetch transactions from API', {
+              label: 'fetchTransactions',
+              fields: { memberId, status: response.status },
+            });
+            showToast('error', 'Failed to fetch transactions', `Status: ${response.status}`);
+          }
+        },
+        (error) => {
+          const message = classifyFailure(error).message;
+          reportScopedError(error, { label: 'fetchTransactions', fields: { error: message } });
+          showToast('error', 'Error fetching transactions', message);
+        },
+      ),
+    [api],
+  );
 
   useEffect(() => {
     void fetchTransactions();

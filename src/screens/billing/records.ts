@@ -1,0 +1,7 @@
+/** Reading the service's bill records, shared by the billing screens. */
+import type { BillRecord } from '../../session/protocol';
+
+/** A bill is any plain object; the screens read each field defensively. */
+export function isBill(value: unknown): value is BillRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
