@@ -6,7 +6,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import type { AuthStackParamList } from '../../app/routes';
 import { useApi } from '../../session/apiClient';
 import { showToast } from '../../session/feedback';
-import { errorBodyText, failureText } from '../../session/failure';
+import { errorBodyText, failureText, runRemote } from '../../session/failure';
 import { requestOtp } from '../../session/memberService';
 import { reportScopedError } from '../../session/reports';
 import { authStyles } from './authStyles';
@@ -19,26 +19,30 @@ export default function ForgotPasswordScreen(): React.JSX.Element {
   const handleSendOTP = async () => {
     // The address goes out exactly as typed; the next screens carry it on unchanged.
     const typed = email;
-    try {
-      const response = await requestOtp(api, typed);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
-        showToast('success', message ?? 'OTP sent');
-        navigation.navigate('VerifyOTP', { email: typed }, { pop: true });
-      } else {
-        showToast('error', message ?? 'Failed to send OTP');
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'ForgotPassword', fields: { email: typed } });
-      showToast(
-        'error',
-        failureText(error, {
-          answered: { fallback: 'Failed to send OTP' },
-          noAnswer: 'No response from server. Please try again later.',
-          notSent: 'Failed to send OTP. Please try again.',
-        }),
-      );
-    }
+    await runRemote(
+      undefined,
+      async () => {
+        const response = await requestOtp(api, typed);
+        const message = errorBodyText(response.data);
+        if (response.status === 200) {
+          showToast('success', message ?? 'OTP sent');
+          navigation.navigate('VerifyOTP', { email: typed }, { pop: true });
+        } else {
+          showToast('error', message ?? 'Failed to send OTP');
+        }
+      },
+      (error) => {
+        reportScopedError(error, { label: 'ForgotPassword', fields: { email: typed } });
+        showToast(
+          'error',
+          failureText(error, {
+            answered: { fallback: 'Failed to send OTP' },
+            noAnswer: 'No response from server. Please try again later.',
+            notSent: 'Failed to send OTP. Please try again.',
+          }),
+        );
+      },
+    );
   };
 
   return (

@@ -24,7 +24,7 @@ import type { AuthStackParamList } from '../../app/routes';
 import { secureStore } from '../../platform/secureStore';
 import { useAuth } from '../../session/AuthContext';
 import { showToast } from '../../session/feedback';
-import { classifyFailure, errorBodyText } from '../../session/failure';
+import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { isLoginSuccess, login as requestLogin } from '../../session/memberService';
 import { reportableError, reportScopedError } from '../../session/reports';
 import { STORAGE_KEYS } from '../../session/storageKeys';
@@ -81,39 +81,42 @@ export default function Login(): React.JSX.Element {
     resolver: yupResolver(loginSchema, undefined, { raw: true }),
   });
 
+  // Each submission counts itself in when it starts and out when it ends.
+  const countRunning = useCallback((starting: boolean) => setRunning((n) => n + (starting ? 1 : -1)), []);
+
   const submit = useCallback(
-    async ({ phone, password }: LoginFormValues) => {
-      setRunning((n) => n + 1);
-      try {
-        const stored = await secureStore.getItem(STORAGE_KEYS.fcmToken);
-        const response = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
-        const token = response.data?.token;
-        const refreshToken = response.data?.refreshToken;
-        // A "success" without both tokens could not keep the member signed in.
-        if (!isLoginSuccess(response) || !isText(token) || !isText(refreshToken)) {
-          showToast('error', 'Login failed', 'unexpected server response');
-          return;
-        }
-        await login(token, refreshToken);
-        showToast('success', 'Login sucessfull');
-        // Signing in makes the guard replace this stack by the signed-in one,
-        // which opens at "HomeScreen" by itself. "HomeScreen" is not a route of
-        // this stack, and resetting to it here would only be refused with a
-        // warning, so the reset is made only where that route exists.
-        const state = navigation.getState();
-        if (state?.routeNames.includes('HomeScreen' as keyof AuthStackParamList)) {
-          navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' as keyof AuthStackParamList }] });
-        }
-      } catch (error) {
-        // The bare error would print the request with the password and device token.
-        console.error('Login failed:', reportableError(error));
-        reportScopedError(error, { label: 'Login Context', fields: { phone } });
-        showToast('error', 'Login failed', loginFailureText(error));
-      } finally {
-        setRunning((n) => n - 1);
-      }
-    },
-    [login, navigation],
+    ({ phone, password }: LoginFormValues) =>
+      runRemote(
+        countRunning,
+        async () => {
+          const stored = await secureStore.getItem(STORAGE_KEYS.fcmToken);
+          const response = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
+          const token = response.data?.token;
+          const refreshToken = response.data?.refreshToken;
+          // A "success" without both tokens could not keep the member signed in.
+          if (!isLoginSuccess(response) || !isText(token) || !isText(refreshToken)) {
+            showToast('error', 'Login failed', 'unexpected server response');
+            return;
+          }
+          await login(token, refreshToken);
+          showToast('success', 'Login sucessfull');
+          // Signing in makes the guard replace this stack by the signed-in one,
+          // which opens at "HomeScreen" by itself. "HomeScreen" is not a route of
+          // this stack, and resetting to it here would only be refused with a
+          // warning, so the reset is made only where that route exists.
+          const state = navigation.getState();
+          if (state?.routeNames.includes('HomeScreen' as keyof AuthStackParamList)) {
+            navigation.reset({ index: 0, routes: [{ name: 'HomeScreen' as keyof AuthStackParamList }] });
+          }
+        },
+        (error) => {
+          // The bare error would print the request with the password and device token.
+          console.error('Login failed:', reportableError(error));
+          reportScopedError(error, { label: 'Login Context', fields: { phone } });
+          showToast('error', 'Login failed', loginFailureText(error));
+        },
+      ),
+    [countRunning, login, navigation],
   );
 
   const onLoginPress = handleSubmit(submit);

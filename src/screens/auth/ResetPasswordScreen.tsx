@@ -6,7 +6,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import type { AuthStackParamList } from '../../app/routes';
 import { useApi } from '../../session/apiClient';
 import { showAlert } from '../../session/dialogs';
-import { classifyFailure, errorBodyText } from '../../session/failure';
+import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { resetPassword } from '../../session/memberService';
 import { reportScopedError } from '../../session/reports';
 import { authStyles } from './authStyles';
@@ -36,20 +36,24 @@ function ResetPasswordForm({ email }: { email: string }): React.JSX.Element {
       return;
     }
     const normalised = normaliseEmail(email);
-    try {
-      const response = await resetPassword(api, normalised, password);
-      if (response.status === 200) {
-        showAlert('Success', 'Password reset successfully');
-        // Back to the login page already below, which keeps what was typed there.
-        navigation.popTo('Login');
-      } else {
-        showAlert('Error', errorBodyText(response.data) ?? 'Failed to reset password');
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
-      const failure = classifyFailure(error);
-      showAlert('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
-    }
+    await runRemote(
+      undefined,
+      async () => {
+        const response = await resetPassword(api, normalised, password);
+        if (response.status === 200) {
+          showAlert('Success', 'Password reset successfully');
+          // Back to the login page already below, which keeps what was typed there.
+          navigation.popTo('Login');
+        } else {
+          showAlert('Error', errorBodyText(response.data) ?? 'Failed to reset password');
+        }
+      },
+      (error) => {
+        reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
+        const failure = classifyFailure(error);
+        showAlert('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
+      },
+    );
   };
 
   return (

@@ -6,7 +6,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import type { AuthStackParamList } from '../../app/routes';
 import { useApi } from '../../session/apiClient';
 import { showAlert } from '../../session/dialogs';
-import { errorBodyText, failureText } from '../../session/failure';
+import { errorBodyText, failureText, runRemote } from '../../session/failure';
 import { verifyOtp } from '../../session/memberService';
 import { reportScopedError } from '../../session/reports';
 import { authStyles, NAVY } from './authStyles';
@@ -36,26 +36,30 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   const handleVerifyOTP = async () => {
     // Empty boxes add nothing; the service judges the code's length.
     const code = otp.join('');
-    try {
-      const response = await verifyOtp(api, email, code);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
-        showAlert('Success', message);
-        navigation.navigate('ResetPassword', { email }, { pop: true });
-      } else {
-        showAlert('Error', message ?? 'An unknown error occurred');
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'VerifyOTP', fields: { email } });
-      showAlert(
-        'Error',
-        failureText(error, {
-          answered: { fallback: 'Failed to verify OTP' },
-          noAnswer: 'No response from the server',
-          notSent: 'An unexpected error occurred',
-        }),
-      );
-    }
+    await runRemote(
+      undefined,
+      async () => {
+        const response = await verifyOtp(api, email, code);
+        const message = errorBodyText(response.data);
+        if (response.status === 200) {
+          showAlert('Success', message);
+          navigation.navigate('ResetPassword', { email }, { pop: true });
+        } else {
+          showAlert('Error', message ?? 'An unknown error occurred');
+        }
+      },
+      (error) => {
+        reportScopedError(error, { label: 'VerifyOTP', fields: { email } });
+        showAlert(
+          'Error',
+          failureText(error, {
+            answered: { fallback: 'Failed to verify OTP' },
+            noAnswer: 'No response from the server',
+            notSent: 'An unexpected error occurred',
+          }),
+        );
+      },
+    );
   };
 
   return (
