@@ -11,7 +11,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import type { AppStackParamList } from '../../app/routes';
 import { Footer } from '../../components/Footer';
 import { useApi } from '../../session/apiClient';
-import { classifyFailure, errorBodyText } from '../../session/failure';
+import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { changePassword } from '../../session/memberService';
 import type { MemberIdClaim } from '../../session/protocol';
@@ -48,41 +48,47 @@ export default function ChangePassword(): React.JSX.Element {
       showToast('error', "New passwords don't match");
       return;
     }
+    // Known once the claim is read, so a later failure is reported with it.
     let memberId: MemberIdClaim | null = null;
-    try {
-      await getToken();
-      const claim = await getMemberIdFromToken();
-      if (claim === undefined) {
-        showToast('error', 'Failed to retrieve member ID');
-        return;
-      }
-      memberId = claim;
-      const response = await changePassword(api, claim, currentPassword, newPassword);
-      if (response.status === 200) {
-        showToast('success', 'Success', messageOf(response.data));
-        navigation.navigate('HomeScreen', undefined, { pop: true });
-      } else {
-        showToast('error', 'Error', messageOf(response.data));
-      }
-    } catch (error) {
-      const failure = classifyFailure(error);
-      const answered = failure.kind === 'answered';
-      const serviceMessage = answered ? errorBodyText(failure.body) : undefined;
-      // The report carries the service's words and the status, never what was typed.
-      const reported = answered
-        ? new Error(`Failed to update password: ${serviceMessage ?? 'Unknown error'}`)
-        : new Error('Failed to update password due to network error or unexpected issue');
-      reportScopedError(reported, {
-        label: 'handleSubmit',
-        fields: { memberId, status: failure.status ?? 'N/A' },
-      });
-      if (answered) {
-        showToast('error', 'Error', serviceMessage ?? 'Failed to update password. Please try again.');
-      } else {
-        showToast('error', 'Failed to update password', 'Please try again.');
-      }
-      showToast('error', 'Error changing password:', errorMessage(error));
-    }
+    // No busy flag: the form stays as typed and can be submitted again.
+    await runRemote(
+      undefined,
+      async () => {
+        await getToken();
+        const claim = await getMemberIdFromToken();
+        if (claim === undefined) {
+          showToast('error', 'Failed to retrieve member ID');
+          return;
+        }
+        memberId = claim;
+        const response = await changePassword(api, claim, currentPassword, newPassword);
+        if (response.status === 200) {
+          showToast('success', 'Success', messageOf(response.data));
+          navigation.navigate('HomeScreen', undefined, { pop: true });
+        } else {
+          showToast('error', 'Error', messageOf(response.data));
+        }
+      },
+      (error) => {
+        const failure = classifyFailure(error);
+        const answered = failure.kind === 'answered';
+        const serviceMessage = answered ? errorBodyText(failure.body) : undefined;
+        // The report carries the service's words and the status, never what was typed.
+        const reported = answered
+          ? new Error(`Failed to update password: ${serviceMessage ?? 'Unknown error'}`)
+          : new Error('Failed to update password due to network error or unexpected issue');
+        reportScopedError(reported, {
+          label: 'handleSubmit',
+          fields: { memberId, status: failure.status ?? 'N/A' },
+        });
+        if (answered) {
+          showToast('error', 'Error', serviceMessage ?? 'Failed to update password. Please try again.');
+        } else {
+          showToast('error', 'Failed to update password', 'Please try again.');
+        }
+        showToast('error', 'Error changing password:', errorMessage(error));
+      },
+    );
   };
 
   return (

@@ -6,12 +6,13 @@ import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { formatLongUSDate } from '../../components/textHelpers';
 import { useApi } from '../../session/apiClient';
-import { errorBodyText } from '../../session/failure';
+import { errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getUpcomingEvents } from '../../session/memberService';
 import type { AnnouncementRecord } from '../../session/protocol';
 import { reportScopedError } from '../../session/reports';
-import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf, textOf } from './listScreen';
+import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
+import { textOf } from './records';
 
 const FAILED = 'Failed to fetch upcoming events';
 
@@ -20,27 +21,30 @@ export default function Events(): React.JSX.Element {
   const [events, setEvents] = useState<Partial<AnnouncementRecord>[]>([]);
   const [busy, setBusy] = useState(true);
 
-  const fetchUpcomingEvents = useCallback(async () => {
-    setBusy(true);
-    try {
-      const response = await getUpcomingEvents(api);
-      if (response.status !== 200) {
-        showToast('error', FAILED, `Status: ${response.status}`);
-        reportScopedError(new Error(FAILED), {
-          label: 'fetchUpcomingEvents',
-          fields: { status: response.status, responseData: response.data },
-        });
-        throw new Error(FAILED);
-      }
-      setEvents(recordsOf(response.data, 'events'));
-    } catch (error) {
-      reportScopedError(error, { label: 'fetchUpcomingEvents', fields: failureFields(error) });
-      const said = isAxiosError(error) ? errorBodyText(error.response?.data) : undefined;
-      showToast('error', 'Error fetching upcoming events', said ?? 'Please try again later.');
-    } finally {
-      setBusy(false);
-    }
-  }, [api]);
+  const fetchUpcomingEvents = useCallback(
+    () =>
+      runRemote(
+        setBusy,
+        async () => {
+          const response = await getUpcomingEvents(api);
+          if (response.status !== 200) {
+            showToast('error', FAILED, `Status: ${response.status}`);
+            reportScopedError(new Error(FAILED), {
+              label: 'fetchUpcomingEvents',
+              fields: { status: response.status, responseData: response.data },
+            });
+            throw new Error(FAILED);
+          }
+          setEvents(recordsOf(response.data, 'events'));
+        },
+        (error) => {
+          reportScopedError(error, { label: 'fetchUpcomingEvents', fields: failureFields(error) });
+          const said = isAxiosError(error) ? errorBodyText(error.response?.data) : undefined;
+          showToast('error', 'Error fetching upcoming events', said ?? 'Please try again later.');
+        },
+      ),
+    [api],
+  );
 
   useEffect(() => {
     void fetchUpcomingEvents();

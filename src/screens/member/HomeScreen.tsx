@@ -24,12 +24,14 @@ import { formatDate, splitSentences, toDate } from '../../components/textHelpers
 import type { AppStackParamList } from '../../app/routes';
 import { localStore } from '../../platform/localStore';
 import { useApi } from '../../session/apiClient';
+import { runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getHomepageData } from '../../session/memberService';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '../../session/protocol';
 import { reportScopedError } from '../../session/reports';
 import { STORAGE_KEYS } from '../../session/storageKeys';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import { isRecord } from './records';
 
 type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
 type Bill = Partial<BillRecord>;
@@ -48,10 +50,6 @@ export const CARD_COLORS = {
 
 const NAVY = '#1f3a5f';
 const GOLD = '#c9a227';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A field shown with a fallback: absent, empty, zero or false all show the fallback. */
 function orFallback(value: unknown, fallback: string): string {
@@ -102,68 +100,69 @@ export default function HomeScreen(): React.JSX.Element {
   held.current = { latestBill, announcements, milestones, promoImages };
 
   const fetchData = useCallback(async () => {
-    setLoading(true);
     const atStart = held.current;
     // The report shows the lists as this load leaves them, including any part applied before a failure.
     const now = { announcements: atStart.announcements as unknown[], milestones: atStart.milestones, promoImages: atStart.promoImages as unknown[] };
     let tokenObtained = false;
-    try {
-      await getToken();
-      tokenObtained = true;
-      const memberId = await getMemberIdFromToken();
-      const response = await getHomepageData(api, memberId ?? '');
-      // A body that is not a JSON object carries none of the parts.
-      const body: Record<string, unknown> = isRecord(response.data) ? response.data : {};
+    await runRemote(
+      setLoading,
+      async () => {
+        await getToken();
+        tokenObtained = true;
+        const memberId = await getMemberIdFromToken();
+        const response = await getHomepageData(api, memberId ?? '');
+        // A body that is not a JSON object carries none of the parts.
+        const body: Record<string, unknown> = isRecord(response.data) ? response.data : {};
 
-      if (isRecord(body.profileData)) setProfile(body.profileData as Profile);
-      if (isRecord(body.latestBill)) setLatestBill(body.latestBill as Bill);
-      if (Array.isArray(body.events)) {
-        setAnnouncements(body.events as Announcement[]);
-        now.announcements = body.events;
-      }
-      if (Array.isArray(body.splashImages) && body.splashImages.length > 0) {
-        const lastSeen = await localStore.getItem(STORAGE_KEYS.lastSeenPromoTimestamp);
-        const fresh = selectNewPromos(body.splashImages, lastSeen);
-        if (fresh.length > 0) {
-          setPromoImages(fresh);
-          setPromoIndex(0);
-          setPromoDismissed(false);
-          now.promoImages = fresh;
+        if (isRecord(body.profileData)) setProfile(body.profileData as Profile);
+        if (isRecord(body.latestBill)) setLatestBill(body.latestBill as Bill);
+        if (Array.isArray(body.events)) {
+          setAnnouncements(body.events as Announcement[]);
+          now.announcements = body.events;
+        }
+        if (Array.isArray(body.splashImages) && body.splashImages.length > 0) {
+          const lastSeen = await localStore.getItem(STORAGE_KEYS.lastSeenPromoTimestamp);
+          const fresh = selectNewPromos(body.splashImages, lastSeen);
+          if (fresh.length > 0) {
+            setPromoImages(fresh);
+            setPromoIndex(0);
+            setPromoDismissed(false);
+            now.promoImages = fresh;
+          } else {
+            setPromoDismissed(true);
+          }
         } else {
           setPromoDismissed(true);
         }
-      } else {
-        setPromoDismissed(true);
-      }
-      if (Array.isArray(body.milestones)) {
-        setMilestones(body.milestones);
-        now.milestones = body.milestones;
-      }
-    } catch (error) {
-      let memberId: MemberIdClaim | 'unknown' = 'unknown';
-      if (tokenObtained) {
-        try {
-          memberId = (await getMemberIdFromToken()) ?? 'unknown';
-        } catch {
-          // getMemberIdFromToken has reported and told the member itself.
-          return;
+        if (Array.isArray(body.milestones)) {
+          setMilestones(body.milestones);
+          now.milestones = body.milestones;
         }
-      }
-      reportScopedError(error, {
-        label: 'HomeScreen Context',
-        fields: {
-          memberId,
-          latestBill: JSON.stringify(atStart.latestBill ?? null),
-          upcomingEvents: JSON.stringify(now.announcements),
-          milestones: JSON.stringify(now.milestones),
-          promoImages: JSON.stringify(now.promoImages),
-        },
-      });
-      const message = error instanceof Error && error.message ? error.message : 'An error occurred';
-      showToast('error', 'Error fetching data', message);
-    } finally {
-      setLoading(false);
-    }
+      },
+      async (error) => {
+        let memberId: MemberIdClaim | 'unknown' = 'unknown';
+        if (tokenObtained) {
+          try {
+            memberId = (await getMemberIdFromToken()) ?? 'unknown';
+          } catch {
+            // getMemberIdFromToken has reported and told the member itself.
+            return;
+          }
+        }
+        reportScopedError(error, {
+          label: 'HomeScreen Context',
+          fields: {
+            memberId,
+            latestBill: JSON.stringify(atStart.latestBill ?? null),
+            upcomingEvents: JSON.stringify(now.announcements),
+            milestones: JSON.stringify(now.milestones),
+            promoImages: JSON.stringify(now.promoImages),
+          },
+        });
+        const message = error instanceof Error && error.message ? error.message : 'An error occurred';
+        showToast('error', 'Error fetching data', message);
+      },
+    );
   }, [api]);
 
   const handleClosePromo = useCallback(async () => {

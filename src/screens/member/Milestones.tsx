@@ -3,11 +3,13 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { useApi } from '../../session/apiClient';
+import { runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getAllMilestones } from '../../session/memberService';
 import type { MilestoneRecord } from '../../session/protocol';
 import { reportScopedError } from '../../session/reports';
-import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf, textOf } from './listScreen';
+import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
+import { textOf } from './records';
 
 const FAILED = 'Failed to fetch milestones';
 
@@ -16,25 +18,28 @@ export default function Milestones(): React.JSX.Element {
   const [milestones, setMilestones] = useState<Partial<MilestoneRecord>[]>([]);
   const [busy, setBusy] = useState(true);
 
-  const fetchMilestones = useCallback(async () => {
-    setBusy(true);
-    try {
-      const response = await getAllMilestones(api);
-      if (response.status !== 200) {
-        reportScopedError(new Error(FAILED), {
-          label: 'fetchMilestones',
-          fields: { status: response.status, responseData: response.data },
-        });
-        throw new Error(FAILED);
-      }
-      setMilestones(recordsOf(response.data, 'milestones'));
-    } catch (error) {
-      reportScopedError(error, { label: 'fetchMilestones', fields: failureFields(error) });
-      showToast('error', ' Failed to fetch milestones. Please try again later.');
-    } finally {
-      setBusy(false);
-    }
-  }, [api]);
+  const fetchMilestones = useCallback(
+    () =>
+      runRemote(
+        setBusy,
+        async () => {
+          const response = await getAllMilestones(api);
+          if (response.status !== 200) {
+            reportScopedError(new Error(FAILED), {
+              label: 'fetchMilestones',
+              fields: { status: response.status, responseData: response.data },
+            });
+            throw new Error(FAILED);
+          }
+          setMilestones(recordsOf(response.data, 'milestones'));
+        },
+        (error) => {
+          reportScopedError(error, { label: 'fetchMilestones', fields: failureFields(error) });
+          showToast('error', ' Failed to fetch milestones. Please try again later.');
+        },
+      ),
+    [api],
+  );
 
   useEffect(() => {
     void fetchMilestones();

@@ -14,7 +14,7 @@ import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { useApi } from '../../session/apiClient';
 import { useAuth } from '../../session/AuthContext';
 import { showAlert } from '../../session/dialogs';
-import { classifyFailure, errorBodyText } from '../../session/failure';
+import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import {
   getProfile,
@@ -24,6 +24,7 @@ import {
 import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '../../session/protocol';
 import { reportScopedError } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import { isRecord, textOf } from './records';
 
 type Navigation = StackNavigationProp<AppStackParamList, 'Profile'>;
 
@@ -34,18 +35,11 @@ export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
 const NO_ANSWER_TEXT = 'Unable to reach the server. Please check your internet connection.';
 const SAVE_FALLBACK_TEXT = 'An unexpected error occured';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The `member` of a profile answer; null when the answer carries none. */
 export function memberOf(data: unknown): MemberRecord | null {
   const member = isRecord(data) ? data.member : undefined;
   return isRecord(member) ? (member as MemberRecord) : null;
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The six fields the service takes back, exactly as loaded (absent ones as empty texts). */
 export function formOf(member: MemberRecord): ProfileForm {
@@ -95,31 +89,33 @@ export default function Profile(): React.JSX.Element {
   const reportUser = member?.email;
 
   const fetchProfile = async () => {
-    setLoading(true);
+    // Known once the claim is read, so a later failure is reported with it.
     let memberId: MemberIdClaim | null = null;
-    try {
-      await getToken();
-      const claim = await getMemberIdFromToken();
-      if (claim === undefined) {
-        showToast('error', 'Login in Again');
-        await logout();
-        return;
-      }
-      memberId = claim;
-      const response = await getProfile(api, claim);
-      if (response.status === 200) {
-        const loaded = memberOf(response.data);
-        setMember(loaded);
-        setForm(loaded ? formOf(loaded) : null);
-      } else {
-        showToast('error', 'Failed to fetch profile details', 'Please try again later');
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'Profile Details Fetch', fields: { memberId } }, reportUser);
-      showToast('error', 'An error occurred ', 'while fetching profile details');
-    } finally {
-      setLoading(false);
-    }
+    await runRemote(
+      setLoading,
+      async () => {
+        await getToken();
+        const claim = await getMemberIdFromToken();
+        if (claim === undefined) {
+          showToast('error', 'Login in Again');
+          await logout();
+          return;
+        }
+        memberId = claim;
+        const response = await getProfile(api, claim);
+        if (response.status === 200) {
+          const loaded = memberOf(response.data);
+          setMember(loaded);
+          setForm(loaded ? formOf(loaded) : null);
+        } else {
+          showToast('error', 'Failed to fetch profile details', 'Please try again later');
+        }
+      },
+      (error) => {
+        reportScopedError(error, { label: 'Profile Details Fetch', fields: { memberId } }, reportUser);
+        showToast('error', 'An error occurred ', 'while fetching profile details');
+      },
+    );
   };
 
   useEffect(() => {
@@ -129,6 +125,8 @@ export default function Profile(): React.JSX.Element {
   });
 
   /** True exactly when the service answers 200; every failure is told here and counts as false. */
+  // The save's steps catch by hand rather than through runRemote: a fault in their own
+  // failure handling must still reach the save's catch below, and runRemote would only log it.
   const validatePassword = async (typed: string): Promise<boolean> => {
     let memberId: MemberIdClaim | null = null;
     try {

@@ -13,7 +13,7 @@ import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { useApi } from '../../session/apiClient';
 import { useAuth } from '../../session/AuthContext';
-import { classifyFailure } from '../../session/failure';
+import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getProfile } from '../../session/memberService';
 import type { MemberIdClaim } from '../../session/protocol';
@@ -60,34 +60,34 @@ export default function Settings(): React.JSX.Element {
   const [memberBalance, setMemberBalance] = useState<unknown>(undefined);
   const started = useRef(false);
 
-  const fetchMemberDetails = async () => {
-    setLoading(true);
-    try {
-      await getToken();
-      const memberId = await getMemberIdFromToken();
-      // A token without a member id still asks; the service refuses the empty id.
-      const response = await getProfile(api, memberId ?? '');
-      if (response.status === 200) {
-        setMemberBalance(balanceOf(response.data));
-      } else {
-        showToast('error', 'Failed', 'To fetch member details');
-      }
-    } catch (error) {
-      // The id is read afresh for the report; when the token itself is unreadable,
-      // the token helpers have already told the member and there is nothing to add.
-      let memberId: MemberIdClaim | null;
-      try {
+  const fetchMemberDetails = () =>
+    runRemote(
+      setLoading,
+      async () => {
         await getToken();
-        memberId = (await getMemberIdFromToken()) ?? null;
-      } catch {
-        return;
-      }
-      reportScopedError(error, { label: 'Settings Fetch', fields: { memberId } });
-      showToast('error', 'Error fetching data', classifyFailure(error).message || 'An unexpected error occurred.');
-    } finally {
-      setLoading(false);
-    }
-  };
+        const memberId = await getMemberIdFromToken();
+        // A token without a member id still asks; the service refuses the empty id.
+        const response = await getProfile(api, memberId ?? '');
+        if (response.status === 200) {
+          setMemberBalance(balanceOf(response.data));
+        } else {
+          showToast('error', 'Failed', 'To fetch member details');
+        }
+      },
+      async (error) => {
+        // The id is read afresh for the report; when the token itself is unreadable,
+        // the token helpers have already told the member and there is nothing to add.
+        let memberId: MemberIdClaim | null;
+        try {
+          await getToken();
+          memberId = (await getMemberIdFromToken()) ?? null;
+        } catch {
+          return;
+        }
+        reportScopedError(error, { label: 'Settings Fetch', fields: { memberId } });
+        showToast('error', 'Error fetching data', classifyFailure(error).message || 'An unexpected error occurred.');
+      },
+    );
 
   useEffect(() => {
     if (started.current) return;

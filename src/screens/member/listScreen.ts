@@ -24,11 +24,6 @@ export function failureFields(error: unknown): { status: unknown; responseData: 
   return response ? { status: response.status, responseData: response.data ?? 'N/A' } : { status: 'N/A', responseData: 'N/A' };
 }
 
-/** A field shown as it comes; nothing for an absent one. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 export const listScreenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f6f9' },
   heading: { fontSize: 22, fontWeight: '700', color: '#1f3a5f', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 10 },
