@@ -8,6 +8,7 @@ import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { localStore } from '../../platform/localStore';
 import { STORAGE_KEYS } from '../../session/storageKeys';
+import { cardSurface } from '../../components/theme';
 
 interface StoredNotification {
   title?: unknown;
@@ -86,19 +87,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: 'bold', color: '#1f3a5f', textAlign: 'center', paddingTop: 20, paddingBottom: 10 },
   body: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 10,
-    marginTop: 12,
-    shadowColor: '#1f3a5f',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: cardSurface,
   title: { fontSize: 16, fontWeight: 'bold', color: '#1f3a5f', marginBottom: 4 },
   text: { fontSize: 15, color: '#333', lineHeight: 21 },
   time: { fontSize: 12, color: '#5b6472', alignSelf: 'flex-end', marginTop: 8 },

@@ -1,6 +1,7 @@
 /** What the announcements and milestones screens share: list tuning, answer reading and looks. */
 import { StyleSheet } from 'react-native';
 import { isAxiosError } from 'axios';
+import { cardSurface } from '../../components/theme';
 
 /** Rows built at once, and the rendering window in screen heights: long lists never build every row. */
 export const LIST_INITIAL_ITEMS = 10;
@@ -30,19 +31,7 @@ export const listScreenStyles = StyleSheet.create({
   empty: { flex: 1, fontSize: 16, color: '#5b6472', textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  item: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 10,
-    marginTop: 12,
-    shadowColor: '#1f3a5f',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  item: cardSurface,
   itemTitle: { fontSize: 16, fontWeight: 'bold', color: '#1f3a5f', marginBottom: 4 },
   itemText: { fontSize: 15, color: '#333', marginBottom: 6, lineHeight: 21 },
   itemMeta: { fontSize: 14, color: '#5b6472', marginBottom: 2 },

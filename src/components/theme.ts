@@ -1,0 +1,17 @@
+/** The club's look, shared by the screens that draw list cards. */
+import type { ViewStyle } from 'react-native';
+
+/** A white card with a soft shadow, as the lists of the signed-in screens draw their entries. */
+export const cardSurface: ViewStyle = {
+  backgroundColor: '#fff',
+  borderRadius: 12,
+  paddingHorizontal: 16,
+  paddingTop: 14,
+  paddingBottom: 10,
+  marginTop: 12,
+  shadowColor: '#1f3a5f',
+  shadowOpacity: 0.08,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+};
