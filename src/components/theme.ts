@@ -15,3 +15,15 @@ export const cardSurface: ViewStyle = {
   shadowOffset: { width: 0, height: 2 },
   elevation: 2,
 };
+
+/** A white panel with a soft shadow, as the bill and profile screens draw their main card. */
+export const panelSurface: ViewStyle = {
+  backgroundColor: '#fff',
+  borderRadius: 12,
+  padding: 16,
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 3,
+};

@@ -18,7 +18,7 @@ jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAs
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // jest/setup.ts swaps these adapters for doubles; here the real Android ones are under test.
-const { network } = jest.requireActual<{ network: NetworkMonitor }>('../network.native');
+const { network } = jest.requireActual<{ network: NetworkMonitor }>('../network');
 const { alerts } = jest.requireActual<{ alerts: AlertDialogs }>('../alert.native');
 const { updates } = jest.requireActual<{ updates: UpdateService }>('../updates.native');
 const { splash } = jest.requireActual<{ splash: SplashScreenControl }>('../splash.native');

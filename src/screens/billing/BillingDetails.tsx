@@ -9,6 +9,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import type { AppStackParamList } from '../../app/routes';
 import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
+import { panelSurface } from '../../components/theme';
 import { formatLongUSDate } from '../../components/textHelpers';
 import { checkout } from '../../platform/checkout';
 import type { CheckoutError, CheckoutOutcome } from '../../platform/types';
@@ -324,16 +325,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 24 },
   heading: { fontSize: 20, fontWeight: '700', color: '#1b2a4a', marginTop: 8, marginBottom: 10 },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 3,
-  },
+  card: panelSurface,
   line: { fontSize: 16, color: '#333', marginVertical: 3 },
   total: { fontWeight: '700', color: '#0056b3' },
   empty: { fontSize: 16, color: '#555', textAlign: 'center', marginVertical: 20 },

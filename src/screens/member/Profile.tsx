@@ -25,6 +25,7 @@ import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '../../se
 import { reportScopedError } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 import { isRecord, textOf } from './records';
+import { panelSurface } from '../../components/theme';
 
 type Navigation = StackNavigationProp<AppStackParamList, 'Profile'>;
 
@@ -326,16 +327,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   title: { fontSize: 24, fontWeight: '700', color: NAVY, marginBottom: 16 },
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 12,
-    padding: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 3,
-  },
+  card: panelSurface,
   label: { fontSize: 14, fontWeight: '600', color: '#555', marginTop: 12, marginBottom: 4 },
   value: { fontSize: 16, color: '#222', paddingVertical: 6 },
   input: {

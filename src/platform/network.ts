@@ -1,7 +1,8 @@
 /**
- * Browser: NetInfo's web side combines navigator.onLine with small probes of the
- * app's own origin, so "connected" means the page's server answers, not just that
- * a network interface is up.
+ * Connectivity as NetInfo reports it, on both platforms: its isConnected is
+ * already true/false/null. In the browser NetInfo combines navigator.onLine with
+ * small probes of the app's own origin, so "connected" means the page's server
+ * answers, not just that a network interface is up.
  */
 import NetInfo from '@react-native-community/netinfo';
 import type { ConnectionState, NetworkMonitor } from './types';
@@ -10,6 +11,7 @@ export const network: NetworkMonitor & { refresh(): Promise<void> } = {
   subscribe(listener) {
     return NetInfo.addEventListener((state) => listener(toConnectionState(state.isConnected)));
   },
+  /** Asks the monitor again; subscribers hear about it only if the answer changed. */
   async refresh() {
     await NetInfo.refresh();
   },
