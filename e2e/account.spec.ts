@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_MEMBER, SERVICE_URL, expect, test } from './fixtures';
-import type { MemberRecord } from '../src/session/protocol';
+import type { MemberRecord } from '../src/protocol';
 
 // Screens below the one on show stay in the page, hidden from the accessibility
 // tree: role queries skip them, text queries are scoped to the screen on show.

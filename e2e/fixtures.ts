@@ -1,5 +1,6 @@
 import { request as playwrightRequest, test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { devPaths, paths, type LoginResponse, type OutboxMail, type PushMessage } from '../src/session/protocol';
+import { paths, type LoginResponse, type PushMessage } from '../src/protocol';
+import { devPaths, type OutboxMail } from '../src/protocol/dev';
 
 /** The member service that the test build of the app talks to (EXPO_PUBLIC_MEMBER_SERVICE_URL). */
 export const SERVICE_URL = 'http://127.0.0.1:4010';

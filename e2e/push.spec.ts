@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { devPushDevicesPath, devPaths, paths, type PushMessage } from '../src/session/protocol';
+import { paths, type PushMessage } from '../src/protocol';
+import { devPushDevicesPath, devPaths } from '../src/protocol/dev';
 import { DEMO_MEMBER, SERVICE_URL, expect, signIn, test } from './fixtures';
 import { WEB_URL } from './playwright.config';
 

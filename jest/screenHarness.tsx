@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { AppStackParamList } from '../src/app/routes';
+import type { AppStackParamList } from '../src/navigation/routes';
 import { AuthProvider, useAuth } from '../src/session/AuthContext';
 import { STORAGE_KEYS } from '../src/session/storageKeys';
 import { memorySecureStore } from './platform/secureStore';

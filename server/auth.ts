@@ -1,7 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { MemberIdClaim } from '../src/session/protocol';
-import { memberIdAsIs } from '../src/session/protocol';
+import type { MemberIdClaim } from '../src/protocol';
+import { memberIdAsIs } from '../src/protocol';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { randomToken, recordId, sha256 } from './security';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { paths, type LoginResponse } from '../src/session/protocol';
+import { paths, type LoginResponse } from '../src/protocol';
 import { DEMO_MEMBERS } from './seed';
 
 const CONNECTIONS = 200;

@@ -1,5 +1,5 @@
 import nodemailer from 'nodemailer';
-import type { OutboxMail } from '../src/session/protocol';
+import type { OutboxMail } from '../src/protocol/dev';
 
 export interface OutgoingMail {
   to: string;

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { PushMessage } from '../src/session/protocol';
+import type { PushMessage } from '../src/protocol';
 import { randomToken, recordId } from './security';
 
 const HEARTBEAT_MS = 15_000;

@@ -1,4 +1,4 @@
-import type { ReceivedReport } from '../src/session/protocol';
+import type { ReceivedReport } from '../src/protocol/dev';
 
 const LIMIT = 1000;
 

@@ -4,7 +4,7 @@ import type {
   MemberRecord,
   PromoImageRecord,
   TransactionRecord,
-} from '../src/session/protocol';
+} from '../src/protocol';
 import type { Db } from './db';
 
 export interface MemberRow {

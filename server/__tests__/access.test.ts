@@ -1,4 +1,4 @@
-import { paths } from '../../src/session/protocol';
+import { paths } from '../../src/protocol';
 import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;

@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { paths } from '../../src/session/protocol';
+import { paths } from '../../src/protocol';
 import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;

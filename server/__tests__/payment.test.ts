@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { paths } from '../../src/session/protocol';
+import { paths } from '../../src/protocol';
 import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;

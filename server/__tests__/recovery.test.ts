@@ -1,4 +1,4 @@
-import { paths } from '../../src/session/protocol';
+import { paths } from '../../src/protocol';
 import { OTP_SENT_MESSAGE } from '../routes/recovery';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 

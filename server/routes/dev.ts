@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { type CheckoutFailure, type CheckoutSuccess, type PushMessage } from '../../src/protocol';
 import {
   devPaths,
   devPushDevicesPath,
   type CheckoutFailRequest,
-  type CheckoutFailure,
   type CheckoutPayRequest,
-  type CheckoutSuccess,
-  type PushMessage,
-} from '../../src/session/protocol';
+} from '../../src/protocol/dev';
 import { memberIdFromClaim } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';

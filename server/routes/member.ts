@@ -8,7 +8,7 @@ import {
   type ProfileUpdateRequest,
   type RefreshRequest,
   type ValidatePasswordRequest,
-} from '../../src/session/protocol';
+} from '../../src/protocol';
 import { authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';

@@ -4,7 +4,7 @@ import {
   type CreateOrderRequest,
   type PayDirectRequest,
   type UpdateBalanceRequest,
-} from '../../src/session/protocol';
+} from '../../src/protocol';
 import { authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';

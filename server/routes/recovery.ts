@@ -4,7 +4,7 @@ import {
   type RequestOtpRequest,
   type ResetPasswordRequest,
   type VerifyOtpRequest,
-} from '../../src/session/protocol';
+} from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { minutesText } from '../limiter';

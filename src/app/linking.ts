@@ -17,7 +17,7 @@ import { links } from '../platform/links';
 import { push } from '../platform/push';
 import type { RemotePushMessage } from '../platform/types';
 import { reportError } from '../session/reports';
-import { appRoutes, authRoutes, type RootParamList } from './routes';
+import { appRoutes, authRoutes, type RootParamList } from '../navigation/routes';
 
 export const LINK_PREFIX = 'myapp://';
 /** What a notification that names no allowed route leads to: a bare name that opens nothing. */

@@ -23,7 +23,7 @@ import Profile from '../screens/member/Profile';
 import ChangePassword from '../screens/member/ChangePassword';
 import Settings from '../screens/member/Settings';
 import Events from '../screens/member/Events';
-import { appRoutes, authRoutes, type AppStackParamList, type AuthStackParamList, type RouteEntry } from './routes';
+import { appRoutes, authRoutes, type AppStackParamList, type AuthStackParamList, type RouteEntry } from '../navigation/routes';
 
 const AuthNav = createStackNavigator<AuthStackParamList>();
 const AppNav = createStackNavigator<AppStackParamList>();

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { appRoutes, type AppRouteName, type AppStackParamList } from '../app/routes';
+import { appRoutes, type AppRouteName, type AppStackParamList } from '../navigation/routes';
 
 export interface FooterEntry {
   glyph: AppIconName;

@@ -12,7 +12,7 @@ import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
-import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../session/protocol';
+import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../protocol/dev';
 import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 interface OpenCheckout {

@@ -11,7 +11,7 @@
  * on the notification.
  */
 import { config } from '../config';
-import { devPaths, type PushRegisterResponse } from '../session/protocol';
+import { devPaths, type PushRegisterResponse } from '../protocol/dev';
 import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
 
 const AuthorizationStatus: AuthorizationStatusCodes = {

@@ -32,7 +32,7 @@ import {
   type ProfileUpdateRequest,
   type RefreshResponse,
   type TransactionRecord,
-} from './protocol';
+} from '../protocol';
 import { plainClient } from './httpClient';
 import { rememberSecret } from './reports';
 

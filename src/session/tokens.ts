@@ -7,7 +7,7 @@
 import { jwtDecode } from 'jwt-decode';
 import { secureStore } from '../platform/secureStore';
 import { showToast } from './feedback';
-import type { AccessTokenPayload, MemberIdClaim } from './protocol';
+import type { AccessTokenPayload, MemberIdClaim } from '../protocol';
 import { rememberSecret, reportErrorWithExtras } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 

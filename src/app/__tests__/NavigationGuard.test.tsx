@@ -6,7 +6,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import NavigationGuard from '../NavigationGuard';
 import { AuthProvider, useAuth } from '../../session/AuthContext';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { appRoutes, authRoutes } from '../routes';
+import { appRoutes, authRoutes } from '../../navigation/routes';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

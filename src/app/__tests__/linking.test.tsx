@@ -5,7 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '../linking';
-import { appRoutes, authRoutes } from '../routes';
+import { appRoutes, authRoutes } from '../../navigation/routes';
 import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
 import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
 import { capturedReports } from '../../../jest/platform/crashReporter';

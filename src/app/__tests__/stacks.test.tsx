@@ -3,7 +3,7 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { AppStack, AuthStack } from '../stacks';
-import { appRoutes, authRoutes, type RouteEntry } from '../routes';
+import { appRoutes, authRoutes, type RouteEntry } from '../../navigation/routes';
 import { linking } from '../linking';
 import { AuthProvider } from '../../session/AuthContext';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import WelcomeAnimation from '../../components/WelcomeAnimation';
-import type { AuthStackParamList } from '../../app/routes';
+import type { AuthStackParamList } from '../../navigation/routes';
 
 export default function FirstScreen(): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<AuthStackParamList, 'FirstScreen'>>();

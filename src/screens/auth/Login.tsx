@@ -20,7 +20,7 @@ import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
 import * as yup from 'yup';
 import WelcomeAnimation from '../../components/WelcomeAnimation';
-import type { AuthStackParamList } from '../../app/routes';
+import type { AuthStackParamList } from '../../navigation/routes';
 import { secureStore } from '../../platform/secureStore';
 import { useAuth } from '../../session/AuthContext';
 import { showToast } from '../../session/feedback';

@@ -7,7 +7,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { AuthStackParamList } from '../../app/routes';
+import type { AuthStackParamList } from '../../navigation/routes';
 import { authStyles } from './authStyles';
 
 export const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { AuthStackParamList } from '../../app/routes';
+import type { AuthStackParamList } from '../../navigation/routes';
 import { useApi } from '../../session/apiClient';
 import { showAlert } from '../../session/dialogs';
 import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';

@@ -8,7 +8,7 @@ import { useApi } from '../../session/apiClient';
 import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getBillingHistory } from '../../session/memberService';
-import type { MemberIdClaim } from '../../session/protocol';
+import type { MemberIdClaim } from '../../protocol';
 import { reportScopedError, reportScopedMessage } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';

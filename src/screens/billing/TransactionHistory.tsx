@@ -6,7 +6,7 @@ import { useApi } from '../../session/apiClient';
 import { classifyFailure, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getTransactions } from '../../session/memberService';
-import type { MemberIdClaim, TransactionRecord } from '../../session/protocol';
+import type { MemberIdClaim, TransactionRecord } from '../../protocol';
 import { reportScopedError, reportScopedMessage } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 

@@ -2,7 +2,7 @@
 import { isAxiosError } from 'axios';
 import { config } from '../../config';
 import type { CheckoutError, CheckoutOptions } from '../../platform/types';
-import type { GatewayOrder, MemberRecord } from '../../session/protocol';
+import type { GatewayOrder, MemberRecord } from '../../protocol';
 import { errorBodyText } from '../../session/failure';
 
 export const BILL_THEME_COLOUR = '#0056b3';

@@ -8,13 +8,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { AppStackParamList } from '../../app/routes';
+import type { AppStackParamList } from '../../navigation/routes';
 import { Footer } from '../../components/Footer';
 import { useApi } from '../../session/apiClient';
 import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { changePassword } from '../../session/memberService';
-import type { MemberIdClaim } from '../../session/protocol';
+import type { MemberIdClaim } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 

@@ -9,7 +9,7 @@ import { useApi } from '../../session/apiClient';
 import { errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getUpcomingEvents } from '../../session/memberService';
-import type { AnnouncementRecord } from '../../session/protocol';
+import type { AnnouncementRecord } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
 import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
 import { textOf } from './records';

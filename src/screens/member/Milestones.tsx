@@ -6,7 +6,7 @@ import { useApi } from '../../session/apiClient';
 import { runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
 import { getAllMilestones } from '../../session/memberService';
-import type { MilestoneRecord } from '../../session/protocol';
+import type { MilestoneRecord } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
 import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
 import { textOf } from './records';

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { AppStackParamList } from '../../app/routes';
+import type { AppStackParamList } from '../../navigation/routes';
 import { Footer } from '../../components/Footer';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { useApi } from '../../session/apiClient';
@@ -21,7 +21,7 @@ import {
   updateProfile as sendProfile,
   validatePassword as sendPasswordCheck,
 } from '../../session/memberService';
-import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '../../session/protocol';
+import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
 import { getMemberIdFromToken, getToken } from '../../session/tokens';
 import { isRecord, textOf } from './records';

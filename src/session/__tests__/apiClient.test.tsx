@@ -16,7 +16,7 @@ import {
   startAppStateListener,
   useApi,
 } from '../apiClient';
-import { paths } from '../protocol';
+import { paths } from '../../protocol';
 
 const server = useTestServer();
 

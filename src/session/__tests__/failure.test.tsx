@@ -4,7 +4,7 @@ import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { AuthProvider } from '../AuthContext';
 import { plainClient, useApi } from '../apiClient';
 import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '../failure';
-import { paths } from '../protocol';
+import { paths } from '../../protocol';
 
 const server = useTestServer();
 

@@ -7,7 +7,7 @@ import { AuthProvider } from '../AuthContext';
 import { plainClient, useApi } from '../apiClient';
 import { classifyFailure, failureText } from '../failure';
 import * as service from '../memberService';
-import type { MemberIdClaim } from '../protocol';
+import type { MemberIdClaim } from '../../protocol';
 
 const server = useTestServer();
 

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { AuthStack } from '../../../app/stacks';
-import type { AuthStackParamList } from '../../../app/routes';
+import type { AuthStackParamList } from '../../../navigation/routes';
 import { AuthProvider, useAuth } from '../../../session/AuthContext';
 
 export const navigationRef = createNavigationContainerRef<AuthStackParamList>();

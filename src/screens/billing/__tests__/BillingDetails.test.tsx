@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { BillRecord } from '../../../session/protocol';
+import type { BillRecord } from '../../../protocol';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';

@@ -2,7 +2,7 @@
  * @jest-environment ./src/components/__tests__/zonedEnvironment.js
  * @jest-environment-options {"timezone": "Asia/Kolkata"}
  */
-import type { BillRecord } from '../../../session/protocol';
+import type { BillRecord } from '../../../protocol';
 import { groupByMonth, groupByMonthYear } from '../grouping';
 
 test('this file runs five and a half hours east of UTC', () => {

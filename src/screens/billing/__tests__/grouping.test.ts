@@ -1,4 +1,4 @@
-import type { BillRecord } from '../../../session/protocol';
+import type { BillRecord } from '../../../protocol';
 import { groupByMonth, groupByMonthYear, UNKNOWN_DATE_TITLE } from '../grouping';
 
 const bill = (_id: string, dueDate: string): BillRecord => ({ _id, billAmount: 100, dueDate });

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { BillRecord, TransactionRecord } from '../../../session/protocol';
+import type { BillRecord, TransactionRecord } from '../../../protocol';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../../jest/toasts';

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { HomepageData, PromoImageRecord } from '../../../session/protocol';
+import type { HomepageData, PromoImageRecord } from '../../../protocol';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { AppStackParamList } from '../../../app/routes';
+import type { AppStackParamList } from '../../../navigation/routes';
 import { Footer } from '../../../components/Footer';
 import Notifications from '../Notifications';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';

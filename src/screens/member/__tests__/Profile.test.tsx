@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { MemberRecord } from '../../../session/protocol';
+import type { MemberRecord } from '../../../protocol';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
