@@ -1,14 +1,17 @@
 /**
  * The bottom bar of the signed-in screens: five icons leading to the main
  * screens, the one for the hosting screen's route drawn blue. It reads the route
- * and navigator of whichever screen hosts it, so screens render it bare.
+ * and navigator of whichever screen hosts it, so screens render it bare, and it
+ * pads itself with the bottom inset so it stays above Android's navigation bar.
  */
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '../navigation/routes';
+import { COLOR, MIN_TOUCH, SPACE } from './theme';
 
 export interface FooterEntry {
   glyph: AppIconName;
@@ -23,8 +26,8 @@ export const footerEntries: readonly FooterEntry[] = [
   { glyph: 'questioncircleo', route: 'Help' },
 ];
 
-export const FOOTER_ACTIVE_COLOR = '#1e90ff';
-export const FOOTER_IDLE_COLOR = '#000';
+export const FOOTER_ACTIVE_COLOR = COLOR.footerActive;
+export const FOOTER_IDLE_COLOR = COLOR.footerIdle;
 const ICON_SIZE = 35;
 
 /** The entry's accessible name: its route's header title ("Home", "Info", ...). */
@@ -32,12 +35,19 @@ function labelFor(route: AppRouteName): string {
   return appRoutes.find((entry) => entry.name === route)?.title ?? route;
 }
 
-export function Footer(): React.JSX.Element {
+export interface FooterProps {
+  /** Space kept free under the icons; the bottom safe-area inset unless the keyboard covers it. */
+  bottomInset?: number;
+}
+
+export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const currentRoute = useRoute().name;
+  const insets = useSafeAreaInsets();
+  const bottom = bottomInset ?? insets.bottom;
 
   return (
-    <View style={styles.bar}>
+    <View testID="footer" style={[styles.bar, { paddingBottom: SPACE.xs + bottom }]}>
       {footerEntries.map(({ glyph, route }) => {
         const active = route === currentRoute;
         const label = labelFor(route);
@@ -49,7 +59,6 @@ export function Footer(): React.JSX.Element {
             accessibilityState={{ selected: active }}
             // The browser build reads the ARIA prop, not accessibilityState.
             aria-selected={active}
-            hitSlop={8}
             style={styles.entry}
             // Returns to the route when it is already on the stack, else opens it.
             onPress={() => navigation.navigate(route, undefined, { pop: true })}
@@ -67,17 +76,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingVertical: 10,
+    backgroundColor: COLOR.surface,
+    paddingTop: SPACE.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e3e6ea',
-    shadowColor: '#1f3a5f',
+    borderTopColor: COLOR.divider,
+    shadowColor: COLOR.heading,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },
     elevation: 8,
   },
-  entry: { padding: 4 },
+  // 35-unit glyphs in a touch area of at least 48 in both directions.
+  entry: { minWidth: MIN_TOUCH + SPACE.sm, minHeight: MIN_TOUCH + SPACE.xs, alignItems: 'center', justifyContent: 'center' },
 });
 
 export default Footer;

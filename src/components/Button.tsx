@@ -1,0 +1,129 @@
+/**
+ * The app's one button. Every screen uses it, so every button has the role and
+ * name a screen reader announces, a touch area of at least 48 dp, a busy state
+ * that both shows a spinner and tells assistive technology, and a label that
+ * wraps instead of clipping when the system font is scaled up.
+ */
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
+
+export interface ButtonProps {
+  /** The visible text, and the accessible name unless `accessibilityLabel` says otherwise. */
+  label: string;
+  onPress: (event: GestureResponderEvent) => void;
+  variant?: ButtonVariant;
+  /** Shows a spinner in place of the label and marks the button busy. The button stays pressable. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** A fill colour the club's design fixes for this button, instead of the variant's. */
+  color?: string;
+  /** Content drawn before the label (an icon); it is hidden from screen readers. */
+  icon?: React.ReactNode;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+const fills: Record<ButtonVariant, ViewStyle> = {
+  primary: { backgroundColor: COLOR.primary },
+  secondary: { backgroundColor: COLOR.secondary },
+  neutral: { backgroundColor: COLOR.neutral },
+  danger: { backgroundColor: COLOR.danger },
+  outline: { backgroundColor: COLOR.surface, borderWidth: 1, borderColor: COLOR.borderStrong },
+  link: { backgroundColor: 'transparent' },
+};
+
+const labelColors: Record<ButtonVariant, string> = {
+  primary: COLOR.onAccent,
+  secondary: COLOR.onAccent,
+  neutral: COLOR.onAccent,
+  danger: COLOR.onAccent,
+  outline: COLOR.heading,
+  link: COLOR.link,
+};
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  busy = false,
+  disabled = false,
+  color,
+  icon,
+  accessibilityLabel,
+  accessibilityHint,
+  style,
+  textStyle,
+  testID,
+}: ButtonProps): React.JSX.Element {
+  const textColor = labelColors[variant];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ busy, disabled }}
+      aria-busy={busy}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        fills[variant],
+        color !== undefined && { backgroundColor: color },
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={textColor} />
+      ) : (
+        <View style={styles.content}>
+          {icon ? (
+            <View style={styles.icon} accessible={false} importantForAccessibility="no-hide-descendants" aria-hidden>
+              {icon}
+            </View>
+          ) : null}
+          <Text style={[styles.label, { color: textColor }, variant === 'link' && styles.linkLabel, textStyle]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    paddingVertical: SPACE.md,
+    paddingHorizontal: SPACE.lg,
+    borderRadius: RADIUS.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
+  icon: { marginRight: SPACE.sm },
+  label: { fontSize: FONT.button, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
+  linkLabel: { textDecorationLine: 'underline', fontWeight: '400' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});
+
+export default Button;

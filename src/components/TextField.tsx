@@ -1,0 +1,75 @@
+/**
+ * The app's one text input. It sets its own text and placeholder colours, so no
+ * system setting (a dark mode, a high-contrast theme) can turn typed text light on
+ * the white field; it carries its label as the accessible name and ties an error
+ * text to it, and it grows with the system font instead of clipping.
+ */
+import React, { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
+  /** A visible label above the field; it is also the accessible name unless `accessibilityLabel` is given. */
+  label?: string;
+  /** The accessible name when it differs from the visible label (or there is none). */
+  accessibilityLabel?: string;
+  /** A validation message under the field; announced with the field. */
+  error?: string;
+  /** Style of the field itself. */
+  style?: StyleProp<TextStyle>;
+  /** Style of the block that holds label, field and error. */
+  containerStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, accessibilityLabel, error, style, containerStyle, labelStyle, multiline, ...input },
+  ref,
+) {
+  const name = accessibilityLabel ?? label ?? input.placeholder;
+  return (
+    <View style={containerStyle}>
+      {label ? (
+        // The field carries the same words as its name; the label is not read twice.
+        <Text style={[styles.label, labelStyle]} importantForAccessibility="no" aria-hidden>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        ref={ref}
+        accessibilityLabel={name}
+        accessibilityHint={error}
+        aria-invalid={error ? true : undefined}
+        placeholderTextColor={COLOR.placeholder}
+        multiline={multiline}
+        style={[styles.input, multiline && styles.multiline, error ? styles.invalid : null, style]}
+        {...input}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  label: { fontSize: FONT.body, fontWeight: '600', color: COLOR.heading, marginBottom: 6, marginTop: SPACE.md },
+  input: {
+    minHeight: MIN_TOUCH,
+    borderWidth: 1,
+    borderColor: COLOR.border,
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: SPACE.md,
+    paddingVertical: 10,
+    fontSize: FONT.bodyLarge,
+    color: COLOR.textStrong,
+    backgroundColor: COLOR.inputBackground,
+  },
+  multiline: { minHeight: 64, textAlignVertical: 'top' },
+  invalid: { borderColor: COLOR.error },
+  error: { color: COLOR.error, fontSize: FONT.small, marginTop: SPACE.xs },
+});
+
+export default TextField;

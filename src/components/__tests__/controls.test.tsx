@@ -1,0 +1,137 @@
+import React, { useState } from 'react';
+import { DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from '../Button';
+import { TextField } from '../TextField';
+import { RadioGroup } from '../RadioGroup';
+import { Screen } from '../Screen';
+import { Sheet } from '../Sheet';
+import { COLOR, MIN_TOUCH } from '../theme';
+import { showToast, ToastHost } from '../../session/feedback';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The footer bar reads the navigator of the screen that hosts it; these tests look only at the frame.
+jest.mock('../Footer', () => {
+  const { View } = require('react-native');
+  return { Footer: ({ bottomInset }: { bottomInset: number }) => <View testID="footer" style={{ paddingBottom: bottomInset }} /> };
+});
+
+const styleOf = (testID: string): ViewStyle => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+
+const metrics = (bottom: number) => ({ frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom } });
+
+describe('Button', () => {
+  test('is a named button of at least 48 × 48 that tells when it is busy or disabled', async () => {
+    const onPress = jest.fn();
+    const { rerender } = await render(<Button label="Pay Now" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Pay Now' });
+    const style = StyleSheet.flatten(button.props.style) as ViewStyle;
+    expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+    expect(style.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH);
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    await rerender(<Button label="Pay Now" onPress={onPress} busy />);
+    expect(screen.getByRole('button', { name: 'Pay Now' })).toBeBusy();
+    expect(screen.queryByText('Pay Now')).toBeNull();
+
+    await rerender(<Button label="Pay Now" onPress={onPress} disabled />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TextField', () => {
+  test('names the input by its label, draws its own text colours and shows its error', async () => {
+    await render(<TextField label="Phone Number" placeholder="Enter phone number" error="Phone number is required" />);
+    const input = screen.getByLabelText('Phone Number');
+    const style = StyleSheet.flatten(input.props.style) as { color?: string; minHeight?: number };
+    expect(style.color).toBe(COLOR.textStrong);
+    expect(input.props.placeholderTextColor).toBe(COLOR.placeholder);
+    expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+    expect(screen.getByText('Phone number is required')).toBeTruthy();
+  });
+});
+
+describe('RadioGroup', () => {
+  function Picker({ initial }: { initial: string }) {
+    const [value, setValue] = useState(initial);
+    return <RadioGroup label="Gender:" choices={['Male', 'Female', 'Other'] as const} value={value} onChange={setValue} />;
+  }
+
+  test('marks the choice held and moves the mark on a press; a value outside the choices marks none', async () => {
+    await render(<Picker initial="Unknown" />);
+    for (const name of ['Male', 'Female', 'Other']) {
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
+    }
+    await fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Male' })).not.toBeChecked();
+  });
+});
+
+describe('Screen', () => {
+  const renderScreen = (footer: boolean) =>
+    render(
+      <SafeAreaProvider initialMetrics={metrics(48)}>
+        <Screen testID="frame" footer={footer}>
+          <Text>Last line</Text>
+        </Screen>
+      </SafeAreaProvider>,
+    );
+
+  test.each([
+    ['with the footer bar, the bar pads itself by the inset', true, { frame: 0, footer: 48 }],
+    ['without it, the frame pads by the inset', false, { frame: 48, footer: undefined }],
+  ])('%s', async (_name, footer, expected) => {
+    await renderScreen(footer);
+    expect(styleOf('frame').paddingBottom).toBe(expected.frame);
+    if (expected.footer === undefined) expect(screen.queryByTestId('footer')).toBeNull();
+    else expect(styleOf('footer').paddingBottom).toBe(expected.footer);
+  });
+
+  test('while the keyboard is up the content ends above it, and the footer rides on it', async () => {
+    await renderScreen(true);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
+    });
+    expect(styleOf('frame').paddingBottom).toBe(300);
+    expect(styleOf('footer').paddingBottom).toBe(0);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(styleOf('frame').paddingBottom).toBe(0);
+    expect(styleOf('footer').paddingBottom).toBe(48);
+  });
+});
+
+describe('Sheet', () => {
+  function Page() {
+    const [open, setOpen] = useState(false);
+    return (
+      <SafeAreaProvider initialMetrics={metrics(48)}>
+        <Button label="Pay Now" onPress={() => setOpen(true)} />
+        <Sheet visible={open} title="Choose your payment method" onRequestClose={() => setOpen(false)} testID="sheet">
+          <Button label="Close" onPress={() => setOpen(false)} />
+        </Sheet>
+        <ToastHost />
+      </SafeAreaProvider>
+    );
+  }
+
+  test('is a named dialog above the navigation bar whose toasts draw inside it, and outlive it', async () => {
+    await render(<Page />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(screen.getByLabelText('Choose your payment method')).toBeTruthy();
+    expect(styleOf('sheet').paddingBottom).toBeGreaterThanOrEqual(48);
+
+    await act(async () => showToast('error', 'Payment Error', 'Insufficient balance'));
+    // Drawn by the dialog's own host, in the dialog's window.
+    expect(screen.getByTestId('sheet-window')).toContainElement(screen.getByText('Payment Error'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The toast was on screen when the dialog went: it is shown again by the app's host.
+    expect(screen.getByText('Payment Error')).toBeTruthy();
+  });
+});

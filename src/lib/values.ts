@@ -1,0 +1,42 @@
+/** Small readers of loosely typed values that several features share. */
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** What a screen shows for a field that is absent, empty, zero or otherwise false-valued. */
+export const NOT_AVAILABLE = 'N/A';
+
+/**
+ * The field as text, or the fallback when it is false-valued (absent, "", 0,
+ * false) or no text or number at all. The dashboard cards read their fields so.
+ */
+export function orFallback(value: unknown, fallback: string = NOT_AVAILABLE): string {
+  if (!value) return fallback;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
+}
+
+/**
+ * The field as text, or the fallback only when it is absent or blank text: a 0
+ * is shown as "0". The bill details read their fields so.
+ */
+export function presentOr(value: unknown, fallback: string = NOT_AVAILABLE): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value.trim() === '' ? fallback : value;
+  return String(value);
+}
+
+/** A field shown as it comes; nothing for an absent one. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * List tuning shared by every long list: rows built at once, and the rendering
+ * window in screen heights, so a long list never builds every row.
+ */
+export const LIST_TUNING = {
+  initialNumToRender: 10,
+  windowSize: 21,
+} as const;
