@@ -40,3 +40,12 @@ export const LIST_TUNING = {
   initialNumToRender: 10,
   windowSize: 21,
 } as const;
+
+/**
+ * An amount of money as a screen reader should say it: "₹ 4800" would be read
+ * as a symbol name or not at all, so amounts carry "rupees 4800" as their label.
+ */
+export function spokenAmount(value: unknown): string {
+  const text = textOf(value).trim();
+  return text === '' ? 'rupees' : `rupees ${text}`;
+}
