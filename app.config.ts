@@ -30,8 +30,7 @@ const LOGO = './assets/orventa.png';
 const NOTIFICATION_ICON_FOLDER = './assets/notification-icon';
 const NOTIFICATION_COLOR = '#1b2a4a';
 
-const BUILD_PROFILES = ['development', 'preview', 'production'] as const;
-export type BuildProfile = (typeof BUILD_PROFILES)[number];
+const BUILD_PROFILES = ['development', 'preview', 'production'];
 
 // The gateway's live key ids have the same shape as its test ones: the prefix and 14 letters or digits.
 const LIVE_KEY_ID = /^rzp_live_[A-Za-z0-9]{14}$/;
@@ -60,9 +59,9 @@ function isHttpsUrl(value: string): boolean {
  * told the service's https:// address; production must also take real payments,
  * so it needs a live key id, while preview may keep a test key.
  */
-export function releaseSettingsProblem(): string | null {
+function releaseSettingsProblem(): string | null {
   const profile = setting('EAS_BUILD_PROFILE') ?? 'development';
-  if (!(BUILD_PROFILES as readonly string[]).includes(profile)) {
+  if (!BUILD_PROFILES.includes(profile)) {
     return `EAS_BUILD_PROFILE is "${profile}", which is not one of this app's build profiles (${BUILD_PROFILES.join(', ')}; see eas.json).`;
   }
   if (profile === 'development') return null;

@@ -93,3 +93,12 @@ describe('build profiles', () => {
     else expect(buildConfig(env).name).toBe('Durvelle Club');
   });
 });
+
+test('eas.json: the app config knows every profile, and only development builds the debug variant, the one that allows plain HTTP', () => {
+  const eas = require('../../eas.json') as { build: Record<string, { android?: { gradleCommand?: string } }> };
+  expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+  const debugProfiles = Object.entries(eas.build)
+    .filter(([, profile]) => /Debug/i.test(profile.android?.gradleCommand ?? ''))
+    .map(([name]) => name);
+  expect(debugProfiles).toEqual(['development']);
+});
