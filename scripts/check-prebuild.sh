@@ -99,14 +99,15 @@ echo "  ok: notification icon in every drawable density"
 
 # Plain HTTP (the local member service) only in debug builds; release builds refuse it.
 check "debug builds allow cleartext traffic" 'android:usesCleartextTraffic="true"' "$ANDROID/app/src/debug/AndroidManifest.xml"
-RELEASE_MANIFESTS=()
-while IFS= read -r -d '' manifest; do
-  case "$manifest" in
+# Every manifest and network security config that a release build uses (all but src/debug*).
+RELEASE_FILES=()
+while IFS= read -r -d '' file; do
+  case "$file" in
     "$ANDROID/app/src/debug"*) ;;
-    *) RELEASE_MANIFESTS+=("$manifest") ;;
+    *) RELEASE_FILES+=("$file") ;;
   esac
-done < <(find "$ANDROID/app/src" -name AndroidManifest.xml -print0)
+done < <(find "$ANDROID/app/src" \( -name AndroidManifest.xml -o -path '*/res/xml*/*.xml' \) -print0)
 check_absent "cleartext traffic allowed only in the debug manifests" 'usesCleartextTraffic="true"|cleartextTrafficPermitted="true"' \
-  "${RELEASE_MANIFESTS[@]}" $(find "$RES" -path '*/xml/*' -name '*.xml')
+  "${RELEASE_FILES[@]}"
 
 echo "check-prebuild: passed"
