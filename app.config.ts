@@ -12,6 +12,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   SENTRY_ORG / SENTRY_PROJECT / SENTRY_AUTH_TOKEN
  *                         Read by the Sentry Gradle step for source-map uploads;
  *                         never written here, so the token stays out of the repo.
+ *   EAS_BUILD_PROFILE     The build profile of eas.json (EAS sets it). Unset means
+ *                         development. Preview and production builds are checked
+ *                         before anything is generated: see releaseSettingsProblem.
  *
  * The app's own runtime settings are EXPO_PUBLIC_* variables read in src/config.ts.
  */
@@ -22,12 +25,68 @@ const DEV_GOOGLE_SERVICES = './config/google-services.dev.json';
 // The club logo (drawn by scripts/make-logo.ts) is the icon, the splash image and the favicon.
 const LOGO = './assets/orventa.png';
 
+// Android draws the small icon of a notification from its alpha channel only
+// (scripts/make-notification-icon.ts); the accent colour is the club's navy.
+const NOTIFICATION_ICON_FOLDER = './assets/notification-icon';
+const NOTIFICATION_COLOR = '#1b2a4a';
+
+const BUILD_PROFILES = ['development', 'preview', 'production'];
+
+// The gateway's live key ids have the same shape as its test ones: the prefix and 14 letters or digits.
+const LIVE_KEY_ID = /^rzp_live_[A-Za-z0-9]{14}$/;
+
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
 }
 
+function isHttpsUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why the settings in the environment cannot make the build of the profile
+ * EAS_BUILD_PROFILE names, or null when they can.
+ *
+ * A development build may use the defaults of src/config.ts: a member service
+ * on plain HTTP (cleartext is allowed in debug builds only) and the gateway's
+ * test key. Release builds refuse plain HTTP, so preview and production must be
+ * told the service's https:// address; production must also take real payments,
+ * so it needs a live key id, while preview may keep a test key.
+ */
+function releaseSettingsProblem(): string | null {
+  const profile = setting('EAS_BUILD_PROFILE') ?? 'development';
+  if (!BUILD_PROFILES.includes(profile)) {
+    return `EAS_BUILD_PROFILE is "${profile}", which is not one of this app's build profiles (${BUILD_PROFILES.join(', ')}; see eas.json).`;
+  }
+  if (profile === 'development') return null;
+
+  const serviceUrl = setting('EXPO_PUBLIC_MEMBER_SERVICE_URL');
+  if (!serviceUrl || !isHttpsUrl(serviceUrl)) {
+    return (
+      `A ${profile} build needs EXPO_PUBLIC_MEMBER_SERVICE_URL set to the member service's https:// address ` +
+      `(it is ${serviceUrl ? `"${serviceUrl}"` : 'unset, so the development default http://127.0.0.1:4000 would be built in'}). ` +
+      'Release builds refuse plain HTTP.'
+    );
+  }
+  const keyId = setting('EXPO_PUBLIC_RAZORPAY_KEY_ID');
+  if (profile === 'production' && !(keyId && LIVE_KEY_ID.test(keyId))) {
+    return (
+      'A production build needs EXPO_PUBLIC_RAZORPAY_KEY_ID set to the gateway\'s live key id (rzp_live_ and 14 letters or digits) ' +
+      `(it is ${keyId ? `"${keyId}"` : 'unset, so the development test key would be built in'}).`
+    );
+  }
+  return null;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = releaseSettingsProblem();
+  if (problem) throw new Error(problem);
   const updatesUrl = setting('EXPO_UPDATES_URL');
 
   return {
@@ -73,8 +132,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-updates',
+      // Holds userInterfaceStyle on Android: the light mode at run time, a Light theme from the first frame.
+      'expo-system-ui',
+      './config/plugins/light-theme.js',
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Writes the default notification icon and colour meta-data; the resources come from the plugin below.
+      ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON_FOLDER, notificationColor: NOTIFICATION_COLOR } }],
+      ['./config/plugins/notification-icon.js', { iconFolder: NOTIFICATION_ICON_FOLDER, color: NOTIFICATION_COLOR }],
       // Never a token here (it would be written into the app): the Gradle step reads
       // SENTRY_AUTH_TOKEN from the environment. Without organization and project the
       // plugin falls back to SENTRY_ORG / SENTRY_PROJECT at build time as well.

@@ -54,6 +54,17 @@ check() {
   fi
 }
 
+# The opposite: no line of these files may match.
+check_absent() {
+  local what="$1" pattern="$2"
+  shift 2
+  local found
+  if found="$(grep -lE "$pattern" "$@" 2>/dev/null)"; then
+    fail "$what (/$pattern/ found in ${found//"$WORK/"/})"
+  fi
+  echo "  ok: $what"
+}
+
 check "manifest asks for POST_NOTIFICATIONS" 'android\.permission\.POST_NOTIFICATIONS' "$MANIFEST"
 check "manifest handles the myapp:// scheme" 'android:scheme="myapp"' "$MANIFEST"
 check "application id is club.durvelle.member" 'applicationId[ =]+.club\.durvelle\.member' "$ANDROID/app/build.gradle"
@@ -62,5 +73,41 @@ check "app build script applies google-services" 'com\.google\.gms\.google-servi
 check "app build script applies the Sentry step" 'sentry' "$ANDROID/app/build.gradle"
 [[ -f "$ANDROID/app/google-services.json" ]] || fail "google-services.json was not copied into android/app"
 echo "  ok: google-services.json copied into android/app"
+
+# Light scheme: the app's theme must not follow the phone's dark mode.
+RES="$ANDROID/app/src/main/res"
+check "AppTheme derives from a Light theme" '<style name="AppTheme" parent="[^"]*\.Light[."]' "$RES/values/styles.xml"
+check_absent "AppTheme does not derive from a DayNight theme" '<style name="AppTheme" parent="[^"]*DayNight' "$RES/values/styles.xml"
+check "AppTheme keeps Android from darkening it" 'name="android:forceDarkAllowed"[^>]*>false<' "$RES/values/styles.xml"
+NIGHT_STYLES=()
+for night in "$RES"/values-night*; do
+  [[ -f "$night/styles.xml" ]] && NIGHT_STYLES+=("$night/styles.xml")
+done
+if ((${#NIGHT_STYLES[@]})); then
+  check_absent "no night variant of AppTheme" '<style name="AppTheme"' "${NIGHT_STYLES[@]}"
+fi
+check "expo-system-ui holds the light mode at run time" 'name="expo_system_ui_user_interface_style"[^>]*>light<' "$RES/values/strings.xml"
+
+# Tray notifications drawn by Firebase messaging: a small icon and an accent colour of the app's own.
+check "default notification icon meta-data" 'android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable/notification_icon"' "$MANIFEST"
+check "default notification colour meta-data" 'android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color/notification_icon_color"' "$MANIFEST"
+check "notification colour defined" '<color name="notification_icon_color">#[0-9a-fA-F]{6}</color>' "$RES/values/colors.xml"
+for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
+  [[ -s "$RES/drawable-$density/notification_icon.png" ]] || fail "no drawable-$density/notification_icon.png"
+done
+echo "  ok: notification icon in every drawable density"
+
+# Plain HTTP (the local member service) only in debug builds; release builds refuse it.
+check "debug builds allow cleartext traffic" 'android:usesCleartextTraffic="true"' "$ANDROID/app/src/debug/AndroidManifest.xml"
+# Every manifest and network security config that a release build uses (all but src/debug*).
+RELEASE_FILES=()
+while IFS= read -r -d '' file; do
+  case "$file" in
+    "$ANDROID/app/src/debug"*) ;;
+    *) RELEASE_FILES+=("$file") ;;
+  esac
+done < <(find "$ANDROID/app/src" \( -name AndroidManifest.xml -o -path '*/res/xml*/*.xml' \) -print0)
+check_absent "cleartext traffic allowed only in the debug manifests" 'usesCleartextTraffic="true"|cleartextTrafficPermitted="true"' \
+  "${RELEASE_FILES[@]}"
 
 echo "check-prebuild: passed"

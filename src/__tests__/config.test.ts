@@ -1,3 +1,5 @@
+import type { ConfigContext } from 'expo/config';
+import makeAppConfig from '../../app.config';
 import type { AppConfig } from '../config';
 
 const NAMES = [
@@ -52,4 +54,51 @@ describe('config', () => {
     expect(config.razorpayKeyId).toBe('rzp_test_ABCDEFGHIJKLMN');
     expect(config.checkoutContact).toBe('9999999999');
   });
+});
+
+describe('build profiles', () => {
+  const BUILD_NAMES = ['EAS_BUILD_PROFILE', 'EXPO_PUBLIC_MEMBER_SERVICE_URL', 'EXPO_PUBLIC_RAZORPAY_KEY_ID'];
+  const HTTPS = 'https://members.durvelleclub.example';
+  const LIVE = 'rzp_live_ABCDEFGHIJKLMN';
+  const TEST = 'rzp_test_ABCDEFGHIJKLMN';
+
+  /** The app config as a build with exactly these settings reads it. */
+  function buildConfig(env: Record<string, string>) {
+    const saved = Object.fromEntries(BUILD_NAMES.map((n) => [n, process.env[n]]));
+    BUILD_NAMES.forEach((n) => delete process.env[n]);
+    Object.assign(process.env, env);
+    try {
+      return makeAppConfig({ config: {} } as ConfigContext);
+    } finally {
+      BUILD_NAMES.forEach((n) => (saved[n] === undefined ? delete process.env[n] : (process.env[n] = saved[n])));
+    }
+  }
+
+  test.each<[string, Record<string, string>, RegExp | null]>([
+    ['no profile: the development defaults', {}, null],
+    ['development with plain HTTP to the emulator host', { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://10.0.2.2:4000' }, null],
+    ['preview with the development defaults', { EAS_BUILD_PROFILE: 'preview' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL.*unset/],
+    ['preview over plain HTTP', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' }, /https:\/\//],
+    ['preview over HTTPS with a test key', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }, null],
+    ['production with the development defaults', { EAS_BUILD_PROFILE: 'production' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL/],
+    ['production with an address that only starts like HTTPS', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'https://', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /https:\/\//],
+    ['production over plain HTTP with a live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /https:\/\//],
+    ['production over HTTPS with the default test key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS }, /EXPO_PUBLIC_RAZORPAY_KEY_ID.*rzp_live_/],
+    ['production over HTTPS with a test key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }, /rzp_live_.*"rzp_test_ABCDEFGHIJKLMN"/],
+    ['production with a cut-off live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: 'rzp_live_' }, /rzp_live_/],
+    ['production over HTTPS with a live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, null],
+    ['a profile that eas.json does not have', { EAS_BUILD_PROFILE: 'staging', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /"staging".*development, preview, production/],
+  ])('%s', (_, env, refusal) => {
+    if (refusal) expect(() => buildConfig(env)).toThrow(refusal);
+    else expect(buildConfig(env).name).toBe('Durvelle Club');
+  });
+});
+
+test('eas.json: the app config knows every profile, and only development builds the debug variant, the one that allows plain HTTP', () => {
+  const eas = require('../../eas.json') as { build: Record<string, { android?: { gradleCommand?: string } }> };
+  expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+  const debugProfiles = Object.entries(eas.build)
+    .filter(([, profile]) => /Debug/i.test(profile.android?.gradleCommand ?? ''))
+    .map(([name]) => name);
+  expect(debugProfiles).toEqual(['development']);
 });

@@ -1,71 +1,39 @@
 /**
  * Browser: react-native-web's Alert.alert does nothing, so the app draws its own
- * dialogs. `alerts.show` queues a dialog and `AlertHost`, mounted by App above the
- * screens, shows the oldest one until the member answers it; the next follows.
- * Dialogs are never dropped: a member sees every one, in the order they were asked for.
+ * dialogs. `alerts.show` puts a dialog in the app's dialog queue (dialogQueue.ts,
+ * the same rule as on Android) and `AlertHost`, mounted by App above the screens,
+ * shows the oldest one until the member answers it; the next follows.
  *
  * Like Android's dialogs, one is not cancelable unless asked for: then Escape
  * and a press on the backdrop leave it without running any button.
  */
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertDialogs } from './types';
 
-export interface QueuedDialog {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-  cancelable: boolean;
-}
+const queue = createDialogQueue();
 
-let queue: readonly QueuedDialog[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly QueuedDialog[]): void {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function close(id: number): void {
-  setQueue(queue.filter((dialog) => dialog.id !== id));
-}
+export type { QueuedDialog };
 
 export const alerts: AlertDialogs = {
   show(title, message, buttons, options) {
-    setQueue([
-      ...queue,
-      {
-        id: nextId++,
-        title,
-        message,
-        buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
-        cancelable: options?.cancelable === true,
-      },
-    ]);
+    queue.enqueue(title, message, buttons, options);
   },
 };
 
 /** The dialogs waiting to be answered, the one on screen first. */
 export function queuedDialogs(): readonly QueuedDialog[] {
-  return queue;
+  return queue.dialogs();
 }
 
 /** Drops every dialog (for tests). */
 export function clearDialogs(): void {
-  setQueue([]);
+  queue.clear();
 }
 
 export function AlertHost(): React.JSX.Element | null {
-  const dialogs = useSyncExternalStore(subscribe, queuedDialogs, queuedDialogs);
+  const dialogs = useSyncExternalStore(queue.subscribe, queuedDialogs, queuedDialogs);
   const dialog = dialogs[0];
   const firstButton = useRef<View>(null);
 
@@ -77,7 +45,7 @@ export function AlertHost(): React.JSX.Element | null {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        close(dialog.id);
+        queue.answer(dialog.id);
       }
     };
     document.addEventListener('keydown', onKeyDown);
@@ -86,10 +54,7 @@ export function AlertHost(): React.JSX.Element | null {
 
   if (!dialog) return null;
 
-  const press = (button: AlertButton) => {
-    close(dialog.id);
-    button.onPress?.();
-  };
+  const press = (button: AlertButton) => queue.answer(dialog.id, button);
 
   return (
     <View style={styles.overlay}>
@@ -99,7 +64,7 @@ export function AlertHost(): React.JSX.Element | null {
         accessible={false}
         tabIndex={-1}
         onPress={() => {
-          if (dialog.cancelable) close(dialog.id);
+          if (dialog.cancelable) queue.answer(dialog.id);
         }}
       />
       <View

@@ -1,9 +1,9 @@
-import { Alert, BackHandler } from 'react-native';
+import { BackHandler } from 'react-native';
 import NetInfo from '@react-native-community/netinfo';
 import * as Updates from 'expo-updates';
 import * as SplashScreen from 'expo-splash-screen';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AlertDialogs, LocalStore, NetworkMonitor, SplashScreenControl, SystemServices, UpdateService } from '../types';
+import type { LocalStore, NetworkMonitor, SplashScreenControl, SystemServices, UpdateService } from '../types';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
@@ -19,7 +19,6 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 
 // jest/setup.ts swaps these adapters for doubles; here the real Android ones are under test.
 const { network } = jest.requireActual<{ network: NetworkMonitor }>('../network');
-const { alerts } = jest.requireActual<{ alerts: AlertDialogs }>('../alert.native');
 const { updates } = jest.requireActual<{ updates: UpdateService }>('../updates.native');
 const { splash } = jest.requireActual<{ splash: SplashScreenControl }>('../splash.native');
 const { system } = jest.requireActual<{ system: SystemServices }>('../system.native');
@@ -44,15 +43,6 @@ describe('network (NetInfo)', () => {
     expect(listener).toHaveBeenCalledWith(expected);
     stop();
     expect(unsubscribe).toHaveBeenCalled();
-  });
-});
-
-test('alerts map to the system dialog with their buttons and cancelable option', () => {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const onPress = jest.fn();
-  alerts.show('No Internet Connection', 'Please connect.', [{ text: 'Exit App', onPress }], { cancelable: false });
-  expect(spy).toHaveBeenCalledWith('No Internet Connection', 'Please connect.', [{ text: 'Exit App', style: undefined, onPress }], {
-    cancelable: false,
   });
 });
 
