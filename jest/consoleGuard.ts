@@ -70,8 +70,12 @@ export function expectConsoleWarn(pattern: RegExp): void {
   expectations.push({ level: 'warn', pattern, seen: 0 });
 }
 
-/** Everything the guard found since the last call, as one failure text (or null), and a fresh start. */
-function takeFindings(): string | null {
+/**
+ * Everything the guard found since the last call, as one failure text (or null),
+ * and a fresh start. The guard calls it after every test; its own test calls it
+ * to look at what it caught.
+ */
+export function takeFindings(): string | null {
   const missing = expectations.filter((e) => e.seen === 0).map((e) => `expected a console.${e.level} matching ${e.pattern}, none came`);
   const found = [...unexpected.map(shorten), ...missing];
   expectations = [];
