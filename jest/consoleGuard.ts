@@ -12,7 +12,7 @@
  * The messages that match are taken out of the output, and the test fails when
  * none arrived. A test may instead spy on the console itself
  * (`jest.spyOn(console, 'error').mockImplementation(...)` and then assert on the
- * spy); the spy is put back before the next test.
+ * spy); before the next test the guard takes the console back, spy or not.
  *
  * Messages logged outside any test (while a test file loads its modules, after
  * its last test) are checked in the first test or in the file's closing hook.
