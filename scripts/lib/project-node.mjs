@@ -11,7 +11,7 @@
 // is kept in a cache folder outside the repo, one folder per version.
 //
 // When the Node running this script is already of that major release and meets
-// package.json's engines, nothing is installed: --env then prints no exports.
+// package.json's engines, nothing is installed and PATH stays as it is.
 // Without --env it prints the folder of the Node to use (bin/node).
 // Written for old Node releases too: it is what runs before the right one exists.
 import { spawnSync } from 'node:child_process';
@@ -22,9 +22,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+class Refusal extends Error {}
+
+/** Stops with this message; thrown, so that a half-done install is still cleaned up. */
 function fail(text) {
-  process.stderr.write(`project-node: ${text}\n`);
-  process.exit(1);
+  throw new Refusal(text);
 }
 
 function wantedVersion() {
@@ -89,7 +91,10 @@ function ensureInstalled(version) {
       ['install', '--prefix', scratch, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', `${name}@${version}`],
       { stdio: ['ignore', 2, 2], cwd: scratch },
     );
-    if (npm.status !== 0) fail(`npm could not install ${name}@${version} (exit code ${npm.status ?? npm.signal})`);
+    if (npm.status !== 0) {
+      const why = npm.error ? npm.error.message : `exit code ${npm.status ?? npm.signal}`;
+      fail(`npm could not install ${name}@${version} (${why})`);
+    }
     const installed = versionOf(path.join(scratch, 'node_modules', name, 'bin', 'node'));
     if (installed !== version) fail(`${name}@${version} installed, but its node answers ${installed ?? 'nothing'}`);
     if (!existsSync(path.join(scratch, 'node_modules', name, 'include', 'node', 'node.h'))) {
@@ -108,18 +113,32 @@ function shellQuote(text) {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
-const args = process.argv.slice(2);
-if (args.some((arg) => arg !== '--env')) fail(`unknown option ${args.find((arg) => arg !== '--env')} (only --env is understood)`);
-
-const wanted = wantedVersion();
-if (runningNodeWillDo(wanted)) {
-  if (!args.includes('--env')) process.stdout.write(`${path.dirname(path.dirname(process.execPath))}\n`);
-  process.exit(0);
+function main(args) {
+  if (args.some((arg) => arg !== '--env')) fail(`unknown option ${args.find((arg) => arg !== '--env')} (only --env is understood)`);
+  const wanted = wantedVersion();
+  if (runningNodeWillDo(wanted)) {
+    const own = path.dirname(path.dirname(process.execPath));
+    if (!args.includes('--env')) process.stdout.write(`${own}\n`);
+    // Its own headers, where its install has them (the official layout), so that
+    // node-gyp does not go looking for them on the network.
+    else if (!process.env.npm_config_nodedir && existsSync(path.join(own, 'include', 'node', 'node.h'))) {
+      process.stdout.write(`export npm_config_nodedir=${shellQuote(own)}\n`);
+    }
+    return;
+  }
+  const home = ensureInstalled(wanted);
+  if (args.includes('--env')) {
+    const bin = path.join(home, 'bin');
+    process.stdout.write(`export PATH=${shellQuote(bin)}:"$PATH"\nexport npm_config_nodedir=${shellQuote(home)}\n`);
+  } else {
+    process.stdout.write(`${home}\n`);
+  }
 }
-const home = ensureInstalled(wanted);
-if (args.includes('--env')) {
-  const bin = path.join(home, 'bin');
-  process.stdout.write(`export PATH=${shellQuote(bin)}:"$PATH"\nexport npm_config_nodedir=${shellQuote(home)}\n`);
-} else {
-  process.stdout.write(`${home}\n`);
+
+try {
+  main(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof Refusal)) throw error;
+  process.stderr.write(`project-node: ${error.message}\n`);
+  process.exitCode = 1;
 }
