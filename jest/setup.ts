@@ -1,5 +1,12 @@
 // First: every axios instance an app module creates must use the real network.
 import './httpAdapter';
+// Testing Library before the console guard: its cleanup (unmounting what a test
+// rendered) then runs before the guard's check, which so sees what unmounting logs.
+import '@testing-library/react-native';
+import { installConsoleGuard } from './consoleGuard';
+
+installConsoleGuard();
+routeTestingLibraryNotices();
 
 /**
  * Every platform service is reached through src/platform/*; Jest swaps each
@@ -60,3 +67,19 @@ afterEach(() => {
   forgetSecrets();
   if (leaks.length) throw new Error(`Secrets reached crash reports:\n${leaks.join('\n')}`);
 });
+
+/**
+ * Testing Library prints its own notices (an event fired on an element that does
+ * not handle it, a non-bubbling event fired on a child) through Node's console
+ * module, past the test's console; sent through the test's console instead, the
+ * guard sees them.
+ */
+function routeTestingLibraryNotices(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { _console: libraryConsole } = require('@testing-library/react-native/dist/helpers/logger') as {
+    _console?: Record<'warn' | 'error', (...args: unknown[]) => void>;
+  };
+  if (!libraryConsole) throw new Error('Testing Library no longer has helpers/logger._console: route its notices anew');
+  libraryConsole.warn = (...args) => console.warn(...args);
+  libraryConsole.error = (...args) => console.error(...args);
+}

@@ -14,6 +14,13 @@ export EXPO_OFFLINE=1
 E2E_SERVICE_URL="http://127.0.0.1:4010"
 E2E_SENTRY_DSN="http://public@127.0.0.1:4010/1"
 
+# The project runs on the Node release in .nvmrc; an older one still runs most
+# steps, but npm warns about engines and native modules may not load.
+WANTED_NODE_MAJOR="$(cut -d. -f1 .nvmrc)"
+if (( $(node -p 'process.versions.node.split(".")[0]') < WANTED_NODE_MAJOR )); then
+  echo "npm test: Node $(node --version) is older than the project's Node $WANTED_NODE_MAJOR (.nvmrc); README.md, \"Quick start\", says how to get it" >&2
+fi
+
 SUMMARY=()
 STARTED_ALL=$SECONDS
 

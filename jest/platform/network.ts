@@ -1,11 +1,15 @@
 import type { ConnectionState, NetworkMonitor } from '../../src/platform/types';
 
 const listeners = new Set<(c: ConnectionState) => void>();
+let refreshes = 0;
 
 export const network: NetworkMonitor = {
   subscribe(listener) {
     listeners.add(listener);
     return () => listeners.delete(listener);
+  },
+  async refresh() {
+    refreshes += 1;
   },
 };
 
@@ -16,6 +20,11 @@ export function emitConnection(state: ConnectionState): void {
 export function networkSubscriberCount(): number {
   return listeners.size;
 }
+/** How often the app asked the monitor again since the test began. */
+export function networkRefreshCount(): number {
+  return refreshes;
+}
 export function resetNetwork(): void {
   listeners.clear();
+  refreshes = 0;
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { repoRoot, startMemberService } from './member-service.mjs';
 import { serveWeb } from '../serve-web.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/playwright.config.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { WEB_EXPORT_ENV } from './web-export.mjs';
 
 /** The demo member shown in the club's pictures (server/seed.ts). */

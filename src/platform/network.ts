@@ -7,11 +7,10 @@
 import NetInfo from '@react-native-community/netinfo';
 import type { ConnectionState, NetworkMonitor } from './types';
 
-export const network: NetworkMonitor & { refresh(): Promise<void> } = {
+export const network: NetworkMonitor = {
   subscribe(listener) {
     return NetInfo.addEventListener((state) => listener(toConnectionState(state.isConnected)));
   },
-  /** Asks the monitor again; subscribers hear about it only if the answer changed. */
   async refresh() {
     await NetInfo.refresh();
   },

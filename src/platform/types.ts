@@ -1,7 +1,8 @@
 /**
- * What the app needs of each platform service. Every adapter in this folder
- * (`X.native.ts` for Android, `X.web.ts` for the browser) implements one of these,
- * and Jest swaps in the in-memory doubles under jest/platform/.
+ * What the app needs of each platform service. Each adapter in this folder
+ * implements one of these: as `X.native.ts` (Android) and `X.web.ts` (browser)
+ * where the platforms differ, as one `X.ts` where a library serves both
+ * (network, localStore). Jest swaps in the in-memory doubles under jest/platform/.
  */
 
 export interface KeyValueStore {
@@ -23,6 +24,8 @@ export type ConnectionState = boolean | null;
 
 export interface NetworkMonitor {
   subscribe(listener: (connected: ConnectionState) => void): () => void;
+  /** Asks again at once; subscribers hear about it only if the answer changed. */
+  refresh(): Promise<void>;
 }
 
 export interface SplashScreenControl {

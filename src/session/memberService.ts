@@ -61,13 +61,13 @@ function absolute(path: string): string {
  */
 const NO_BODY: AxiosRequestConfig = { headers: { 'Content-Type': false } };
 
-// ---- 1, 2: plain client ------------------------------------------------------
+// ---- Sign-in and token renewal: plain client ------------------------------------------------------
 
 function isClient(value: unknown): value is AxiosInstance {
   return typeof value === 'function';
 }
 
-/** 1. POST /api/member/login (the plain client unless another is given). */
+/** Signs in: POST /api/member/login (the plain client unless another is given). */
 export function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
 export function login(client: AxiosInstance, body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
 export async function login(
@@ -89,7 +89,7 @@ export async function login(
   return response;
 }
 
-/** 2. POST /api/member/refresh (the plain client unless another is given). */
+/** Renews the access token: POST /api/member/refresh (the plain client unless another is given). */
 export function renewToken(refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
 export function renewToken(client: AxiosInstance, refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
 export function renewToken(
@@ -100,19 +100,19 @@ export function renewToken(
   return client.post<Answer<RefreshResponse>>(absolute(paths.refresh), { refreshToken });
 }
 
-// ---- 3-5: password recovery ---------------------------------------------------
+// ---- Password recovery ---------------------------------------------------
 
-/** 3. POST /api/recovery/request-otp */
+/** Asks for a one-time code by e-mail: POST /api/recovery/request-otp */
 export function requestOtp(api: AxiosInstance, email: string): Promise<ServiceResponse<MessageResponse>> {
   return api.post<Answer<MessageResponse>>(paths.requestOtp, { email });
 }
 
-/** 4. POST /api/recovery/verify-otp */
+/** Checks the one-time code: POST /api/recovery/verify-otp */
 export function verifyOtp(api: AxiosInstance, email: string, otp: string): Promise<ServiceResponse<MessageResponse>> {
   return api.post<Answer<MessageResponse>>(paths.verifyOtp, { email, otp });
 }
 
-/** 5. POST /api/recovery/reset-password */
+/** Sets a new password after recovery: POST /api/recovery/reset-password */
 export function resetPassword(
   api: AxiosInstance,
   email: string,
@@ -121,24 +121,24 @@ export function resetPassword(
   return api.post<Answer<MessageResponse>>(paths.resetPassword, { email, password });
 }
 
-// ---- 6-12: member ---------------------------------------------------------------
+// ---- Member ---------------------------------------------------------------
 
-/** 6. GET /api/member/events/allupcoming */
+/** The club's upcoming events (announcements): GET /api/member/events/allupcoming */
 export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResponse<EventsResponse>> {
   return api.get<Answer<EventsResponse>>(paths.upcomingEvents);
 }
 
-/** 7. GET /api/member/get-homepage-data/{memberId} */
+/** The home dashboard's data: GET /api/member/get-homepage-data/{memberId} */
 export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<HomepageData>> {
   return api.get<Answer<HomepageData>>(paths.homepageData(memberId));
 }
 
-/** 8. GET /api/member/profile/{memberId} */
+/** The member's profile: GET /api/member/profile/{memberId} */
 export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<ProfileResponse>> {
   return api.get<Answer<ProfileResponse>>(paths.profile(memberId));
 }
 
-/** 9. PUT /api/member/profile/{memberId}: the six profile fields, nothing else. */
+/** Saves the profile: PUT /api/member/profile/{memberId}, the six profile fields, nothing else. */
 export function updateProfile(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -155,7 +155,7 @@ export function updateProfile(
   return api.put<Answer<ProfileResponse>>(paths.profile(memberId), body);
 }
 
-/** 10. POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
+/** Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
 export function validatePassword(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -164,7 +164,7 @@ export function validatePassword(
   return api.post<Answer<unknown>>(paths.validatePassword, { memberId, password });
 }
 
-/** 11. POST /api/member/change-password/{memberId} */
+/** Changes the password: POST /api/member/change-password/{memberId} */
 export function changePassword(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -174,19 +174,19 @@ export function changePassword(
   return api.post<Answer<MessageResponse>>(paths.changePassword(memberId), { currentPassword, newPassword });
 }
 
-/** 12. GET /api/member/allMilestones */
+/** The month's milestones: GET /api/member/allMilestones */
 export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<MilestonesResponse>> {
   return api.get<Answer<MilestonesResponse>>(paths.allMilestones);
 }
 
-// ---- 13-16: payment ---------------------------------------------------------------
+// ---- Payment ---------------------------------------------------------------
 
-/** 13. POST /api/payment/create-order */
+/** Creates a gateway order for a checkout: POST /api/payment/create-order */
 export function createOrder(api: AxiosInstance, amount: number): Promise<ServiceResponse<GatewayOrder>> {
   return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount });
 }
 
-/** 14. PUT /api/payment/update-balance/{memberId} */
+/** Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId} */
 export function updateBalance(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -195,7 +195,7 @@ export function updateBalance(
   return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount });
 }
 
-/** 15. PUT /api/payment/update-balance/{memberId}/{billId}: no body at all. */
+/** Pays a bill from the wallet balance: PUT /api/payment/update-balance/{memberId}/{billId}, no body at all. */
 export function payFromBalance(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -204,7 +204,7 @@ export function payFromBalance(
   return api.put<Answer<PayFromBalanceResponse>>(paths.payFromBalance(memberId, billId), undefined, NO_BODY);
 }
 
-/** 16. PUT /api/payment/pay-direct/{memberId}/{billId} */
+/** Records a bill paid through the checkout: PUT /api/payment/pay-direct/{memberId}/{billId} */
 export function payDirect(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -214,9 +214,9 @@ export function payDirect(
   return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId });
 }
 
-// ---- 17-19: billing (member id as its integer value) ----------------------------
+// ---- Billing (member id as its integer value) ----------------------------
 
-/** 17. GET /api/member/billing/custom/{memberId} */
+/** The latest bill and what is due: GET /api/member/billing/custom/{memberId} */
 export function getBillingSummary(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -224,7 +224,7 @@ export function getBillingSummary(
   return api.get<Answer<BillingSummary>>(paths.billingSummary(memberId));
 }
 
-/** 18. GET /api/member/billing/all/{memberId} */
+/** The billing history: GET /api/member/billing/all/{memberId} */
 export function getBillingHistory(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -232,7 +232,7 @@ export function getBillingHistory(
   return api.get<Answer<BillingHistoryResponse>>(paths.billingHistory(memberId));
 }
 
-/** 19. GET /api/payment/view-transaction/{memberId}: the body is the list itself. */
+/** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself. */
 export function getTransactions(
   api: AxiosInstance,
   memberId: MemberIdClaim,
@@ -258,13 +258,8 @@ export function is2xx(response: Answered): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
-/** Exactly 200: most endpoints count any other 2xx as an unexpected answer. */
-export function isStatus200(response: Answered): boolean {
-  return response.status === 200;
-}
-
 /**
- * 1: status 200 and the message exactly "Login successful" (letter case
+ * Sign-in: status 200 and the message exactly "Login successful" (letter case
  * included). It says nothing about the tokens: the caller still tests that they
  * are texts.
  */
@@ -272,19 +267,19 @@ export function isLoginSuccess(response: Answered): boolean {
   return response.status === 200 && field(response.data, 'message') === LOGIN_SUCCESS_MESSAGE;
 }
 
-/** 2: any 2xx that carries a token text. */
+/** Token renewal: any 2xx that carries a token text. */
 export function isRenewalSuccess(response: Answered): boolean {
   const token = field(response.data, 'token');
   return is2xx(response) && typeof token === 'string' && token !== '';
 }
 
-/** 15: any 2xx whose `success` is exactly true. */
+/** Paying from the balance: any 2xx whose `success` is exactly true. */
 export function isPayFromBalanceSuccess(response: Answered): boolean {
   return is2xx(response) && field(response.data, 'success') === true;
 }
 
 /**
- * 17: any 2xx with body content. An empty body (or only white space, or a JSON
+ * The billing summary: any 2xx with body content. An empty body (or only white space, or a JSON
  * null) is no billing summary; an empty object is one, showing no bill. A body
  * that is not JSON at all is no summary either: telling the member the load
  * failed is truer than showing "no bill" for an answer nobody could read.

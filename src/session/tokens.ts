@@ -39,10 +39,10 @@ export async function getToken(): Promise<string> {
 
 /**
  * The `memberId` claim of the stored access token, unchanged; undefined when the
- * token carries none (each caller decides what that means). The argument some
- * callers pass is ignored: the store is the only source.
+ * token carries none (each caller decides what that means). The secure store is
+ * the only source.
  */
-export async function getMemberIdFromToken(_ignored?: unknown): Promise<MemberIdClaim | undefined> {
+export async function getMemberIdFromToken(): Promise<MemberIdClaim | undefined> {
   try {
     const token = await getToken();
     const memberId = decodeTokenPayload(token).memberId;

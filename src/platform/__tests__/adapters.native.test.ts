@@ -22,7 +22,7 @@ const { network } = jest.requireActual<{ network: NetworkMonitor }>('../network'
 const { updates } = jest.requireActual<{ updates: UpdateService }>('../updates.native');
 const { splash } = jest.requireActual<{ splash: SplashScreenControl }>('../splash.native');
 const { system } = jest.requireActual<{ system: SystemServices }>('../system.native');
-const { localStore } = jest.requireActual<{ localStore: LocalStore }>('../localStore.native');
+const { localStore } = jest.requireActual<{ localStore: LocalStore }>('../localStore');
 
 describe('network (NetInfo)', () => {
   test.each([

@@ -97,8 +97,6 @@ describe('login and logout', () => {
   });
 
   test('useAuth outside the provider is a clear programming error', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(renderHook(() => useAuth())).rejects.toThrow('useAuth must be used inside AuthProvider');
-    spy.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import { epochSeconds, makeJwt, startScriptedServer, useTestServer } from '../../../jest/httpServer';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { AuthProvider } from '../AuthContext';
 import { plainClient, useApi } from '../apiClient';
@@ -106,9 +107,9 @@ describe('the service’s own words', () => {
 });
 
 describe('runRemote', () => {
-  test.each<[string, () => Promise<void>, (error: unknown) => void | Promise<void>, boolean]>([
-    ['success', async () => undefined, () => undefined, false],
-    ['failure', async () => Promise.reject(new Error('x')), () => undefined, true],
+  test.each<[string, () => Promise<void>, (error: unknown) => void | Promise<void>, boolean, RegExp | null]>([
+    ['success', async () => undefined, () => undefined, false, null],
+    ['failure', async () => Promise.reject(new Error('x')), () => undefined, true, null],
     [
       'a failure whose handler itself fails',
       async () => Promise.reject(new Error('x')),
@@ -116,24 +117,21 @@ describe('runRemote', () => {
         throw new Error('handler fault');
       },
       true,
+      /^Failure handler failed: Error: handler fault/,
     ],
-  ])('%s: busy set first and cleared whatever happened', async (_label, operation, onFailure, fails) => {
+  ])('%s: busy set first and cleared whatever happened', async (_label, operation, onFailure, fails, logged) => {
     const busy: boolean[] = [];
     const handled: unknown[] = [];
-    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      await runRemote(
-        (b) => busy.push(b),
-        operation,
-        (error) => {
-          handled.push(error);
-          expect(busy).toEqual([true]);
-          return onFailure(error);
-        },
-      );
-    } finally {
-      consoleError.mockRestore();
-    }
+    if (logged) expectConsoleError(logged);
+    await runRemote(
+      (b) => busy.push(b),
+      operation,
+      (error) => {
+        handled.push(error);
+        expect(busy).toEqual([true]);
+        return onFailure(error);
+      },
+    );
     expect(busy).toEqual([true, false]);
     expect(handled).toHaveLength(fails ? 1 : 0);
   });

@@ -29,29 +29,29 @@ type Call = (api: AxiosInstance, memberId: MemberIdClaim) => Promise<AxiosRespon
 
 /** Every service endpoint: the call, and what must arrive (member id claim "007", bill "b/1"). */
 const serviceCalls: [string, Call, string, string, unknown][] = [
-  ['3 request-otp', (api) => service.requestOtp(api, 'a@b.in'), 'POST', '/api/recovery/request-otp', { email: 'a@b.in' }],
-  ['4 verify-otp', (api) => service.verifyOtp(api, 'a@b.in', '4821'), 'POST', '/api/recovery/verify-otp', { email: 'a@b.in', otp: '4821' }],
-  ['5 reset-password', (api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret'), 'POST', '/api/recovery/reset-password', { email: 'a@b.in', password: 'n3w-Secret' }],
-  ['6 events', (api) => service.getUpcomingEvents(api), 'GET', '/api/member/events/allupcoming', undefined],
-  ['7 homepage', (api, id) => service.getHomepageData(api, id), 'GET', '/api/member/get-homepage-data/007', undefined],
-  ['8 profile', (api, id) => service.getProfile(api, id), 'GET', '/api/member/profile/007', undefined],
+  ['request-otp', (api) => service.requestOtp(api, 'a@b.in'), 'POST', '/api/recovery/request-otp', { email: 'a@b.in' }],
+  ['verify-otp', (api) => service.verifyOtp(api, 'a@b.in', '4821'), 'POST', '/api/recovery/verify-otp', { email: 'a@b.in', otp: '4821' }],
+  ['reset-password', (api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret'), 'POST', '/api/recovery/reset-password', { email: 'a@b.in', password: 'n3w-Secret' }],
+  ['events', (api) => service.getUpcomingEvents(api), 'GET', '/api/member/events/allupcoming', undefined],
+  ['homepage', (api, id) => service.getHomepageData(api, id), 'GET', '/api/member/get-homepage-data/007', undefined],
+  ['profile', (api, id) => service.getProfile(api, id), 'GET', '/api/member/profile/007', undefined],
   [
-    '9 profile save (only the six fields)',
+    'profile save (only the six fields)',
     (api, id) => service.updateProfile(api, id, { ...PROFILE, balance: 500, _id: 'x' } as typeof PROFILE),
     'PUT',
     '/api/member/profile/007',
     PROFILE,
   ],
-  ['10 validate-password', (api, id) => service.validatePassword(api, id, 'cur-Secret'), 'POST', '/api/member/profile/validate-password', { memberId: '007', password: 'cur-Secret' }],
-  ['11 change-password', (api, id) => service.changePassword(api, id, 'cur-Secret', 'n3w-Secret'), 'POST', '/api/member/change-password/007', { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' }],
-  ['12 milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
-  ['13 create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
-  ['14 update-balance', (api, id) => service.updateBalance(api, id, 300), 'PUT', '/api/payment/update-balance/007', { addedAmount: 300 }],
-  ['15 pay from balance', (api, id) => service.payFromBalance(api, id, 'b/1'), 'PUT', '/api/payment/update-balance/007/b%2F1', undefined],
-  ['16 pay-direct', (api, id) => service.payDirect(api, id, 'b/1', 'pay_Q1'), 'PUT', '/api/payment/pay-direct/007/b%2F1', { payment_id: 'pay_Q1' }],
-  ['17 billing summary', (api, id) => service.getBillingSummary(api, id), 'GET', '/api/member/billing/custom/7', undefined],
-  ['18 billing history', (api, id) => service.getBillingHistory(api, id), 'GET', '/api/member/billing/all/7', undefined],
-  ['19 transactions', (api, id) => service.getTransactions(api, id), 'GET', '/api/payment/view-transaction/7', undefined],
+  ['validate-password', (api, id) => service.validatePassword(api, id, 'cur-Secret'), 'POST', '/api/member/profile/validate-password', { memberId: '007', password: 'cur-Secret' }],
+  ['change-password', (api, id) => service.changePassword(api, id, 'cur-Secret', 'n3w-Secret'), 'POST', '/api/member/change-password/007', { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' }],
+  ['milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
+  ['create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
+  ['update-balance', (api, id) => service.updateBalance(api, id, 300), 'PUT', '/api/payment/update-balance/007', { addedAmount: 300 }],
+  ['pay from balance', (api, id) => service.payFromBalance(api, id, 'b/1'), 'PUT', '/api/payment/update-balance/007/b%2F1', undefined],
+  ['pay-direct', (api, id) => service.payDirect(api, id, 'b/1', 'pay_Q1'), 'PUT', '/api/payment/pay-direct/007/b%2F1', { payment_id: 'pay_Q1' }],
+  ['billing summary', (api, id) => service.getBillingSummary(api, id), 'GET', '/api/member/billing/custom/7', undefined],
+  ['billing history', (api, id) => service.getBillingHistory(api, id), 'GET', '/api/member/billing/all/7', undefined],
+  ['transactions', (api, id) => service.getTransactions(api, id), 'GET', '/api/payment/view-transaction/7', undefined],
 ];
 
 describe('requests on the wire', () => {
@@ -179,14 +179,6 @@ describe('success tests', () => {
     [201, { latestBill: null }, true],
   ])('billing summary body content: %i %j → %s', (status, data, expected) => {
     expect(service.hasBodyContent(answer(status, data))).toBe(expected);
-  });
-
-  test.each([
-    [200, true],
-    [201, false],
-    [204, false],
-  ])('status 200: %i → %s', (status, expected) => {
-    expect(service.isStatus200(answer(status, {}))).toBe(expected);
   });
 
   test.each([

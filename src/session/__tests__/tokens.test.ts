@@ -50,11 +50,6 @@ describe('getMemberIdFromToken', () => {
     expect(shownToasts).toEqual([]);
   });
 
-  test('a token passed in is ignored: the store is the only source', async () => {
-    memorySecureStore.data.set('token', makeJwt({ memberId: 7 }));
-    await expect(getMemberIdFromToken(makeJwt({ memberId: 99 }))).resolves.toBe(7);
-  });
-
   test('no stored token: two reports and two toasts, in order', async () => {
     await expect(getMemberIdFromToken()).rejects.toThrow('No token found in storage');
     expect(reportSummary()).toEqual([

@@ -1,4 +1,8 @@
-/** Android: plain persistent values (the inbox, the promotion timestamp). */
+/**
+ * Plain persistent values (the inbox, the promotion timestamp), through
+ * AsyncStorage on both platforms: on Android its own store, in the browser the
+ * page's localStorage. Nothing secret goes here.
+ */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LocalStore } from './types';
 

@@ -1,9 +1,0 @@
-/** Browser: AsyncStorage keeps its values in the page's localStorage; nothing secret goes here. */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { LocalStore } from './types';
-
-export const localStore: LocalStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItems: (keys) => AsyncStorage.multiRemove(keys),
-};
