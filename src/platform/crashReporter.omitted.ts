@@ -1,7 +1,8 @@
 /**
  * Stands in for the parts of the Sentry SDK that the app does not use and does
- * not ship: session replay, its canvas recorder and the feedback widget.
- * metro.config.js resolves those packages to this file on every platform. The
+ * not ship: session replay, its canvas recorder and the feedback widget (the
+ * browser SDK's, and the React Native SDK's own screens for it). metro.config.js
+ * resolves those modules to this file on every platform. The
  * SDK's own modules name these exports when they load (one even builds its
  * feedback integration at load), so each exists; any actual use fails loudly
  * instead of doing nothing.
@@ -31,3 +32,16 @@ export function getReplay(): undefined {
 export function getFeedback(): undefined {
   return undefined;
 }
+
+// The React Native SDK's feedback screens. Its wrap() would mount the provider
+// around the app; the app does not wrap its root, and the provider passes its
+// children through unchanged in any case.
+export function FeedbackWidgetProvider({ children }: { children?: unknown }): unknown {
+  return children ?? null;
+}
+export const FeedbackWidget = leftOut('The feedback widget');
+export const FeedbackButton = leftOut('The feedback widget');
+export const feedbackIntegration = leftOut('The feedback widget');
+export const showFeedbackWidget = leftOut('The feedback widget');
+export const showFeedbackButton = leftOut('The feedback widget');
+export const hideFeedbackButton = leftOut('The feedback widget');

@@ -143,7 +143,14 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
 });
 
 describe('the Android SDK with replay, its canvas recorder and the feedback widget left out', () => {
-  const LEFT_OUT = ['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback'];
+  const LEFT_OUT = [
+    '@sentry-internal/replay',
+    '@sentry-internal/replay-canvas',
+    '@sentry-internal/feedback',
+    ...['FeedbackWidgetProvider', 'FeedbackButton', 'FeedbackWidget', 'FeedbackWidgetManager', 'integration'].map((name) =>
+      require.resolve(`@sentry/react-native/dist/js/feedback/${name}`),
+    ),
+  ];
 
   /** Loads the Android adapter as the app's bundle has it: the left-out packages resolve to the stand-in. */
   function loadWithoutLeftOut(): { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> } {
@@ -190,6 +197,10 @@ describe('the Android SDK with replay, its canvas recorder and the feedback widg
 
     for (const name of ['replayIntegration', 'replayCanvasIntegration', 'feedbackIntegration', 'sendFeedback']) {
       expect(() => (browserSdk[name] as () => unknown)()).toThrow("is not part of this app's build");
+    }
+    const nativeSdk = sdk as unknown as Record<string, () => unknown>;
+    for (const name of ['showFeedbackWidget', 'feedbackIntegration']) {
+      expect(() => nativeSdk[name]()).toThrow("is not part of this app's build");
     }
     await sdk.close();
   });
