@@ -1,13 +1,14 @@
-// Metro inlines EXPO_PUBLIC_* values into the bundle at transform time but does
-// not key its transform cache on them, so a second export with other settings
-// (npm start against the dev service, npm test against the test one) would ship
-// the first export's values. Folding the values into the cache version makes a
-// change of any setting rebuild the modules instead.
+const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Metro inlines EXPO_PUBLIC_* values into the bundle at transform time but does
+// not key its transform cache on them, so a second export with other settings
+// (npm start against the dev service, npm test against the test one) would ship
+// the first export's values. Folding the values into the cache version makes a
+// change of any setting rebuild the modules instead.
 const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -18,5 +19,30 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   createHash('sha256').update(publicSettings).digest('hex').slice(0, 16),
 ].join(':');
+
+// The Sentry SDKs import session replay, its canvas recorder and the feedback
+// widget from their package indexes whether or not they are used; the Android
+// bundle is not tree-shaken, so they would ship there whole. The app uses none
+// of them: they resolve to a small stand-in on every platform. The React Native
+// SDK's own feedback screens are modules of that package, named from its index
+// and its sdk module only.
+const SENTRY_LEFT_OUT = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']);
+const SENTRY_RN_SDK = `${path.sep}node_modules${path.sep}@sentry${path.sep}react-native${path.sep}dist${path.sep}js${path.sep}`;
+const SENTRY_RN_FEEDBACK = /^\.\.?\/(\.\.\/)?feedback\/(FeedbackWidgetProvider|FeedbackButton|FeedbackWidget|FeedbackWidgetManager|integration)$/;
+const sentryStandIn = path.join(__dirname, 'src/platform/crashReporter.omitted.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+
+function isLeftOut(context, moduleName) {
+  if (SENTRY_LEFT_OUT.has(moduleName)) return true;
+  const from = context.originModulePath;
+  return (
+    from.includes(SENTRY_RN_SDK) && !from.includes(`${SENTRY_RN_SDK}feedback${path.sep}`) && SENTRY_RN_FEEDBACK.test(moduleName)
+  );
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (isLeftOut(context, moduleName)) return { type: 'sourceFile', filePath: sentryStandIn };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,16 +1,23 @@
 #!/usr/bin/env node
 // Start-up time of the web build with a stored session: from the page load to the
 // home screen's greeting. The navigation guard holds a fixed 1000 ms pause, so the
-// target is that pause plus at most 300 ms (token read, homepage request, render)
-// against a member service on loopback.
+// targets are that pause plus the rest (token read, the home screen's code, the
+// homepage request, render) against a member service on loopback:
+//
+//   warm  the browser's cache holds the app, as an installed app would have it:
+//         at most 300 ms over the pause;
+//   cold  an empty cache and the CPU slowed 4x (Chromium's CPU throttling), the
+//         way a mid-range phone opens the app the first time: at most 400 ms over.
 //
 //   node scripts/bench-startup.mjs [--runs 10]
 //
-// Exit code 1 when the median is over the target or a run never shows the greeting.
+// Exit code 1 when a median is over its target or a run never shows the greeting.
 import { DEMO, closePromos, signInThroughApp, startWebDemo } from './lib/web-demo.mjs';
 
 const PAUSE_MS = 1000;
-const BUDGET_MS = 300;
+const WARM_BUDGET_MS = 300;
+const COLD_BUDGET_MS = 400;
+const COLD_CPU_SLOWDOWN = 4;
 
 const args = process.argv.slice(2);
 let runs = 10;
@@ -56,12 +63,11 @@ try {
   await closePromos(page);
   await context.addInitScript(watchForGreeting, greetingText);
 
-  const samples = [];
-  // One warm-up start fills the browser's cache as a phone's installed app would have it.
-  for (let run = 0; run <= runs; run++) {
+  /** One start of the app: page load, greeting and the homepage request, in ms from navigation start. */
+  async function start() {
     await page.goto(demo.webUrl, { waitUntil: 'load' });
-    await page.waitForFunction(() => window.__greetingAt !== undefined, undefined, { timeout: 10_000 });
-    const sample = await page.evaluate(() => {
+    await page.waitForFunction(() => window.__greetingAt !== undefined, undefined, { timeout: 20_000 });
+    return page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const home = performance
         .getEntriesByType('resource')
@@ -72,27 +78,52 @@ try {
         homeRequest: home ? home.responseEnd - home.startTime : Number.NaN,
       };
     });
-    if (run > 0) samples.push(sample);
   }
 
-  const loadToGreeting = samples.map((s) => s.greeting - s.load);
-  console.log('');
-  console.log(' run   page load   greeting   load→greeting   over the pause   homepage request');
-  samples.forEach((s, i) => {
+  const cdp = await context.newCDPSession(page);
+  const warm = [];
+  // One warm-up start fills the browser's cache as a phone's installed app would have it.
+  for (let run = 0; run <= runs; run++) {
+    const sample = await start();
+    if (run > 0) warm.push(sample);
+  }
+  const cold = [];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD_CPU_SLOWDOWN });
+  try {
+    for (let run = 0; run < runs; run++) {
+      await cdp.send('Network.clearBrowserCache');
+      cold.push(await start());
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+
+  /** Prints one series and says whether its median is within the budget over the pause. */
+  function report(title, samples, budget) {
+    const loadToGreeting = samples.map((s) => s.greeting - s.load);
+    console.log('');
+    console.log(title);
+    console.log(' run   page load   greeting   load→greeting   over the pause   homepage request');
+    samples.forEach((s, i) => {
+      console.log(
+        `${String(i + 1).padStart(4)}  ${ms(s.load)}   ${ms(s.greeting)}   ${ms(s.greeting - s.load).padStart(13)}   ${ms(s.greeting - s.load - PAUSE_MS).padStart(14)}   ${ms(s.homeRequest).padStart(16)}`,
+      );
+    });
+    const mid = median(loadToGreeting);
     console.log(
-      `${String(i + 1).padStart(4)}  ${ms(s.load)}   ${ms(s.greeting)}   ${ms(s.greeting - s.load).padStart(13)}   ${ms(s.greeting - s.load - PAUSE_MS).padStart(14)}   ${ms(s.homeRequest).padStart(16)}`,
+      `load→greeting: median ${Math.round(mid)} ms, min ${Math.round(Math.min(...loadToGreeting))} ms, max ${Math.round(Math.max(...loadToGreeting))} ms` +
+        ` (navigation start→greeting median ${Math.round(median(samples.map((s) => s.greeting)))} ms)`,
     );
-  });
-  const mid = median(loadToGreeting);
-  console.log('');
-  console.log(
-    `load→greeting: median ${Math.round(mid)} ms, min ${Math.round(Math.min(...loadToGreeting))} ms, max ${Math.round(Math.max(...loadToGreeting))} ms` +
-      ` (navigation start→greeting median ${Math.round(median(samples.map((s) => s.greeting)))} ms)`,
-  );
-  const over = mid - PAUSE_MS;
-  const verdict = over <= BUDGET_MS ? 'within' : 'OVER';
-  console.log(`target: ${PAUSE_MS} ms pause + at most ${BUDGET_MS} ms; median is the pause + ${Math.round(over)} ms: ${verdict} the target`);
-  if (over > BUDGET_MS) code = 1;
+    const over = mid - PAUSE_MS;
+    const within = over <= budget;
+    console.log(`target: ${PAUSE_MS} ms pause + at most ${budget} ms; median is the pause + ${Math.round(over)} ms: ${within ? 'within' : 'OVER'} the target`);
+    return within;
+  }
+
+  const warmWithin = report('warm start (the app in the browser cache)', warm, WARM_BUDGET_MS);
+  const coldWithin = report(`cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, cold, COLD_BUDGET_MS);
+  if (!warmWithin || !coldWithin) code = 1;
+  await cdp.detach();
   await context.close();
 } catch (error) {
   console.error(`bench-startup: FAIL: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,9 +1,10 @@
 // How every web build of the app is made (npm start, the browser tests, the
 // screenshots and benches), so they all ship the same bundle.
 //
-// Metro only drops the unused parts of the libraries (Sentry's replay and
-// feedback widgets, most of the icon glyphs) when tree shaking is asked for; it
-// cuts about a seventh off the gzipped bundle.
+// Metro only drops the unused exports of the libraries (most of Sentry's SDK,
+// most of the icon glyphs) when tree shaking is asked for. The export splits the
+// app at each import() into chunks that the browser fetches when they are
+// needed (src/app/stacks.web.tsx); the Android export stays one bundle.
 import { spawn, spawnSync } from 'node:child_process';
 
 export const WEB_EXPORT_ENV = {

@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { useAuth } from '../session/AuthContext';
-import { AppStack, AuthStack } from './stacks';
+import { AppStack, AuthStack, preloadStack } from './stacks';
 
 export const GUARD_PAUSE_MS = 1000;
 
@@ -17,6 +17,13 @@ export default function NavigationGuard(): React.JSX.Element | null {
     const timer = setTimeout(() => setWaiting(false), GUARD_PAUSE_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // Where screens come in separate downloads, the pause is time to fetch the
+  // home screen's. Only a found session says which stack is coming: before the
+  // check has answered, signed out is merely the starting value.
+  useEffect(() => {
+    if (isAuthenticated) preloadStack('app');
+  }, [isAuthenticated]);
 
   if (waiting) return null;
   // Switching stacks swaps whole navigators, so the previous stack's history goes with it.

@@ -1,16 +1,31 @@
 /**
- * The club's welcome animation in the browser, drawn by dotLottie's WASM player.
- * The player is served with the app (public/dotlottie-player.wasm) instead of
- * being fetched from a third-party CDN at run time.
+ * The club's welcome animation in the browser. The page draws its place at
+ * once and the player (with the animation) follows in its own download, so the
+ * welcome and login pages never wait for it. The animation is decoration: if
+ * its download fails, the failure is reported and the place stays empty.
  */
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { reportScopedError } from '../session/reports';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const welcome = require('../assets/welcome.json') as Record<string, unknown>;
+type Player = typeof import('./WelcomeAnimationPlayer.web').WelcomeAnimationPlayer;
 
-setWasmUrl('/dotlottie-player.wasm');
+let player: Player | undefined;
+let pending: Promise<Player> | undefined;
+
+function loadPlayer(): Promise<Player> {
+  pending ??= import('./WelcomeAnimationPlayer.web').then(
+    (loaded) => {
+      player = loaded.WelcomeAnimationPlayer;
+      return player;
+    },
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
 
 export interface WelcomeAnimationProps {
   /** Width and height in CSS pixels. */
@@ -18,9 +33,27 @@ export interface WelcomeAnimationProps {
 }
 
 export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Element {
+  const [Player, setPlayer] = useState<Player | undefined>(() => player);
+
+  useEffect(() => {
+    if (Player) return;
+    let mounted = true;
+    loadPlayer().then(
+      (loaded) => {
+        if (mounted) setPlayer(() => loaded);
+      },
+      (error: unknown) => {
+        if (mounted) reportScopedError(error, { label: 'Screen Load', fields: { screen: 'WelcomeAnimation' } });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Player]);
+
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="Welcome animation" style={{ width: size, height: size }}>
-      <DotLottieReact data={welcome} autoplay loop style={{ width: size, height: size }} aria-hidden />
+      {Player ? <Player size={size} /> : null}
     </View>
   );
 }

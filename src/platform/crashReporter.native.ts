@@ -1,14 +1,18 @@
-import * as Sentry from '@sentry/react-native';
+import { captureException, captureMessage, init, withScope } from '@sentry/react-native';
 import { sentryReporter } from './sentryScopes';
 import type { ReportEvent } from './types';
 
 /**
- * Android: @sentry/react-native, which also catches native crashes. Without a
- * project endpoint the SDK stays disabled: nothing is collected or sent.
+ * Android: @sentry/react-native, which also catches native crashes. Its own
+ * default integrations are the app's set: JS and native error handlers, linked
+ * errors, breadcrumbs, device and release context. Replay, tracing and
+ * profiling are only added when asked for, and are not; the browser SDK's
+ * replay and feedback code is left out of the bundle altogether (metro.config.js).
+ * Without a project endpoint the SDK stays disabled: nothing is collected or sent.
  */
-export const crashReporter = sentryReporter(Sentry, ({ dsn, debug, beforeSend }) => {
+export const crashReporter = sentryReporter({ captureException, captureMessage, withScope }, ({ dsn, debug, beforeSend }) => {
   const enabled = dsn !== '';
-  Sentry.init({
+  init({
     dsn: enabled ? dsn : undefined,
     enabled,
     enableNative: enabled,

@@ -1,19 +1,54 @@
-import * as Sentry from '@sentry/browser';
+import {
+  breadcrumbsIntegration,
+  browserApiErrorsIntegration,
+  captureException,
+  captureMessage,
+  dedupeIntegration,
+  eventFiltersIntegration,
+  functionToStringIntegration,
+  globalHandlersIntegration,
+  httpContextIntegration,
+  init,
+  linkedErrorsIntegration,
+  withScope,
+} from '@sentry/browser';
 import { sentryReporter } from './sentryScopes';
 import type { ReportEvent } from './types';
 
 /**
- * Browser: @sentry/browser directly. @sentry/react-native would pull its native
- * bridge and replay code into the web bundle for nothing; the scope API is the
- * same. Without a project endpoint the SDK stays disabled.
+ * What the app's reports are made of in the browser: uncaught errors and
+ * rejections (with their causes, once each), the breadcrumbs that lead up to
+ * them, and the page address. Session tracking, tracing, replay and the feedback
+ * widget are not used, so none of them is configured.
+ *
+ * Only named imports: the bundler keeps just what is named here, where a
+ * namespace import would keep the whole SDK (replay and feedback included).
  */
-export const crashReporter = sentryReporter(Sentry, ({ dsn, debug, beforeSend }) => {
+export const reportIntegrations = () => [
+  eventFiltersIntegration(),
+  functionToStringIntegration(),
+  browserApiErrorsIntegration(),
+  globalHandlersIntegration(),
+  linkedErrorsIntegration(),
+  dedupeIntegration(),
+  breadcrumbsIntegration(),
+  httpContextIntegration(),
+];
+
+/**
+ * Browser: @sentry/browser directly. @sentry/react-native would pull its native
+ * bridge into the web bundle for nothing; the scope API is the same. Without a
+ * project endpoint the SDK stays disabled.
+ */
+export const crashReporter = sentryReporter({ captureException, captureMessage, withScope }, ({ dsn, debug, beforeSend }) => {
   const enabled = dsn !== '';
-  Sentry.init({
+  init({
     dsn: enabled ? dsn : undefined,
     enabled,
     debug,
     sendDefaultPii: false,
+    defaultIntegrations: false,
+    integrations: reportIntegrations(),
     beforeSend: beforeSend
       ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null
       : undefined,

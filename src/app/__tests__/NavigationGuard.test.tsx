@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import NavigationGuard from '../NavigationGuard';
+import { preloadStack } from '../stacks';
 import { AuthProvider, useAuth } from '../../session/AuthContext';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { appRoutes, authRoutes } from '../../navigation/routes';
@@ -33,7 +34,7 @@ jest.mock('../stacks', () => {
       ReactActual.createElement(Stack.Screen, { name: 'HomeScreen', component: TestHome, options: { title: 'Home' } }),
     );
   }
-  return { ...actual, AppStack };
+  return { ...actual, AppStack, preloadStack: jest.fn() };
 });
 
 const navigationRef = createNavigationContainerRef();
@@ -67,7 +68,10 @@ async function advance(ms: number) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(preloadStack).mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('NavigationGuard', () => {
@@ -85,11 +89,15 @@ describe('NavigationGuard', () => {
     expect(screen.getByRole('header', { name: 'Durvelle Club' })).toBeOnTheScreen();
     expect(navigationRef.getCurrentRoute()?.name).toBe('FirstScreen');
     expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+    // A signed-out member's start never fetches the signed-in screens ahead.
+    expect(preloadStack).not.toHaveBeenCalled();
   });
 
   test('with a stored token the signed-in stack opens after the pause, never the welcome page', async () => {
     memorySecureStore.data.set('token', 'stored.jwt.value');
     await renderGuard();
+    // The found session starts the signed-in screens' download inside the pause.
+    expect(jest.mocked(preloadStack).mock.calls).toEqual([['app']]);
     await advance(999);
     expect(screen.queryByText('Signed-in home')).toBeNull();
     await advance(1);

@@ -141,3 +141,67 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
     expect(sdk.getClient()?.getTransport()).toBeUndefined();
   });
 });
+
+describe('the Android SDK with replay, its canvas recorder and the feedback widget left out', () => {
+  const LEFT_OUT = [
+    '@sentry-internal/replay',
+    '@sentry-internal/replay-canvas',
+    '@sentry-internal/feedback',
+    ...['FeedbackWidgetProvider', 'FeedbackButton', 'FeedbackWidget', 'FeedbackWidgetManager', 'integration'].map((name) =>
+      require.resolve(`@sentry/react-native/dist/js/feedback/${name}`),
+    ),
+  ];
+
+  /** Loads the Android adapter as the app's bundle has it: the left-out packages resolve to the stand-in. */
+  function loadWithoutLeftOut(): { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> } {
+    let loaded!: { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> };
+    jest.isolateModules(() => {
+      for (const name of LEFT_OUT) jest.doMock(name, () => jest.requireActual('../crashReporter.omitted'));
+      jest.useFakeTimers();
+      try {
+        loaded = {
+          reporter: (require('../crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
+          sdk: require('@sentry/react-native') as Sdk,
+          browserSdk: require('@sentry/browser') as Record<string, unknown>,
+        };
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+    return loaded;
+  }
+
+  test('still loads and reports; using a left-out part fails loudly', async () => {
+    const { reporter, sdk, browserSdk } = loadWithoutLeftOut();
+    const events: ReportEvent[] = [];
+    jest.useFakeTimers();
+    try {
+      reporter.init({
+        dsn: 'http://public@127.0.0.1:9/1',
+        debug: false,
+        beforeSend: (event) => {
+          events.push(event);
+          return null;
+        },
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    reporter.withScope((scope) => {
+      scope.setContext('Login Context', { phone: '9876543210' });
+      reporter.captureException(new Error('login failed'));
+    });
+    await eventsArrived(events, 1);
+    expect(events).toHaveLength(1);
+    expect(events[0].contexts?.['Login Context']).toEqual({ phone: '9876543210' });
+
+    for (const name of ['replayIntegration', 'replayCanvasIntegration', 'feedbackIntegration', 'sendFeedback']) {
+      expect(() => (browserSdk[name] as () => unknown)()).toThrow("is not part of this app's build");
+    }
+    const nativeSdk = sdk as unknown as Record<string, () => unknown>;
+    for (const name of ['showFeedbackWidget', 'feedbackIntegration']) {
+      expect(() => nativeSdk[name]()).toThrow("is not part of this app's build");
+    }
+    await sdk.close();
+  });
+});

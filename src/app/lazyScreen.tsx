@@ -1,0 +1,110 @@
+/**
+ * Screens whose code arrives in a separate download (the browser build's
+ * chunks). A chunk is fetched once, by the first of its screens to be shown or
+ * by `load()` ahead of time; its screens then draw at once. A download that
+ * fails is reported and told to the member like any other failure, and the
+ * screen offers to try again instead of staying blank; a later attempt fetches
+ * the chunk afresh.
+ */
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showToast } from '../session/feedback';
+import { reportScopedError } from '../session/reports';
+import type { ScreenComponent } from './stackScreens';
+
+export interface ScreenChunk<M> {
+  /** Fetches the chunk, or hands back the fetch already under way; a failed fetch is forgotten. */
+  load(): Promise<M>;
+  /** The chunk's exports once it has arrived. */
+  loaded(): M | undefined;
+}
+
+export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
+  let exports: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    load() {
+      if (exports !== undefined) return Promise.resolve(exports);
+      pending ??= fetchChunk().then(
+        (arrived) => {
+          exports = arrived;
+          return arrived;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => exports,
+  };
+}
+
+export const SCREEN_LOAD_FAILED = 'Could not open this page';
+export const SCREEN_LOAD_FAILED_DETAIL = 'Check your connection and try again.';
+
+/** A route's component that draws `pick(chunk)` once the chunk is there. */
+export function lazyScreen<M>(name: string, chunk: ScreenChunk<M>, pick: (exports: M) => ScreenComponent): ScreenComponent {
+  function LazyScreen(props: object): React.JSX.Element {
+    const [failed, setFailed] = useState(false);
+    const [, setArrived] = useState(false);
+    const exports = chunk.loaded();
+
+    useEffect(() => {
+      if (exports !== undefined || failed) return;
+      let mounted = true;
+      chunk.load().then(
+        () => {
+          if (mounted) setArrived(true);
+        },
+        (error: unknown) => {
+          if (!mounted) return;
+          reportScopedError(error, { label: 'Screen Load', fields: { screen: name } });
+          showToast('error', SCREEN_LOAD_FAILED, SCREEN_LOAD_FAILED_DETAIL);
+          setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [exports, failed]);
+
+    if (exports !== undefined) {
+      const Screen = pick(exports);
+      return <Screen {...props} />;
+    }
+    if (failed) return <ScreenLoadFailure onRetry={() => setFailed(false)} />;
+    // The download is under way; usually shorter than the stack's slide.
+    return <View style={styles.fill} />;
+  }
+  LazyScreen.displayName = `LazyScreen(${name})`;
+  return LazyScreen;
+}
+
+function ScreenLoadFailure({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText}>This page could not be loaded.</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Try Again" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>Try Again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// The offline view's look (App.tsx), so the two notices match.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  failureText: { fontSize: 18, fontWeight: '600', color: '#1b2a4a', marginBottom: 20, textAlign: 'center' },
+  button: {
+    backgroundColor: '#1b2a4a',
+    paddingVertical: 12,
+    paddingHorizontal: 28,
+    borderRadius: 8,
+    minWidth: 180,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});
