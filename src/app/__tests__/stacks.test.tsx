@@ -9,7 +9,8 @@ import { AuthProvider } from '../../session/AuthContext';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only a stack's first screen is rendered; the dashboard's loads are not what this file tests.
-jest.mock('../../screens/member/HomeScreen', () => ({ __esModule: true, default: () => null }));
+// A named stand-in: the navigator warns about a screen component named "default".
+jest.mock('../../screens/member/HomeScreen', () => ({ __esModule: true, default: function HomeScreen() { return null; } }));
 
 /** The registered routes must follow the table's order, so each stack opens at its first route. */
 function isInTableOrder(registered: string[], table: readonly RouteEntry<string>[]): boolean {

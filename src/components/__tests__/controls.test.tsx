@@ -19,6 +19,11 @@ jest.mock('../Footer', () => {
 
 const styleOf = (testID: string): ViewStyle => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
 
+/** Runs the toast's slide (a spring of about a second) to its end. */
+const settle = async () => {
+  jest.advanceTimersByTime(1500);
+};
+
 const metrics = (bottom: number) => ({ frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom } });
 
 describe('Button', () => {
@@ -107,6 +112,9 @@ describe('Screen', () => {
 });
 
 describe('Sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   function Page() {
     const [open, setOpen] = useState(false);
     return (
@@ -126,11 +134,15 @@ describe('Sheet', () => {
     expect(screen.getByLabelText('Choose your payment method')).toBeTruthy();
     expect(styleOf('sheet').paddingBottom).toBeGreaterThanOrEqual(48);
 
-    await act(async () => showToast('error', 'Payment Error', 'Insufficient balance'));
+    await act(async () => {
+      showToast('error', 'Payment Error', 'Insufficient balance');
+      await settle();
+    });
     // Drawn by the dialog's own host, in the dialog's window.
     expect(screen.getByTestId('sheet-window')).toContainElement(screen.getByText('Payment Error'));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(settle);
     // The toast was on screen when the dialog went: it is shown again by the app's host.
     expect(screen.getByText('Payment Error')).toBeTruthy();
   });
