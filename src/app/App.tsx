@@ -3,7 +3,7 @@
  * every screen lives in.
  */
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +20,8 @@ import { reportError } from '../session/reports';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
 import { requestUserPermission } from './push';
+import { Button } from '../components/Button';
+import { Notice } from '../components/Notice';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -113,36 +115,19 @@ function OfflineView(): React.JSX.Element {
     });
   };
   const retry = () => {
-    network.refresh?.().catch(() => {
+    network.refresh().catch(() => {
       // the monitor keeps reporting on its own
     });
   };
 
   return (
-    <View style={styles.offline}>
-      <Text style={styles.offlineText}>No Internet Connection</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Go to Settings" onPress={openSettings} style={styles.offlineButton}>
-        <Text style={styles.offlineButtonText}>Go to Settings</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={retry} style={styles.offlineButton}>
-        <Text style={styles.offlineButtonText}>Retry</Text>
-      </Pressable>
-    </View>
+    <Notice message="No Internet Connection">
+      <Button label="Go to Settings" variant="secondary" onPress={openSettings} />
+      <Button label="Retry" variant="secondary" onPress={retry} />
+    </Notice>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  offlineText: { fontSize: 20, fontWeight: '600', color: '#1b2a4a', marginBottom: 20 },
-  offlineButton: {
-    backgroundColor: '#1b2a4a',
-    paddingVertical: 12,
-    paddingHorizontal: 28,
-    borderRadius: 8,
-    marginTop: 12,
-    minWidth: 180,
-    alignItems: 'center',
-  },
-  offlineButtonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

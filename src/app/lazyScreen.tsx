@@ -7,7 +7,9 @@
  * the chunk afresh.
  */
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Button } from '../components/Button';
+import { Notice } from '../components/Notice';
 import { showToast } from '../session/feedback';
 import { reportScopedError } from '../session/reports';
 import type { ScreenComponent } from './stackScreens';
@@ -84,27 +86,12 @@ export function lazyScreen<M>(name: string, chunk: ScreenChunk<M>, pick: (export
 
 function ScreenLoadFailure({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText}>This page could not be loaded.</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Try Again" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>Try Again</Text>
-      </Pressable>
-    </View>
+    <Notice message="This page could not be loaded.">
+      <Button label="Try Again" variant="secondary" onPress={onRetry} />
+    </Notice>
   );
 }
 
-// The offline view's look (App.tsx), so the two notices match.
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  failureText: { fontSize: 18, fontWeight: '600', color: '#1b2a4a', marginBottom: 20, textAlign: 'center' },
-  button: {
-    backgroundColor: '#1b2a4a',
-    paddingVertical: 12,
-    paddingHorizontal: 28,
-    borderRadius: 8,
-    minWidth: 180,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

@@ -11,6 +11,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertDialogs } from './types';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from '../components/theme';
 
 const queue = createDialogQueue();
 
@@ -113,8 +114,6 @@ export function AlertHost(): React.JSX.Element | null {
   );
 }
 
-const NAVY = '#1b2a4a';
-
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
@@ -125,27 +124,29 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: COLOR.backdrop,
     cursor: 'auto',
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#fff',
-    borderRadius: 12,
+    backgroundColor: COLOR.surface,
+    borderRadius: RADIUS.lg,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 12,
-    shadowColor: '#000',
+    shadowColor: COLOR.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111', marginBottom: 8 },
-  message: { fontSize: 15, color: '#333', lineHeight: 21, marginBottom: 8 },
+  title: { fontSize: FONT.title, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.sm },
+  message: { fontSize: FONT.body, color: COLOR.text, lineHeight: 21, marginBottom: SPACE.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: {
     minWidth: 72,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 9,
     borderRadius: 8,
@@ -154,11 +155,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
   },
-  defaultButton: { backgroundColor: NAVY, borderColor: NAVY },
-  destructiveButton: { backgroundColor: '#b3261e', borderColor: '#b3261e' },
-  cancelButton: { backgroundColor: '#fff', borderColor: '#9aa3b5' },
+  defaultButton: { backgroundColor: COLOR.secondary, borderColor: COLOR.secondary },
+  destructiveButton: { backgroundColor: COLOR.danger, borderColor: COLOR.danger },
+  cancelButton: { backgroundColor: COLOR.surface, borderColor: COLOR.borderStrong },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
-  defaultText: { color: '#fff' },
-  cancelText: { color: NAVY },
+  buttonText: { fontSize: FONT.body, fontWeight: '600' },
+  defaultText: { color: COLOR.onAccent },
+  cancelText: { color: COLOR.heading },
 });

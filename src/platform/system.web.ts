@@ -8,6 +8,7 @@
  */
 import { AppState } from 'react-native';
 import type { AppStateName, SystemServices } from './types';
+import { COLOR } from '../components/theme';
 
 const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 
@@ -43,7 +44,7 @@ function showClosedNotice(): void {
   notice.setAttribute('role', 'status');
   notice.style.cssText =
     'display:flex;flex-direction:column;align-items:center;justify-content:center;height:100vh;margin:0;' +
-    'font-family:system-ui,sans-serif;color:#1b2a4a;background:#fff;text-align:center;padding:24px;box-sizing:border-box';
+    `font-family:system-ui,sans-serif;color:${COLOR.heading};background:${COLOR.surface};text-align:center;padding:24px;box-sizing:border-box`;
   const heading = document.createElement('h1');
   heading.textContent = 'The app has closed.';
   heading.style.cssText = 'font-size:22px;margin:0 0 8px';

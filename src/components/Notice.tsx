@@ -1,0 +1,33 @@
+/**
+ * A whole-window notice with its ways on: the no-connection view and a page that
+ * could not be downloaded look alike, so a member reads both the same way.
+ */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { COLOR, FONT, SPACE } from './theme';
+
+export interface NoticeProps {
+  message: string;
+  /** The notice's buttons, in order. */
+  children: React.ReactNode;
+  testID?: string;
+}
+
+export function Notice({ message, children, testID }: NoticeProps): React.JSX.Element {
+  return (
+    <View style={styles.notice} testID={testID}>
+      <Text accessibilityRole="header" style={styles.message}>
+        {message}
+      </Text>
+      <View style={styles.actions}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
+  message: { fontSize: FONT.subheading, fontWeight: '600', color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
+  actions: { alignItems: 'stretch', gap: SPACE.md, minWidth: 180 },
+});
+
+export default Notice;
