@@ -33,10 +33,10 @@ const MENU = ['Payment History', 'Change Password', 'Profile', 'Logout'];
 
 describe('the balance tile', () => {
   test.each([
-    [0, '₹ 0'],
-    [12.5, '₹ 12.5'],
-    [15000, '₹ 15000'],
-  ])('a balance of %p shows as "%s" and leads to the wallet', async (balance, shown) => {
+    [0, '₹ 0', 'Balance, rupees 0'],
+    [12.5, '₹ 12.5', 'Balance, rupees 12.5'],
+    [15000, '₹ 15000', 'Balance, rupees 15000'],
+  ])('a balance of %p shows as "%s", is read as "%s" and leads to the wallet', async (balance, shown, spoken) => {
     await signIn();
     serveProfile({ status: 200, body: { member: { name: 'Asha', balance } } });
     await renderAccount('Settings');
@@ -44,7 +44,8 @@ describe('the balance tile', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/member/profile/7']);
     expect(screen.getByText('Balance')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: `Balance ${shown}` }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken }));
+    await flush();
     expect(currentRoute()).toEqual({ name: 'BalanceDetails', params: undefined });
   });
 
@@ -58,7 +59,8 @@ describe('the balance tile', () => {
     expect(capturedReports[0].contexts).toEqual({ 'Settings Fetch': { memberId: '007' } });
     expect(toasts()).toEqual([['error', 'Error fetching data', 'Request failed with status code 500']]);
     expect(screen.getByText('₹ ')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Balance ₹' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Balance, rupees' }));
+    await flush();
     expect(currentRoute().name).toBe('BalanceDetails');
   });
 
