@@ -60,7 +60,7 @@ export default function HomeScreen(): React.JSX.Element {
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} />}
       >
         <View style={styles.greetingBox}>
-          <Text accessibilityRole="header" style={styles.greeting}>
+          <Text role="heading" style={styles.greeting}>
             Welcome, {firstNameOf(profile.name)}
           </Text>
           <View style={styles.greetingRule} />
