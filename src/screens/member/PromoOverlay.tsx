@@ -5,8 +5,9 @@
  * order the member sees the layers.
  */
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ScaledSize } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH } from '../../components/theme';
+import { Image, StyleSheet, View, type ScaledSize } from 'react-native';
+import { CloseButton, touchMargin } from '../../components/CloseButton';
+import { COLOR } from '../../components/theme';
 import type { PromoImage } from './useHomepageData';
 
 export interface PromoOverlayProps {
@@ -19,10 +20,9 @@ export interface PromoOverlayProps {
   onClose: () => void;
 }
 
-// The visible circle keeps the design's size and place; the touch area around it reaches 48.
+// The visible circle keeps the design's size and its place 10 from the corner; the touch area reaches past it.
 const CIRCLE = 40;
-const EDGE = 10;
-const TOUCH_MARGIN = (MIN_TOUCH - CIRCLE) / 2;
+const EDGE = 10 - touchMargin(CIRCLE);
 
 export function PromoOverlay({ image, index, total, windowSize, onClose }: PromoOverlayProps): React.JSX.Element {
   return (
@@ -34,11 +34,7 @@ export function PromoOverlay({ image, index, total, windowSize, onClose }: Promo
         accessibilityLabel={`Promotion ${index + 1} of ${total}`}
         testID="promo-image"
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.closeTarget} testID="promo-close">
-        <View style={styles.closeCircle}>
-          <Text style={styles.closeText}>X</Text>
-        </View>
-      </Pressable>
+      <CloseButton onPress={onClose} color={COLOR.promoClose} size={CIRCLE} style={styles.close} testID="promo-close" />
     </View>
   );
 }
@@ -56,24 +52,7 @@ const styles = StyleSheet.create({
     zIndex: 10,
     elevation: 10,
   },
-  closeTarget: {
-    position: 'absolute',
-    top: EDGE - TOUCH_MARGIN,
-    right: EDGE - TOUCH_MARGIN,
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeCircle: {
-    minWidth: CIRCLE,
-    minHeight: CIRCLE,
-    borderRadius: CIRCLE / 2,
-    backgroundColor: COLOR.promoClose,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeText: { color: COLOR.onCard, fontWeight: 'bold', fontSize: FONT.title },
+  close: { position: 'absolute', top: EDGE, right: EDGE },
 });
 
 export default PromoOverlay;
