@@ -15,7 +15,7 @@ import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
 import VerifyOTPScreen from '../screens/auth/VerifyOTPScreen';
 import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
 import HomeScreen from '../screens/member/HomeScreen';
-import { Footer } from '../components/Footer';
+import FooterScreen from '../screens/member/FooterScreen';
 import Milestones from '../screens/member/Milestones';
 import Help from '../screens/member/Help';
 import Notifications from '../screens/member/Notifications';
@@ -68,7 +68,7 @@ export function AppStack(): React.JSX.Element {
   return (
     <AppNav.Navigator initialRouteName="HomeScreen" screenOptions={sharedScreenOptions}>
       <AppNav.Screen name="HomeScreen" component={HomeScreen} options={app('HomeScreen')} />
-      <AppNav.Screen name="Footer" component={Footer} options={app('Footer')} />
+      <AppNav.Screen name="Footer" component={FooterScreen} options={app('Footer')} />
       <AppNav.Screen name="Profile" component={Profile} options={app('Profile')} />
       <AppNav.Screen name="Milestones" component={Milestones} options={app('Milestones')} />
       <AppNav.Screen name="Help" component={Help} options={app('Help')} />
