@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
@@ -102,7 +103,7 @@ describe('the balance tile', () => {
 });
 
 describe('the menu', () => {
-  test('four entries in order, each with its glyph at size 24 in #555', async () => {
+  test('four entries in order, each a row of at least 48 with its glyph at size 24 in #555', async () => {
     await signIn();
     serveProfile({ status: 200, body: { member: { balance: 0 } } });
     await renderAccount('Settings');
@@ -113,6 +114,8 @@ describe('the menu', () => {
       .map((b) => b.props.accessibilityLabel as string)
       .filter((label) => MENU.includes(label));
     expect(menuButtons).toEqual([...MENU, 'Profile']);
+    // Each row is a touch target of at least 48, whatever its text.
+    for (const title of MENU) expect(StyleSheet.flatten(screen.getAllByRole('button', { name: title })[0].props.style).minHeight).toBeGreaterThanOrEqual(48);
     expect(['1', '2', '3', '4'].map((key) => screen.getByTestId(`glyph-${key}`).props.children)).toEqual([
       'creditcard 24 #555',
       'lock 24 #555',
