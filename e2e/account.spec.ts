@@ -122,7 +122,9 @@ test.describe('password change and logout', () => {
 
     await footer(page, 'Settings').click();
     await expect(page).toHaveURL(/\/Settings$/);
-    await expect(page.getByRole('button', { name: /^Balance ₹ \d/ })).toBeVisible();
+    // The tile shows "₹ " and the balance, and is read as rupees.
+    await expect(page.getByRole('button', { name: /^Balance, rupees \d/ })).toBeVisible();
+    await expect(page.getByText(/^₹ \d/)).toBeVisible();
     await button(page, 'Change Password').click();
     await expect(page).toHaveURL(/\/ChangePassword$/);
 

@@ -116,7 +116,7 @@ test.describe('the wallet', () => {
 
   test('a top-up of 500 through the test checkout raises the balance and shows in the history', async ({ page }) => {
     await page.goto('/Settings');
-    await page.getByRole('button', { name: /^Balance ₹/ }).click();
+    await page.getByRole('button', { name: /^Balance, rupees/ }).click();
     await expect(page).toHaveURL(/\/BalanceDetails$/);
     // The settings tile below shows the same amount; the wallet is the screen on top, later in the page.
     await expect(text(page, '₹ 15000').last()).toBeVisible();

@@ -9,7 +9,7 @@ import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
 import VerifyOTPScreen from '../screens/auth/VerifyOTPScreen';
 import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
 import HomeScreen from '../screens/member/HomeScreen';
-import { Footer } from '../components/Footer';
+import FooterScreen from '../screens/member/FooterScreen';
 import Profile from '../screens/member/Profile';
 import Milestones from '../screens/member/Milestones';
 import Help from '../screens/member/Help';
@@ -35,7 +35,7 @@ export const { AuthStack, AppStack } = createStacks({
   },
   app: {
     HomeScreen,
-    Footer,
+    Footer: FooterScreen,
     Profile,
     Milestones,
     Help,

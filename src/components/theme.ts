@@ -56,6 +56,8 @@ export const fixed = {
   loaderDot: '#737474',
   balanceTile: '#32CD32',
   menuIcon: '#555',
+  /** The round close button of the dashboard's promotion overlay. */
+  promoClose: '#ff0000',
   /** The checkout sheet's theme colour when paying a bill. */
   billCheckout: '#0056b3',
   /** The checkout sheet's theme colour when topping up the wallet. */
@@ -111,6 +113,7 @@ export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: stri
   { foreground: COLOR.onCard, background: fixed.billingCard, ratio: 2.78, where: 'the billing card on the dashboard' },
   { foreground: COLOR.onCard, background: fixed.announcementsCard, ratio: 3.12, where: 'the announcements card on the dashboard' },
   { foreground: COLOR.onCard, background: fixed.balanceTile, ratio: 2.12, where: 'the balance tile in the settings' },
+  { foreground: COLOR.onCard, background: fixed.promoClose, ratio: 4.0, where: 'the close button of the promotion overlay' },
 ];
 
 /** Spacing steps in density-independent units. */

@@ -4,7 +4,7 @@
  * comes only when that screen is opened.
  */
 export { default as HomeScreen } from '../../screens/member/HomeScreen';
-export { Footer } from '../../components/Footer';
+export { default as Footer } from '../../screens/member/FooterScreen';
 export { default as Profile } from '../../screens/member/Profile';
 export { default as Milestones } from '../../screens/member/Milestones';
 export { default as Help } from '../../screens/member/Help';

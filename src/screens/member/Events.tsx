@@ -1,18 +1,19 @@
 /** Every upcoming announcement of the club, loaded once when the screen opens. */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { isAxiosError } from 'axios';
-import { Footer } from '../../components/Footer';
+import { Screen } from '../../components/Screen';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
 import { formatLongUSDate } from '../../components/textHelpers';
+import { LIST_TUNING, textOf } from '../../lib/values';
+import type { AnnouncementRecord } from '../../protocol';
 import { useApi } from '../../session/apiClient';
 import { errorBodyText, runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
+import { useFirstLoad } from '../../session/firstLoad';
 import { getUpcomingEvents } from '../../session/memberService';
-import type { AnnouncementRecord } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
-import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
-import { textOf } from './records';
+import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
 
 const FAILED = 'Failed to fetch upcoming events';
 
@@ -21,39 +22,32 @@ export default function Events(): React.JSX.Element {
   const [events, setEvents] = useState<Partial<AnnouncementRecord>[]>([]);
   const [busy, setBusy] = useState(true);
 
-  const fetchUpcomingEvents = useCallback(
-    () =>
-      runRemote(
-        setBusy,
-        async () => {
-          const response = await getUpcomingEvents(api);
-          if (response.status !== 200) {
-            showToast('error', FAILED, `Status: ${response.status}`);
-            reportScopedError(new Error(FAILED), {
-              label: 'fetchUpcomingEvents',
-              fields: { status: response.status, responseData: response.data },
-            });
-            throw new Error(FAILED);
-          }
-          setEvents(recordsOf(response.data, 'events'));
-        },
-        (error) => {
-          reportScopedError(error, { label: 'fetchUpcomingEvents', fields: failureFields(error) });
-          const said = isAxiosError(error) ? errorBodyText(error.response?.data) : undefined;
-          showToast('error', 'Error fetching upcoming events', said ?? 'Please try again later.');
-        },
-      ),
-    [api],
-  );
+  const fetchUpcomingEvents = () =>
+    runRemote(
+      setBusy,
+      async () => {
+        setEvents(
+          await loadList<AnnouncementRecord>(getUpcomingEvents(api), {
+            field: 'events',
+            label: 'fetchUpcomingEvents',
+            failed: FAILED,
+            onOtherStatus: (status) => showToast('error', FAILED, `Status: ${status}`),
+          }),
+        );
+      },
+      (error) => {
+        reportScopedError(error, { label: 'fetchUpcomingEvents', fields: failureFields(error) });
+        const said = isAxiosError(error) ? errorBodyText(error.response?.data) : undefined;
+        showToast('error', 'Error fetching upcoming events', said ?? 'Please try again later.');
+      },
+    );
 
-  useEffect(() => {
-    void fetchUpcomingEvents();
-  }, [fetchUpcomingEvents]);
+  useFirstLoad(fetchUpcomingEvents);
 
   if (busy) return <ThreeDotsLoader />;
 
   return (
-    <View style={styles.screen} testID="events-screen">
+    <Screen footer testID="events-screen">
       <Text role="heading" style={styles.heading}>
         All Announcements
       </Text>
@@ -64,8 +58,7 @@ export default function Events(): React.JSX.Element {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={events}
-          initialNumToRender={LIST_INITIAL_ITEMS}
-          windowSize={LIST_WINDOW_SIZE}
+          {...LIST_TUNING}
           keyExtractor={(item, index) => textOf(item._id) || `position-${index}`}
           renderItem={({ item }) => (
             <View style={styles.item}>
@@ -78,7 +71,6 @@ export default function Events(): React.JSX.Element {
           )}
         />
       )}
-      <Footer />
-    </View>
+    </Screen>
   );
 }

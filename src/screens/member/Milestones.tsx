@@ -1,54 +1,48 @@
 /** The milestones of the current month, loaded once when the screen opens. */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
+import { LIST_TUNING, textOf } from '../../lib/values';
+import type { MilestoneRecord } from '../../protocol';
 import { useApi } from '../../session/apiClient';
 import { runRemote } from '../../session/failure';
 import { showToast } from '../../session/feedback';
+import { useFirstLoad } from '../../session/firstLoad';
 import { getAllMilestones } from '../../session/memberService';
-import type { MilestoneRecord } from '../../protocol';
 import { reportScopedError } from '../../session/reports';
-import { listScreenStyles as styles, LIST_INITIAL_ITEMS, LIST_WINDOW_SIZE, failureFields, recordsOf } from './listScreen';
-import { textOf } from './records';
-
-const FAILED = 'Failed to fetch milestones';
+import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
 
 export default function Milestones(): React.JSX.Element {
   const api = useApi();
   const [milestones, setMilestones] = useState<Partial<MilestoneRecord>[]>([]);
   const [busy, setBusy] = useState(true);
 
-  const fetchMilestones = useCallback(
-    () =>
-      runRemote(
-        setBusy,
-        async () => {
-          const response = await getAllMilestones(api);
-          if (response.status !== 200) {
-            reportScopedError(new Error(FAILED), {
-              label: 'fetchMilestones',
-              fields: { status: response.status, responseData: response.data },
-            });
-            throw new Error(FAILED);
-          }
-          setMilestones(recordsOf(response.data, 'milestones'));
-        },
-        (error) => {
-          reportScopedError(error, { label: 'fetchMilestones', fields: failureFields(error) });
-          showToast('error', ' Failed to fetch milestones. Please try again later.');
-        },
-      ),
-    [api],
-  );
+  const fetchMilestones = () =>
+    runRemote(
+      setBusy,
+      async () => {
+        setMilestones(
+          await loadList<MilestoneRecord>(getAllMilestones(api), {
+            field: 'milestones',
+            label: 'fetchMilestones',
+            failed: 'Failed to fetch milestones',
+          }),
+        );
+      },
+      (error) => {
+        reportScopedError(error, { label: 'fetchMilestones', fields: failureFields(error) });
+        showToast('error', ' Failed to fetch milestones. Please try again later.');
+      },
+    );
 
-  useEffect(() => {
-    void fetchMilestones();
-  }, [fetchMilestones]);
+  useFirstLoad(fetchMilestones);
 
   if (busy) return <ThreeDotsLoader />;
 
   return (
-    <View style={styles.screen} testID="milestones-screen">
+    // No footer bar here: the frame keeps the list clear of the navigation bar itself.
+    <Screen testID="milestones-screen">
       <Text role="heading" style={styles.heading}>
         All Milestones for this month
       </Text>
@@ -59,8 +53,7 @@ export default function Milestones(): React.JSX.Element {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={milestones}
-          initialNumToRender={LIST_INITIAL_ITEMS}
-          windowSize={LIST_WINDOW_SIZE}
+          {...LIST_TUNING}
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.item}>
@@ -70,6 +63,6 @@ export default function Milestones(): React.JSX.Element {
           )}
         />
       )}
-    </View>
+    </Screen>
   );
 }

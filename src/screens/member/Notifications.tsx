@@ -2,19 +2,14 @@
  * The notification inbox: the messages kept while the app was in the
  * background, newest first, read once each time the screen opens.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Footer } from '../../components/Footer';
+import { Screen } from '../../components/Screen';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { localStore } from '../../platform/localStore';
-import { STORAGE_KEYS } from '../../session/storageKeys';
-import { cardSurface } from '../../components/theme';
-
-interface StoredNotification {
-  title?: unknown;
-  body?: unknown;
-  timestamp?: unknown;
-}
+import { COLOR, FONT, SPACE, cardSurface, type } from '../../components/theme';
+import { LIST_TUNING } from '../../lib/values';
+import { useFirstLoad } from '../../session/firstLoad';
+import { readInbox, type StoredNotification } from './inbox';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -31,30 +26,19 @@ export default function Notifications(): React.JSX.Element {
   const [notifications, setNotifications] = useState<StoredNotification[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let mounted = true;
-    const loadNotifications = async () => {
-      try {
-        const stored = await localStore.getItem(STORAGE_KEYS.notifications);
-        if (stored !== null) {
-          const list: unknown = JSON.parse(stored);
-          if (!Array.isArray(list)) throw new Error('The stored notifications are not a list');
-          if (mounted) setNotifications(list.map((entry) => (entry !== null && typeof entry === 'object' ? entry : {})));
-        }
-      } catch (error) {
-        console.error('Error loading notifications:', error);
-      } finally {
-        if (mounted) setLoading(false);
-      }
-    };
-    void loadNotifications();
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  useFirstLoad(async () => {
+    try {
+      setNotifications(await readInbox());
+    } catch (error) {
+      // A damaged inbox shows as empty; the member has nothing to act on.
+      console.error('Error loading notifications:', error);
+    } finally {
+      setLoading(false);
+    }
+  });
 
   return (
-    <View style={styles.screen}>
+    <Screen footer testID="notifications-screen">
       <Text role="heading" style={styles.heading}>
         Notifications
       </Text>
@@ -67,6 +51,7 @@ export default function Notifications(): React.JSX.Element {
           style={styles.body}
           contentContainerStyle={styles.listContent}
           data={notifications}
+          {...LIST_TUNING}
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.card}>
@@ -77,18 +62,16 @@ export default function Notifications(): React.JSX.Element {
           )}
         />
       )}
-      <Footer />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f9' },
-  heading: { fontSize: 22, fontWeight: 'bold', color: '#1f3a5f', textAlign: 'center', paddingTop: 20, paddingBottom: 10 },
+  heading: { ...type.heading, textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: 10 },
   body: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface,
-  title: { fontSize: 16, fontWeight: 'bold', color: '#1f3a5f', marginBottom: 4 },
-  text: { fontSize: 15, color: '#333', lineHeight: 21 },
-  time: { fontSize: 12, color: '#5b6472', alignSelf: 'flex-end', marginTop: 8 },
+  title: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
+  text: type.body,
+  time: { fontSize: FONT.caption, color: COLOR.textMuted, alignSelf: 'flex-end', marginTop: SPACE.sm },
 });

@@ -1,11 +1,9 @@
-/** What the announcements and milestones screens share: list tuning, answer reading and looks. */
+/** What the announcements and milestones screens share: the load of a list, answer reading and looks. */
 import { StyleSheet } from 'react-native';
-import { isAxiosError } from 'axios';
-import { cardSurface } from '../../components/theme';
-
-/** Rows built at once, and the rendering window in screen heights: long lists never build every row. */
-export const LIST_INITIAL_ITEMS = 10;
-export const LIST_WINDOW_SIZE = 21;
+import { isAxiosError, type AxiosResponse } from 'axios';
+import { COLOR, FONT, SPACE, cardSurface, type } from '../../components/theme';
+import { isRecord } from '../../lib/values';
+import { reportScopedError } from '../../session/reports';
 
 /**
  * The records of a list field of an answer. A field that is missing or is not a
@@ -13,10 +11,9 @@ export const LIST_WINDOW_SIZE = 21;
  * so a malformed answer shows the empty text rather than breaking the screen.
  */
 export function recordsOf<T extends object>(body: unknown, field: string): Partial<T>[] {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return [];
-  const list = (body as Record<string, unknown>)[field];
+  const list = isRecord(body) ? body[field] : undefined;
   if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is Partial<T> => entry !== null && typeof entry === 'object' && !Array.isArray(entry));
+  return list.filter((entry): entry is Partial<T> => isRecord(entry));
 }
 
 /** The report fields of a failed load: the answer's status and body, or "N/A" when no answer came. */
@@ -25,15 +22,43 @@ export function failureFields(error: unknown): { status: unknown; responseData: 
   return response ? { status: response.status, responseData: response.data ?? 'N/A' } : { status: 'N/A', responseData: 'N/A' };
 }
 
+export interface ListLoad {
+  /** The answer's field that holds the list. */
+  field: string;
+  /** The crash-report context of the load. */
+  label: string;
+  /** The message of the error an answer other than 200 becomes. */
+  failed: string;
+  /** Told before the report, when the answer is a success other than 200. */
+  onOtherStatus?: (status: number) => void;
+}
+
+/**
+ * Sends the request and reads the list out of a 200 answer. Any other success
+ * status is reported with the answer and then fails like a refused request, so
+ * the screen's failure path runs for it too.
+ */
+export async function loadList<T extends object>(request: Promise<AxiosResponse<unknown>>, load: ListLoad): Promise<Partial<T>[]> {
+  const response = await request;
+  if (response.status !== 200) {
+    load.onOtherStatus?.(response.status);
+    reportScopedError(new Error(load.failed), {
+      label: load.label,
+      fields: { status: response.status, responseData: response.data },
+    });
+    throw new Error(load.failed);
+  }
+  return recordsOf<T>(response.data, load.field);
+}
+
 export const listScreenStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f9' },
-  heading: { fontSize: 22, fontWeight: '700', color: '#1f3a5f', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 10 },
-  empty: { flex: 1, fontSize: 16, color: '#5b6472', textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
+  heading: { ...type.heading, paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: 10 },
+  empty: { ...type.muted, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   item: cardSurface,
-  itemTitle: { fontSize: 16, fontWeight: 'bold', color: '#1f3a5f', marginBottom: 4 },
-  itemText: { fontSize: 15, color: '#333', marginBottom: 6, lineHeight: 21 },
-  itemMeta: { fontSize: 14, color: '#5b6472', marginBottom: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#c9a227', marginTop: 10 },
+  itemTitle: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
+  itemText: { ...type.body, marginBottom: 6 },
+  itemMeta: { ...type.meta, marginBottom: SPACE.xxs },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: 10 },
 });

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HomepageData, PromoImageRecord } from '../../../protocol';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
@@ -7,7 +7,6 @@ import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { shownToasts } from '../../../../jest/toasts';
-import { CARD_COLORS } from '../HomeScreen';
 import { currentRoute, navigationRef, renderStack, signIn, stackRoutes, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -104,17 +103,18 @@ describe('the dashboard after a load', () => {
     for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
-  test('the cards carry their colours', async () => {
+  test.each([
+    ['Membership Details', 'membership-card', '#333'],
+    ['Billing Details', 'billing-card', '#4CAF50'],
+    ['Milestones this month', 'milestones-card', '#c5362b'],
+    ['Announcements', 'announcements-card', '#2196F3'],
+  ])('the %s card (%s) is drawn in %s with white text', async (title, testID, colour) => {
     await signIn();
     serveHome(homepage);
     await renderStack();
-    const background = (name: string) => {
-      const style = screen.getByRole('button', { name }).props.style;
-      return (Array.isArray(style) ? Object.assign({}, ...style.flat()) : style).backgroundColor;
-    };
-    expect(background('Billing Details')).toBe(CARD_COLORS.billing);
-    expect(background('Milestones this month')).toBe(CARD_COLORS.milestones);
-    expect(background('Announcements')).toBe(CARD_COLORS.announcements);
+    const card = screen.getByTestId(testID);
+    expect(card).toHaveStyle({ backgroundColor: colour });
+    expect(within(card).getByText(title)).toHaveStyle({ color: '#fff' });
   });
 
   test('a reload whose answer lacks parts keeps what the screen held', async () => {
@@ -228,13 +228,14 @@ describe('promotional images', () => {
     expect(memoryLocalStore.data.has(STORAGE_KEYS.lastSeenPromoTimestamp)).toBe(true);
   });
 
-  test('the overlay spans the window width and 70 % of its height', async () => {
+  test('the overlay spans the window width and 70 % of its height; its "X" is a touch target of 48', async () => {
     await signIn();
     serveHome({ ...homepage, splashImages: [images[0]] });
     await renderStack();
     const { width, height } = require('react-native').Dimensions.get('window');
     expect(screen.getByTestId('promo-image')).toHaveStyle({ width, height: height * 0.7 });
     expect(screen.getByTestId('promo-overlay')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 0.5)' });
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ minWidth: 48, minHeight: 48 });
   });
 });
 

@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { STORAGE_KEYS } from '../../../session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
@@ -33,10 +34,10 @@ const MENU = ['Payment History', 'Change Password', 'Profile', 'Logout'];
 
 describe('the balance tile', () => {
   test.each([
-    [0, '₹ 0'],
-    [12.5, '₹ 12.5'],
-    [15000, '₹ 15000'],
-  ])('a balance of %p shows as "%s" and leads to the wallet', async (balance, shown) => {
+    [0, '₹ 0', 'Balance, rupees 0'],
+    [12.5, '₹ 12.5', 'Balance, rupees 12.5'],
+    [15000, '₹ 15000', 'Balance, rupees 15000'],
+  ])('a balance of %p shows as "%s", is read as "%s" and leads to the wallet', async (balance, shown, spoken) => {
     await signIn();
     serveProfile({ status: 200, body: { member: { name: 'Asha', balance } } });
     await renderAccount('Settings');
@@ -44,7 +45,8 @@ describe('the balance tile', () => {
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/member/profile/7']);
     expect(screen.getByText('Balance')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: `Balance ${shown}` }));
+    await fireEvent.press(screen.getByRole('button', { name: spoken }));
+    await flush();
     expect(currentRoute()).toEqual({ name: 'BalanceDetails', params: undefined });
   });
 
@@ -58,7 +60,8 @@ describe('the balance tile', () => {
     expect(capturedReports[0].contexts).toEqual({ 'Settings Fetch': { memberId: '007' } });
     expect(toasts()).toEqual([['error', 'Error fetching data', 'Request failed with status code 500']]);
     expect(screen.getByText('₹ ')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Balance ₹' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Balance, rupees' }));
+    await flush();
     expect(currentRoute().name).toBe('BalanceDetails');
   });
 
@@ -100,7 +103,7 @@ describe('the balance tile', () => {
 });
 
 describe('the menu', () => {
-  test('four entries in order, each with its glyph at size 24 in #555', async () => {
+  test('four entries in order, each a row of at least 48 with its glyph at size 24 in #555', async () => {
     await signIn();
     serveProfile({ status: 200, body: { member: { balance: 0 } } });
     await renderAccount('Settings');
@@ -111,6 +114,8 @@ describe('the menu', () => {
       .map((b) => b.props.accessibilityLabel as string)
       .filter((label) => MENU.includes(label));
     expect(menuButtons).toEqual([...MENU, 'Profile']);
+    // Each row is a touch target of at least 48, whatever its text.
+    for (const title of MENU) expect(StyleSheet.flatten(screen.getAllByRole('button', { name: title })[0].props.style).minHeight).toBeGreaterThanOrEqual(48);
     expect(['1', '2', '3', '4'].map((key) => screen.getByTestId(`glyph-${key}`).props.children)).toEqual([
       'creditcard 24 #555',
       'lock 24 #555',

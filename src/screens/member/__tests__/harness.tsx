@@ -16,6 +16,7 @@ import HomeScreen from '../HomeScreen';
 import Events from '../Events';
 import Milestones from '../Milestones';
 import Help from '../Help';
+import FooterScreen from '../FooterScreen';
 
 export { currentRoute, navigationRef, signIn, stackRoutes, waitForIdle } from '../../../../jest/screenHarness';
 
@@ -33,7 +34,7 @@ function FooterProbe(): React.JSX.Element {
 
 const SCREENS: StackScreens = {
   HomeScreen,
-  Footer,
+  Footer: FooterScreen,
   Profile: FooterProbe,
   Milestones,
   Help,

@@ -1,0 +1,49 @@
+/**
+ * One row of a menu: a glyph and a title, pressable as a whole. The row is a
+ * button named by its title (the glyph is decoration), at least 48 high, and its
+ * title wraps instead of clipping at large font sizes.
+ */
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { AppIcon, type AppIconName } from './AppIcon';
+import { COLOR, FONT, MIN_TOUCH, SPACE } from './theme';
+
+export const MENU_ICON_SIZE = 24;
+
+export interface MenuRowProps {
+  title: string;
+  glyph: AppIconName;
+  onPress: () => void;
+  /** Passed to the glyph, so a test can see which one was drawn. */
+  glyphTestID?: string;
+}
+
+export function MenuRow({ title, glyph, onPress, glyphTestID }: MenuRowProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <AppIcon name={glyph} size={MENU_ICON_SIZE} color={COLOR.menuIcon} testID={glyphTestID} />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    paddingVertical: SPACE.lg,
+    paddingHorizontal: SPACE.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLOR.divider,
+  },
+  pressed: { backgroundColor: COLOR.surfacePressed },
+  title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: 14 },
+});
+
+export default MenuRow;

@@ -1,0 +1,83 @@
+import 'react-native-gesture-handler/jestSetup';
+import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTestServer } from '../../../../jest/httpServer';
+import { renderStack, signIn, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
+import HomeScreen from '../HomeScreen';
+import Profile from '../Profile';
+import Settings from '../Settings';
+import ChangePassword from '../ChangePassword';
+import Events from '../Events';
+import Milestones from '../Milestones';
+import Help from '../Help';
+import Notifications from '../Notifications';
+import FooterScreen from '../FooterScreen';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const SCREENS: StackScreens = { HomeScreen, Profile, Settings, ChangePassword, Events, Milestones, Help, Notifications, Footer: FooterScreen };
+
+const server = useTestServer();
+
+beforeEach(async () => {
+  jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });
+  await signIn();
+  server.handle((request) => {
+    if (request.path.startsWith('/api/member/profile/')) return { status: 200, body: { member: { name: 'Asha Rao', balance: 10 } } };
+    if (request.path === '/api/member/events/allupcoming') return { status: 200, body: { events: [{ _id: 'e1', title: 'Gala' }] } };
+    if (request.path === '/api/member/allMilestones') return { status: 200, body: { milestones: [{ message: 'Ten years' }] } };
+    return { status: 200, body: {} };
+  });
+});
+
+const bottomOf = (testID: string) => (StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle).paddingBottom;
+
+async function open(route: AppRoute): Promise<void> {
+  await renderStack({ screens: SCREENS, routes: route === 'HomeScreen' ? [route] : ['HomeScreen', route] });
+  await waitForIdle();
+}
+
+// The bar pads itself by the bottom inset (over its own small margin), and the frame then leaves
+// the bottom alone; a screen without the bar is padded by the frame.
+describe.each<[AppRoute, string, boolean]>([
+  ['HomeScreen', 'home-screen', true],
+  ['Profile', 'profile-screen', true],
+  ['Settings', 'settings-screen', true],
+  ['ChangePassword', 'change-password-screen', true],
+  ['Events', 'events-screen', true],
+  ['Help', 'help-screen', true],
+  ['Notifications', 'notifications-screen', true],
+  ['Footer', 'footer-screen', true],
+  ['Milestones', 'milestones-screen', false],
+])('%s', (route, frame, footer) => {
+  test(footer ? 'the footer bar keeps clear of a navigation bar of 48' : 'the frame keeps clear of a navigation bar of 48', async () => {
+    await open(route);
+    if (footer) {
+      expect(bottomOf('footer')).toBeGreaterThanOrEqual(48);
+      expect(bottomOf(frame)).toBe(0);
+    } else {
+      expect(screen.queryByTestId('footer')).toBeNull();
+      expect(bottomOf(frame)).toBe(48);
+    }
+  });
+});
+
+test.each<[AppRoute, string]>([
+  ['Profile', 'profile-screen'],
+  ['ChangePassword', 'change-password-screen'],
+])('%s: with the keyboard up the form sits above it, and drops back when it goes', async (route, frame) => {
+  await open(route);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
+  });
+  expect(bottomOf(frame)).toBe(300);
+  // The keyboard covers the navigation bar, so the bar no longer pads for it.
+  expect(bottomOf('footer')).toBeLessThan(48);
+
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {});
+  });
+  expect(bottomOf(frame)).toBe(0);
+  expect(bottomOf('footer')).toBeGreaterThanOrEqual(48);
+});

@@ -1,0 +1,63 @@
+/** The remote steps of the settings screen: the balance load and the logout. */
+import type { AxiosInstance } from 'axios';
+import type { MemberIdClaim } from '../../protocol';
+import { isRecord } from '../../lib/values';
+import { classifyFailure } from '../../session/failure';
+import { showToast } from '../../session/feedback';
+import { getProfile } from '../../session/memberService';
+import { reportScopedError } from '../../session/reports';
+import { getMemberIdFromToken, getToken } from '../../session/tokens';
+
+/** The balance as the number it is; nothing while none is held. */
+export function balanceText(balance: unknown): string {
+  if (typeof balance === 'number') return String(balance);
+  return typeof balance === 'string' ? balance : '';
+}
+
+function balanceOf(data: unknown): unknown {
+  const member = isRecord(data) ? data.member : undefined;
+  return isRecord(member) ? member.balance : undefined;
+}
+
+/**
+ * The balance on the member's record, handed to `onBalance`; an answer other
+ * than 200 is told to the member and leaves the balance as it was.
+ */
+export async function loadBalance(api: AxiosInstance, onBalance: (balance: unknown) => void): Promise<void> {
+  await getToken();
+  const memberId = await getMemberIdFromToken();
+  // A token without a member id still asks; the service refuses the empty id.
+  const response = await getProfile(api, memberId ?? '');
+  if (response.status === 200) {
+    onBalance(balanceOf(response.data));
+  } else {
+    showToast('error', 'Failed', 'To fetch member details');
+  }
+}
+
+/** Reports and tells a failed balance load. */
+export async function tellBalanceFailure(error: unknown): Promise<void> {
+  // The id is read afresh for the report; when the token itself is unreadable,
+  // the token helpers have already told the member and there is nothing to add.
+  let memberId: MemberIdClaim | null;
+  try {
+    await getToken();
+    memberId = (await getMemberIdFromToken()) ?? null;
+  } catch {
+    return;
+  }
+  reportScopedError(error, { label: 'Settings Fetch', fields: { memberId } });
+  showToast('error', 'Error fetching data', classifyFailure(error).message || 'An unexpected error occurred.');
+}
+
+/** Ends the session and says so; a failure is reported with the balance the screen held. */
+export async function signOut(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
+  try {
+    await logout();
+    // The guard now swaps the signed-in stack for the welcome page.
+    showToast('success', 'Logout', 'You have been logged out.');
+  } catch (error) {
+    reportScopedError(error, { label: 'Logout', fields: { memberBalance: memberBalance ?? null } });
+    showToast('error', 'Error', 'An error occurred during logout. Please try again.');
+  }
+}
