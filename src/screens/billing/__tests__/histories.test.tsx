@@ -12,6 +12,16 @@ const server = useTestServer();
 const texts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
 const answerAll = (answer: ScriptedAnswer) => server.handle(() => answer);
 
+/** The element itself or the nearest one around it that listens for its layout: layout events do not bubble. */
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function layoutHost(element: Element): Element {
+  let node: Element | null = element;
+  while (node && typeof node.props.onLayout !== 'function') node = node.parent;
+  if (!node) throw new Error('nothing listens for this layout');
+  return node;
+}
+
 describe('billing history', () => {
   const bills: BillRecord[] = [
     { _id: 'm24', billAmount: 4800, dueDate: '2024-03-15T12:00:00Z', paymentDate: '2024-03-20T12:00:00Z', paymentMethod: 'UPI' },
@@ -132,10 +142,10 @@ describe('transaction history', () => {
     // Give the list a screen of 100 points and each row 100 points.
     const layout = (height: number, y = 0) => ({ nativeEvent: { layout: { x: 0, y, width: 320, height } } });
     const scroller = screen.getByTestId('transaction-list');
-    await fireEvent(scroller, 'layout', layout(100));
+    await fireEvent(layoutHost(scroller), 'layout', layout(100));
     await fireEvent(scroller, 'contentSizeChange', 320, 200 * 100);
     for (let pass = 0; pass < 4; pass += 1) {
-      for (const [index, row] of rows().entries()) await fireEvent(row, 'layout', layout(100, index * 100));
+      for (const [index, row] of rows().entries()) await fireEvent(layoutHost(row), 'layout', layout(100, index * 100));
       await flush(80);
     }
     // At the top there is nothing above, so 21 screen heights leave the screen and ten below it.
