@@ -63,7 +63,7 @@ export default function BalanceDetails(): React.JSX.Element {
 
   const balance = balanceText(member.balance);
   return (
-    <Screen>
+    <Screen testID="balance-screen">
       <View style={styles.body}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.heading}>

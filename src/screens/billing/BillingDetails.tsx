@@ -97,7 +97,7 @@ export default function BillingDetails(): React.JSX.Element {
   );
 
   return (
-    <Screen footer>
+    <Screen footer testID="billing-details-screen">
       <SectionList
         style={styles.list}
         contentContainerStyle={styles.listContent}

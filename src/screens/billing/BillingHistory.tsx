@@ -98,7 +98,7 @@ export default function BillingHistory(): React.JSX.Element {
   }
 
   return (
-    <Screen footer>
+    <Screen footer testID="billing-history-screen">
       <Text accessibilityRole="header" style={styles.heading}>
         Billing History
       </Text>

@@ -63,7 +63,7 @@ export default function TransactionHistory(): React.JSX.Element {
   if (busy) return <ThreeDotsLoader />;
 
   return (
-    <Screen>
+    <Screen testID="transactions-screen">
       <Text accessibilityRole="header" style={styles.heading}>
         Transaction History
       </Text>
