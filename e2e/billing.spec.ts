@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_MEMBERS, SERVICE_URL, expect, test } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -7,6 +7,16 @@ const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, typeof value === 'string' ? { exact: true } : undefined).filter({ visible: true });
 const methodDialog = (page: Page) => text(page, 'Choose your payment method');
 const checkoutSheet = (page: Page) => page.getByRole('dialog', { name: 'Checkout' });
+/** Asserts nothing covers the middle of the element: what is drawn there is the element itself. */
+async function expectUncovered(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const onTop = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  expect(onTop).toBe(true);
+}
 const homeLoad = (page: Page) =>
   page.waitForResponse((r) => r.url().startsWith(`${SERVICE_URL}/api/member/get-homepage-data/`) && r.request().method() === 'GET');
 
@@ -91,6 +101,8 @@ test.describe('paying the latest bill', () => {
     await expect(text(page, 'Error: 0 | Payment cancelled by user')).toBeVisible();
     await expect(checkoutSheet(page)).toHaveCount(0);
     await expect(methodDialog(page)).toBeVisible();
+    // The toast is drawn above the dialog, not under its backdrop.
+    await expectUncovered(text(page, 'Error: 0 | Payment cancelled by user'));
     await button(page, 'Cancel').click();
     await expect(methodDialog(page)).toHaveCount(0);
     await expect(text(page, 'Bill Amount: 4800')).toBeVisible();
@@ -108,6 +120,8 @@ test.describe('a balance too small for the bill', () => {
     await expect(text(page, 'Payment Error')).toBeVisible();
     await expect(text(page, 'Insufficient balance')).toBeVisible();
     await expect(methodDialog(page)).toBeVisible();
+    await expectUncovered(text(page, 'Payment Error'));
+    await expectUncovered(text(page, 'Insufficient balance'));
   });
 });
 
@@ -168,5 +182,27 @@ test.describe('billing history', () => {
     await expect(page.getByRole('heading', { name: 'Billing History' }).last()).toBeVisible();
     await expect(text(page, /^[A-Z][a-z]+ \d{4}$/).first()).toBeVisible();
     await expect(text(page, /^Amount: ₹\d/).first()).toBeVisible();
+  });
+
+  test('a tap on a bar of the chart brings that month into view', async ({ page }) => {
+    await page.goto('/BillingHistory');
+    const chart = page.getByRole('group', { name: /^\d+ months, \d+ unpaid, highest / });
+    await expect(chart).toHaveAccessibleName(/^12 months, /);
+    const bars = chart.getByRole('button', { name: /, rupees / });
+    await expect(bars).toHaveCount(12);
+    // The oldest month shown is the one furthest down the history.
+    const oldest = bars.first();
+    const month = ((await oldest.getAttribute('aria-label')) ?? '').split(',')[0];
+    expect(month).toMatch(/^[A-Z][a-z]+ \d{4}$/);
+    const section = page.getByRole('heading', { name: month, exact: true });
+    await expect(section).not.toBeInViewport();
+
+    await oldest.click();
+    await expect(section).toBeInViewport();
+
+    await chart.getByRole('button', { name: 'Show all months' }).click();
+    await expect(bars).toHaveCount(25);
+    await expect(chart).toHaveAccessibleName(/^25 months, /);
+    await expect(chart.getByRole('button', { name: 'Show last 12 months' })).toBeVisible();
   });
 });

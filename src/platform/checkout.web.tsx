@@ -6,13 +6,18 @@
  * decides on its own that a payment succeeded.
  *
  * `checkout.open` queues the order and `CheckoutHost`, mounted by App above the
- * screens, shows it until the member pays or cancels.
+ * screens, shows it in a dialog of its own until the member pays or cancels.
+ * The dialog is a layer above the page, so it holds a toast host of its own:
+ * what goes wrong while it is open is told above it.
  */
 import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../components/Button';
+import { COLOR, FONT, RADIUS, SPACE } from '../components/theme';
 import { config } from '../config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../protocol/dev';
+import { ModalToastHost } from '../session/feedback';
 import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 interface OpenCheckout {
@@ -118,6 +123,8 @@ function rupees(amount: number): string {
 export function CheckoutHost(): React.JSX.Element | null {
   const sheet = useSyncExternalStore(subscribe, getCurrent, getCurrent);
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
+  // Set at the first step of an attempt, before the state update shows it, so a second press or key is ignored.
+  const finishing = useRef(false);
   const payButton = useRef<View>(null);
 
   useEffect(() => {
@@ -128,29 +135,24 @@ export function CheckoutHost(): React.JSX.Element | null {
   }, []);
 
   const finish = async (action: 'pay' | 'cancel') => {
-    if (!sheet || working) return;
+    if (!sheet || finishing.current) return;
+    finishing.current = true;
     setWorking(action);
     const outcome: CheckoutOutcome =
       action === 'pay' ? await pay(sheet.options.order_id) : { ok: false, error: await cancel(sheet.options.order_id) };
+    finishing.current = false;
     setWorking(null);
     if (current?.id === sheet.id) setCurrent(null);
     sheet.complete(outcome);
   };
 
+  const sheetId = sheet?.id;
   useEffect(() => {
-    if (!sheet) return undefined;
-    (payButton.current as unknown as { focus?: () => void } | null)?.focus?.();
-    if (typeof document === 'undefined') return undefined;
-    // Like the gateway's own sheet, Escape leaves it as a cancellation.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        void finish('cancel');
-      }
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  });
+    if (sheetId === undefined) return;
+    // Like the gateway's own sheet, it opens with "Pay" focused.
+    const holder = payButton.current as unknown as { querySelector?: (selector: string) => { focus?: () => void } | null } | null;
+    holder?.querySelector?.('[role="button"]')?.focus?.();
+  }, [sheetId]);
 
   if (!sheet) return null;
   const { options } = sheet;
@@ -158,51 +160,44 @@ export function CheckoutHost(): React.JSX.Element | null {
   const busy = working !== null;
 
   return (
-    <View style={styles.overlay}>
-      <View style={styles.backdrop} />
-      <View role="dialog" aria-modal aria-label="Checkout" accessibilityLabel="Checkout" style={styles.sheet}>
-        <View style={[styles.header, { backgroundColor: colour }]}>
-          <Text role="heading" style={styles.brand}>
-            Durvelle Club
-          </Text>
-          <Text style={styles.description}>{options.description}</Text>
-        </View>
-        <View style={styles.body}>
-          <Text style={styles.amount} accessibilityLabel={`Amount ${rupees(options.amount)} ${options.currency}`}>
-            {rupees(options.amount)} {options.currency}
-          </Text>
-          <Detail label="Name" value={options.prefill.name} />
-          <Detail label="Email" value={options.prefill.email} />
-          <Detail label="Contact" value={options.prefill.contact} />
-          <Detail label="Order" value={options.order_id} />
-          <Text style={styles.note}>Test mode: no real money is taken.</Text>
-          {busy ? <ActivityIndicator color={colour} style={styles.spinner} accessibilityLabel="Processing payment" /> : null}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => void finish('cancel')}
-              style={[styles.button, styles.cancelButton, busy && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, { color: colour }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              ref={payButton}
-              accessibilityRole="button"
-              accessibilityLabel="Pay"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => void finish('pay')}
-              style={[styles.button, { backgroundColor: colour, borderColor: colour }, busy && styles.disabled]}
-            >
-              <Text style={[styles.buttonText, styles.payText]}>Pay</Text>
-            </Pressable>
+    // Escape and the back button leave it as a cancellation, as the gateway's sheet does.
+    <Modal visible transparent animationType="fade" onRequestClose={() => void finish('cancel')} testID="checkout-window">
+      <View style={styles.overlay}>
+        <View role="dialog" aria-modal aria-label="Checkout" accessibilityLabel="Checkout" style={styles.sheet}>
+          <View style={[styles.header, { backgroundColor: colour }]}>
+            <Text role="heading" style={styles.brand}>
+              Durvelle Club
+            </Text>
+            <Text style={styles.description}>{options.description}</Text>
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.amount} accessibilityLabel={`Amount ${rupees(options.amount)} ${options.currency}`}>
+              {rupees(options.amount)} {options.currency}
+            </Text>
+            <Detail label="Name" value={options.prefill.name} />
+            <Detail label="Email" value={options.prefill.email} />
+            <Detail label="Contact" value={options.prefill.contact} />
+            <Detail label="Order" value={options.order_id} />
+            <Text style={styles.note}>Test mode: no real money is taken.</Text>
+            {busy ? <ActivityIndicator color={colour} style={styles.spinner} accessibilityLabel="Processing payment" /> : null}
+            <View style={styles.buttons}>
+              <Button
+                label="Cancel"
+                variant="outline"
+                disabled={busy}
+                onPress={() => void finish('cancel')}
+                style={styles.button}
+                textStyle={{ color: colour }}
+              />
+              <View ref={payButton}>
+                <Button label="Pay" color={colour} disabled={busy} onPress={() => void finish('pay')} style={styles.button} />
+              </View>
+            </View>
           </View>
         </View>
       </View>
-    </View>
+      <ModalToastHost />
+    </Modal>
   );
 }
 
@@ -217,46 +212,33 @@ function Detail({ label, value }: { label: string; value?: string }): React.JSX.
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
-    zIndex: 1100,
+    flex: 1,
+    backgroundColor: COLOR.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: SPACE.lg,
   },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   sheet: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: '#fff',
-    borderRadius: 12,
+    backgroundColor: COLOR.surface,
+    borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: COLOR.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
   },
-  header: { paddingHorizontal: 20, paddingVertical: 16 },
-  brand: { color: '#fff', fontSize: 18, fontWeight: '700' },
-  description: { color: '#fff', fontSize: 14, marginTop: 4 },
-  body: { padding: 20 },
-  amount: { fontSize: 26, fontWeight: '700', color: '#111', marginBottom: 12 },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  detailLabel: { color: '#666', fontSize: 14 },
-  detailValue: { color: '#222', fontSize: 14, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: 12 },
-  note: { color: '#888', fontSize: 12, marginTop: 12 },
-  spinner: { marginTop: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: {
-    minWidth: 96,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    marginLeft: 10,
-    alignItems: 'center',
-    borderWidth: 1,
-  },
-  cancelButton: { backgroundColor: '#fff', borderColor: '#c5cbd6' },
-  disabled: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
-  payText: { color: '#fff' },
+  header: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lg },
+  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: '700' },
+  description: { color: COLOR.onAccent, fontSize: FONT.meta, marginTop: SPACE.xs },
+  body: { padding: SPACE.xl },
+  amount: { fontSize: FONT.display, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.md },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: SPACE.xs },
+  detailLabel: { color: COLOR.textMuted, fontSize: FONT.meta },
+  detailValue: { color: COLOR.textValue, fontSize: FONT.meta, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: SPACE.md },
+  note: { color: COLOR.textMuted, fontSize: FONT.caption, marginTop: SPACE.md },
+  spinner: { marginTop: SPACE.md },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.lg },
+  button: { minWidth: 96, marginLeft: 10 },
 });

@@ -1,69 +1,68 @@
-/** Every bill of the member, grouped by the month and year it was due. */
-import React, { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Footer } from '../../components/Footer';
+/** Every bill of the member, grouped by the month and year it was due, under a chart of the months. */
+import React, { useEffect, useRef, useState } from 'react';
+import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
+import { COLOR, FONT, RADIUS, SPACE, type as typeStyles } from '../../components/theme';
 import { formatLongUSDate } from '../../components/textHelpers';
+import { LIST_TUNING, presentOr, spokenAmount } from '../../lib/values';
+import type { BillRecord } from '../../protocol';
 import { useApi } from '../../session/apiClient';
-import { classifyFailure, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { getBillingHistory } from '../../session/memberService';
-import type { MemberIdClaim } from '../../protocol';
-import { reportScopedError, reportScopedMessage } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
-import { groupByMonthYear, type MonthYearGroup } from './grouping';
-import { isBill } from './records';
+import { useFirstLoad } from '../../session/firstLoad';
+import { BillsChart } from './BillsChart';
+import { loadBillingHistory } from './billingHistory';
+import type { MonthYearGroup } from './grouping';
 
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>)[name] : undefined;
+interface MonthSection {
+  key: string;
+  title: string;
+  data: BillRecord[];
 }
 
-function textOrNA(value: unknown): string {
-  if (value === undefined || value === null) return 'N/A';
-  const text = String(value);
-  return text.trim() === '' ? 'N/A' : text;
-}
+type Location = { sectionIndex: number; itemIndex: number; viewOffset: number; animated: boolean };
+
+/** How often a scroll to a month not yet laid out is tried again, and after how long. */
+const SCROLL_RETRIES = 3;
+const SCROLL_RETRY_MS = 60;
+
+const sectionsOf = (groups: readonly MonthYearGroup[]): MonthSection[] =>
+  groups.map((group) => ({ key: group.id, title: group.monthYear, data: group.bills }));
+
+const billKey = (bill: BillRecord, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
 
 export default function BillingHistory(): React.JSX.Element {
   const api = useApi();
   const [groups, setGroups] = useState<MonthYearGroup[]>([]);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(true);
+  const list = useRef<SectionList<BillRecord, MonthSection>>(null);
+  const retry = useRef<{ location: Location; left: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
 
-  const fetchAllBills = useCallback(
-    () =>
-      runRemote(
-        setBusy,
-        async () => {
-          await getToken();
-          const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
-          const response = await getBillingHistory(api, memberId);
-          if (response.status === 200) {
-            const body: unknown = response.data;
-            const said = field(body, 'message');
-            setMessage(typeof said === 'string' ? said : '');
-            const bills = field(field(body, 'billingDetails'), 'bills');
-            if (!Array.isArray(bills)) throw new Error('The billing history carried no list of bills');
-            setGroups(groupByMonthYear(bills.filter(isBill)));
-          } else {
-            reportScopedMessage('Failed to fetch billing details', {
-              label: 'fetchAllBills',
-              fields: { memberId, status: response.status },
-            });
-            showToast('error', 'Failed to fetch billing details', response.status);
-          }
-        },
-        (error) => {
-          reportScopedError(error, { label: 'fetchAllBills', fields: { error: classifyFailure(error).message } });
-          showToast('error', 'Unable to fetch billing details', 'Please try again.');
-        },
-      ),
-    [api],
+  useFirstLoad(() => loadBillingHistory(api, setBusy, { showMessage: setMessage, showGroups: setGroups }));
+
+  useEffect(
+    () => () => {
+      if (retry.current?.timer) clearTimeout(retry.current.timer);
+    },
+    [],
   );
 
-  useEffect(() => {
-    void fetchAllBills();
-  }, [fetchAllBills]);
+  const scrollToMonth = (sectionIndex: number) => {
+    if (retry.current?.timer) clearTimeout(retry.current.timer);
+    const location: Location = { sectionIndex, itemIndex: 0, viewOffset: 0, animated: true };
+    retry.current = { location, left: SCROLL_RETRIES };
+    list.current?.scrollToLocation(location);
+  };
+
+  // A month far down the list has not been laid out yet: jump near it by the average row height,
+  // which lays it out, then scroll to it again.
+  const onScrollToIndexFailed = ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    list.current?.getScrollResponder()?.scrollTo({ y: index * averageItemLength, animated: false });
+    const pending = retry.current;
+    if (!pending || pending.left <= 0) return;
+    pending.left -= 1;
+    pending.timer = setTimeout(() => list.current?.scrollToLocation(pending.location), SCROLL_RETRY_MS);
+  };
 
   if (busy) return <ThreeDotsLoader />;
 
@@ -72,12 +71,26 @@ export default function BillingHistory(): React.JSX.Element {
     content = <Text style={styles.notice}>{message}</Text>;
   } else if (groups.length > 0) {
     content = (
-      <FlatList
+      <SectionList
+        ref={list}
+        testID="billing-history-list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={groups}
-        keyExtractor={(group) => group.id}
-        renderItem={({ item }) => <MonthGroup group={item} />}
+        sections={sectionsOf(groups)}
+        keyExtractor={billKey}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={<BillsChart groups={groups} onSelectMonth={scrollToMonth} />}
+        renderSectionHeader={({ section }: { section: SectionListData<BillRecord, MonthSection> }) => (
+          <View style={styles.groupTop}>
+            <Text accessibilityRole="header" style={styles.groupTitle}>
+              {section.title}
+            </Text>
+          </View>
+        )}
+        renderItem={({ item }) => <BillRow bill={item} />}
+        renderSectionFooter={() => <View style={styles.groupBottom} />}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        {...LIST_TUNING}
       />
     );
   } else {
@@ -85,43 +98,57 @@ export default function BillingHistory(): React.JSX.Element {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen footer testID="billing-history-screen">
       <Text accessibilityRole="header" style={styles.heading}>
         Billing History
       </Text>
       <View style={styles.body}>{content}</View>
-      <Footer />
-    </View>
+    </Screen>
   );
 }
 
-function MonthGroup({ group }: { group: MonthYearGroup }): React.JSX.Element {
+function BillRow({ bill }: { bill: BillRecord }): React.JSX.Element {
+  const amount = presentOr(bill.billAmount);
   return (
-    <View style={styles.group}>
-      <Text accessibilityRole="header" style={styles.groupTitle}>
-        {group.monthYear}
+    <View style={styles.bill}>
+      <Text style={styles.line} accessibilityLabel={`Amount: ${spokenAmount(amount)}`}>
+        Amount: ₹{amount}
       </Text>
-      {group.bills.map((bill, index) => (
-        <View key={typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index)} style={styles.bill}>
-          <Text style={styles.line}>Amount: ₹{textOrNA(bill.billAmount)}</Text>
-          <Text style={styles.line}>Due Date: {formatLongUSDate(bill.dueDate)}</Text>
-          <Text style={styles.line}>Paid On: {formatLongUSDate(bill.paymentDate)}</Text>
-          <Text style={styles.line}>Payment Method: {textOrNA(bill.paymentMethod)}</Text>
-        </View>
-      ))}
+      <Text style={styles.line}>Due Date: {formatLongUSDate(bill.dueDate)}</Text>
+      <Text style={styles.line}>Paid On: {formatLongUSDate(bill.paymentDate)}</Text>
+      <Text style={styles.line}>Payment Method: {presentOr(bill.paymentMethod)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f6f9' },
-  heading: { fontSize: 22, fontWeight: '700', color: '#1b2a4a', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  heading: { ...typeStyles.heading, paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   body: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  notice: { fontSize: 16, color: '#555', textAlign: 'center', marginTop: 32, paddingHorizontal: 24 },
-  group: { backgroundColor: '#fff', borderRadius: 12, padding: 14, marginTop: 12 },
-  groupTitle: { fontSize: 18, fontWeight: '700', color: '#0056b3', marginBottom: 6 },
-  bill: { paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccd3dd' },
-  line: { fontSize: 15, color: '#333', marginVertical: 2 },
+  listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
+  notice: { fontSize: FONT.bodyLarge, color: COLOR.textMuted, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
+  // A month is one white card: its header, its bills, and a footer that closes it.
+  groupTop: {
+    backgroundColor: COLOR.surface,
+    borderTopLeftRadius: RADIUS.lg,
+    borderTopRightRadius: RADIUS.lg,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    marginTop: SPACE.md,
+  },
+  groupTitle: { fontSize: FONT.title, fontWeight: '700', color: COLOR.primary, marginBottom: 6 },
+  groupBottom: {
+    backgroundColor: COLOR.surface,
+    borderBottomLeftRadius: RADIUS.lg,
+    borderBottomRightRadius: RADIUS.lg,
+    height: 14,
+  },
+  bill: {
+    backgroundColor: COLOR.surface,
+    paddingHorizontal: 14,
+    paddingVertical: SPACE.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLOR.border,
+  },
+  line: { fontSize: FONT.body, color: COLOR.text, marginVertical: SPACE.xxs },
 });

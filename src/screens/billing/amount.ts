@@ -1,4 +1,4 @@
-/** Reading the top-up amount the member typed, and writing rupee amounts back. */
+/** Reading the top-up amount the member typed. */
 
 export const MIN_TOP_UP = 100;
 export const MAX_TOP_UP = 10000;
@@ -18,13 +18,4 @@ export function readAmount(text: string): number | null {
 /** A top-up is between ₹100 and ₹10,000, both included. */
 export function isValidTopUp(amount: number | null): amount is number {
   return amount !== null && amount >= MIN_TOP_UP && amount <= MAX_TOP_UP;
-}
-
-/**
- * Shortest decimal form: no grouping, no trailing zeros (150, 150.5, 1000).
- * String() gives the shortest form that reads back as the same number; it would
- * switch to exponent form only far outside the top-up range.
- */
-export function shortestDecimal(value: number): string {
-  return String(value);
 }

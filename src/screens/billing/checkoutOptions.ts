@@ -4,9 +4,11 @@ import { config } from '../../config';
 import type { CheckoutError, CheckoutOptions } from '../../platform/types';
 import type { GatewayOrder, MemberRecord } from '../../protocol';
 import { errorBodyText } from '../../session/failure';
+import { fixed } from '../../components/theme';
+import { isRecord } from '../../lib/values';
 
-export const BILL_THEME_COLOUR = '#0056b3';
-export const TOP_UP_THEME_COLOUR = '#007bff';
+export const BILL_THEME_COLOR = fixed.billCheckout;
+export const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
 const FALLBACK_NAME = 'Member Name';
 
 /**
@@ -15,7 +17,7 @@ const FALLBACK_NAME = 'Member Name';
  * checkout for nothing.
  */
 export function readOrder(body: unknown): GatewayOrder {
-  const record = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  const record = isRecord(body) ? body : {};
   if (typeof record.id !== 'string' || record.id === '' || typeof record.amount !== 'number') {
     throw new Error('The payment service did not return an order');
   }
@@ -31,7 +33,7 @@ export function billCheckoutOptions(order: GatewayOrder): CheckoutOptions {
     amount: order.amount,
     order_id: order.id,
     prefill: { email: config.checkoutEmail, contact: config.checkoutContact, name: FALLBACK_NAME },
-    theme: { color: BILL_THEME_COLOUR },
+    theme: { color: BILL_THEME_COLOR },
   };
 }
 
@@ -43,7 +45,7 @@ export function topUpCheckoutOptions(order: GatewayOrder, member: MemberRecord):
     amount: order.amount,
     order_id: order.id,
     prefill: { email: member.email, contact: config.checkoutContact, name: member.name ? member.name : FALLBACK_NAME },
-    theme: { color: TOP_UP_THEME_COLOUR },
+    theme: { color: TOP_UP_THEME_COLOR },
   };
 }
 

@@ -16,6 +16,18 @@ export interface MonthYearGroup {
   id: string;
   monthYear: string;
   bills: BillRecord[];
+  /** The month counted from year 0 (year × 12 + month), in the phone's zone; null for the group of unknown dates. */
+  month: number | null;
+}
+
+/** Year × 12 + month of the date in the phone's zone: consecutive months are consecutive numbers. */
+export function monthNumber(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+/** The first day of a month number, in the phone's zone. */
+export function monthStart(month: number): Date {
+  return new Date(Math.floor(month / 12), month % 12, 1);
 }
 
 function readDate(value: unknown): Date | null {
@@ -25,14 +37,19 @@ function readDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function groupBy<G>(bills: readonly BillRecord[], titleOf: (bill: BillRecord) => string, make: (title: string, index: number) => G, add: (group: G, bill: BillRecord) => void): G[] {
+function groupBy<G>(
+  bills: readonly BillRecord[],
+  titleOf: (bill: BillRecord) => string,
+  make: (title: string, index: number, first: BillRecord) => G,
+  add: (group: G, bill: BillRecord) => void,
+): G[] {
   const groups: G[] = [];
   const byTitle = new Map<string, G>();
   for (const bill of bills) {
     const title = titleOf(bill);
     let group = byTitle.get(title);
     if (!group) {
-      group = make(title, groups.length);
+      group = make(title, groups.length, bill);
       byTitle.set(title, group);
       groups.push(group);
     }
@@ -64,7 +81,10 @@ export function groupByMonthYear(bills: readonly BillRecord[]): MonthYearGroup[]
       const date = readDate(bill?.dueDate);
       return date ? monthYear.format(date) : UNKNOWN_DATE_TITLE;
     },
-    (title, index): MonthYearGroup => ({ id: String(index), monthYear: title, bills: [] }),
+    (title, index, first): MonthYearGroup => {
+      const date = readDate(first?.dueDate);
+      return { id: String(index), monthYear: title, bills: [], month: date ? monthNumber(date) : null };
+    },
     (group, bill) => group.bills.push(bill),
   );
 }

@@ -59,6 +59,7 @@ test('the balance card: heading, label and "₹ " before the balance', async () 
   expect(screen.getByText('₹ 2500')).toBeOnTheScreen();
   await press('View Transactions');
   expect(currentRoute()).toBe('TransactionHistory');
+  await waitForIdle();
 });
 
 describe('the load', () => {
@@ -107,7 +108,7 @@ describe('the add-money dialog', () => {
     expect(screen.queryByText('Enter Amount to Add')).toBeNull();
     await press('Add Money');
     expect(screen.getByLabelText('Enter amount').props.value).toBe('250');
-    await fireEvent(screen.getByText('Enter Amount to Add'), 'requestClose');
+    await fireEvent(screen.getByTestId('add-money-dialog-window'), 'requestClose'); // Android's back button
     expect(screen.queryByText('Enter Amount to Add')).toBeNull();
     await press('Add Money');
     expect(screen.getByLabelText('Enter amount').props).toMatchObject({ value: '250', keyboardType: 'numeric', placeholder: 'Enter amount' });

@@ -156,7 +156,7 @@ describe('the payment-method dialog', () => {
     await openDialog();
     const panel = screen.getByText('Choose your payment method');
     expect(modalHostOf(panel).props).toMatchObject({ animationType: 'slide', transparent: true });
-    await fireEvent(panel, 'requestClose'); // Android's back button
+    await fireEvent(screen.getByTestId('payment-method-dialog-window'), 'requestClose'); // Android's back button
     expect(screen.queryByText('Choose your payment method')).toBeNull();
   });
 });

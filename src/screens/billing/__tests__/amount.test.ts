@@ -1,4 +1,4 @@
-import { isValidTopUp, readAmount, shortestDecimal } from '../amount';
+import { isValidTopUp, readAmount } from '../amount';
 
 describe('reading the top-up amount', () => {
   test.each([
@@ -23,13 +23,4 @@ describe('reading the top-up amount', () => {
     expect(readAmount(text)).toBe(amount);
     expect(isValidTopUp(readAmount(text))).toBe(valid);
   });
-});
-
-test.each([
-  [150, '150'],
-  [150.5, '150.5'],
-  [1000, '1000'],
-  [100.1, '100.1'],
-])('the success toast writes %p as %p', (value, text) => {
-  expect(shortestDecimal(value)).toBe(text);
 });

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { checkout, CheckoutHost } from '../../../platform/checkout.web';
 import type { CheckoutOptions, CheckoutOutcome } from '../../../platform/types';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { showToast, ToastHost } from '../../../session/feedback';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -65,6 +66,27 @@ test.each([
   await flush();
   expect(outcomes).toEqual([{ ok: false, error }]);
   if (button === 'Cancel') expect(server.requests[0].json).toEqual({ orderId: 'order_9', reason: 'cancel' });
+});
+
+test('the back button cancels it; a toast told while it is open is drawn inside its window', async () => {
+  server.handle(() => ({ status: 200, body: { code: 0, description: 'Payment cancelled by user' } }));
+  const outcomes: CheckoutOutcome[] = [];
+  await render(
+    <>
+      <CheckoutHost />
+      <ToastHost />
+    </>,
+  );
+  await act(async () => checkout.open(options, (outcome) => outcomes.push(outcome)));
+  await act(async () => showToast('error', 'Payment Error', 'An error occurred while processing the payment'));
+  expect(screen.getByTestId('checkout-window')).toContainElement(screen.getByText('Payment Error'));
+
+  await fireEvent(screen.getByTestId('checkout-window'), 'requestClose');
+  await flush();
+  expect(outcomes).toEqual([{ ok: false, error: { code: 0, description: 'Payment cancelled by user' } }]);
+  expect(screen.queryByLabelText('Checkout')).toBeNull();
+  // The toast's slide in runs on; let it end inside the test.
+  await flush(800);
 });
 
 test('without a host on the page the checkout cannot open', () => {

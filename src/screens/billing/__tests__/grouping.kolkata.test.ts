@@ -20,5 +20,8 @@ test('a bill due late on the last day of a month in UTC falls into the next mont
     ['February', ['late-jan']],
     ['January', ['early-jan', 'new-year']],
   ]);
-  expect(groupByMonthYear(bills).map((g) => g.monthYear)).toEqual(['February 2024', 'January 2024']);
+  expect(groupByMonthYear(bills).map((g) => [g.monthYear, g.month])).toEqual([
+    ['February 2024', 2024 * 12 + 1],
+    ['January 2024', 2024 * 12],
+  ]);
 });

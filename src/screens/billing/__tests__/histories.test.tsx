@@ -1,5 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
+import { SectionList, processColor } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { COLOR } from '../../../components/theme';
 import type { BillRecord, TransactionRecord } from '../../../protocol';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
@@ -11,6 +13,24 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const server = useTestServer();
 const texts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
 const answerAll = (answer: ScriptedAnswer) => server.handle(() => answer);
+
+/** The element itself or the nearest one around it that listens for its layout: layout events do not bubble. */
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function layoutHost(element: Element): Element {
+  let node: Element | null = element;
+  while (node && typeof node.props.onLayout !== 'function') node = node.parent;
+  if (!node) throw new Error('nothing listens for this layout');
+  return node;
+}
+
+/** Lays the billing history out on a tall screen, so the list renders past its first rows. */
+async function showWholeList(): Promise<void> {
+  const list = screen.getByTestId('billing-history-list');
+  await fireEvent(layoutHost(list), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 2000 } } });
+  await fireEvent(list, 'contentSizeChange', 320, 600);
+  await flush(80);
+}
 
 describe('billing history', () => {
   const bills: BillRecord[] = [
@@ -66,6 +86,7 @@ describe('billing history', () => {
     await signIn();
     answerAll({ status: 200, body: { billingDetails: { bills: [...bills, { _id: 'x', billAmount: 1, dueDate: 'soon' }] } } });
     await renderScreen('BillingHistory');
+    await showWholeList();
     expect(groupTitles()).toEqual(['March 2024', 'January 2024', 'March 2023', 'Unknown date']);
     expect(screen.getByText('Due Date: N/A')).toBeOnTheScreen();
   });
@@ -132,10 +153,10 @@ describe('transaction history', () => {
     // Give the list a screen of 100 points and each row 100 points.
     const layout = (height: number, y = 0) => ({ nativeEvent: { layout: { x: 0, y, width: 320, height } } });
     const scroller = screen.getByTestId('transaction-list');
-    await fireEvent(scroller, 'layout', layout(100));
+    await fireEvent(layoutHost(scroller), 'layout', layout(100));
     await fireEvent(scroller, 'contentSizeChange', 320, 200 * 100);
     for (let pass = 0; pass < 4; pass += 1) {
-      for (const [index, row] of rows().entries()) await fireEvent(row, 'layout', layout(100, index * 100));
+      for (const [index, row] of rows().entries()) await fireEvent(layoutHost(row), 'layout', layout(100, index * 100));
       await flush(80);
     }
     // At the top there is nothing above, so 21 screen heights leave the screen and ten below it.
@@ -167,5 +188,101 @@ describe('transaction history', () => {
         contexts: { fetchTransactions: { memberId: 7, status: 202 } },
       }),
     ]);
+  });
+});
+
+describe('the bills at a glance', () => {
+  /** Noon on the 15th, `back` months before this one, in the phone's zone. */
+  const monthsAgo = (back: number) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth() - back, 15, 12);
+  };
+  const monthName = (back: number) => monthsAgo(back).toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
+  const monthId = (back: number) => {
+    const date = monthsAgo(back);
+    return date.getFullYear() * 12 + date.getMonth();
+  };
+  const bill = (id: string, back: number, amount: number, paid: boolean): BillRecord => ({
+    _id: id,
+    billAmount: amount,
+    dueDate: monthsAgo(back).toISOString(),
+    ...(paid ? { paymentDate: monthsAgo(back).toISOString(), standing: 'Paid' } : { standing: 'Unpaid' }),
+  });
+  /** Newest first, as the service lists them; two bills fall in last month, one of them unpaid. */
+  const recent: BillRecord[] = [
+    bill('now', 0, 4800, false),
+    // Added up in binary these would come to 5151.299999999999.
+    bill('last-a', 1, 3950.7, true),
+    bill('last-b', 1, 1200.6, false),
+    bill('before', 2, 3100, true),
+  ];
+  const bars = () => screen.getAllByRole('button', { name: /, rupees / });
+  const fillOf = (back: number) => screen.getByTestId(`bill-bar-${monthId(back)}-fill`).props;
+  // The drawing's host views get colours as the native side takes them.
+  const painted = (color: string) => ({ type: 0, payload: processColor(color) });
+
+  test('one bar a month, oldest first, in the colour of its standing, this month outlined; the chart said in words', async () => {
+    await signIn();
+    answerAll({ status: 200, body: { billingDetails: { bills: recent } } });
+    await renderScreen('BillingHistory');
+
+    expect(bars().map((bar) => bar.props.accessibilityLabel)).toEqual([
+      `${monthName(2)}, rupees 3100, paid`,
+      `${monthName(1)}, rupees 5151.3, unpaid`,
+      `${monthName(0)}, rupees 4800, unpaid, this month`,
+    ]);
+    expect([fillOf(2).fill, fillOf(1).fill, fillOf(0).fill]).toEqual([
+      painted(COLOR.chartPaid),
+      painted(COLOR.chartUnpaid),
+      painted(COLOR.chartUnpaid),
+    ]);
+    expect(fillOf(0).stroke).toEqual(painted(COLOR.chartCurrent));
+    expect(fillOf(1).stroke).toBeFalsy();
+    expect(screen.getByTestId('bills-chart').props.accessibilityLabel).toBe(
+      `3 months, 2 unpaid, highest ${monthName(1)}: rupees 5151.3`,
+    );
+    // Twelve months or fewer: nothing to toggle.
+    expect(screen.queryByRole('button', { name: 'Show all months' })).toBeNull();
+  });
+
+  test('the last twelve months unless all are asked for', async () => {
+    await signIn();
+    const years = Array.from({ length: 15 }, (_, back) => bill(`m${back}`, back, 1000 + back, back > 0));
+    answerAll({ status: 200, body: { billingDetails: { bills: years } } });
+    await renderScreen('BillingHistory');
+    const label = () => screen.getByTestId('bills-chart').props.accessibilityLabel;
+
+    expect(bars()).toHaveLength(12);
+    expect(bars()[0].props.accessibilityLabel).toMatch(new RegExp(`^${monthName(11)},`));
+    expect(label()).toBe(`12 months, 1 unpaid, highest ${monthName(11)}: rupees 1011`);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show all months' }));
+    expect(bars()).toHaveLength(15);
+    expect(bars()[0].props.accessibilityLabel).toMatch(new RegExp(`^${monthName(14)},`));
+    expect(label()).toBe(`15 months, 1 unpaid, highest ${monthName(14)}: rupees 1014`);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Show last 12 months' }));
+    expect(bars()).toHaveLength(12);
+  });
+
+  test('a tap on a bar scrolls the history to that month', async () => {
+    const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation(() => undefined);
+    await signIn();
+    answerAll({ status: 200, body: { billingDetails: { bills: recent } } });
+    await renderScreen('BillingHistory');
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${monthName(2)},`) }));
+    // The service lists the newest month first: two months back is the third section.
+    expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ sectionIndex: 2, itemIndex: 0 }));
+    scroll.mockRestore();
+  });
+
+  test.each([
+    ['no bills', { message: '', billingDetails: { bills: [] } }],
+    ['bills with no readable due date', { billingDetails: { bills: [{ _id: 'x', billAmount: 5, dueDate: 'soon' }] } }],
+  ])('%s: no chart', async (_name, body) => {
+    await signIn();
+    answerAll({ status: 200, body });
+    await renderScreen('BillingHistory');
+    expect(screen.queryByTestId('bills-chart')).toBeNull();
   });
 });
