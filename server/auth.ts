@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberIdClaim } from '../src/protocol';
 import { memberIdAsIs } from '../src/protocol';
 import type { Db } from './db';
+import type { ServiceSettings } from './settings';
 import { HttpError } from './errors';
 import { randomToken, recordId, sha256 } from './security';
 
@@ -56,20 +57,25 @@ export class TokenService {
   /** Verified tokens, so a busy member's every request does not pay for a signature check. */
   private readonly verified = new Map<string, CachedToken>();
   private readonly q;
+  private readonly accessTtlSeconds: number;
+  private readonly refreshTtlMs: number;
+  private readonly refreshMaxAgeMs: number;
 
   constructor(
     private readonly db: Db,
     secret: string,
-    private readonly accessTtlSeconds: number,
-    private readonly refreshTtlSeconds: number,
+    lifetimes: Pick<ServiceSettings, 'tokenTtlSeconds' | 'refreshTtlSeconds' | 'refreshMaxAgeSeconds'>,
     private readonly now: () => number,
     private readonly dataVersion: () => string,
   ) {
     this.key = new TextEncoder().encode(secret);
+    this.accessTtlSeconds = lifetimes.tokenTtlSeconds;
+    this.refreshTtlMs = lifetimes.refreshTtlSeconds * 1000;
+    this.refreshMaxAgeMs = lifetimes.refreshMaxAgeSeconds * 1000;
     this.q = {
       insert: db.prepare('INSERT INTO sessions (id, member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      byHash: db.prepare<[string], { id: string; member_id: number; expires_at: number; revoked_at: number | null }>(
-        'SELECT id, member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
+      byHash: db.prepare<[string], { id: string; member_id: number; created_at: number; expires_at: number; revoked_at: number | null }>(
+        'SELECT id, member_id, created_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
       ),
       byId: db.prepare<[string], { member_id: number; revoked_at: number | null }>(
         'SELECT member_id, revoked_at FROM sessions WHERE id = ?',
@@ -98,8 +104,13 @@ export class TokenService {
     const sessionId = recordId();
     const refreshToken = randomToken(32);
     const now = this.now();
-    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, now + this.refreshTtlSeconds * 1000);
+    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now));
     return { token: await this.sign(memberId, sessionId), refreshToken };
+  }
+
+  /** A use extends the session by the sliding lifetime, but never past its longest life from the login. */
+  private refreshExpiry(createdAt: number, now: number): number {
+    return Math.min(now + this.refreshTtlMs, createdAt + this.refreshMaxAgeMs);
   }
 
   /** A new access token for a live refresh token, or null. Each use keeps the session alive longer. */
@@ -107,7 +118,7 @@ export class TokenService {
     const row = this.q.byHash.get(sha256(refreshToken));
     const now = this.now();
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-    this.q.extend.run(now + this.refreshTtlSeconds * 1000, row.id);
+    this.q.extend.run(this.refreshExpiry(row.created_at, now), row.id);
     return this.sign(row.member_id, row.id);
   }
 

@@ -130,7 +130,7 @@ describe('crash-report sink', () => {
   });
 
   test('a body that is no envelope is refused with 400', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain' }, payload: 'garbage' });
+    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain', origin: 'http://127.0.0.1:8081' }, payload: 'garbage' });
     expect(res.statusCode).toBe(400);
   });
 });

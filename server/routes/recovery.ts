@@ -7,11 +7,12 @@ import {
 } from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { minutesText } from '../limiter';
-import { hashPassword, hmacSha256Hex, numericCode, safeEqualText } from '../security';
+import { clientKey, longestWait, minutesText } from '../limiter';
+import { OTP_TTL_MS } from '../limits';
+import { hmacSha256Hex, numericCode, safeEqualText } from '../security';
 
+export { OTP_TTL_MS };
 export const OTP_DIGITS = 4;
-export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
 /** How long after a successful check the new password may be set. */
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
@@ -35,15 +36,13 @@ interface OtpRow {
   email_norm: string;
   member_id: number;
   code_hash: string;
-  expires_at: number;
-  attempts: number;
   verified_at: number | null;
 }
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, store } = ctx;
+  const { db, store, limits } = ctx;
   const q = {
     get: db.prepare<[string], OtpRow>('SELECT * FROM otp_codes WHERE email_norm = ?'),
     put: db.prepare(
@@ -51,7 +50,6 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
        ON CONFLICT(email_norm) DO UPDATE SET member_id = excluded.member_id, code_hash = excluded.code_hash,
          expires_at = excluded.expires_at, attempts = 0, verified_at = NULL`,
     ),
-    countTry: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email_norm = ?'),
     verified: db.prepare('UPDATE otp_codes SET verified_at = ? WHERE email_norm = ? AND verified_at IS NULL'),
     remove: db.prepare('DELETE FROM otp_codes WHERE email_norm = ?'),
     consume: db.prepare('DELETE FROM otp_codes WHERE email_norm = ? AND verified_at = ?'),
@@ -61,13 +59,18 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post<{ Body: RequestOtpRequest }>(routePatterns.requestOtp, { schema: { body: emailOnly } }, async (request) => {
     const email = normaliseEmail(request.body.email);
     if (email === '') throw new HttpError(400, 'Please enter your email address');
-    const wait = ctx.otpRequestLimiter.retryAfterMs(email);
+    const client = clientKey(request.ip);
+    const wait = longestWait([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
     if (wait > 0) throw new HttpError(429, `Too many OTP requests. Please try again in ${minutesText(wait)}.`);
-    ctx.otpRequestLimiter.record(email);
+    limits.codeRequestPerClient.record(client);
+    limits.codeRequestPerAddress.record(email);
+    // Every address gets a code to check against, so that a check answers alike for members and others.
+    const expiresAt = ctx.now() + OTP_TTL_MS;
+    limits.issuedCodes.set(email, { expiresAt, tries: 0 }, expiresAt + OTP_TTL_MS);
     const member = store.memberByEmail(email);
     if (member) {
       const code = numericCode(OTP_DIGITS);
-      q.put.run(email, member.id, codeHash(email, code), ctx.now() + OTP_TTL_MS);
+      q.put.run(email, member.id, codeHash(email, code), expiresAt);
       // Not awaited: an answer that waited for the mail server would tell registered addresses apart by its delay.
       ctx.mailer
         .send({
@@ -82,23 +85,34 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
     return { message: OTP_SENT_MESSAGE };
   });
 
+  // Answers, and the work behind them, are the same for an address that is no member's
+  // as for a member's address with a wrong code: the database is read either way, and a
+  // wrong try writes to memory only.
   app.post<{ Body: VerifyOtpRequest }>(routePatterns.verifyOtp, { schema: { body: verifyBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
+    const client = clientKey(request.ip);
     const row = q.get.get(email);
-    if (!row || row.verified_at !== null) throw new HttpError(400, 'Invalid or expired OTP');
-    if (row.expires_at <= ctx.now()) {
-      q.remove.run(email);
+    const issued = limits.issuedCodes.get(email);
+    if (!issued) throw new HttpError(400, 'Invalid or expired OTP');
+    if (issued.expiresAt <= ctx.now()) {
+      limits.issuedCodes.delete(email);
       throw new HttpError(400, 'The OTP has expired. Please request a new one.');
     }
-    if (row.attempts >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
-    if (!safeEqualText(codeHash(email, request.body.otp), row.code_hash)) {
-      q.countTry.run(email);
-      const left = OTP_MAX_TRIES - row.attempts - 1;
+    if (issued.tries >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
+    const wait = longestWait([limits.codeGuessPerAddress, email], [limits.codeGuessPerClient, client]);
+    if (wait > 0) throw new HttpError(429, `Too many incorrect OTPs. Please try again in ${minutesText(wait)}.`);
+    const expected = row && row.verified_at === null ? row.code_hash : '';
+    if (!safeEqualText(codeHash(email, request.body.otp), expected)) {
+      issued.tries++;
+      limits.codeGuessPerAddress.record(email);
+      limits.codeGuessPerClient.record(client);
+      const left = OTP_MAX_TRIES - issued.tries;
       throw new HttpError(
         400,
         left > 0 ? `Incorrect OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` : 'Incorrect OTP. Please request a new OTP.',
       );
     }
+    limits.issuedCodes.delete(email);
     q.verified.run(ctx.now(), email);
     return { message: 'OTP verified successfully' };
   });
@@ -112,7 +126,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
       throw new HttpError(400, 'The OTP verification has expired. Please request a new OTP.');
     }
     if (request.body.password === '') throw new HttpError(400, 'Password must not be empty');
-    const hash = await hashPassword(request.body.password, ctx.passwordCost);
+    const hash = await ctx.passwords.hash(request.body.password);
     const verifiedAt = row.verified_at;
     db.transaction(() => {
       // Two resets racing on one verification: only the first finds it.
@@ -121,7 +135,7 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
       ctx.tokens.revokeAllSessions(row.member_id);
     })();
     const member = store.memberById(row.member_id);
-    if (member) ctx.loginLimiter.reset(`phone:${member.phone}`);
+    if (member) limits.loginPerPhone.reset(`phone:${member.phone}`);
     return { message: 'Password reset successfully' };
   });
 }
