@@ -41,10 +41,7 @@ export function asIsIdMatches(pathId: string, claim: MemberIdClaim): boolean {
   return pathId === memberIdAsIs(claim);
 }
 
-interface CachedToken {
-  claim: MemberIdClaim;
-  memberId: number;
-  sessionId: string;
+interface CachedToken extends AuthContext {
   exp: number;
   /** Database version at the last time the session was found live. */
   liveAt: string | null;
@@ -135,21 +132,31 @@ export class TokenService {
   }
 
   async verify(token: string): Promise<AuthContext | null> {
-    const nowSec = this.now() / 1000;
-    let entry = this.verified.get(token);
-    if (!entry) {
-      try {
-        const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
-        const memberId = memberIdFromClaim(payload.memberId);
-        if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
-        entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp, liveAt: null };
-      } catch {
-        return null;
-      }
-      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, entry);
+    const known = this.verifiedBefore(token);
+    if (known !== undefined) return known;
+    let entry: CachedToken;
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
+      const memberId = memberIdFromClaim(payload.memberId);
+      if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+      entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp, liveAt: null };
+    } catch {
+      return null;
     }
-    if (entry.exp <= nowSec) {
+    if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+    this.verified.set(token, entry);
+    return this.verifiedBefore(token)!;
+  }
+
+  /**
+   * The answer for a token whose signature was checked before, without waiting:
+   * its session, or null when it expired or its session ended; undefined when the
+   * token was not seen yet.
+   */
+  verifiedBefore(token: string): AuthContext | null | undefined {
+    const entry = this.verified.get(token);
+    if (!entry) return undefined;
+    if (entry.exp <= this.now() / 1000) {
       this.verified.delete(token);
       return null;
     }
@@ -161,17 +168,17 @@ export class TokenService {
       if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
       entry.liveAt = version;
     }
-    return { claim: entry.claim, memberId: entry.memberId, sessionId: entry.sessionId };
+    return entry;
   }
+}
 
-  async authenticate(request: FastifyRequest): Promise<AuthContext> {
-    const header = request.headers.authorization;
-    if (!header) throw new HttpError(401, 'Authentication required');
-    const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
-    const auth = match ? await this.verify(match[1]) : null;
-    if (!auth) throw new HttpError(401, 'Invalid or expired token');
-    return auth;
-  }
+/** The token of a request's bearer header; refuses a request without one. */
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (!header) throw new HttpError(401, 'Authentication required');
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
+  if (!match) throw new HttpError(401, 'Invalid or expired token');
+  return match[1];
 }
 
 export type MemberIdForm = 'asIs' | 'integer' | 'none';
@@ -181,13 +188,37 @@ export type MemberIdForm = 'asIs' | 'integer' | 'none';
  * member, that member must be the token's own. Runs before the body is read.
  */
 export function requireMember(tokens: TokenService, form: MemberIdForm) {
-  return async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const auth = await tokens.authenticate(request);
+  function admit(request: FastifyRequest, auth: AuthContext | null): void {
+    if (!auth) throw new HttpError(401, 'Invalid or expired token');
     request.auth = auth;
     if (form === 'none') return;
     const pathId = (request.params as { memberId?: string }).memberId ?? '';
     const ok = form === 'asIs' ? asIsIdMatches(pathId, auth.claim) : integerIdMatches(pathId, auth.memberId);
     if (!ok) throw new HttpError(403, 'You can only access your own member account');
+  }
+  /** The refusal for this request, or undefined when it may go on. */
+  function refusal(run: () => void): Error | undefined {
+    try {
+      run();
+      return undefined;
+    } catch (err) {
+      return err as Error;
+    }
+  }
+  // A callback hook, so that a token seen before (nearly every request) is let in without a promise.
+  return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+    let token = '';
+    let known: AuthContext | null | undefined;
+    const early = refusal(() => {
+      token = bearerToken(request);
+      known = tokens.verifiedBefore(token);
+      if (known !== undefined) admit(request, known);
+    });
+    if (early || known !== undefined) return done(early);
+    tokens.verify(token).then(
+      (auth) => done(refusal(() => admit(request, auth))),
+      (err: Error) => done(err),
+    );
   };
 }
 

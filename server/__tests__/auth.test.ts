@@ -160,6 +160,7 @@ describe('access tokens and renewal', () => {
   test('a password change ends the other sessions at once and keeps this one', async () => {
     const here = await login(svc.app, AARAV);
     const elsewhere = await login(svc.app, AARAV);
+    expect((await call(svc.app, 'GET', profile, { token: elsewhere.token })).status).toBe(200);
     const res = await call(svc.app, 'POST', '/api/member/change-password/1', {
       token: here.token,
       body: { currentPassword: AARAV.password, newPassword: 'Another#1' },

@@ -127,17 +127,19 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   // The dashboard is the busiest read. Its answer is kept per member until anything in
   // the database changes (this connection's change count, or another connection's
   // commit) or the minute turns (bills become overdue, announcements pass).
-  const homepageCache = new Map<number, { key: string; body: string }>();
+  // Kept as bytes, so a hit costs no encoding and no length count.
+  const homepageCache = new Map<number, { version: string; minute: number; publicBase: string; body: Buffer }>();
 
   app.get(routePatterns.homepageData, asIs, async (request, reply) => {
     const { memberId } = authOf(request);
     const publicBase = ctx.publicBase();
-    const key = `${store.dataVersion()}:${Math.floor(ctx.now() / 60000)}:${publicBase}`;
+    const version = store.dataVersion();
+    const minute = Math.floor(ctx.now() / 60000);
     let cached = homepageCache.get(memberId);
-    if (!cached || cached.key !== key) {
+    if (!cached || cached.version !== version || cached.minute !== minute || cached.publicBase !== publicBase) {
       const member = store.memberById(memberId);
       if (!member) throw new HttpError(404, 'Member not found');
-      const body = JSON.stringify({
+      const body = Buffer.from(JSON.stringify({
         profileData: {
           name: member.name,
           member_type: member.member_type,
@@ -149,8 +151,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
         splashImages: store.promoImages(publicBase),
         milestones: store.milestoneTexts(),
-      });
-      cached = { key, body };
+      }));
+      cached = { version, minute, publicBase, body };
       if (homepageCache.size >= 10_000) homepageCache.clear();
       homepageCache.set(memberId, cached);
     }
