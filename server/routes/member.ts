@@ -97,12 +97,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     loginPerClient.record(client);
     const member = store.memberByPhone(phone);
     const stored = member?.password_hash ?? (await ctx.dummyHash());
+    // Refused as busy, the attempt still counts for the client, whose later attempts then
+    // wait behind those of clients that flood less; it does not count against the phone.
     const ok = await untilChecked(
       () => ctx.passwords.verify(password, stored, priority),
-      () => {
-        loginPerPhone.forget(phoneKey);
-        loginPerClient.forget(client);
-      },
+      () => loginPerPhone.forget(phoneKey),
     );
     if (!member || !ok) throw new HttpError(401, 'Invalid phone number or password');
     loginPerPhone.reset(phoneKey);
