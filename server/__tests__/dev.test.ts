@@ -162,13 +162,19 @@ describe('crash-report sink', () => {
     expect(list.every((r: { type: string }) => r.type !== 'attachment')).toBe(true);
   });
 
+  test('takes nothing posted from another origin', async () => {
+    const res = await post('{}\n{"type":"event"}\n{}', { origin: 'http://evil.example', 'content-type': 'text/plain' });
+    expect(res.statusCode).toBe(403);
+    expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
+  });
+
   test('a body that is no envelope is refused with 400', async () => {
     const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain', origin: 'http://127.0.0.1:8081' }, payload: 'garbage' });
     expect(res.statusCode).toBe(400);
   });
 });
 
-describe('development surface', () => {
+describe('development surface in production mode', () => {
   test('is absent when dev mode is off', async () => {
     const svc = await startTestService({ dev: false });
     try {
@@ -192,23 +198,26 @@ describe('development surface', () => {
       await svc.close();
     }
   });
+});
+
+describe('development surface in dev mode', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(() => svc.close());
 
   test('reset restores the demo data and ends the sessions', async () => {
-    const svc = await startTestService();
-    try {
-      const { token } = await login(svc.app, AARAV);
-      const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token })).body;
-      await call(svc.app, 'PUT', paths.payFromBalance(1, summary.latestBill._id), { token });
-      const res = await call(svc.app, 'POST', devPaths.reset, { body: {} });
-      expect(res.status).toBe(200);
-      expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(401);
-      const fresh = (await login(svc.app, AARAV)).token;
-      const restored = (await call(svc.app, 'GET', paths.billingSummary(1), { token: fresh })).body;
-      expect(restored.previousDues).toBe(summary.previousDues);
-      expect(restored.latestBill.billAmount).toBe(summary.latestBill.billAmount);
-    } finally {
-      await svc.close();
-    }
+    const { token } = await login(svc.app, AARAV);
+    const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token })).body;
+    await call(svc.app, 'PUT', paths.payFromBalance(1, summary.latestBill._id), { token });
+    const res = await call(svc.app, 'POST', devPaths.reset, { body: {} });
+    expect(res.status).toBe(200);
+    expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(401);
+    const fresh = (await login(svc.app, AARAV)).token;
+    const restored = (await call(svc.app, 'GET', paths.billingSummary(1), { token: fresh })).body;
+    expect(restored.previousDues).toBe(summary.previousDues);
+    expect(restored.latestBill.billAmount).toBe(summary.latestBill.billAmount);
   });
 
   test.each([
@@ -221,46 +230,20 @@ describe('development surface', () => {
     ['a JSON post from a tool', { 'content-type': 'application/json' }, '{}', 200],
     ['a post with the X-Requested-With header', { 'x-requested-with': 'fetch' }, undefined, 200],
   ])('reset: %s answers %s', async (_name, headers, payload, status) => {
-    const svc = await startTestService();
-    try {
-      const { token } = await login(svc.app, AARAV);
-      const res = await svc.app.inject({ method: 'POST', url: devPaths.reset, headers, payload });
-      expect(res.statusCode).toBe(status);
-      expect(res.json().message).toEqual(expect.any(String));
-      expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(status === 403 ? 200 : 401);
-    } finally {
-      await svc.close();
-    }
-  });
-
-  test('the report sink takes nothing posted from another origin', async () => {
-    const svc = await startTestService();
-    try {
-      const res = await svc.app.inject({
-        method: 'POST',
-        url: '/api/1/envelope/',
-        headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
-        payload: '{}\n{"type":"event"}\n{}',
-      });
-      expect(res.statusCode).toBe(403);
-      expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
-    } finally {
-      await svc.close();
-    }
+    const { token } = await login(svc.app, AARAV);
+    const res = await svc.app.inject({ method: 'POST', url: devPaths.reset, headers, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(status === 403 ? 200 : 401);
   });
 
   test('a promotion added now shows on the dashboard', async () => {
-    const svc = await startTestService();
-    try {
-      const { token } = await login(svc.app, AARAV);
-      svc.clock.now += 1000;
-      const added = (await call(svc.app, 'POST', '/dev/promos', { body: { file: 'spa-offer.png' } })).body;
-      const images = (await call(svc.app, 'GET', paths.homepageData(1), { token })).body.splashImages;
-      expect(images[0]).toEqual(added);
-      expect(Date.parse(added.uploadedAt)).toBe(svc.clock.now);
-    } finally {
-      await svc.close();
-    }
+    const { token } = await login(svc.app, AARAV);
+    svc.clock.now += 1000;
+    const added = (await call(svc.app, 'POST', '/dev/promos', { body: { file: 'spa-offer.png' } })).body;
+    const images = (await call(svc.app, 'GET', paths.homepageData(1), { token })).body.splashImages;
+    expect(images[0]).toEqual(added);
+    expect(Date.parse(added.uploadedAt)).toBe(svc.clock.now);
   });
 });
 
