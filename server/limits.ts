@@ -3,13 +3,17 @@ import { AttemptLimiter, DEFAULT_CAPACITY, ExpiringStore } from './limiter';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** How long a recovery code is good for. */
-export const OTP_TTL_MS = 10 * MINUTE;
-
-/** A recovery code handed out, to a member's address or to any other, and its wrong tries so far. */
+/** A recovery code handed out, to a member's address or to any other. */
 export interface IssuedCode {
+  /** The member the address belongs to; null for an address of no member. */
+  memberId: number | null;
+  /** Keyed hash of the code; empty for an address of no member, which no code matches. */
+  codeHash: string;
   expiresAt: number;
+  /** Wrong tries so far. */
   tries: number;
+  /** When the code was checked right; from then on the new password may be set for a while. */
+  verifiedAt: number | null;
 }
 
 /**
@@ -38,6 +42,7 @@ export class ServiceLimits {
    * The codes handed out, for members' addresses and for every other address
    * alike, so that a check answers the same whether the address is a member's.
    * Kept a while past the code's expiry, so a late check is told it expired.
+   * Held in memory only: a restart ends the codes pending.
    */
   readonly issuedCodes: ExpiringStore<IssuedCode>;
 
