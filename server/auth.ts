@@ -196,27 +196,31 @@ export function requireMember(tokens: TokenService, form: MemberIdForm) {
     const ok = form === 'asIs' ? asIsIdMatches(pathId, auth.claim) : integerIdMatches(pathId, auth.memberId);
     if (!ok) throw new HttpError(403, 'You can only access your own member account');
   }
-  /** The refusal for this request, or undefined when it may go on. */
-  function refusal(run: () => void): Error | undefined {
+  function admitThen(request: FastifyRequest, auth: AuthContext | null, done: (err?: Error) => void): void {
+    let refusal: Error | undefined;
     try {
-      run();
-      return undefined;
+      admit(request, auth);
     } catch (err) {
-      return err as Error;
+      refusal = err as Error;
     }
+    done(refusal);
   }
-  // A callback hook, so that a token seen before (nearly every request) is let in without a promise.
+  // A callback hook, so that a token seen before (nearly every request) is let in without a
+  // promise; the header in the form every client sends is looked up as it is, and anything
+  // not found that way goes through the full check of its form and signature.
   return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
-    let token = '';
+    const header = request.headers.authorization;
     let known: AuthContext | null | undefined;
-    const early = refusal(() => {
-      token = bearerToken(request);
-      known = tokens.verifiedBefore(token);
-      if (known !== undefined) admit(request, known);
-    });
-    if (early || known !== undefined) return done(early);
+    let token = '';
+    try {
+      known = typeof header === 'string' && header.startsWith('Bearer ') ? tokens.verifiedBefore(header.slice(7)) : undefined;
+      if (known === undefined) token = bearerToken(request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (known !== undefined) return admitThen(request, known, done);
     tokens.verify(token).then(
-      (auth) => done(refusal(() => admit(request, auth))),
+      (auth) => admitThen(request, auth, done),
       (err: Error) => done(err),
     );
   };

@@ -12,9 +12,9 @@ import { paths, type LoginResponse } from '../src/protocol';
 import { DEMO_MEMBERS } from './seed';
 
 const CONNECTIONS = 200;
-const SECONDS = 5;
+const SECONDS = 4;
 /** Rounds of both in turn, so a change in the machine's load falls on both alike. */
-const ROUNDS = 2;
+const ROUNDS = 3;
 const GOAL = { throughput: 0.85, p99: 1.2 };
 // Load generated from several threads, so the client is not what the latency measures.
 const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 1));
