@@ -67,7 +67,13 @@ async function compare(targets: [string, Target][]): Promise<Figures[]> {
   for (const [, target] of targets) await autocannon({ ...target, connections: 20, duration: 1 }); // warm-up
   const runs: Figures[][] = targets.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, [label, target]] of targets.entries()) runs[i].push(await measure(label, target));
+    const line: string[] = [];
+    for (const [i, [label, target]] of targets.entries()) {
+      const f = await measure(label, target);
+      runs[i].push(f);
+      line.push(`${Math.round(f.perSecond)} req/s, p99 ${f.p99} ms`);
+    }
+    console.log(`  round ${round + 1}: ${line.join('  |  ')}`);
   }
   const mean = (list: Figures[], pick: (f: Figures) => number) => list.reduce((sum, f) => sum + pick(f), 0) / list.length;
   return runs.map((list) => ({
@@ -113,7 +119,8 @@ async function main(): Promise<void> {
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, loopback, ${WORKERS} load threads, ${Buffer.byteLength(body)} bytes a response`,
     );
     for (const f of results) {
-      console.log(`  ${f.label.padEnd(38)} ${Math.round(f.perSecond).toString().padStart(7)} req/s   p50 ${f.p50} ms   p99 ${f.p99} ms   failures ${f.failures}`);
+      const ms = (n: number) => `${n.toFixed(1)} ms`;
+      console.log(`  ${f.label.padEnd(38)} ${Math.round(f.perSecond).toString().padStart(7)} req/s   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   failures ${f.failures}`);
     }
     const [b, h] = results;
     const throughput = h.perSecond / b.perSecond;
