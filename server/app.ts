@@ -5,8 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { TokenService } from './auth';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { installErrorHandling } from './errors';
-import { AttemptLimiter } from './limiter';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors';
+import { ServiceLimits } from './limits';
 import { Mailer } from './mailer';
 import { PushHub } from './push';
 import { ReportSink } from './reports';
@@ -15,13 +15,12 @@ import { registerMemberRoutes } from './routes/member';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerStaticRoutes } from './routes/static';
-import { DEFAULT_SCRYPT_COST, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
+import { DEFAULT_SCRYPT_COST, PasswordHasher, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
 import { hasData, seedDemoData } from './seed';
 import { defaultSettings, type ServiceSettings } from './settings';
 import { Store } from './store';
 
 export const BODY_LIMIT = 64 * 1024;
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export interface BuildOptions extends Partial<ServiceSettings> {
   dataDir: string;
@@ -53,12 +52,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: settings.log,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   });
 
   let dummy: Promise<string> | null = null;
   const store = new Store(db, now);
-  const tokens = new TokenService(db, jwtSecret, settings.tokenTtlSeconds, settings.refreshTtlSeconds, now, () => store.dataVersion());
+  const tokens = new TokenService(db, jwtSecret, settings, now, () => store.dataVersion());
   let base: string | null = null;
   const ctx: ServiceContext = {
     settings,
@@ -69,9 +70,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     push: new PushHub(),
     reports: new ReportSink(now),
     now,
-    loginLimiter: new AttemptLimiter(5, FIFTEEN_MINUTES, now),
-    passwordLimiter: new AttemptLimiter(5, FIFTEEN_MINUTES, now),
-    otpRequestLimiter: new AttemptLimiter(5, 60 * 60 * 1000, now),
+    limits: new ServiceLimits(now),
+    passwords: new PasswordHasher(passwordCost),
     gatewaySecret,
     otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
     passwordCost,
@@ -84,9 +84,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     resetDemoData: async () => {
       await seedDemoData(db, { now: now(), passwordCost });
-      ctx.loginLimiter.clear();
-      ctx.passwordLimiter.clear();
-      ctx.otpRequestLimiter.clear();
+      ctx.limits.clear();
       tokens.clearCache();
     },
     dummyHash: () => (dummy ??= hashPassword(randomToken(), passwordCost)),

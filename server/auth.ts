@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { MemberIdClaim } from '../src/protocol';
 import { memberIdAsIs } from '../src/protocol';
 import type { Db } from './db';
+import type { ServiceSettings } from './settings';
 import { HttpError } from './errors';
 import { randomToken, recordId, sha256 } from './security';
 
@@ -40,10 +41,7 @@ export function asIsIdMatches(pathId: string, claim: MemberIdClaim): boolean {
   return pathId === memberIdAsIs(claim);
 }
 
-interface CachedToken {
-  claim: MemberIdClaim;
-  memberId: number;
-  sessionId: string;
+interface CachedToken extends AuthContext {
   exp: number;
   /** Database version at the last time the session was found live. */
   liveAt: string | null;
@@ -56,20 +54,25 @@ export class TokenService {
   /** Verified tokens, so a busy member's every request does not pay for a signature check. */
   private readonly verified = new Map<string, CachedToken>();
   private readonly q;
+  private readonly accessTtlSeconds: number;
+  private readonly refreshTtlMs: number;
+  private readonly refreshMaxAgeMs: number;
 
   constructor(
     private readonly db: Db,
     secret: string,
-    private readonly accessTtlSeconds: number,
-    private readonly refreshTtlSeconds: number,
+    lifetimes: Pick<ServiceSettings, 'tokenTtlSeconds' | 'refreshTtlSeconds' | 'refreshMaxAgeSeconds'>,
     private readonly now: () => number,
     private readonly dataVersion: () => string,
   ) {
     this.key = new TextEncoder().encode(secret);
+    this.accessTtlSeconds = lifetimes.tokenTtlSeconds;
+    this.refreshTtlMs = lifetimes.refreshTtlSeconds * 1000;
+    this.refreshMaxAgeMs = lifetimes.refreshMaxAgeSeconds * 1000;
     this.q = {
       insert: db.prepare('INSERT INTO sessions (id, member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      byHash: db.prepare<[string], { id: string; member_id: number; expires_at: number; revoked_at: number | null }>(
-        'SELECT id, member_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
+      byHash: db.prepare<[string], { id: string; member_id: number; created_at: number; expires_at: number; revoked_at: number | null }>(
+        'SELECT id, member_id, created_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
       ),
       byId: db.prepare<[string], { member_id: number; revoked_at: number | null }>(
         'SELECT member_id, revoked_at FROM sessions WHERE id = ?',
@@ -98,8 +101,13 @@ export class TokenService {
     const sessionId = recordId();
     const refreshToken = randomToken(32);
     const now = this.now();
-    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, now + this.refreshTtlSeconds * 1000);
+    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now));
     return { token: await this.sign(memberId, sessionId), refreshToken };
+  }
+
+  /** A use extends the session by the sliding lifetime, but never past its longest life from the login. */
+  private refreshExpiry(createdAt: number, now: number): number {
+    return Math.min(now + this.refreshTtlMs, createdAt + this.refreshMaxAgeMs);
   }
 
   /** A new access token for a live refresh token, or null. Each use keeps the session alive longer. */
@@ -107,7 +115,7 @@ export class TokenService {
     const row = this.q.byHash.get(sha256(refreshToken));
     const now = this.now();
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-    this.q.extend.run(now + this.refreshTtlSeconds * 1000, row.id);
+    this.q.extend.run(this.refreshExpiry(row.created_at, now), row.id);
     return this.sign(row.member_id, row.id);
   }
 
@@ -124,21 +132,31 @@ export class TokenService {
   }
 
   async verify(token: string): Promise<AuthContext | null> {
-    const nowSec = this.now() / 1000;
-    let entry = this.verified.get(token);
-    if (!entry) {
-      try {
-        const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
-        const memberId = memberIdFromClaim(payload.memberId);
-        if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
-        entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp, liveAt: null };
-      } catch {
-        return null;
-      }
-      if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
-      this.verified.set(token, entry);
+    const known = this.verifiedBefore(token);
+    if (known !== undefined) return known;
+    let entry: CachedToken;
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: new Date(this.now()) });
+      const memberId = memberIdFromClaim(payload.memberId);
+      if (memberId === null || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
+      entry = { claim: payload.memberId as MemberIdClaim, memberId, sessionId: payload.sid, exp: payload.exp, liveAt: null };
+    } catch {
+      return null;
     }
-    if (entry.exp <= nowSec) {
+    if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+    this.verified.set(token, entry);
+    return this.verifiedBefore(token)!;
+  }
+
+  /**
+   * The answer for a token whose signature was checked before, without waiting:
+   * its session, or null when it expired or its session ended; undefined when the
+   * token was not seen yet.
+   */
+  verifiedBefore(token: string): AuthContext | null | undefined {
+    const entry = this.verified.get(token);
+    if (!entry) return undefined;
+    if (entry.exp <= this.now() / 1000) {
       this.verified.delete(token);
       return null;
     }
@@ -150,17 +168,17 @@ export class TokenService {
       if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
       entry.liveAt = version;
     }
-    return { claim: entry.claim, memberId: entry.memberId, sessionId: entry.sessionId };
+    return entry;
   }
+}
 
-  async authenticate(request: FastifyRequest): Promise<AuthContext> {
-    const header = request.headers.authorization;
-    if (!header) throw new HttpError(401, 'Authentication required');
-    const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
-    const auth = match ? await this.verify(match[1]) : null;
-    if (!auth) throw new HttpError(401, 'Invalid or expired token');
-    return auth;
-  }
+/** The token of a request's bearer header; refuses a request without one. */
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (!header) throw new HttpError(401, 'Authentication required');
+  const match = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
+  if (!match) throw new HttpError(401, 'Invalid or expired token');
+  return match[1];
 }
 
 export type MemberIdForm = 'asIs' | 'integer' | 'none';
@@ -170,13 +188,41 @@ export type MemberIdForm = 'asIs' | 'integer' | 'none';
  * member, that member must be the token's own. Runs before the body is read.
  */
 export function requireMember(tokens: TokenService, form: MemberIdForm) {
-  return async function checkAccess(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const auth = await tokens.authenticate(request);
+  function admit(request: FastifyRequest, auth: AuthContext | null): void {
+    if (!auth) throw new HttpError(401, 'Invalid or expired token');
     request.auth = auth;
     if (form === 'none') return;
     const pathId = (request.params as { memberId?: string }).memberId ?? '';
     const ok = form === 'asIs' ? asIsIdMatches(pathId, auth.claim) : integerIdMatches(pathId, auth.memberId);
     if (!ok) throw new HttpError(403, 'You can only access your own member account');
+  }
+  function admitThen(request: FastifyRequest, auth: AuthContext | null, done: (err?: Error) => void): void {
+    let refusal: Error | undefined;
+    try {
+      admit(request, auth);
+    } catch (err) {
+      refusal = err as Error;
+    }
+    done(refusal);
+  }
+  // A callback hook, so that a token seen before (nearly every request) is let in without a
+  // promise; the header in the form every client sends is looked up as it is, and anything
+  // not found that way goes through the full check of its form and signature.
+  return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+    const header = request.headers.authorization;
+    let known: AuthContext | null | undefined;
+    let token = '';
+    try {
+      known = typeof header === 'string' && header.startsWith('Bearer ') ? tokens.verifiedBefore(header.slice(7)) : undefined;
+      if (known === undefined) token = bearerToken(request);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (known !== undefined) return admitThen(request, known, done);
+    tokens.verify(token).then(
+      (auth) => admitThen(request, auth, done),
+      (err: Error) => done(err),
+    );
   };
 }
 

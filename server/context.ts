@@ -1,8 +1,9 @@
 import type { Db } from './db';
-import type { AttemptLimiter } from './limiter';
+import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push';
 import type { ReportSink } from './reports';
+import type { PasswordHasher } from './security';
 import type { ServiceSettings } from './settings';
 import type { TokenService } from './auth';
 import type { Store } from './store';
@@ -17,12 +18,10 @@ export interface ServiceContext {
   push: PushHub;
   reports: ReportSink;
   now: () => number;
-  /** Failed logins per phone number. */
-  loginLimiter: AttemptLimiter;
-  /** Wrong current passwords per member (password check and password change). */
-  passwordLimiter: AttemptLimiter;
-  /** Recovery code requests per e-mail address. */
-  otpRequestLimiter: AttemptLimiter;
+  /** The counts that slow guessing down, and the recovery codes handed out. */
+  limits: ServiceLimits;
+  /** Password hashing and checks, at most a few at once. */
+  passwords: PasswordHasher;
   gatewaySecret: string;
   /** Key of the recovery codes' keyed hashes. */
   otpKey: string;

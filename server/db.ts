@@ -114,10 +114,50 @@ export const ALL_TABLES = [
   'members',
 ] as const;
 
+const writeCounts = new WeakMap<Db, { n: number }>();
+
+/**
+ * How many writing statements this connection has run: it moves on with every
+ * change, and costs nothing to read, unlike asking SQLite for its change count
+ * on every request. Every write goes through a prepared statement (or exec).
+ */
+export function localWrites(db: Db): number {
+  return writeCounts.get(db)?.n ?? 0;
+}
+
+function countWrites(db: Db): void {
+  const counter = { n: 0 };
+  writeCounts.set(db, counter);
+  const prepare = db.prepare.bind(db) as (...args: unknown[]) => Database.Statement;
+  db.prepare = ((...args: unknown[]) => {
+    const statement = prepare(...args);
+    if (!statement.reader) {
+      const run = statement.run.bind(statement);
+      statement.run = (...params: unknown[]) => {
+        try {
+          return run(...params);
+        } finally {
+          counter.n++;
+        }
+      };
+    }
+    return statement;
+  }) as unknown as Db['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = (source: string) => {
+    try {
+      return exec(source);
+    } finally {
+      counter.n++;
+    }
+  };
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'members.db');
   const db = new Database(file);
+  countWrites(db);
   // Password and token hashes live here; the journal files take the database file's mode.
   fs.chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');

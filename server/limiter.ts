@@ -1,19 +1,87 @@
+import net from 'node:net';
+
+/** Keys a bounded store holds at most, unless told otherwise. */
+export const DEFAULT_CAPACITY = 20_000;
+
+/**
+ * A map whose entries lapse at a time given with each, and which never holds
+ * more than `capacity` of them: the oldest go first. Entries are kept in the
+ * order they were last set, and every caller sets them with a lifetime of its
+ * own fixed length, so that order is also the order of their expiry and a
+ * sweep from the front stops at the first live entry.
+ */
+export class ExpiringStore<V> {
+  private readonly entries = new Map<string, { value: V; expiresAt: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    readonly capacity = DEFAULT_CAPACITY,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** Stores the value as the newest entry, until `expiresAt`. */
+  set(key: string, value: V, expiresAt: number): void {
+    this.entries.delete(key);
+    this.entries.set(key, { value, expiresAt });
+    this.sweep();
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.capacity && entry.expiresAt > now) break;
+      this.entries.delete(key);
+    }
+  }
+}
+
 /** Counts attempts per key inside a sliding window; full means "wait". */
 export class AttemptLimiter {
-  private attempts = new Map<string, number[]>();
+  private readonly attempts: ExpiringStore<number[]>;
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
+    capacity = DEFAULT_CAPACITY,
+  ) {
+    this.attempts = new ExpiringStore(now, capacity);
+  }
+
+  /** How many keys are held. */
+  get size(): number {
+    return this.attempts.size;
+  }
 
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
-    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.attempts.set(key, list);
-    else this.attempts.delete(key);
-    return list;
+    return (this.attempts.get(key) ?? []).filter((t) => t > since);
+  }
+
+  /** Attempts of the key inside the window. */
+  count(key: string): number {
+    return this.recent(key).length;
   }
 
   /** Milliseconds until the next attempt is allowed; 0 when it is allowed now. */
@@ -26,7 +94,14 @@ export class AttemptLimiter {
   record(key: string): void {
     const list = this.recent(key);
     list.push(this.now());
-    this.attempts.set(key, list);
+    this.attempts.set(key, list, this.now() + this.windowMs);
+  }
+
+  /** Takes back the latest attempt: one that turned out not to count. */
+  forget(key: string): void {
+    const list = this.attempts.get(key);
+    list?.pop();
+    if (list && list.length === 0) this.attempts.delete(key);
   }
 
   reset(key: string): void {
@@ -36,6 +111,26 @@ export class AttemptLimiter {
   clear(): void {
     this.attempts.clear();
   }
+}
+
+/** The larger wait of several limiters for their keys; 0 when all allow the attempt. */
+export function longestWait(...checks: [AttemptLimiter, string][]): number {
+  return Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+}
+
+/**
+ * The key a client is limited under: its IPv4 address, or the /64 network of an
+ * IPv6 address, since one IPv6 host is routinely given a whole /64.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!net.isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = ip.includes('::') && tail !== '' ? tail.split(':') : [];
+  const groups = [...headGroups, ...Array(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 export function minutesText(ms: number): string {

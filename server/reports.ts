@@ -1,8 +1,36 @@
 import type { ReceivedReport } from '../src/protocol/dev';
 
-const LIMIT = 1000;
+/** Largest envelope the sink takes, bytes. */
+export const MAX_ENVELOPE_BYTES = 512 * 1024;
+/** Deepest nesting of arrays and objects in one line of an envelope. */
+export const MAX_DEPTH = 64;
+/** Reports kept, and their bytes in all; the oldest go first. */
+export const MAX_REPORTS = 1000;
+export const MAX_TOTAL_BYTES = 16 * 1024 * 1024;
+/** Items in one envelope; the reporter sends one to three. */
+export const MAX_ITEMS = 20;
 
+/** Whether JSON text nests arrays and objects deeper than `limit`; brackets inside strings do not count. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** The JSON value of a line, or the text itself when it is no JSON. */
 function parseJson(text: string): unknown {
+  // Deep enough nesting would overflow the stack of whatever later writes the value out again.
+  if (nestsDeeperThan(text, MAX_DEPTH)) throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {
@@ -47,20 +75,45 @@ export function parseEnvelope(raw: Buffer): { envelope: Record<string, unknown>;
   return { envelope: header as Record<string, unknown>, items };
 }
 
+/**
+ * The crash reports received, each kept as the JSON text it is listed as, so
+ * that listing them is only joining texts and cannot fail on what was posted.
+ */
 export class ReportSink {
-  readonly reports: ReceivedReport[] = [];
+  private readonly kept: { type: string; json: string }[] = [];
+  private bytes = 0;
 
   constructor(private readonly now: () => number) {}
 
+  get count(): number {
+    return this.kept.length;
+  }
+  get totalBytes(): number {
+    return this.bytes;
+  }
+
   receive(projectId: string, raw: Buffer): { id: unknown } {
     const { envelope, items } = parseEnvelope(raw);
+    if (items.length > MAX_ITEMS) throw new Error(`more than ${MAX_ITEMS} items`);
     const receivedAt = new Date(this.now()).toISOString();
-    for (const item of items) this.reports.push({ receivedAt, projectId, type: item.type, envelope, payload: item.payload });
-    if (this.reports.length > LIMIT) this.reports.splice(0, this.reports.length - LIMIT);
+    for (const item of items) {
+      const report: ReceivedReport = { receivedAt, projectId, type: item.type, envelope, payload: item.payload };
+      const json = JSON.stringify(report);
+      this.kept.push({ type: item.type, json });
+      this.bytes += json.length;
+      while (this.kept.length > MAX_REPORTS || this.bytes > MAX_TOTAL_BYTES) this.bytes -= this.kept.shift()!.json.length;
+    }
     return { id: envelope.event_id ?? null };
   }
 
+  /** The reports as a JSON list, oldest first; of one item type when given. */
+  listJson(type?: string): string {
+    const chosen = type ? this.kept.filter((r) => r.type === type) : this.kept;
+    return `[${chosen.map((r) => r.json).join(',')}]`;
+  }
+
   clear(): void {
-    this.reports.length = 0;
+    this.kept.length = 0;
+    this.bytes = 0;
   }
 }

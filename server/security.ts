@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { HttpError } from './errors';
 
 const SCRYPT_KEYLEN = 32;
 /** scrypt cost of new hashes; stored with each hash so it can change later. */
@@ -30,6 +31,70 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64url');
   const key = await scrypt(password, salt, cost);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** The answer when password checks are already as many as the service takes at once. */
+export class BusyError extends HttpError {
+  constructor() {
+    super(503, 'The service is busy. Please try again in a moment.');
+  }
+}
+
+/**
+ * Runs at most `maxActive` jobs at once and lets at most `maxWaiting` wait;
+ * waiting jobs start by priority (lower first, then in arrival order), and
+ * when too many wait, the one that would start last is refused with BusyError.
+ */
+export class WorkGate {
+  private active = 0;
+  private readonly waiting: { priority: number; start: () => void; refuse: (err: Error) => void }[] = [];
+
+  constructor(
+    readonly maxActive: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(priority: number, work: () => Promise<T>): Promise<T> {
+    if (this.active < this.maxActive) this.active++;
+    else await this.queue(priority);
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next job, so a newcomer cannot take it first.
+      if (next) next.start();
+      else this.active--;
+    }
+  }
+
+  private queue(priority: number): Promise<void> {
+    return new Promise((start, refuse) => {
+      let at = this.waiting.length;
+      while (at > 0 && this.waiting[at - 1].priority > priority) at--;
+      this.waiting.splice(at, 0, { priority, start, refuse });
+      if (this.waiting.length > this.maxWaiting) this.waiting.pop()!.refuse(new BusyError());
+    });
+  }
+}
+
+/**
+ * Password hashing through one gate: scrypt runs on the thread pool, and
+ * without a bound a flood of wrong logins would queue every real one behind it.
+ * Four at once keeps the pool's four threads busy; sixteen waiting is about
+ * a fifth of a second of work at the default cost.
+ */
+export class PasswordHasher {
+  private readonly gate = new WorkGate(4, 16);
+
+  constructor(readonly cost: number) {}
+
+  hash(password: string, priority = 0): Promise<string> {
+    return this.gate.run(priority, () => hashPassword(password, this.cost));
+  }
+
+  verify(password: string, stored: string, priority = 0): Promise<boolean> {
+    return this.gate.run(priority, () => verifyPassword(password, stored));
+  }
 }
 
 export function sha256(text: string): string {

@@ -16,6 +16,8 @@ export interface ServiceSettings {
   tokenTtlSeconds: number;
   /** Lifetime of a refresh token after its last use, seconds. */
   refreshTtlSeconds: number;
+  /** Longest life of a refresh token from its login, however often it is used, seconds. */
+  refreshMaxAgeSeconds: number;
   /** HS256 signing secret; generated once per data folder when absent. */
   jwtSecret?: string;
   /** Secret of the test gateway's payment signatures; generated once per data folder when absent. */
@@ -43,6 +45,7 @@ export function defaultSettings(): ServiceSettings {
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     tokenTtlSeconds: 15 * 60,
     refreshTtlSeconds: 30 * 24 * 60 * 60,
+    refreshMaxAgeSeconds: 90 * 24 * 60 * 60,
     mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
     log: false,
   };
@@ -82,6 +85,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (origins) s.corsOrigins = origins.split(',').map((o) => o.trim()).filter(Boolean);
   s.tokenTtlSeconds = positiveInt('MEMBER_SERVICE_TOKEN_TTL', env.MEMBER_SERVICE_TOKEN_TTL) ?? s.tokenTtlSeconds;
   s.refreshTtlSeconds = positiveInt('MEMBER_SERVICE_REFRESH_TTL', env.MEMBER_SERVICE_REFRESH_TTL) ?? s.refreshTtlSeconds;
+  s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
   s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
   s.smtpUrl = nonEmpty(env.SMTP_URL);

@@ -5,7 +5,7 @@ import type {
   PromoImageRecord,
   TransactionRecord,
 } from '../src/protocol';
-import type { Db } from './db';
+import { localWrites, type Db } from './db';
 
 export interface MemberRow {
   id: number;
@@ -123,7 +123,6 @@ export class Store {
         `INSERT INTO push_devices (token, member_id, last_login_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET member_id = excluded.member_id, last_login_at = excluded.last_login_at`,
       ),
-      ownChanges: db.prepare('SELECT total_changes()').pluck(),
       otherCommits: db.prepare('PRAGMA data_version').pluck(),
       pushDevices: p<{ token: string; last_login_at: number }>(
         'SELECT token, last_login_at FROM push_devices WHERE member_id = ? ORDER BY last_login_at DESC, token',
@@ -132,16 +131,22 @@ export class Store {
   }
 
   private otherCommits = { value: 0, readAt: -Infinity };
+  private version = { writes: -1, others: -1, text: '' };
 
   /**
    * Equal twice only when nothing in the database changed in between: this
-   * connection's change count, and the commits of any other connection, which
-   * are looked up at most every 50 ms because that lookup costs more.
+   * connection's writes, and the commits of any other connection, which are
+   * looked up at most every 50 ms because that lookup costs more.
    */
   dataVersion(): string {
     const t = performance.now();
     if (t - this.otherCommits.readAt > 50) this.otherCommits = { value: this.q.otherCommits.get() as number, readAt: t };
-    return `${this.q.ownChanges.get() as number}:${this.otherCommits.value}`;
+    const writes = localWrites(this.db);
+    const v = this.version;
+    if (v.writes !== writes || v.others !== this.otherCommits.value) {
+      this.version = { writes, others: this.otherCommits.value, text: `${writes}:${this.otherCommits.value}` };
+    }
+    return this.version.text;
   }
 
   memberById(id: number): MemberRow | undefined {

@@ -68,6 +68,21 @@ describe('login', () => {
     await login(svc.app, AARAV);
   });
 
+  test('one client failing with many phones is stopped before any hash, even with a right password; other clients are not', async () => {
+    const client = '203.0.113.9';
+    // A shared address with members signing in as usual is not held up by their logins.
+    for (let i = 0; i < 60; i++) await call(svc.app, 'POST', paths.login, { body: { phone: MEERA.phone, password: MEERA.password, fcmToken: null }, ip: client });
+    for (let i = 0; i < 50; i++) {
+      const res = await call(svc.app, 'POST', paths.login, { body: { phone: `80000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null }, ip: client });
+      expect(res.status).toBe(401);
+    }
+    const hashing = jest.spyOn(svc.app.service.passwords, 'verify');
+    const locked = await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: client });
+    expect(locked.status).toBe(429);
+    expect(hashing).not.toHaveBeenCalled();
+    expect((await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: '203.0.113.10' })).status).toBe(200);
+  });
+
   test.each([
     ['not JSON', '{"phone": "98', 'application/json'],
     ['a JSON list', '[1,2]', 'application/json'],
@@ -132,9 +147,20 @@ describe('access tokens and renewal', () => {
     expect((await call(svc.app, 'POST', paths.refresh, { body: { refreshToken } })).status).toBe(401);
   });
 
+  test('a refresh token in steady use still ends 90 days after its login', async () => {
+    const { refreshToken } = await login(svc.app, AARAV);
+    for (let i = 0; i < 3; i++) {
+      svc.clock.now += 29 * 24 * 60 * MINUTE;
+      expect((await call(svc.app, 'POST', paths.refresh, { body: { refreshToken } })).status).toBe(200);
+    }
+    svc.clock.now += 3 * 24 * 60 * MINUTE;
+    expect((await call(svc.app, 'POST', paths.refresh, { body: { refreshToken } })).status).toBe(401);
+  });
+
   test('a password change ends the other sessions at once and keeps this one', async () => {
     const here = await login(svc.app, AARAV);
     const elsewhere = await login(svc.app, AARAV);
+    expect((await call(svc.app, 'GET', profile, { token: elsewhere.token })).status).toBe(200);
     const res = await call(svc.app, 'POST', '/api/member/change-password/1', {
       token: here.token,
       body: { currentPassword: AARAV.password, newPassword: 'Another#1' },
@@ -164,4 +190,30 @@ describe('access tokens and renewal', () => {
     const noId = await svc.app.service.tokens.signRaw({ sid: decodeJwt(token).sid, exp: Math.floor(svc.clock.now / 1000) + 60 });
     expect((await call(svc.app, 'GET', paths.homepageData('undefined'), { token: noId })).status).toBe(401);
   });
+});
+
+test('with the hashing saturated, the excess is refused with 503, and a login from another client goes ahead of the flood', async () => {
+  const slow = await startTestService({ passwordCost: 16384 });
+  try {
+    const finished: string[] = [];
+    const flood = Array.from({ length: 40 }, (_, i) =>
+      call(slow.app, 'POST', paths.login, { body: { phone: `70000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null }, ip: '203.0.113.50' }).then(
+        (res) => {
+          finished.push(String(res.status));
+          return res;
+        },
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const real = await call(slow.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: '203.0.113.51' });
+    finished.push('real');
+    const results = await Promise.all(flood);
+    expect(real.status).toBe(200);
+    const busy = results.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0].body).toEqual({ message: expect.stringMatching(/busy/), error: expect.stringMatching(/busy/) });
+    expect(finished.slice(finished.indexOf('real'))).toContain('401');
+  } finally {
+    await slow.close();
+  }
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { paths, type PushMessage } from '../../src/protocol';
 import { devPaths } from '../../src/protocol/dev';
 import { startServer, type RunningServer } from '../app';
-import { parseEnvelope } from '../reports';
+import { MAX_ENVELOPE_BYTES, MAX_REPORTS, MAX_TOTAL_BYTES, parseEnvelope } from '../reports';
 import { settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
 
@@ -80,12 +80,20 @@ describe('push stand-in over a real socket', () => {
     expect((await post(devPaths.pushSend, { to: { token: 'x' }, message: { data: { n: 1 } } })).status).toBe(400);
   });
 
-  test('the server closes with a stream still open', async () => {
+  test('the server closes with a stream still open, and the stream ends', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-close-'));
     const other = await startServer({ port: 0, dataDir: dir, dev: true, passwordCost: 1024 });
-    await new Promise<void>((resolve) => http.get(`${other.url}${devPaths.pushStream}?token=t`, () => resolve()));
-    await other.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    try {
+      const stream = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http.get(`${other.url}${devPaths.pushStream}?token=t`, resolve).on('error', reject),
+      );
+      const ended = new Promise<void>((resolve) => stream.on('end', resolve));
+      stream.resume();
+      await expect(other.close()).resolves.toBeUndefined();
+      await ended;
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -129,13 +137,44 @@ describe('crash-report sink', () => {
     expect(parseEnvelope(raw).items[1].payload).toEqual({ c: 3 });
   });
 
+  const post = (payload: string | Buffer, headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://127.0.0.1:8081' }) =>
+    svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers, payload });
+
+  test('an envelope nested too deeply is refused, and the list still answers', async () => {
+    await post(envelope);
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const res = await post(`{}\n{"type":"event"}\n${deep}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/nested/);
+    const list = await call(svc.app, 'GET', devPaths.reports);
+    expect(list.status).toBe(200);
+    expect(list.body).toHaveLength(2);
+  });
+
+  test('what is kept stays bounded in size and number, oldest dropped first', async () => {
+    expect((await post(Buffer.alloc(MAX_ENVELOPE_BYTES + 1, 'x'))).statusCode).toBe(400);
+    const big = `{"event_id":"e"}\n{"type":"attachment"}\n"${'x'.repeat(MAX_ENVELOPE_BYTES - 100)}"`;
+    for (let i = 0; i < 40; i++) expect((await post(big)).statusCode).toBe(200);
+    for (let i = 0; i < MAX_REPORTS; i++) await post(envelope);
+    expect(svc.app.service.reports.totalBytes).toBeLessThanOrEqual(MAX_TOTAL_BYTES);
+    expect(svc.app.service.reports.count).toBe(MAX_REPORTS);
+    const list = (await call(svc.app, 'GET', devPaths.reports)).body;
+    expect(list.every((r: { type: string }) => r.type !== 'attachment')).toBe(true);
+  });
+
+  test('takes nothing posted from another origin', async () => {
+    const res = await post('{}\n{"type":"event"}\n{}', { origin: 'http://evil.example', 'content-type': 'text/plain' });
+    expect(res.statusCode).toBe(403);
+    expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
+  });
+
   test('a body that is no envelope is refused with 400', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain' }, payload: 'garbage' });
+    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain', origin: 'http://127.0.0.1:8081' }, payload: 'garbage' });
     expect(res.statusCode).toBe(400);
   });
 });
 
-describe('development surface', () => {
+describe('development surface in production mode', () => {
   test('is absent when dev mode is off', async () => {
     const svc = await startTestService({ dev: false });
     try {
@@ -159,37 +198,52 @@ describe('development surface', () => {
       await svc.close();
     }
   });
+});
+
+describe('development surface in dev mode', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(() => svc.close());
 
   test('reset restores the demo data and ends the sessions', async () => {
-    const svc = await startTestService();
-    try {
-      const { token } = await login(svc.app, AARAV);
-      const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token })).body;
-      await call(svc.app, 'PUT', paths.payFromBalance(1, summary.latestBill._id), { token });
-      const res = await call(svc.app, 'POST', devPaths.reset, { body: {} });
-      expect(res.status).toBe(200);
-      expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(401);
-      const fresh = (await login(svc.app, AARAV)).token;
-      const restored = (await call(svc.app, 'GET', paths.billingSummary(1), { token: fresh })).body;
-      expect(restored.previousDues).toBe(summary.previousDues);
-      expect(restored.latestBill.billAmount).toBe(summary.latestBill.billAmount);
-    } finally {
-      await svc.close();
-    }
+    const { token } = await login(svc.app, AARAV);
+    const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token })).body;
+    await call(svc.app, 'PUT', paths.payFromBalance(1, summary.latestBill._id), { token });
+    const res = await call(svc.app, 'POST', devPaths.reset, { body: {} });
+    expect(res.status).toBe(200);
+    expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(401);
+    const fresh = (await login(svc.app, AARAV)).token;
+    const restored = (await call(svc.app, 'GET', paths.billingSummary(1), { token: fresh })).body;
+    expect(restored.previousDues).toBe(summary.previousDues);
+    expect(restored.latestBill.billAmount).toBe(summary.latestBill.billAmount);
+  });
+
+  test.each([
+    ['a simple post from another origin', { origin: 'http://evil.example', 'content-type': 'text/plain' }, 'x', 403],
+    ['a JSON post naming another origin', { origin: 'http://evil.example', 'content-type': 'application/json' }, '{}', 403],
+    ['a simple post naming no origin', { 'content-type': 'text/plain' }, 'x', 403],
+    ['a post with no content type', {}, undefined, 403],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 403],
+    ['a post from the app', { origin: 'http://127.0.0.1:8081', 'content-type': 'text/plain' }, 'x', 200],
+    ['a JSON post from a tool', { 'content-type': 'application/json' }, '{}', 200],
+    ['a post with the X-Requested-With header', { 'x-requested-with': 'fetch' }, undefined, 200],
+  ])('reset: %s answers %s', async (_name, headers, payload, status) => {
+    const { token } = await login(svc.app, AARAV);
+    const res = await svc.app.inject({ method: 'POST', url: devPaths.reset, headers, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(status === 403 ? 200 : 401);
   });
 
   test('a promotion added now shows on the dashboard', async () => {
-    const svc = await startTestService();
-    try {
-      const { token } = await login(svc.app, AARAV);
-      svc.clock.now += 1000;
-      const added = (await call(svc.app, 'POST', '/dev/promos', { body: { file: 'spa-offer.png' } })).body;
-      const images = (await call(svc.app, 'GET', paths.homepageData(1), { token })).body.splashImages;
-      expect(images[0]).toEqual(added);
-      expect(Date.parse(added.uploadedAt)).toBe(svc.clock.now);
-    } finally {
-      await svc.close();
-    }
+    const { token } = await login(svc.app, AARAV);
+    svc.clock.now += 1000;
+    const added = (await call(svc.app, 'POST', '/dev/promos', { body: { file: 'spa-offer.png' } })).body;
+    const images = (await call(svc.app, 'GET', paths.homepageData(1), { token })).body.splashImages;
+    expect(images[0]).toEqual(added);
+    expect(Date.parse(added.uploadedAt)).toBe(svc.clock.now);
   });
 });
 
@@ -201,10 +255,19 @@ describe('settings and secrets', () => {
       MEMBER_SERVICE_DEV: '1',
       MEMBER_SERVICE_CORS_ORIGINS: 'http://a:1, http://b:2',
       MEMBER_SERVICE_TOKEN_TTL: '60',
+      MEMBER_SERVICE_REFRESH_MAX_AGE: '120',
       MEMBER_SERVICE_PUBLIC_URL: 'http://pub',
     });
-    expect(s).toMatchObject({ port: 4010, dataDir: '/tmp/x', dev: true, corsOrigins: ['http://a:1', 'http://b:2'], tokenTtlSeconds: 60, publicUrl: 'http://pub' });
-    expect(settingsFromEnv({})).toMatchObject({ port: 4000, host: '127.0.0.1', dev: false, tokenTtlSeconds: 900 });
+    expect(s).toMatchObject({
+      port: 4010,
+      dataDir: '/tmp/x',
+      dev: true,
+      corsOrigins: ['http://a:1', 'http://b:2'],
+      tokenTtlSeconds: 60,
+      refreshMaxAgeSeconds: 120,
+      publicUrl: 'http://pub',
+    });
+    expect(settingsFromEnv({})).toMatchObject({ port: 4000, host: '127.0.0.1', dev: false, tokenTtlSeconds: 900, refreshMaxAgeSeconds: 90 * 24 * 3600 });
     expect(settingsFromEnv({}).corsOrigins).toEqual(['http://127.0.0.1:8081', 'http://localhost:8081']);
     expect(() => settingsFromEnv({ MEMBER_SERVICE_TOKEN_TTL: 'soon' })).toThrow(/MEMBER_SERVICE_TOKEN_TTL/);
   });

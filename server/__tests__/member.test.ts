@@ -52,7 +52,8 @@ describe('homepage data', () => {
     expect((await call(svc.app, 'GET', '/static/promo/..%2Fmembers.db')).status).toBe(404);
   });
 
-  test('after the latest bill is paid the dashboard shows it as paid', async () => {
+  test('after the latest bill is paid the dashboard shows it as paid, though it was shown before', async () => {
+    expect((await call(svc.app, 'GET', paths.homepageData(1), { token })).body.latestBill.standing).toBe('Unpaid');
     const summary = await call(svc.app, 'GET', paths.billingSummary(1), { token });
     await call(svc.app, 'PUT', paths.payFromBalance(1, summary.body.latestBill._id), { token });
     const home = await call(svc.app, 'GET', paths.homepageData(1), { token });

@@ -129,3 +129,68 @@ test('code requests per address are limited to five an hour, known or not', asyn
   svc.clock.now += 60 * MINUTE;
   expect((await call(svc.app, 'POST', paths.requestOtp, { body: { email: AARAV.email } })).status).toBe(200);
 });
+
+describe('an address that is no member’s', () => {
+  const STRANGER = 'nobody@example.com';
+
+  /** Asks for a code; answers the code that was mailed, or null when none was. */
+  async function issue(email: string, ip?: string): Promise<string | null> {
+    const before = (await call(svc.app, 'GET', '/dev/outbox')).body.length;
+    expect((await call(svc.app, 'POST', paths.requestOtp, { body: { email }, ip })).status).toBe(200);
+    const mails = (await call(svc.app, 'GET', '/dev/outbox')).body as { text: string }[];
+    return mails.length > before ? /\b(\d{4})\b/.exec(mails[mails.length - 1].text)![1] : null;
+  }
+
+  test('is answered as a member’s address with wrong codes: every check and reset, in the same words', async () => {
+    async function story(email: string) {
+      const seen: [number, string][] = [];
+      const note = (res: { status: number; body: { message: string } }) => seen.push([res.status, res.body.message]);
+      note(await verify(email, '0000'));
+      const code = await issue(email);
+      const wrong = code ? wrongCode(code) : '0000';
+      for (let i = 0; i < 6; i++) note(await verify(email, wrong));
+      note(await reset(email, 'Guess#1'));
+      await issue(email);
+      note(await verify(email, wrong));
+      svc.clock.now += 10 * MINUTE;
+      note(await verify(email, wrong));
+      note(await verify(email, wrong));
+      return seen;
+    }
+    const member = await story(AARAV.email);
+    expect(member.map(([, m]) => m)).toContain('Incorrect OTP. 4 attempts left.');
+    expect(await story(STRANGER)).toEqual(member);
+  });
+
+  test('wrong codes are limited to ten an hour per address across new codes, known address or not', async () => {
+    for (const email of [AARAV.email, STRANGER]) {
+      for (let round = 0; round < 2; round++) {
+        const code = await issue(email);
+        for (let i = 0; i < 5; i++) expect((await verify(email, code ? wrongCode(code) : '0000')).status).toBe(400);
+      }
+      const code = await issue(email);
+      const res = await verify(email, code ?? '0000');
+      expect([res.status, res.body.message]).toEqual([429, expect.stringMatching(/try again in 60 minutes/)]);
+    }
+    svc.clock.now += 60 * MINUTE;
+    const code = await issue(AARAV.email);
+    expect((await verify(AARAV.email, code!)).status).toBe(200);
+  });
+
+  test('one client asking for many addresses’ codes, or guessing them, is stopped; another client is not', async () => {
+    const client = '198.51.100.7';
+    for (let i = 0; i < 30; i++) await issue(`someone${i}@example.com`, client);
+    const more = await call(svc.app, 'POST', paths.requestOtp, { body: { email: 'fresh@example.com' }, ip: client });
+    expect(more.status).toBe(429);
+    expect((await call(svc.app, 'POST', paths.requestOtp, { body: { email: 'fresh@example.com' }, ip: '198.51.100.8' })).status).toBe(200);
+
+    for (let i = 0; i < 10; i++) {
+      for (let t = 0; t < 5; t++) {
+        expect((await call(svc.app, 'POST', paths.verifyOtp, { body: { email: `someone${i}@example.com`, otp: '0000' }, ip: client })).status).toBe(400);
+      }
+    }
+    const guess = { email: 'someone20@example.com', otp: '0000' };
+    expect((await call(svc.app, 'POST', paths.verifyOtp, { body: guess, ip: client })).status).toBe(429);
+    expect((await call(svc.app, 'POST', paths.verifyOtp, { body: guess, ip: '198.51.100.8' })).body.message).toBe('Incorrect OTP. 4 attempts left.');
+  });
+});

@@ -1,15 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { type CheckoutFailure, type CheckoutSuccess, type PushMessage } from '../../src/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type CheckoutFailure, type CheckoutSuccess } from '../../src/protocol';
 import {
   devPaths,
   devPushDevicesPath,
   type CheckoutFailRequest,
   type CheckoutPayRequest,
+  type PushSendRequest,
 } from '../../src/protocol/dev';
 import { memberIdFromClaim } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { PROMO_DESIGNS } from '../png';
+import { MAX_ENVELOPE_BYTES } from '../reports';
 import { gatewayId, hmacSha256Hex, recordId } from '../security';
 import { iso, type OrderRow } from '../store';
 
@@ -46,9 +48,23 @@ const promoBody = {
   properties: { file: { type: 'string', enum: Object.keys(PROMO_DESIGNS) }, title: { type: 'string', maxLength: 200 } },
 } as const;
 
-interface PushSendBody {
-  to: { memberId?: number | string; token?: string };
-  message: PushMessage;
+/** Content types a page may post to any address without asking first (a "simple" request). */
+const SIMPLE_CONTENT_TYPES = new Set(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']);
+
+/**
+ * Whether a request may change state here. A page on any origin can post a
+ * simple request without a preflight, so a POST must come from an allowed
+ * origin, or carry what only a preflighted request can: a content type other
+ * than the simple ones, or the X-Requested-With header. A request naming an
+ * origin that is not allowed is refused whatever it carries.
+ */
+export function sameSiteWrite(request: FastifyRequest, allowedOrigins: readonly string[]): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return true;
+  const origin = request.headers.origin;
+  if (origin !== undefined) return allowedOrigins.includes(origin);
+  if (request.method !== 'POST') return true;
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return (type !== '' && !SIMPLE_CONTENT_TYPES.has(type)) || request.headers['x-requested-with'] !== undefined;
 }
 
 /** The gateway's refusal when the order cannot be paid at all. */
@@ -57,7 +73,19 @@ function gatewayRefusal(status: number, description: string): HttpError {
 }
 
 /** Development surface: test gateway, push stand-in, mail and crash-report sinks, reset. Only mounted in dev mode. */
-export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+export function registerDevRoutes(service: FastifyInstance, ctx: ServiceContext): void {
+  service.register(async (app) => {
+    // Runs before the body is read, so a refused request changes nothing.
+    app.addHook('onRequest', async (request) => {
+      if (!sameSiteWrite(request, ctx.settings.corsOrigins)) {
+        throw new HttpError(403, 'Cross-site requests to the development surface are not allowed');
+      }
+    });
+    registerDevSurface(app, ctx);
+  });
+}
+
+function registerDevSurface(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, store } = ctx;
   const q = {
     order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
@@ -125,11 +153,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     ctx.push.attach(token, reply.raw);
   });
 
-  app.post<{ Body: PushSendBody }>(devPaths.pushSend, { schema: { body: pushSendBody } }, async (request) => {
+  app.post<{ Body: PushSendRequest }>(devPaths.pushSend, { schema: { body: pushSendBody } }, async (request) => {
     const { to, message } = request.body;
     let tokens: string[];
-    if (typeof to.token === 'string') tokens = [to.token];
-    else if (to.memberId !== undefined) {
+    if ('token' in to && typeof to.token === 'string') tokens = [to.token];
+    else if ('memberId' in to && to.memberId !== undefined) {
       const memberId = memberIdFromClaim(to.memberId);
       tokens = memberId === null ? [] : store.pushDevices(memberId).map((d) => d.token);
     } else throw new HttpError(400, 'Invalid request: to needs memberId or token');
@@ -152,10 +180,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return { message: 'Outbox cleared' };
   });
 
-  app.get<{ Querystring: { type?: string } }>(devPaths.reports, async (request) => {
-    const type = request.query.type;
-    return type ? ctx.reports.reports.filter((r) => r.type === type) : ctx.reports.reports;
-  });
+  app.get<{ Querystring: { type?: string } }>(devPaths.reports, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(ctx.reports.listJson(request.query.type)),
+  );
   app.delete(devPaths.reports, async () => {
     ctx.reports.clear();
     return { message: 'Reports cleared' };
@@ -185,7 +212,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         throw new HttpError(400, `Invalid envelope: ${(err as Error).message}`);
       }
     };
-    const options = { bodyLimit: 1024 * 1024 };
+    const options = { bodyLimit: MAX_ENVELOPE_BYTES };
     sink.post<{ Params: { projectId: string } }>('/api/:projectId/envelope/', options, receive);
     sink.post<{ Params: { projectId: string } }>('/api/:projectId/envelope', options, receive);
   });

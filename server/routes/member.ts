@@ -12,8 +12,8 @@ import {
 import { authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { minutesText } from '../limiter';
-import { hashPassword, verifyPassword } from '../security';
+import { clientKey, longestWait, minutesText } from '../limiter';
+import { BusyError } from '../security';
 import { HOMEPAGE_EVENTS } from '../store';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -59,27 +59,53 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   /** Counts the attempt before the password is checked, so parallel guesses cannot outrun the limit. */
   async function checkCurrentPassword(memberId: number, password: string, wrongMessage: string): Promise<void> {
     const key = `member:${memberId}`;
-    const wait = ctx.passwordLimiter.retryAfterMs(key);
+    const limiter = ctx.limits.passwordPerMember;
+    const wait = limiter.retryAfterMs(key);
     if (wait > 0) throw new HttpError(429, `Too many incorrect passwords. Please try again in ${minutesText(wait)}.`);
-    ctx.passwordLimiter.record(key);
+    limiter.record(key);
     const member = store.memberById(memberId);
-    if (!member || !(await verifyPassword(password, member.password_hash))) throw new HttpError(400, wrongMessage);
-    ctx.passwordLimiter.reset(key);
+    const ok = member ? await untilChecked(() => ctx.passwords.verify(password, member.password_hash), () => limiter.forget(key)) : false;
+    if (!ok) throw new HttpError(400, wrongMessage);
+    limiter.reset(key);
+  }
+
+  /** A check the service was too busy to run was no guess: it is taken back before the refusal goes out. */
+  async function untilChecked<T>(check: () => Promise<T>, takeBack: () => void): Promise<T> {
+    try {
+      return await check();
+    } catch (err) {
+      if (err instanceof BusyError) takeBack();
+      throw err;
+    }
   }
 
   app.post<{ Body: LoginRequest }>(routePatterns.login, { schema: { body: loginBody } }, async (request, reply) => {
     const { phone, password, fcmToken } = request.body;
-    const key = `phone:${phone}`;
-    const wait = ctx.loginLimiter.retryAfterMs(key);
+    const { loginPerPhone, loginPerClient } = ctx.limits;
+    const phoneKey = `phone:${phone}`;
+    const client = clientKey(request.ip);
+    // Refused before any hashing, so a throttled guess costs the service nothing.
+    const wait = longestWait([loginPerPhone, phoneKey], [loginPerClient, client]);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw new HttpError(429, `Too many failed login attempts. Please try again in ${minutesText(wait)}.`);
     }
-    ctx.loginLimiter.record(key);
+    // Counted before the check, so parallel guesses cannot outrun the limit. A client
+    // with fewer recent failures is checked first when the hashing is busy.
+    const priority = loginPerClient.count(client);
+    loginPerPhone.record(phoneKey);
+    loginPerClient.record(client);
     const member = store.memberByPhone(phone);
-    const ok = await verifyPassword(password, member?.password_hash ?? (await ctx.dummyHash()));
+    const stored = member?.password_hash ?? (await ctx.dummyHash());
+    // Refused as busy, the attempt still counts for the client, whose later attempts then
+    // wait behind those of clients that flood less; it does not count against the phone.
+    const ok = await untilChecked(
+      () => ctx.passwords.verify(password, stored, priority),
+      () => loginPerPhone.forget(phoneKey),
+    );
     if (!member || !ok) throw new HttpError(401, 'Invalid phone number or password');
-    ctx.loginLimiter.reset(key);
+    loginPerPhone.reset(phoneKey);
+    loginPerClient.forget(client);
     if (typeof fcmToken === 'string' && fcmToken.trim() !== '') store.savePushDevice(fcmToken, member.id, ctx.now());
     const session = await tokens.startSession(member.id);
     return { message: LOGIN_SUCCESS_MESSAGE, token: session.token, refreshToken: session.refreshToken };
@@ -100,17 +126,19 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   // The dashboard is the busiest read. Its answer is kept per member until anything in
   // the database changes (this connection's change count, or another connection's
   // commit) or the minute turns (bills become overdue, announcements pass).
-  const homepageCache = new Map<number, { key: string; body: string }>();
+  // Kept as bytes, so a hit costs no encoding and no length count.
+  const homepageCache = new Map<number, { version: string; minute: number; publicBase: string; body: Buffer }>();
 
   app.get(routePatterns.homepageData, asIs, async (request, reply) => {
     const { memberId } = authOf(request);
     const publicBase = ctx.publicBase();
-    const key = `${store.dataVersion()}:${Math.floor(ctx.now() / 60000)}:${publicBase}`;
+    const version = store.dataVersion();
+    const minute = Math.floor(ctx.now() / 60000);
     let cached = homepageCache.get(memberId);
-    if (!cached || cached.key !== key) {
+    if (!cached || cached.version !== version || cached.minute !== minute || cached.publicBase !== publicBase) {
       const member = store.memberById(memberId);
       if (!member) throw new HttpError(404, 'Member not found');
-      const body = JSON.stringify({
+      const body = Buffer.from(JSON.stringify({
         profileData: {
           name: member.name,
           member_type: member.member_type,
@@ -122,8 +150,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
         splashImages: store.promoImages(publicBase),
         milestones: store.milestoneTexts(),
-      });
-      cached = { key, body };
+      }));
+      cached = { version, minute, publicBase, body };
       if (homepageCache.size >= 10_000) homepageCache.clear();
       homepageCache.set(memberId, cached);
     }
@@ -180,7 +208,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       const { currentPassword, newPassword } = request.body;
       if (newPassword === '') throw new HttpError(400, 'New password must not be empty');
       await checkCurrentPassword(auth.memberId, currentPassword, 'Current password is incorrect');
-      store.setPassword(auth.memberId, await hashPassword(newPassword, ctx.passwordCost));
+      store.setPassword(auth.memberId, await ctx.passwords.hash(newPassword));
       // Other devices signed in with the old password must sign in again; this one stays.
       tokens.revokeOtherSessions(auth.memberId, auth.sessionId);
       return { message: 'Password changed successfully' };

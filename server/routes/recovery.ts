@@ -7,14 +7,21 @@ import {
 } from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { minutesText } from '../limiter';
-import { hashPassword, hmacSha256Hex, numericCode, safeEqualText } from '../security';
+import { clientKey, longestWait, minutesText } from '../limiter';
+import type { IssuedCode } from '../limits';
+import { hmacSha256Hex, numericCode, safeEqualText } from '../security';
 
 export const OTP_DIGITS = 4;
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_TRIES = 5;
 /** How long after a successful check the new password may be set. */
 export const RESET_WINDOW_MS = 10 * 60 * 1000;
+/**
+ * How long a code's record is kept from its request or its check: past its own
+ * expiry, so that a late check or reset is told it expired. One length for both,
+ * as the store of codes drops its entries in the order they were set.
+ */
+const CODE_KEPT_MS = Math.max(OTP_TTL_MS, RESET_WINDOW_MS) * 2;
 
 /** Said for every address, registered or not, so the answer does not tell which addresses belong to members. */
 export const OTP_SENT_MESSAGE = 'If this email is registered, an OTP has been sent to it';
@@ -31,43 +38,30 @@ const resetBody = {
   properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
 } as const;
 
-interface OtpRow {
-  email_norm: string;
-  member_id: number;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-  verified_at: number | null;
-}
-
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, store } = ctx;
-  const q = {
-    get: db.prepare<[string], OtpRow>('SELECT * FROM otp_codes WHERE email_norm = ?'),
-    put: db.prepare(
-      `INSERT INTO otp_codes (email_norm, member_id, code_hash, expires_at, attempts, verified_at) VALUES (?, ?, ?, ?, 0, NULL)
-       ON CONFLICT(email_norm) DO UPDATE SET member_id = excluded.member_id, code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, attempts = 0, verified_at = NULL`,
-    ),
-    countTry: db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE email_norm = ?'),
-    verified: db.prepare('UPDATE otp_codes SET verified_at = ? WHERE email_norm = ? AND verified_at IS NULL'),
-    remove: db.prepare('DELETE FROM otp_codes WHERE email_norm = ?'),
-    consume: db.prepare('DELETE FROM otp_codes WHERE email_norm = ? AND verified_at = ?'),
-  };
+  const { db, store, limits } = ctx;
   const codeHash = (emailNorm: string, code: string) => hmacSha256Hex(ctx.otpKey, `${emailNorm}:${code}`);
 
+  // Every address asked for, a member's or not, is given a code to check against, kept in
+  // memory only: no answer and no delay (a database write, a mail) tells the two apart.
   app.post<{ Body: RequestOtpRequest }>(routePatterns.requestOtp, { schema: { body: emailOnly } }, async (request) => {
     const email = normaliseEmail(request.body.email);
     if (email === '') throw new HttpError(400, 'Please enter your email address');
-    const wait = ctx.otpRequestLimiter.retryAfterMs(email);
+    const client = clientKey(request.ip);
+    const wait = longestWait([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
     if (wait > 0) throw new HttpError(429, `Too many OTP requests. Please try again in ${minutesText(wait)}.`);
-    ctx.otpRequestLimiter.record(email);
+    limits.codeRequestPerClient.record(client);
+    limits.codeRequestPerAddress.record(email);
     const member = store.memberByEmail(email);
+    const code = numericCode(OTP_DIGITS);
+    const hash = codeHash(email, code);
+    const expiresAt = ctx.now() + OTP_TTL_MS;
+    // An address of no member gets a code no one knows: every check of it is wrong.
+    const issued: IssuedCode = { memberId: member?.id ?? null, codeHash: member ? hash : '', expiresAt, tries: 0, verifiedAt: null };
+    limits.issuedCodes.set(email, issued, ctx.now() + CODE_KEPT_MS);
     if (member) {
-      const code = numericCode(OTP_DIGITS);
-      q.put.run(email, member.id, codeHash(email, code), ctx.now() + OTP_TTL_MS);
       // Not awaited: an answer that waited for the mail server would tell registered addresses apart by its delay.
       ctx.mailer
         .send({
@@ -84,44 +78,53 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
 
   app.post<{ Body: VerifyOtpRequest }>(routePatterns.verifyOtp, { schema: { body: verifyBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    const row = q.get.get(email);
-    if (!row || row.verified_at !== null) throw new HttpError(400, 'Invalid or expired OTP');
-    if (row.expires_at <= ctx.now()) {
-      q.remove.run(email);
+    const client = clientKey(request.ip);
+    const issued = limits.issuedCodes.get(email);
+    if (!issued || issued.verifiedAt !== null) throw new HttpError(400, 'Invalid or expired OTP');
+    const now = ctx.now();
+    if (issued.expiresAt <= now) {
+      limits.issuedCodes.delete(email);
       throw new HttpError(400, 'The OTP has expired. Please request a new one.');
     }
-    if (row.attempts >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
-    if (!safeEqualText(codeHash(email, request.body.otp), row.code_hash)) {
-      q.countTry.run(email);
-      const left = OTP_MAX_TRIES - row.attempts - 1;
+    if (issued.tries >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
+    const wait = longestWait([limits.codeGuessPerAddress, email], [limits.codeGuessPerClient, client]);
+    if (wait > 0) throw new HttpError(429, `Too many incorrect OTPs. Please try again in ${minutesText(wait)}.`);
+    if (!safeEqualText(codeHash(email, request.body.otp), issued.codeHash)) {
+      issued.tries++;
+      limits.codeGuessPerAddress.record(email);
+      limits.codeGuessPerClient.record(client);
+      const left = OTP_MAX_TRIES - issued.tries;
       throw new HttpError(
         400,
         left > 0 ? `Incorrect OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` : 'Incorrect OTP. Please request a new OTP.',
       );
     }
-    q.verified.run(ctx.now(), email);
+    issued.verifiedAt = now;
+    limits.issuedCodes.set(email, issued, now + CODE_KEPT_MS);
     return { message: 'OTP verified successfully' };
   });
 
   app.post<{ Body: ResetPasswordRequest }>(routePatterns.resetPassword, { schema: { body: resetBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    const row = q.get.get(email);
-    if (!row || row.verified_at === null) throw new HttpError(400, 'Please verify the OTP sent to your email first');
-    if (row.verified_at + RESET_WINDOW_MS <= ctx.now()) {
-      q.remove.run(email);
+    const issued = limits.issuedCodes.get(email);
+    const notVerified = () => new HttpError(400, 'Please verify the OTP sent to your email first');
+    if (!issued || issued.verifiedAt === null || issued.memberId === null) throw notVerified();
+    if (issued.verifiedAt + RESET_WINDOW_MS <= ctx.now()) {
+      limits.issuedCodes.delete(email);
       throw new HttpError(400, 'The OTP verification has expired. Please request a new OTP.');
     }
     if (request.body.password === '') throw new HttpError(400, 'Password must not be empty');
-    const hash = await hashPassword(request.body.password, ctx.passwordCost);
-    const verifiedAt = row.verified_at;
+    const memberId = issued.memberId;
+    const hash = await ctx.passwords.hash(request.body.password);
+    // Two resets racing on one check: only the first still finds it after hashing.
+    if (limits.issuedCodes.get(email) !== issued) throw notVerified();
+    limits.issuedCodes.delete(email);
     db.transaction(() => {
-      // Two resets racing on one verification: only the first finds it.
-      if (q.consume.run(email, verifiedAt).changes !== 1) throw new HttpError(400, 'Please verify the OTP sent to your email first');
-      store.setPassword(row.member_id, hash);
-      ctx.tokens.revokeAllSessions(row.member_id);
+      store.setPassword(memberId, hash);
+      ctx.tokens.revokeAllSessions(memberId);
     })();
-    const member = store.memberById(row.member_id);
-    if (member) ctx.loginLimiter.reset(`phone:${member.phone}`);
+    const member = store.memberById(memberId);
+    if (member) limits.loginPerPhone.reset(`phone:${member.phone}`);
     return { message: 'Password reset successfully' };
   });
 }

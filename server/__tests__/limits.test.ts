@@ -1,0 +1,78 @@
+import { AttemptLimiter, clientKey } from '../limiter';
+import { BusyError, WorkGate } from '../security';
+
+describe('attempt limiter memory', () => {
+  test('100,000 distinct keys keep it under its cap, and the newest keys are still limited', () => {
+    const clock = { now: 0 };
+    const limiter = new AttemptLimiter(2, 60_000, () => clock.now, 1000);
+    for (let i = 0; i < 100_000; i++) limiter.record(`address-${i}@example.com`);
+    expect(limiter.size).toBeLessThanOrEqual(1000);
+    limiter.record('address-99999@example.com');
+    expect(limiter.retryAfterMs('address-99999@example.com')).toBeGreaterThan(0);
+    expect(limiter.retryAfterMs('address-0@example.com')).toBe(0);
+  });
+
+  test('keys whose window has passed are swept, not kept until they come again', () => {
+    const clock = { now: 0 };
+    const limiter = new AttemptLimiter(5, 60_000, () => clock.now);
+    for (let i = 0; i < 500; i++) limiter.record(`k${i}`);
+    clock.now += 30_000;
+    limiter.record('late');
+    expect(limiter.size).toBe(501);
+    clock.now += 30_000;
+    limiter.record('later');
+    expect(limiter.size).toBe(2);
+  });
+
+  test('a forgotten attempt no longer counts; earlier ones still do', () => {
+    const limiter = new AttemptLimiter(2, 60_000, () => 0);
+    limiter.record('k');
+    limiter.record('k');
+    expect(limiter.retryAfterMs('k')).toBeGreaterThan(0);
+    limiter.forget('k');
+    expect(limiter.count('k')).toBe(1);
+    expect(limiter.retryAfterMs('k')).toBe(0);
+  });
+});
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:0db8:0001:0002:0000:0000:0000:0009', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+])('client %s is limited as %s', (ip, key) => {
+  expect(clientKey(ip)).toBe(key);
+});
+
+describe('work gate', () => {
+  function job() {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    return { work: () => done, finish };
+  }
+
+  test('waiting work starts by priority, and what would start last is refused when too much waits', async () => {
+    const gate = new WorkGate(1, 2);
+    const order: string[] = [];
+    const running = job();
+    const first = gate.run(0, running.work);
+    const late = gate.run(5, async () => order.push('late'));
+    const early = gate.run(1, async () => order.push('early'));
+    const worst = gate.run(9, async () => order.push('worst'));
+    const urgent = gate.run(0, async () => order.push('urgent'));
+    await expect(worst).rejects.toBeInstanceOf(BusyError);
+    await expect(late).rejects.toBeInstanceOf(BusyError);
+    running.finish();
+    await Promise.all([first, early, urgent]);
+    expect(order).toEqual(['urgent', 'early']);
+  });
+
+  test('a failing job frees its place', async () => {
+    const gate = new WorkGate(1, 0);
+    await expect(gate.run(0, async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    await expect(gate.run(0, async () => 'next')).resolves.toBe('next');
+  });
+});

@@ -1,0 +1,64 @@
+import { AttemptLimiter, DEFAULT_CAPACITY, ExpiringStore } from './limiter';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** A recovery code handed out, to a member's address or to any other. */
+export interface IssuedCode {
+  /** The member the address belongs to; null for an address of no member. */
+  memberId: number | null;
+  /** Keyed hash of the code; empty for an address of no member, which no code matches. */
+  codeHash: string;
+  expiresAt: number;
+  /** Wrong tries so far. */
+  tries: number;
+  /** When the code was checked right; from then on the new password may be set for a while. */
+  verifiedAt: number | null;
+}
+
+/**
+ * Every count the service keeps to slow guessing down, each bounded in memory.
+ * The per-client limits are wide enough for the members behind one shared
+ * address (an office, a mobile carrier's gateway) to sign in and recover
+ * passwords as usual; they stop one client from working through many phones
+ * or addresses, which the per-phone and per-address limits alone do not.
+ */
+export class ServiceLimits {
+  /** Failed logins per phone number. */
+  readonly loginPerPhone: AttemptLimiter;
+  /** Failed logins per client. */
+  readonly loginPerClient: AttemptLimiter;
+  /** Wrong current passwords per member (password check and password change). */
+  readonly passwordPerMember: AttemptLimiter;
+  /** Recovery code requests per e-mail address. */
+  readonly codeRequestPerAddress: AttemptLimiter;
+  /** Recovery code requests per client. */
+  readonly codeRequestPerClient: AttemptLimiter;
+  /** Wrong recovery codes per e-mail address, across the codes it was sent. */
+  readonly codeGuessPerAddress: AttemptLimiter;
+  /** Wrong recovery codes per client. */
+  readonly codeGuessPerClient: AttemptLimiter;
+  /**
+   * The codes handed out, for members' addresses and for every other address
+   * alike, so that a check answers the same whether the address is a member's.
+   * Kept a while past the code's expiry, so a late check is told it expired.
+   * Held in memory only: a restart ends the codes pending.
+   */
+  readonly issuedCodes: ExpiringStore<IssuedCode>;
+
+  constructor(now: () => number, capacity = DEFAULT_CAPACITY) {
+    const limiter = (max: number, windowMs: number) => new AttemptLimiter(max, windowMs, now, capacity);
+    this.loginPerPhone = limiter(5, 15 * MINUTE);
+    this.loginPerClient = limiter(50, 15 * MINUTE);
+    this.passwordPerMember = limiter(5, 15 * MINUTE);
+    this.codeRequestPerAddress = limiter(5, HOUR);
+    this.codeRequestPerClient = limiter(30, HOUR);
+    this.codeGuessPerAddress = limiter(10, HOUR);
+    this.codeGuessPerClient = limiter(50, HOUR);
+    this.issuedCodes = new ExpiringStore(now, capacity);
+  }
+
+  clear(): void {
+    for (const store of Object.values(this)) (store as { clear(): void }).clear();
+  }
+}
