@@ -74,7 +74,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: SPACE.md },
-  boxSlot: { marginHorizontal: 6 },
+  boxSlot: { marginHorizontal: SPACE.sm },
   // Wide enough for a digit at a large system font; the height grows with it.
   box: {
     width: MIN_TOUCH + SPACE.xs,
