@@ -1,28 +1,28 @@
 /** Second step of password recovery: the four-character code from the e-mail. */
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import type { AuthStackParamList } from '../../navigation/routes';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Button } from '../../components/Button';
+import { TextField } from '../../components/TextField';
+import { COLOR, FONT, MIN_TOUCH, SPACE } from '../../components/theme';
+import type { ScreenNavigation, ScreenRoute } from '../../navigation/routes';
 import { useApi } from '../../session/apiClient';
-import { showAlert } from '../../session/dialogs';
-import { errorBodyText, failureText, runRemote } from '../../session/failure';
-import { verifyOtp } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
-import { authStyles, NAVY } from './authStyles';
+import { authStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
+import { checkCode } from './recovery';
+import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;
 
 export default function VerifyOTPScreen(): React.JSX.Element {
-  const route = useRoute<RouteProp<AuthStackParamList, 'VerifyOTP'>>();
+  const route = useRoute<ScreenRoute<'VerifyOTP'>>();
   const email = emailParam(route.params);
   if (email === undefined) return <MissingEmail />;
   return <VerifyOTPForm email={email} />;
 }
 
 function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
-  const navigation = useNavigation<StackNavigationProp<AuthStackParamList, 'VerifyOTP'>>();
+  const navigation = useNavigation<ScreenNavigation<'VerifyOTP'>>();
   const api = useApi();
   const [otp, setOtp] = useState<string[]>(['', '', '', '']);
   const boxes = useRef<(TextInput | null)[]>([]);
@@ -34,40 +34,18 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   };
 
   const handleVerifyOTP = async () => {
-    // Empty boxes add nothing; the service judges the code's length.
+    // Empty boxes add nothing.
     const code = otp.join('');
-    await runRemote(
-      undefined,
-      async () => {
-        const response = await verifyOtp(api, email, code);
-        const message = errorBodyText(response.data);
-        if (response.status === 200) {
-          showAlert('Success', message);
-          navigation.navigate('ResetPassword', { email }, { pop: true });
-        } else {
-          showAlert('Error', message ?? 'An unknown error occurred');
-        }
-      },
-      (error) => {
-        reportScopedError(error, { label: 'VerifyOTP', fields: { email } });
-        showAlert(
-          'Error',
-          failureText(error, {
-            answered: { fallback: 'Failed to verify OTP' },
-            noAnswer: 'No response from the server',
-            notSent: 'An unexpected error occurred',
-          }),
-        );
-      },
-    );
+    // The reset screen opens while the "Success" dialog is still up.
+    if (await checkCode(api, email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
   };
 
   return (
-    <View style={authStyles.recoveryPage}>
-      <Text style={[authStyles.label, styles.centred]}>Enter the OTP sent to your Email</Text>
+    <RecoveryPage testID="verify-otp-screen">
+      <Text style={[authStyles.prompt, styles.centred]}>Enter the OTP sent to your Email</Text>
       <View style={styles.row}>
         {BOXES.map((index) => (
-          <TextInput
+          <TextField
             key={index}
             ref={(input) => {
               boxes.current[index] = input;
@@ -83,24 +61,28 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
             onSubmitEditing={() => {
               if (index < 3) boxes.current[index + 1]?.focus();
             }}
-            style={[authStyles.input, styles.box]}
+            containerStyle={styles.boxSlot}
+            style={styles.box}
           />
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Verify OTP"
-        onPress={() => void handleVerifyOTP()}
-        style={({ pressed }) => [authStyles.button, pressed && authStyles.pressed]}
-      >
-        <Text style={authStyles.buttonText}>Verify OTP</Text>
-      </Pressable>
-    </View>
+      <Button label="Verify OTP" variant="secondary" onPress={() => void handleVerifyOTP()} style={authStyles.action} />
+    </RecoveryPage>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
-  box: { width: 52, height: 56, marginHorizontal: 6, fontSize: 22, fontWeight: '600', color: NAVY, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: SPACE.md },
+  boxSlot: { marginHorizontal: SPACE.sm },
+  // Wide enough for a digit at a large system font; the height grows with it.
+  box: {
+    width: MIN_TOUCH + SPACE.xs,
+    minHeight: MIN_TOUCH + SPACE.sm,
+    paddingHorizontal: SPACE.xs,
+    fontSize: FONT.heading,
+    fontWeight: '600',
+    color: COLOR.heading,
+    textAlign: 'center',
+  },
 });

@@ -1,11 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { settle, useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { RootParamList } from '../../../navigation/routes';
+import { AuthProvider } from '../../../session/AuthContext';
+import Login from '../Login';
+import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
-import { navigationRef, renderAuthStack, stackRoutes } from './authHarness';
+import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -15,17 +21,22 @@ const LOGIN_PATH = '/api/member/login';
 
 const server = useTestServer();
 
-let consoleError: jest.SpyInstance;
-let consoleWarn: jest.SpyInstance;
+const consoleSpies: jest.SpyInstance[] = [];
 beforeEach(() => {
   registerSecret(PASSWORD);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  consoleError.mockRestore();
-  consoleWarn.mockRestore();
+  consoleSpies.splice(0).forEach((spy) => spy.mockRestore());
 });
+
+/** Takes what the test writes to the console, for the test to assert on. */
+function silenceConsole(level: 'error' | 'warn'): jest.SpyInstance {
+  const spy = jest.spyOn(console, level).mockImplementation(() => {});
+  consoleSpies.push(spy);
+  return spy;
+}
+/** A failed submission logs its (scrubbed) error; the tests that cause one take the log here. */
+const silenceConsoleError = () => silenceConsole('error');
 
 async function openLogin() {
   await renderAuthStack([{ name: 'FirstScreen' }, { name: 'Login' }]);
@@ -57,7 +68,7 @@ describe('validation', () => {
     await openLogin();
     await submit(phone);
     expect(await screen.findByText('Phone number must be exactly 10 digits')).toBeOnTheScreen();
-    await settle();
+    await flush();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -67,14 +78,14 @@ describe('validation', () => {
     expect(await screen.findByText('Phone number is required')).toBeOnTheScreen();
     expect(screen.getByText('Password is required')).toBeOnTheScreen();
     expect(screen.queryByText('Phone number must be exactly 10 digits')).toBeNull();
-    await settle();
+    await flush();
     expect(server.requests).toHaveLength(0);
   });
 
   test('no message shows while typing until the field loses focus; then it follows the value', async () => {
     await openLogin();
     await fireEvent.changeText(phoneInput(), '98');
-    await settle();
+    await flush();
     expect(screen.queryByText('Phone number must be exactly 10 digits')).toBeNull();
 
     await fireEvent(phoneInput(), 'blur');
@@ -89,6 +100,7 @@ describe('validation', () => {
   });
 
   test('a password of one blank passes and is sent unchanged, with fcmToken null when none is stored', async () => {
+    const consoleError = silenceConsoleError();
     server.handle(() => ({ status: 401, body: {} }));
     await openLogin();
     await submit(PHONE, ' ');
@@ -96,6 +108,7 @@ describe('validation', () => {
     const [request] = server.requestsTo(LOGIN_PATH);
     expect(request.json).toEqual({ phone: PHONE, password: ' ', fcmToken: null });
     expect(request.headers.authorization).toBeUndefined();
+    await waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
   });
 });
 
@@ -108,6 +121,8 @@ describe('submission', () => {
     }));
     registerSecret('access-token-1');
     registerSecret('refresh-token-1');
+    const consoleError = silenceConsole('error');
+    const consoleWarn = silenceConsole('warn');
     await openLogin();
     await submit();
 
@@ -118,8 +133,32 @@ describe('submission', () => {
     expect(shownToasts).toEqual([{ type: 'success', text1: 'Login sucessfull' }]);
     expect(capturedReports).toHaveLength(0);
     // The signed-out stack is gone; no navigation action was refused on the way.
-    const warnings = [...consoleWarn.mock.calls, ...consoleError.mock.calls].map((c) => String(c[0]));
-    expect(warnings.filter((w) => /not handled|HomeScreen/.test(w))).toEqual([]);
+    expect([...consoleWarn.mock.calls, ...consoleError.mock.calls]).toEqual([]);
+  });
+
+  test('in a navigator that holds "HomeScreen", success leaves the history at that route alone', async () => {
+    server.handle(() => ({ status: 200, body: { message: 'Login successful', token: 'access-token-2', refreshToken: 'refresh-token-2' } }));
+    registerSecret('access-token-2');
+    registerSecret('refresh-token-2');
+    const Stack = createStackNavigator<RootParamList>();
+    const rootRef = createNavigationContainerRef<RootParamList>();
+    const Home = () => <Text>Home stand-in</Text>;
+    await render(
+      <AuthProvider>
+        <NavigationContainer ref={rootRef} initialState={{ index: 1, routes: [{ name: 'FirstScreen' }, { name: 'Login' }] }}>
+          <Stack.Navigator screenOptions={{ animation: 'none' }}>
+            <Stack.Screen name="FirstScreen" component={Home} />
+            <Stack.Screen name="Login" component={Login} />
+            <Stack.Screen name="HomeScreen" component={Home} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthProvider>,
+    );
+    await submit();
+
+    await waitFor(() => expect(rootRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']));
+    expect(rootRef.getRootState()?.index).toBe(0);
+    expect(shownToasts).toEqual([{ type: 'success', text1: 'Login sucessfull' }]);
   });
 
   const unexpected = 'unexpected server response';
@@ -135,6 +174,7 @@ describe('submission', () => {
     ['500 with a blank error text', { status: 500, body: { error: '  ' } }, 'An unexpected error occurred', true],
     ['no answer at all', { status: 0, noAnswer: true }, 'Please try again later', true],
   ])('%s: "Login failed" / the right words, and the member stays', async (_case, answer, text2, reported) => {
+    const consoleError = silenceConsoleError();
     server.handle(() => answer);
     await openLogin();
     await submit();
@@ -146,9 +186,10 @@ describe('submission', () => {
     if (reported) {
       expect(capturedReports).toHaveLength(1);
       expect(capturedReports[0].contexts).toEqual({ 'Login Context': { phone: PHONE } });
-      expect(consoleError).toHaveBeenCalledWith('Login failed:', expect.anything());
+      expect(consoleError.mock.calls).toEqual([['Login failed:', expect.anything()]]);
     } else {
       expect(capturedReports).toHaveLength(0);
+      expect(consoleError).not.toHaveBeenCalled();
     }
   });
 
@@ -156,6 +197,7 @@ describe('submission', () => {
     ['the device token cannot be read', 'fcm_token'],
     ['the session cannot be stored', 'refreshToken'],
   ])('when %s: "Please try again later", reported, still signed out', async (_case, key) => {
+    const consoleError = silenceConsoleError();
     memorySecureStore.failing.set(key, new Error('keystore locked'));
     server.handle(() => ({ status: 200, body: { message: 'Login successful', token: 't-12345678', refreshToken: 'r-12345678' } }));
     await openLogin();
@@ -164,9 +206,11 @@ describe('submission', () => {
     await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: 'Login failed', text2: 'Please try again later' }]));
     expect(capturedReports[0].contexts).toEqual({ 'Login Context': { phone: PHONE } });
     expect(screen.queryByText('Signed-in home')).toBeNull();
+    expect(consoleError.mock.calls).toEqual([['Login failed:', expect.anything()]]);
   });
 
   test('the button shows a spinner while busy, stays pressable, and "Forgot Password?" still works', async () => {
+    const consoleError = silenceConsoleError();
     server.handle(() => ({ status: 401, body: {}, delayMs: 300 }));
     await openLogin();
     await submit();
@@ -179,7 +223,7 @@ describe('submission', () => {
     await waitFor(() => expect(server.requestsTo(LOGIN_PATH)).toHaveLength(2));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ForgotPassword');
+    await waitForRoute('ForgotPassword');
 
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(shownToasts).toHaveLength(2));
@@ -187,12 +231,13 @@ describe('submission', () => {
     expect(phoneInput().props.value).toBe(PHONE);
     await waitFor(() => expect(within(loginButton()).getByText('Login')).toBeOnTheScreen());
     expect(loginButton()).not.toBeBusy();
+    expect(consoleError).toHaveBeenCalledTimes(2);
   });
 
   test('"Forgot Password?" does not validate the form', async () => {
     await openLogin();
     await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ForgotPassword');
+    await waitForRoute('ForgotPassword');
     expect(screen.queryByText('Phone number is required')).toBeNull();
   });
 });

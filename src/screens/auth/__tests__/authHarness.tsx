@@ -4,11 +4,12 @@
  */
 import React from 'react';
 import { Text } from 'react-native';
-import { render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { AuthStack } from '../../../app/stacks';
 import type { AuthStackParamList } from '../../../navigation/routes';
 import { AuthProvider, useAuth } from '../../../session/AuthContext';
+import { settle } from '../../../../jest/httpServer';
 
 export const navigationRef = createNavigationContainerRef<AuthStackParamList>();
 
@@ -34,4 +35,20 @@ export async function renderAuthStack(routes: Entry[]): Promise<void> {
 /** The route names on the stack, bottom first. */
 export function stackRoutes(): string[] {
   return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/**
+ * Lets socket traffic, the turns after it and the stack's card animations run,
+ * inside act: a transition that ends outside it updates the stack unwatched.
+ */
+export async function flush(ms = 50): Promise<void> {
+  await act(async () => {
+    await settle(ms);
+  });
+}
+
+/** Waits until the named route shows, then lets its card transition end. */
+export async function waitForRoute(name: keyof AuthStackParamList): Promise<void> {
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(name));
+  await flush();
 }

@@ -1,13 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
+import { MIN_TOUCH } from '../../../components/theme';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { settle, useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
 import { MISSING_EMAIL_TEXT } from '../MissingEmail';
-import { navigationRef, renderAuthStack, stackRoutes } from './authHarness';
+import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -23,6 +24,7 @@ beforeEach(() => {
   registerSecret(CODE);
 });
 
+const BOX_INDEXES = [0, 1, 2, 3];
 const box = (i: number) => screen.getByLabelText(`OTP digit ${i + 1}`);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -49,20 +51,20 @@ describe('the whole recovery', () => {
 
     await fireEvent.changeText(screen.getByLabelText('Email'), TYPED_EMAIL);
     await press('Send OTP');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('VerifyOTP'));
+    await waitForRoute('VerifyOTP');
     expect(shownToasts).toEqual([{ type: 'success', text1: 'OTP sent to your email' }]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email: TYPED_EMAIL });
 
     await typeCode(CODE);
     await press('Verify OTP');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ResetPassword'));
+    await waitForRoute('ResetPassword');
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Success', 'OTP verified successfully']]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email: TYPED_EMAIL });
 
     await fireEvent.changeText(screen.getByLabelText('New Password'), NEW_PASSWORD);
     await fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_PASSWORD);
     await press('Reset Password');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    await waitForRoute('Login');
     expect(shownAlerts.map((a) => [a.title, a.message])[1]).toEqual(['Success', 'Password reset successfully']);
     // The recovery screens have left the history; the login page kept its input.
     expect(stackRoutes()).toEqual(['FirstScreen', 'Login']);
@@ -123,8 +125,15 @@ describe('VerifyOTPScreen', () => {
     expect(focusedBoxes()).toEqual(['OTP digit 2', 'OTP digit 3', 'OTP digit 4']);
   });
 
-  test('each box takes one character, numeric, centred', () => {
-    expect(box(0).props).toMatchObject({ maxLength: 1, keyboardType: 'numeric', placeholder: '-', textAlign: 'center' });
+  test('each box is named by its place, takes one character, numeric, centred, and is at least 48 × 48', () => {
+    for (const i of BOX_INDEXES) {
+      expect(box(i).props).toMatchObject({ maxLength: 1, keyboardType: 'numeric', placeholder: '-', textAlign: 'center' });
+      const style = StyleSheet.flatten(box(i).props.style) as ViewStyle;
+      expect(style.width).toBeGreaterThanOrEqual(MIN_TOUCH);
+      expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+      // The height grows with the system font.
+      expect(style.height).toBeUndefined();
+    }
   });
 
   test('a code with only the first two boxes filled is sent as two characters', async () => {
@@ -167,7 +176,7 @@ describe('ResetPasswordScreen', () => {
   test('passwords that differ only in letter case do not match, and nothing is sent', async () => {
     await enter(NEW_PASSWORD, NEW_PASSWORD.toLowerCase());
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Error', 'Passwords do not match']]);
-    await settle();
+    await flush();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -200,9 +209,9 @@ describe('opened without an address (a bare deep link)', () => {
     expect(screen.getByText(MISSING_EMAIL_TEXT)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: name === 'VerifyOTP' ? 'Verify OTP' : 'Reset Password' })).toBeNull();
     await press('Enter Email');
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ForgotPassword');
+    await waitForRoute('ForgotPassword');
     expect(stackRoutes()).toEqual(['FirstScreen', 'ForgotPassword']);
-    await settle();
+    await flush();
     expect(server.requests).toHaveLength(0);
   });
 });

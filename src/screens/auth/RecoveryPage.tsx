@@ -1,0 +1,33 @@
+/**
+ * The frame of the recovery screens: a white page whose form is centred and
+ * scrolls, so it stays reachable above the keyboard and with a large system font.
+ */
+import React from 'react';
+import { ScrollView, Text } from 'react-native';
+import { Screen } from '../../components/Screen';
+import { TextField, type TextFieldProps } from '../../components/TextField';
+import { authStyles } from './authStyles';
+
+export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <Screen style={authStyles.page} testID={testID}>
+      <ScrollView contentContainerStyle={authStyles.recoveryContent} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+/**
+ * A field under an instruction. The instruction says more than the field's
+ * short name, so unlike a field label it is read out too. Addresses and
+ * passwords go as typed: no capitals or corrections added.
+ */
+export function PromptedField({ prompt, ...field }: TextFieldProps & { prompt: string }): React.JSX.Element {
+  return (
+    <>
+      <Text style={authStyles.prompt}>{prompt}</Text>
+      <TextField autoCapitalize="none" autoCorrect={false} {...field} />
+    </>
+  );
+}

@@ -1,0 +1,104 @@
+/**
+ * The three requests of password recovery and what the member is told about
+ * each. Every step answers whether the member may move on; the screens hold the
+ * inputs and do the moving.
+ */
+import type { AxiosInstance } from 'axios';
+import { showAlert } from '../../session/dialogs';
+import { showToast } from '../../session/feedback';
+import { classifyFailure, errorBodyText, failureText, runRemote } from '../../session/failure';
+import { requestOtp, resetPassword, verifyOtp } from '../../session/memberService';
+import { reportScopedError } from '../../session/reports';
+
+/** The address as the account knows it: the member may have typed blanks or capitals. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Asks for a code to be mailed to the address, which goes out exactly as typed. */
+export async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
+  let sent = false;
+  await runRemote(
+    undefined,
+    async () => {
+      const response = await requestOtp(api, email);
+      const message = errorBodyText(response.data);
+      if (response.status === 200) {
+        showToast('success', message ?? 'OTP sent');
+        sent = true;
+      } else {
+        showToast('error', message ?? 'Failed to send OTP');
+      }
+    },
+    (error) => {
+      reportScopedError(error, { label: 'ForgotPassword', fields: { email } });
+      showToast(
+        'error',
+        failureText(error, {
+          answered: { fallback: 'Failed to send OTP' },
+          noAnswer: 'No response from server. Please try again later.',
+          notSent: 'Failed to send OTP. Please try again.',
+        }),
+      );
+    },
+  );
+  return sent;
+}
+
+/** Has the service check the code; the service, not the app, judges its length. */
+export async function checkCode(api: AxiosInstance, email: string, code: string): Promise<boolean> {
+  let verified = false;
+  await runRemote(
+    undefined,
+    async () => {
+      const response = await verifyOtp(api, email, code);
+      const message = errorBodyText(response.data);
+      if (response.status === 200) {
+        showAlert('Success', message);
+        verified = true;
+      } else {
+        showAlert('Error', message ?? 'An unknown error occurred');
+      }
+    },
+    (error) => {
+      reportScopedError(error, { label: 'VerifyOTP', fields: { email } });
+      showAlert(
+        'Error',
+        failureText(error, {
+          answered: { fallback: 'Failed to verify OTP' },
+          noAnswer: 'No response from the server',
+          notSent: 'An unexpected error occurred',
+        }),
+      );
+    },
+  );
+  return verified;
+}
+
+/** Sets the new password once both entries agree exactly (letter case counts). */
+export async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
+  if (password !== confirmation) {
+    showAlert('Error', 'Passwords do not match');
+    return false;
+  }
+  const normalised = normaliseEmail(email);
+  let changed = false;
+  await runRemote(
+    undefined,
+    async () => {
+      const response = await resetPassword(api, normalised, password);
+      if (response.status === 200) {
+        showAlert('Success', 'Password reset successfully');
+        changed = true;
+      } else {
+        showAlert('Error', errorBodyText(response.data) ?? 'Failed to reset password');
+      }
+    },
+    (error) => {
+      reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
+      const failure = classifyFailure(error);
+      showAlert('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
+    },
+  );
+  return changed;
+}
