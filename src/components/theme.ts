@@ -143,6 +143,7 @@ export const FONT = {
   pageTitle: 24,
   display: 26,
   amount: 32,
+  welcome: 32,
 } as const;
 
 export const RADIUS = { sm: 8, md: 10, lg: 12, sheet: 16, pill: 20 } as const;

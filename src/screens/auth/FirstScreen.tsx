@@ -34,7 +34,7 @@ export default function FirstScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
-  heading: { fontSize: FONT.amount, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.md, textAlign: 'center' },
+  heading: { fontSize: FONT.welcome, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.md, textAlign: 'center' },
   button: { marginTop: SPACE.xxl, minWidth: 200 },
   credit: { marginTop: SPACE.xxxl },
 });
