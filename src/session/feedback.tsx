@@ -8,6 +8,7 @@
  * shorter.
  */
 import React from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 export type ToastType = 'success' | 'error' | 'info';
@@ -42,6 +43,27 @@ function present(record: ToastRecord): void {
   });
 }
 
+/** What a screen reader says for a toast: both lines, as one sentence or two. */
+export function spokenToast(record: ToastRecord): string {
+  if (!record.text2) return record.text1;
+  const joiner = /[.:;!?]$/.test(record.text1.trim()) ? ' ' : '. ';
+  return record.text1.trim() + joiner + record.text2;
+}
+
+/**
+ * A toast is drawn over the screen without taking the focus, so a screen reader
+ * would never mention it. Android speaks it through the accessibility service; in
+ * the browser the toast's own host is a live region (see ActiveToast).
+ */
+function announce(record: ToastRecord): void {
+  if (Platform.OS === 'web') return;
+  try {
+    AccessibilityInfo.announceForAccessibility(spokenToast(record));
+  } catch {
+    // Without an accessibility service there is no one to tell.
+  }
+}
+
 function showNext(): void {
   const next = queue.shift();
   if (!next) {
@@ -52,6 +74,7 @@ function showNext(): void {
   showing = true;
   current = next;
   present(next);
+  announce(next);
 }
 
 /** Shows one toast. Never throws; callable from anywhere, also outside React. */
@@ -113,12 +136,22 @@ function useDialogHosts(): readonly number[] {
   );
 }
 
-/** The toast view of the host in charge. The toast on screen moves to it when it appears. */
+/**
+ * The toast view of the host in charge. The toast on screen moves to it when it
+ * appears. In the browser it sits in a polite live region spread over the host's
+ * area (touches pass through to the screen), so the text of each toast is read
+ * out as it appears, without a second copy of it in the page.
+ */
 function ActiveToast(): React.JSX.Element {
   React.useEffect(() => {
     if (current && hostMounted) present(current);
   }, []);
-  return <Toast />;
+  if (Platform.OS !== 'web') return <Toast />;
+  return (
+    <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
+      <Toast />
+    </View>
+  );
 }
 
 /** The toast host; `App` mounts it last so toasts draw above every screen. */
@@ -151,3 +184,7 @@ export function ModalToastHost(): React.JSX.Element | null {
   }, [id]);
   return dialogs[dialogs.length - 1] === id ? <ActiveToast /> : null;
 }
+
+const styles = StyleSheet.create({
+  liveRegion: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});
