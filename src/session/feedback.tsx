@@ -10,6 +10,7 @@
 import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { COLOR } from '../components/theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -20,6 +21,7 @@ export interface ToastRecord {
 }
 
 const VISIBLE_MS = 3000;
+const SECOND_LINE = { color: COLOR.textMuted };
 const VISIBLE_WHEN_QUEUED_MS = 1800;
 
 const queue: ToastRecord[] = [];
@@ -35,6 +37,8 @@ function present(record: ToastRecord): void {
     text1: record.text1,
     text2: record.text2,
     visibilityTime: queue.length > 0 ? VISIBLE_WHEN_QUEUED_MS : VISIBLE_MS,
+    // The banner's own grey for the second line is too faint to read on its white.
+    text2Style: SECOND_LINE,
     onHide: () => {
       if (current !== record) return;
       current = null;
