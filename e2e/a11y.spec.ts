@@ -3,7 +3,8 @@
  * against the WCAG 2.0, 2.1 and 2.2 A and AA rules: no serious or critical
  * finding may remain. The only exception is the contrast of the text on the
  * colours the club's design fixes, and only for the pairs (and measured ratios)
- * listed in FIXED_LOW_CONTRAST.
+ * listed in FIXED_LOW_CONTRAST. On the same screens the keyboard's focus must
+ * move in reading order and stay inside an open dialog.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -47,22 +48,85 @@ async function audit(page: Page): Promise<string[]> {
   return found;
 }
 
-test.describe('axe finds nothing serious signed out', () => {
+interface Focused {
+  name: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  /** Whether a modal dialog was open and the element lay outside it. */
+  outsideDialog: boolean;
+}
+
+/** The element that has the focus, placed where it lies with every scrolling area scrolled back to its start. */
+function describeFocus(): Focused | null {
+  const el = document.activeElement as HTMLElement | null;
+  if (!el || el === document.body) return null;
+  const box = el.getBoundingClientRect();
+  let dx = 0;
+  let dy = 0;
+  for (let up = el.parentElement; up; up = up.parentElement) {
+    dx += up.scrollLeft;
+    dy += up.scrollTop;
+  }
+  const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => (d as HTMLElement).checkVisibility());
+  const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+  return {
+    name,
+    top: box.top + dy,
+    bottom: box.bottom + dy,
+    left: box.left + dx,
+    right: box.right + dx,
+    outsideDialog: dialogs.length > 0 && !dialogs.some((d) => d.contains(el)),
+  };
+}
+
+/**
+ * Tabs through the page from its start and names each step where the focus
+ * went backwards against the reading order (up to a line above, or left along
+ * the same line) or left an open dialog.
+ */
+async function focusOrder(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  const steps: Focused[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const now = await page.evaluate(describeFocus);
+    if (!now) break;
+    const first = steps[0];
+    if (first && now.name === first.name && now.top === first.top && now.left === first.left) break;
+    steps.push(now);
+  }
+  const found: string[] = [];
+  steps.forEach((step, i) => {
+    if (step.outsideDialog) found.push(`the focus left the dialog for "${step.name}"`);
+    const before = steps[i - 1];
+    if (!before) return;
+    const sameLine = step.top < before.bottom && step.bottom > before.top;
+    if (step.bottom <= before.top + 1) found.push(`the focus went up from "${before.name}" to "${step.name}"`);
+    else if (sameLine && step.right <= before.left + 1) found.push(`the focus went left from "${before.name}" to "${step.name}"`);
+  });
+  return found;
+}
+
+test.describe('axe finds nothing serious and the focus follows the reading order, signed out', () => {
   for (const stop of SIGNED_OUT) {
     test(stop.name, async ({ page }) => {
       await stop.open(page);
-      expect(await audit(page)).toEqual([]);
+      const axe = await audit(page);
+      expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
     });
   }
 });
 
-test.describe('axe finds nothing serious signed in', () => {
+test.describe('axe finds nothing serious and the focus follows the reading order, signed in', () => {
   test.use({ session: DEMO_MEMBERS.aarav });
 
   for (const stop of SIGNED_IN) {
     test(stop.name, async ({ page }) => {
       await stop.open(page);
-      expect(await audit(page)).toEqual([]);
+      const axe = await audit(page);
+      expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
     });
   }
 });
@@ -82,4 +146,25 @@ test('a toast is read out: its host is a polite live region holding both lines',
   const region = page.locator('[role="status"][aria-live="polite"]').filter({ hasText: 'Login failed' });
   await expect(region).toHaveCount(1);
   await expect(region).toContainText('Invalid phone number or password');
+});
+
+test('the focus check sees a jump back up, a jump left along a line and a focus outside an open dialog', async ({ page }) => {
+  await page.setContent(`
+    <body style="margin:0">
+      <button style="position:absolute;top:0;left:0;width:80px;height:40px">First</button>
+      <button style="position:absolute;top:100px;left:100px;width:80px;height:40px">Right</button>
+      <button style="position:absolute;top:100px;left:0;width:80px;height:40px">Left</button>
+      <button style="position:absolute;top:10px;left:200px;width:80px;height:40px">Close</button>
+      <div aria-modal="true" role="dialog" style="position:absolute;top:200px;left:0;width:200px;height:80px">
+        <button style="width:80px;height:40px">Inside</button>
+      </div>
+    </body>`);
+  expect(await focusOrder(page)).toEqual([
+    'the focus left the dialog for "First"',
+    'the focus left the dialog for "Right"',
+    'the focus left the dialog for "Left"',
+    'the focus went left from "Right" to "Left"',
+    'the focus left the dialog for "Close"',
+    'the focus went up from "Left" to "Close"',
+  ]);
 });

@@ -138,6 +138,15 @@ export const SIGNED_IN: Stop[] = [
     },
   },
   {
+    name: 'BillingDetails with the confirmation of a payment from the balance',
+    open: async (page) => {
+      await byAddress('BillingDetails', 'Billing Details')(page);
+      await button(page, 'Pay Now').click();
+      await button(page, 'Pay with Balance').click();
+      await expect(page.getByRole('alertdialog', { name: 'Confirm Payment' })).toBeVisible();
+    },
+  },
+  {
     name: 'the checkout sheet',
     open: async (page) => {
       await byAddress('BillingDetails', 'Billing Details')(page);

@@ -22,7 +22,8 @@ const ZOOMED = { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 };
  * - its own box is narrower than its text and hides the rest (overflow hidden,
  *   clip or an ellipsis);
  * - a box around it with its overflow hidden ends before the text does;
- * - it runs past the window's right edge;
+ * - it runs past the window's right edge, or above or below the window outside
+ *   any scrolling area;
  * and, once for the page, when the page is wider than the window.
  */
 async function cutText(page: Page): Promise<string[]> {
@@ -30,12 +31,28 @@ async function cutText(page: Page): Promise<string[]> {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
     const scroller = document.scrollingElement ?? document.documentElement;
-    if (scroller.scrollWidth > width + 1) found.push(`the page scrolls sideways: ${scroller.scrollWidth} px in a ${width} px window`);
+    if (scroller.scrollWidth > width + 1) {
+      // Name the outermost boxes that stick out, so the report says what to fix.
+      const wide = [...document.querySelectorAll('body *')].filter((el) => {
+        const right = el.getBoundingClientRect().right;
+        const parent = el.parentElement;
+        return right > width + 1 && (!parent || parent === document.body || parent.getBoundingClientRect().right <= width + 1);
+      });
+      const named = wide
+        .slice(0, 3)
+        .map((el) => {
+          const id = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.getAttribute('role');
+          return `${el.tagName.toLowerCase()}${id ? ` "${id}"` : ''} ${Math.round(el.getBoundingClientRect().width)} px wide`;
+        })
+        .join(', ');
+      found.push(`the page scrolls sideways: ${scroller.scrollWidth} px in a ${width} px window (${named})`);
+    }
 
     const hides = (style: CSSStyleDeclaration, axis: 'x' | 'y') => {
       const value = axis === 'x' ? style.overflowX : style.overflowY;
       return value === 'hidden' || value === 'clip';
     };
+    const pageScrolls = ![document.documentElement, document.body].some((el) => hides(getComputedStyle(el), 'y'));
     const describe = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 60)}"`;
 
     const texts = [...document.querySelectorAll('body *')].filter(
@@ -61,18 +78,27 @@ async function cutText(page: Page): Promise<string[]> {
         found.push(`${describe(el)} runs past the window's edge (${Math.round(box.right)} > ${width})`);
         continue;
       }
+      let reachable = false;
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const around = getComputedStyle(up);
         const scrolls = ['auto', 'scroll'];
         // Inside a scrolling area the rest of the text is a scroll away.
-        if (scrolls.includes(around.overflowY) || scrolls.includes(around.overflowX)) break;
+        if (scrolls.includes(around.overflowY) || scrolls.includes(around.overflowX)) {
+          reachable = true;
+          break;
+        }
         const frame = up.getBoundingClientRect();
         const cutX = hides(around, 'x') && (box.right > frame.right + 1 || box.left < frame.left - 1);
         const cutY = hides(around, 'y') && (box.bottom > frame.bottom + 1 || box.top < frame.top - 1);
         if (cutX || cutY) {
           found.push(`${describe(el)} is cut by a box around it (${cutX ? 'sideways' : 'at the bottom'})`);
+          reachable = true;
           break;
         }
+      }
+      // Unless the page itself scrolls, text above or below the window is out of reach.
+      if (!reachable && !pageScrolls && (box.top < -1 || box.bottom > window.innerHeight + 1)) {
+        found.push(`${describe(el)} lies ${box.top < -1 ? 'above' : 'below'} the window, where nothing scrolls to it`);
       }
     }
     return found;
