@@ -56,12 +56,18 @@ interface Focused {
   right: number;
   /** Whether a modal dialog was open and the element lay outside it. */
   outsideDialog: boolean;
+  /** Whether the focus had been on this element before: the tour is complete. */
+  again: boolean;
 }
 
 /** The element that has the focus, placed where it lies with every scrolling area scrolled back to its start. */
 function describeFocus(): Focused | null {
   const el = document.activeElement as HTMLElement | null;
   if (!el || el === document.body) return null;
+  const tour = window as unknown as { focusTour?: WeakSet<Element> };
+  tour.focusTour ??= new WeakSet();
+  const again = tour.focusTour.has(el);
+  tour.focusTour.add(el);
   const box = el.getBoundingClientRect();
   let dx = 0;
   let dy = 0;
@@ -78,6 +84,7 @@ function describeFocus(): Focused | null {
     left: box.left + dx,
     right: box.right + dx,
     outsideDialog: dialogs.length > 0 && !dialogs.some((d) => d.contains(el)),
+    again,
   };
 }
 
@@ -87,14 +94,16 @@ function describeFocus(): Focused | null {
  * the same line) or left an open dialog.
  */
 async function focusOrder(page: Page): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    (window as unknown as { focusTour?: WeakSet<Element> }).focusTour = new WeakSet();
+  });
   const steps: Focused[] = [];
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
     const now = await page.evaluate(describeFocus);
-    if (!now) break;
-    const first = steps[0];
-    if (first && now.name === first.name && now.top === first.top && now.left === first.left) break;
+    // Back at the page's start, or round again inside a dialog that keeps the focus.
+    if (!now || now.again) break;
     steps.push(now);
   }
   const found: string[] = [];

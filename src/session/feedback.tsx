@@ -9,8 +9,8 @@
  */
 import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
-import { COLOR } from '../components/theme';
+import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
+import { COLOR, SPACE } from '../components/theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -21,7 +21,6 @@ export interface ToastRecord {
 }
 
 const VISIBLE_MS = 3000;
-const SECOND_LINE = { color: COLOR.textMuted };
 const VISIBLE_WHEN_QUEUED_MS = 1800;
 
 const queue: ToastRecord[] = [];
@@ -37,8 +36,6 @@ function present(record: ToastRecord): void {
     text1: record.text1,
     text2: record.text2,
     visibilityTime: queue.length > 0 ? VISIBLE_WHEN_QUEUED_MS : VISIBLE_MS,
-    // The banner's own grey for the second line is too faint to read on its white.
-    text2Style: SECOND_LINE,
     onHide: () => {
       if (current !== record) return;
       current = null;
@@ -150,13 +147,43 @@ function ActiveToast(): React.JSX.Element {
   React.useEffect(() => {
     if (current && hostMounted) present(current);
   }, []);
-  if (Platform.OS !== 'web') return <Toast />;
+  if (Platform.OS !== 'web') return <Toast config={toastConfig} />;
   return (
     <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
-      <Toast />
+      <Toast config={toastConfig} />
     </View>
   );
 }
+
+/**
+ * The banner's own look, with what large text and narrow windows need: it grows
+ * with its text instead of cutting it to one line at a fixed height, narrows to
+ * fit the window, and its second line is dark enough to read on its white. It
+ * takes no keyboard focus: it offers nothing to do, and a screen reader is told
+ * its text anyway.
+ */
+const READABLE_BOX = { height: 'auto', minHeight: 60, width: '100%', maxWidth: 340, paddingVertical: SPACE.sm } as const;
+const readableText: Partial<BaseToastProps> = {
+  text1NumberOfLines: 0,
+  text2NumberOfLines: 0,
+  text2Style: { color: COLOR.textMuted },
+  touchableContainerProps: { focusable: false },
+};
+
+/** Each type as the library draws it (its accent colour kept), made readable. */
+function readableToast(draw: (props: BaseToastProps) => React.JSX.Element) {
+  return function ReadableToast(props: BaseToastProps): React.JSX.Element {
+    const drawn = draw({ ...props, ...readableText });
+    const { style } = drawn.props as BaseToastProps;
+    return React.cloneElement(drawn, { style: [style, READABLE_BOX] } as Partial<BaseToastProps>);
+  };
+}
+
+const toastConfig: ToastConfig = {
+  success: readableToast(SuccessToast),
+  error: readableToast(ErrorToast),
+  info: readableToast(InfoToast),
+};
 
 /** The toast host; `App` mounts it last so toasts draw above every screen. */
 export function ToastHost(): React.JSX.Element | null {
