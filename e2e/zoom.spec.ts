@@ -27,6 +27,8 @@ const ZOOMED = { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 };
  * and, once for the page, when the page is wider than the window.
  */
 async function cutText(page: Page): Promise<string[]> {
+  // Let a screen's slide-in and a toast's drop finish: what counts is where the text comes to rest.
+  await page.waitForTimeout(600);
   return page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
