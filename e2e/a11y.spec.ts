@@ -94,11 +94,18 @@ function describeFocus(): Focused | null {
  * the same line) or left an open dialog.
  */
 async function focusOrder(page: Page): Promise<string[]> {
+  // The tour starts at the page's start, or at the first control of an open dialog
+  // (a dialog that keeps the focus would otherwise be joined wherever it last was).
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
     (window as unknown as { focusTour?: WeakSet<Element> }).focusTour = new WeakSet();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const dialog = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => (d as HTMLElement).checkVisibility()).at(-1);
+    const first = dialog?.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea, select, a[href], [tabindex="0"]');
+    first?.focus();
   });
   const steps: Focused[] = [];
+  const start = await page.evaluate(describeFocus);
+  if (start) steps.push(start);
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab');
     const now = await page.evaluate(describeFocus);
