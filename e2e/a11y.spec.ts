@@ -164,23 +164,23 @@ test('a toast is read out: its host is a polite live region holding both lines',
   await expect(region).toContainText('Invalid phone number or password');
 });
 
-test('the focus check sees a jump back up, a jump left along a line and a focus outside an open dialog', async ({ page }) => {
+test('the focus check sees a jump back up, a jump left along a line and a focus that leaves an open dialog', async ({ page }) => {
+  const at = (top: number, left: number) => `position:absolute;top:${top}px;left:${left}px;width:80px;height:40px`;
   await page.setContent(`
     <body style="margin:0">
-      <button style="position:absolute;top:0;left:0;width:80px;height:40px">First</button>
-      <button style="position:absolute;top:100px;left:100px;width:80px;height:40px">Right</button>
-      <button style="position:absolute;top:100px;left:0;width:80px;height:40px">Left</button>
-      <button style="position:absolute;top:10px;left:200px;width:80px;height:40px">Close</button>
-      <div aria-modal="true" role="dialog" style="position:absolute;top:200px;left:0;width:200px;height:80px">
-        <button style="width:80px;height:40px">Inside</button>
-      </div>
+      <button style="${at(0, 0)}">First</button>
+      <button style="${at(100, 100)}">Right</button>
+      <button style="${at(100, 0)}">Left</button>
+      <button style="${at(10, 200)}">Close</button>
     </body>`);
-  expect(await focusOrder(page)).toEqual([
-    'the focus left the dialog for "First"',
-    'the focus left the dialog for "Right"',
-    'the focus left the dialog for "Left"',
-    'the focus went left from "Right" to "Left"',
-    'the focus left the dialog for "Close"',
-    'the focus went up from "Left" to "Close"',
-  ]);
+  expect(await focusOrder(page)).toEqual(['the focus went left from "Right" to "Left"', 'the focus went up from "Left" to "Close"']);
+
+  await page.setContent(`
+    <body style="margin:0">
+      <div aria-modal="true" role="dialog" style="position:absolute;top:0;left:0;width:200px;height:80px">
+        <button style="${at(0, 0)}">Inside</button>
+      </div>
+      <button style="${at(100, 0)}">Behind</button>
+    </body>`);
+  expect(await focusOrder(page)).toEqual(['the focus left the dialog for "Behind"']);
 });
