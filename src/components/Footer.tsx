@@ -74,6 +74,8 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    // A window too narrow for five full-size entries (large zoom) takes them on two rows.
+    flexWrap: 'wrap',
     justifyContent: 'space-around',
     alignItems: 'center',
     backgroundColor: COLOR.surface,

@@ -6,6 +6,7 @@
  */
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { COLOR, SPACE } from './theme';
 
 const STEP_MS = 600;
 /** Step targets of each dot; the values all start at 1. */
@@ -72,11 +73,11 @@ export function ThreeDotsLoader(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  logoBox: { width: 150, height: 200, marginBottom: 20 },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.surface },
+  logoBox: { width: 150, height: 200, marginBottom: SPACE.xl },
   logo: { width: '100%', height: '100%' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#737474', marginHorizontal: 5 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR.loaderDot, marginHorizontal: 5 },
 });
 
 export default ThreeDotsLoader;

@@ -107,7 +107,9 @@ export type ColorRole = keyof typeof COLOR;
 
 /**
  * Text on a fixed colour that falls short of AA (4.5:1 for body text). Kept as
- * the design has them; the accessibility checks skip exactly these pairs.
+ * the design has them; the accessibility checks skip exactly these pairs, and
+ * only at these ratios (WCAG contrast of the two colours, to two decimals): a
+ * pair that changes, or a new pair, is measured like any other text.
  */
 export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: string; ratio: number; where: string }[] = [
   { foreground: COLOR.onCard, background: fixed.billingCard, ratio: 2.78, where: 'the billing card on the dashboard' },

@@ -8,7 +8,9 @@
  * shorter.
  */
 import React from 'react';
-import Toast from 'react-native-toast-message';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
+import { COLOR, SPACE } from '../components/theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -42,6 +44,27 @@ function present(record: ToastRecord): void {
   });
 }
 
+/** What a screen reader says for a toast: both lines, as one sentence or two. */
+export function spokenToast(record: ToastRecord): string {
+  if (!record.text2) return record.text1;
+  const joiner = /[.:;!?]$/.test(record.text1.trim()) ? ' ' : '. ';
+  return record.text1.trim() + joiner + record.text2;
+}
+
+/**
+ * A toast is drawn over the screen without taking the focus, so a screen reader
+ * would never mention it. Android speaks it through the accessibility service; in
+ * the browser the toast's own host is a live region (see ActiveToast).
+ */
+function announce(record: ToastRecord): void {
+  if (Platform.OS === 'web') return;
+  try {
+    AccessibilityInfo.announceForAccessibility(spokenToast(record));
+  } catch {
+    // Without an accessibility service there is no one to tell.
+  }
+}
+
 function showNext(): void {
   const next = queue.shift();
   if (!next) {
@@ -52,6 +75,7 @@ function showNext(): void {
   showing = true;
   current = next;
   present(next);
+  announce(next);
 }
 
 /** Shows one toast. Never throws; callable from anywhere, also outside React. */
@@ -113,13 +137,53 @@ function useDialogHosts(): readonly number[] {
   );
 }
 
-/** The toast view of the host in charge. The toast on screen moves to it when it appears. */
+/**
+ * The toast view of the host in charge. The toast on screen moves to it when it
+ * appears. In the browser it sits in a polite live region spread over the host's
+ * area (touches pass through to the screen), so the text of each toast is read
+ * out as it appears, without a second copy of it in the page.
+ */
 function ActiveToast(): React.JSX.Element {
   React.useEffect(() => {
     if (current && hostMounted) present(current);
   }, []);
-  return <Toast />;
+  if (Platform.OS !== 'web') return <Toast config={toastConfig} />;
+  return (
+    <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
+      <Toast config={toastConfig} />
+    </View>
+  );
 }
+
+/**
+ * The banner's own look, with what large text and narrow windows need: it grows
+ * with its text instead of cutting it to one line at a fixed height, narrows to
+ * fit the window, and its second line is dark enough to read on its white. It
+ * takes no keyboard focus: it offers nothing to do, and a screen reader is told
+ * its text anyway.
+ */
+const READABLE_BOX = { height: 'auto', minHeight: 60, width: '100%', maxWidth: 340, paddingVertical: SPACE.sm } as const;
+const readableText: Partial<BaseToastProps> = {
+  text1NumberOfLines: 0,
+  text2NumberOfLines: 0,
+  text2Style: { color: COLOR.textMuted },
+  touchableContainerProps: { focusable: false },
+};
+
+/** Each type as the library draws it (its accent colour kept), made readable. */
+function readableToast(draw: (props: BaseToastProps) => React.JSX.Element) {
+  return function ReadableToast(props: BaseToastProps): React.JSX.Element {
+    const drawn = draw({ ...props, ...readableText });
+    const { style } = drawn.props as BaseToastProps;
+    return React.cloneElement(drawn, { style: [style, READABLE_BOX] } as Partial<BaseToastProps>);
+  };
+}
+
+const toastConfig: ToastConfig = {
+  success: readableToast(SuccessToast),
+  error: readableToast(ErrorToast),
+  info: readableToast(InfoToast),
+};
 
 /** The toast host; `App` mounts it last so toasts draw above every screen. */
 export function ToastHost(): React.JSX.Element | null {
@@ -151,3 +215,7 @@ export function ModalToastHost(): React.JSX.Element | null {
   }, [id]);
   return dialogs[dialogs.length - 1] === id ? <ActiveToast /> : null;
 }
+
+const styles = StyleSheet.create({
+  liveRegion: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});
