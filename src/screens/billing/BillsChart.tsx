@@ -4,11 +4,15 @@
  * takes the list to that month. A screen reader hears the chart as one summary
  * and each bar as a button naming its month, amount and standing.
  *
+ * Every bar is a touch target of at least 48 × 48. Where the window is too
+ * narrow for all of them (12 months on a phone) the bars scroll sideways inside
+ * the chart, opening at the latest month; the page itself never does.
+ *
  * The only importer of react-native-svg, so the drawing library loads with the
  * billing history and not before.
  */
-import React, { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '../../components/Button';
 import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, cardSurface } from '../../components/theme';
@@ -29,6 +33,7 @@ export interface BillsChartProps {
 
 export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): React.JSX.Element | null {
   const [all, setAll] = useState(false);
+  const strip = useRef<ScrollView>(null);
   const bars = useMemo(() => buildBars(groups, now ?? new Date()), [groups, now]);
   if (bars.length === 0) return null;
   const shown = shownBars(bars, all);
@@ -43,7 +48,14 @@ export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): Rea
         <LegendItem swatch={styles.unpaidSwatch} text="Unpaid" />
         {shown.some((bar) => bar.current) ? <LegendItem swatch={styles.currentSwatch} text="This month" /> : null}
       </View>
-      <View style={styles.bars}>
+      <ScrollView
+        ref={strip}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.bars}
+        // The latest months are the ones a member looks for first.
+        onContentSizeChange={() => strip.current?.scrollToEnd({ animated: false })}
+      >
         {shown.map((bar) => (
           <Bar
             key={bar.month}
@@ -53,7 +65,7 @@ export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): Rea
             onPress={() => onSelectMonth(bar.sectionIndex)}
           />
         ))}
-      </View>
+      </ScrollView>
       {bars.length > RECENT_MONTHS ? (
         <Button
           label={all ? `Show last ${RECENT_MONTHS} months` : 'Show all months'}
@@ -115,8 +127,8 @@ const styles = StyleSheet.create({
   unpaidSwatch: { backgroundColor: COLOR.chartUnpaid },
   currentSwatch: { borderWidth: 2, borderColor: COLOR.chartCurrent },
   legendText: { fontSize: FONT.meta, color: COLOR.text },
-  bars: { flexDirection: 'row', alignItems: 'flex-end' },
-  bar: { flex: 1, minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
+  bars: { flexGrow: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  bar: { flexGrow: 1, minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
   pressed: { backgroundColor: COLOR.surfacePressed },
   tick: { fontSize: FONT.caption, color: COLOR.textMuted, marginTop: SPACE.xxs, textAlign: 'center' },
   currentTick: { color: COLOR.chartCurrent, fontWeight: '700' },
