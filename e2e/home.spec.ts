@@ -69,9 +69,9 @@ test.describe('the home dashboard after sign-in', () => {
       await expect(home(page).getByText('The club thanks him for a decade of support!', { exact: true })).toBeVisible();
       await expect(home(page).getByText('Monthly Quiz Night', { exact: true })).toBeVisible();
 
-      await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: 'Home', exact: true })).toHaveAttribute('aria-current', 'page');
       for (const name of ['Notifications', 'Profile', 'Settings', 'Info']) {
-        await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute('aria-current', 'page');
       }
     });
 
@@ -88,7 +88,7 @@ test.describe('the home dashboard after sign-in', () => {
       await expect(events.getByText('Location: Main Hall', { exact: true })).toBeVisible();
       // "Events" is not an entry of the bar: none is marked.
       for (const name of ['Home', 'Notifications', 'Profile', 'Settings', 'Info']) {
-        await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByRole('button', { name, exact: true })).not.toHaveAttribute('aria-current', 'page');
       }
     });
 
@@ -113,7 +113,7 @@ test.describe('the home dashboard after sign-in', () => {
       const info = page.getByTestId('help-screen');
       await expect(info.getByText('Powered by Orventa', { exact: true })).toBeVisible();
       await expect(info.getByText(/^Contact: \S+@\S+$/)).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Info', exact: true })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('button', { name: 'Info', exact: true })).toHaveAttribute('aria-current', 'page');
     });
 
     test('a payment returns with refetch and the dashboard loads again, showing the bill paid', async ({ page }) => {

@@ -7,6 +7,7 @@
  */
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { HeaderTitle } from '../components/HeaderTitle';
 import {
   appRoutes,
   authRoutes,
@@ -39,6 +40,7 @@ export const sharedScreenOptions: StackNavigationOptions = {
   // In the browser the stack lets a long screen grow past the window for the page to scroll, but the page
   // itself does not scroll (body overflow hidden): holding each card to the window keeps lists scrolling inside.
   cardStyle: { flex: 1 },
+  headerTitle: (props) => <HeaderTitle {...props} />,
 };
 
 function optionsOf(entry: RouteEntry<string>): StackNavigationOptions {

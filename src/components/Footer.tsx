@@ -57,8 +57,9 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
-            // The browser build reads the ARIA prop, not accessibilityState.
-            aria-selected={active}
+            // The browser build reads ARIA props, not accessibilityState; a button is
+            // "current", not "selected" (that belongs to tabs and options).
+            aria-current={active ? 'page' : undefined}
             style={styles.entry}
             // Returns to the route when it is already on the stack, else opens it.
             onPress={() => navigation.navigate(route, undefined, { pop: true })}

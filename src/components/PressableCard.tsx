@@ -1,7 +1,10 @@
 /**
- * A coloured card of the dashboard. A card that leads somewhere is one button
- * named by its title; a card without an action is a plain block, so a screen
- * reader does not offer a press that does nothing. Either way the card grows
+ * A coloured card of the dashboard. A card that leads somewhere is pressed
+ * anywhere on it, through a button named by its title that lies over the whole
+ * card; the card's text stays outside the button, so a screen reader says the
+ * button's short name first and then reads the card's content, and the name is
+ * never at odds with the text inside it. A card without an action is a plain
+ * block, so no press that does nothing is offered. Either way the card grows
  * with its text instead of clipping it when the system font is scaled up.
  */
 import React from 'react';
@@ -29,15 +32,16 @@ export function PressableCard({ label, color, onPress, children, style, testID }
     );
   }
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, { backgroundColor: color }, pressed && styles.pressed, style]}
-    >
+    <View testID={testID} style={[styles.card, { backgroundColor: color }, style]}>
+      {/* First in reading order, drawn over the content so every part of the card takes the press. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.cover, pressed && styles.pressed]}
+      />
       {children}
-    </Pressable>
+    </View>
   );
 }
 
@@ -53,7 +57,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
-  pressed: { opacity: 0.85 },
+  cover: { ...StyleSheet.absoluteFill, zIndex: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, borderRadius: RADIUS.lg },
+  pressed: { backgroundColor: COLOR.pressOverlay },
 });
 
 export default PressableCard;

@@ -43,6 +43,7 @@ export const palette = {
   overlay: 'rgba(0, 0, 0, 0.5)',
   promoOverlay: 'rgba(0, 0, 0, 0.8)',
   closeButton: 'rgba(0, 0, 0, 0.6)',
+  pressOverlay: 'rgba(255, 255, 255, 0.15)',
 } as const;
 
 /** The colours the club's design fixes: kept exactly, whatever their contrast. */
@@ -97,6 +98,8 @@ export const COLOR = {
   backdrop: palette.overlay,
   promoBackdrop: palette.promoOverlay,
   closeButton: palette.closeButton,
+  /** Laid over a pressed coloured card. */
+  pressOverlay: palette.pressOverlay,
   /** Bars of the billing chart. */
   chartPaid: palette.blue,
   chartUnpaid: palette.errorRed,

@@ -12,7 +12,7 @@
  */
 import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { COLOR, FONT, RADIUS, SPACE } from '../components/theme';
 import { config } from '../config';
@@ -162,7 +162,8 @@ export function CheckoutHost(): React.JSX.Element | null {
   return (
     // Escape and the back button leave it as a cancellation, as the gateway's sheet does.
     <Modal visible transparent animationType="fade" onRequestClose={() => void finish('cancel')} testID="checkout-window">
-      <View style={styles.overlay}>
+      {/* Scrolls when the window is too small for the sheet (a phone, or a zoomed page). */}
+      <ScrollView style={styles.overlay} contentContainerStyle={styles.overlayContent}>
         <View role="dialog" aria-modal aria-label="Checkout" accessibilityLabel="Checkout" style={styles.sheet}>
           <View style={[styles.header, { backgroundColor: colour }]}>
             <Text role="heading" style={styles.brand}>
@@ -195,7 +196,7 @@ export function CheckoutHost(): React.JSX.Element | null {
             </View>
           </View>
         </View>
-      </View>
+      </ScrollView>
       <ModalToastHost />
     </Modal>
   );
@@ -211,13 +212,8 @@ function Detail({ label, value }: { label: string; value?: string }): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: COLOR.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACE.lg,
-  },
+  overlay: { flex: 1, backgroundColor: COLOR.backdrop },
+  overlayContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.lg },
   sheet: {
     width: '100%',
     maxWidth: 380,
@@ -234,9 +230,19 @@ const styles = StyleSheet.create({
   description: { color: COLOR.onAccent, fontSize: FONT.meta, marginTop: SPACE.xs },
   body: { padding: SPACE.xl },
   amount: { fontSize: FONT.display, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.md },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: SPACE.xs },
+  // A long value (an e-mail address, an order id) goes under its label and breaks rather than running out of the sheet.
+  detail: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: SPACE.xs },
   detailLabel: { color: COLOR.textMuted, fontSize: FONT.meta },
-  detailValue: { color: COLOR.textValue, fontSize: FONT.meta, fontWeight: '500', flexShrink: 1, textAlign: 'right', marginLeft: SPACE.md },
+  detailValue: {
+    color: COLOR.textValue,
+    fontSize: FONT.meta,
+    fontWeight: '500',
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    marginLeft: SPACE.md,
+  },
   note: { color: COLOR.textMuted, fontSize: FONT.caption, marginTop: SPACE.md },
   spinner: { marginTop: SPACE.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.lg },

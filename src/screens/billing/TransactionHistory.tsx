@@ -8,6 +8,7 @@ import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '../../lib/v
 import { useApi } from '../../session/apiClient';
 import { useFirstLoad } from '../../session/firstLoad';
 import { loadTransactions, type Transaction } from './transactions';
+import { scrollRegion } from '../../components/scrollRegion';
 
 export type { Transaction } from './transactions';
 
@@ -41,6 +42,7 @@ const renderRow = ({ item }: { item: Transaction }) => <TransactionRow item={ite
 export function TransactionList({ transactions }: { transactions: readonly Transaction[] }): React.JSX.Element {
   return (
     <FlatList
+          {...scrollRegion}
       testID="transaction-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}

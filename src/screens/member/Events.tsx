@@ -14,6 +14,7 @@ import { useFirstLoad } from '../../session/firstLoad';
 import { getUpcomingEvents } from '../../session/memberService';
 import { reportScopedError } from '../../session/reports';
 import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
+import { scrollRegion } from '../../components/scrollRegion';
 
 const FAILED = 'Failed to fetch upcoming events';
 
@@ -55,6 +56,7 @@ export default function Events(): React.JSX.Element {
         <Text style={styles.empty}>No Announcements found</Text>
       ) : (
         <FlatList
+          {...scrollRegion}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={events}

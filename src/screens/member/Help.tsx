@@ -4,13 +4,14 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { Screen } from '../../components/Screen';
 import { COLOR, FONT, SPACE, type } from '../../components/theme';
 import { config } from '../../config';
+import { scrollRegion } from '../../components/scrollRegion';
 
 const logo = require('../../../assets/orventa.png');
 
 export default function Help(): React.JSX.Element {
   return (
     <Screen footer testID="help-screen">
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView {...scrollRegion} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.heading}>
           Info
         </Text>
@@ -28,5 +29,6 @@ const styles = StyleSheet.create({
   heading: { ...type.pageTitle, fontSize: FONT.display, marginBottom: SPACE.lg },
   logo: { width: 150, height: 200, marginBottom: SPACE.lg },
   poweredBy: { fontSize: FONT.bodyLarge, fontWeight: '600', color: COLOR.gold, marginBottom: SPACE.md },
-  line: { fontSize: FONT.body, color: COLOR.text, marginBottom: SPACE.xs, textAlign: 'center' },
+  // Stretched to the page so a long address wraps instead of running past the edge.
+  line: { alignSelf: 'stretch', fontSize: FONT.body, color: COLOR.text, marginBottom: SPACE.xs, textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import { useFirstLoad } from '../../session/firstLoad';
 import { getAllMilestones } from '../../session/memberService';
 import { reportScopedError } from '../../session/reports';
 import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
+import { scrollRegion } from '../../components/scrollRegion';
 
 export default function Milestones(): React.JSX.Element {
   const api = useApi();
@@ -50,6 +51,7 @@ export default function Milestones(): React.JSX.Element {
         <Text style={styles.empty}>No Milestones found</Text>
       ) : (
         <FlatList
+          {...scrollRegion}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={milestones}

@@ -10,6 +10,7 @@ import { COLOR, FONT, SPACE, cardSurface, type } from '../../components/theme';
 import { LIST_TUNING } from '../../lib/values';
 import { useFirstLoad } from '../../session/firstLoad';
 import { readInbox, type StoredNotification } from './inbox';
+import { scrollRegion } from '../../components/scrollRegion';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -48,6 +49,7 @@ export default function Notifications(): React.JSX.Element {
         </View>
       ) : (
         <FlatList
+          {...scrollRegion}
           style={styles.body}
           contentContainerStyle={styles.listContent}
           data={notifications}

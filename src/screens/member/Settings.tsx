@@ -70,7 +70,7 @@ export default function Settings(): React.JSX.Element {
               style={styles.tile}
             >
               <Text style={styles.tileLabel}>Balance</Text>
-              <Text style={styles.tileAmount}>{`₹ ${balance}`}</Text>
+              <Text style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
             </PressableCard>
 
             <View style={styles.menu}>
