@@ -7,6 +7,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
+import { COLOR } from './theme';
 
 type FontGlyph = React.ComponentProps<typeof AntDesign>['name'];
 
@@ -31,7 +32,7 @@ export interface AppIconProps {
   testID?: string;
 }
 
-export function AppIcon({ name, size = 24, color = '#000', style, testID }: AppIconProps): React.JSX.Element {
+export function AppIcon({ name, size = 24, color = COLOR.icon, style, testID }: AppIconProps): React.JSX.Element {
   // The glyph is decoration: the pressable around it carries the accessible name.
   return (
     <AntDesign

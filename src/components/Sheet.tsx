@@ -5,8 +5,8 @@
  * a toast host of its own, which shows every toast while the sheet is open. It
  * keeps its panel above the navigation bar and the keyboard.
  */
-import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModalToastHost } from '../session/feedback';
 import { useKeyboardHeight } from './Screen';
@@ -27,6 +27,10 @@ export interface SheetProps {
 export function Sheet({ visible, title, onRequestClose, children, centerTitle = false, testID }: SheetProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  useEffect(() => {
+    // TalkBack moves into a new window without saying what it is; the browser reads the dialog's name itself.
+    if (visible && Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(title);
+  }, [visible, title]);
   return (
     <Modal visible={visible} animationType="slide" transparent onRequestClose={onRequestClose} testID={testID && `${testID}-window`}>
       <View style={styles.backdrop}>

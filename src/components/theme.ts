@@ -75,6 +75,7 @@ export const COLOR = {
   textStrong: palette.ink,
   textValue: palette.charcoal,
   textMuted: palette.slate,
+  icon: palette.black,
   heading: palette.navy,
   link: palette.navy,
   accent: palette.blue,

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Button } from '../Button';
@@ -132,6 +132,8 @@ describe('Sheet', () => {
     await render(<Page />);
     await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(screen.getByLabelText('Choose your payment method')).toBeTruthy();
+    // TalkBack is told which window it entered.
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('Choose your payment method');
     expect(styleOf('sheet').paddingBottom).toBeGreaterThanOrEqual(48);
 
     await act(async () => {
