@@ -1,4 +1,4 @@
-import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '../../src/platform/types';
+import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '../../src/platform/types';
 
 export interface OpenedCheckout {
   options: CheckoutOptions;
@@ -58,7 +58,7 @@ export function failCheckout(error: CheckoutError = { code: 0, description: 'Pay
   pending().complete({ ok: false, error });
 }
 
-export function CheckoutHost(): null {
+export function CheckoutHost(_props: CheckoutHostProps): null {
   return null;
 }
 

@@ -15,7 +15,7 @@ import { system } from '../platform/system';
 import type { ConnectionState } from '../platform/types';
 import { updates } from '../platform/updates';
 import { AuthProvider } from '../session/AuthContext';
-import { showToast, ToastHost } from '../session/feedback';
+import { ModalToastHost, showToast, ToastHost } from '../session/feedback';
 import { reportError } from '../session/reports';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
@@ -95,7 +95,7 @@ export default function App(): React.JSX.Element {
             )}
           </View>
           <AlertHost />
-          <CheckoutHost />
+          <CheckoutHost toastHost={ModalToastHost} />
           <ToastHost />
         </AuthProvider>
       </SafeAreaProvider>

@@ -17,8 +17,7 @@ import { Button } from '../components/Button';
 import { COLOR, FONT, RADIUS, SPACE } from '../components/theme';
 import { config } from '../config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../protocol/dev';
-import { ModalToastHost } from '../session/feedback';
-import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 interface OpenCheckout {
   id: number;
@@ -120,7 +119,7 @@ function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
 }
 
-export function CheckoutHost(): React.JSX.Element | null {
+export function CheckoutHost({ toastHost: ToastHost }: CheckoutHostProps): React.JSX.Element | null {
   const sheet = useSyncExternalStore(subscribe, getCurrent, getCurrent);
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
   // Set at the first step of an attempt, before the state update shows it, so a second press or key is ignored.
@@ -197,7 +196,7 @@ export function CheckoutHost(): React.JSX.Element | null {
           </View>
         </View>
       </ScrollView>
-      <ModalToastHost />
+      {ToastHost ? <ToastHost /> : null}
     </Modal>
   );
 }

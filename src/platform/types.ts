@@ -4,6 +4,7 @@
  * where the platforms differ, as one `X.ts` where a library serves both
  * (network, localStore). Jest swaps in the in-memory doubles under jest/platform/.
  */
+import type { ComponentType } from 'react';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -216,4 +217,13 @@ export interface LinkEvents {
    * through `subscribe`.
    */
   openInPage: ((path: string) => void) | null;
+}
+
+/**
+ * The checkout sheet's host. A sheet drawn by the app (the browser's) is a window
+ * of its own that would cover the app's toasts, so App hands it the toast host
+ * to draw inside it; the platform layer itself knows nothing of toasts.
+ */
+export interface CheckoutHostProps {
+  toastHost?: ComponentType;
 }

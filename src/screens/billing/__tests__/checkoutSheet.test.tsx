@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { checkout, CheckoutHost } from '../../../platform/checkout.web';
 import type { CheckoutOptions, CheckoutOutcome } from '../../../platform/types';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { showToast, ToastHost } from '../../../session/feedback';
+import { ModalToastHost, showToast, ToastHost } from '../../../session/feedback';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -73,7 +73,7 @@ test('the back button cancels it; a toast told while it is open is drawn inside 
   const outcomes: CheckoutOutcome[] = [];
   await render(
     <>
-      <CheckoutHost />
+      <CheckoutHost toastHost={ModalToastHost} />
       <ToastHost />
     </>,
   );
