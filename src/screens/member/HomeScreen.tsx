@@ -59,6 +59,16 @@ export default function HomeScreen(): React.JSX.Element {
         contentContainerStyle={[styles.content, { minHeight: windowSize.height }]}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} />}
       >
+        {promo ? (
+          <PromoOverlay
+            image={promo.image}
+            index={promo.index}
+            total={promo.total}
+            windowSize={windowSize}
+            onClose={() => void closePromo()}
+          />
+        ) : null}
+
         <View style={styles.greetingBox}>
           <Text role="heading" style={styles.greeting}>
             Welcome, {firstNameOf(profile.name)}
@@ -119,15 +129,6 @@ export default function HomeScreen(): React.JSX.Element {
           )}
         </PressableCard>
 
-        {promo ? (
-          <PromoOverlay
-            image={promo.image}
-            index={promo.index}
-            total={promo.total}
-            windowSize={windowSize}
-            onClose={() => void closePromo()}
-          />
-        ) : null}
       </ScrollView>
     </Screen>
   );

@@ -1,8 +1,9 @@
 /**
  * The promotional image on show over the dashboard, on a dimmed backdrop, with
  * the round "X" that moves on to the next image or closes the series. It comes
- * after the dashboard's content in the tree, so a screen reader reaches it in the
- * order the member sees the layers.
+ * first in the tree, before the dashboard it covers (it is drawn above it all
+ * the same), so the keyboard and a screen reader reach its "X", at the top of
+ * the window, before what lies under the dim.
  */
 import React from 'react';
 import { Image, StyleSheet, View, type ScaledSize } from 'react-native';
