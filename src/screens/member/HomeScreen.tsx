@@ -128,7 +128,6 @@ export default function HomeScreen(): React.JSX.Element {
             <Text style={styles.cardText}>No upcoming events</Text>
           )}
         </PressableCard>
-
       </ScrollView>
     </Screen>
   );
