@@ -114,10 +114,8 @@ if (staticOnly) process.exit(0);
 
 // ---- In the browser ----------------------------------------------------------
 
-// The browser tests' Chromium settings live in TypeScript; tsx loads them (and
-// with them @playwright/test, which may be loaded only once, hence the core here).
-const { tsImport } = await import('tsx/esm/api');
-const { CHROMIUM_ARGS, findChromium } = await tsImport('../e2e/playwright.config.ts', import.meta.url);
+// The same Chromium and settings as the browser tests.
+const { CHROMIUM_ARGS, findChromium } = await import('./lib/chromium.mjs');
 const { chromium } = await import('playwright-core');
 const { startMemberService } = await import('./lib/member-service.mjs');
 const { serveWeb } = await import('./serve-web.mjs');
