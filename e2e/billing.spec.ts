@@ -30,10 +30,13 @@ async function openDashboard(page: Page): Promise<void> {
   await expect(billingCard).toBeVisible();
 }
 
+/** The dashboard's bill card: its button is named by the title, its text lies beside the button. */
+const billingCard = (page: Page) => page.getByTestId('billing-card');
+
 async function openBillFromDashboard(page: Page): Promise<void> {
   await openDashboard(page);
-  await expect(button(page, 'Billing Details')).toContainText('Amount: 4800');
-  await expect(button(page, 'Billing Details')).toContainText('Standing: Unpaid');
+  await expect(billingCard(page)).toContainText('Amount: 4800');
+  await expect(billingCard(page)).toContainText('Standing: Unpaid');
   await button(page, 'Billing Details').click();
   await expect(page).toHaveURL(/\/BillingDetails(\?|$)/);
   await expect(text(page, 'Latest Unpaid Bill')).toBeVisible();
@@ -59,7 +62,7 @@ test.describe('paying the latest bill', () => {
     await expect(text(page, 'The bill has been paid using your balance.')).toBeVisible();
     expect((await reload).status()).toBe(200);
     await expect(page).toHaveURL(/\/(HomeScreen)?(\?|$)/);
-    await expect(button(page, 'Billing Details')).toContainText('Standing: Paid');
+    await expect(billingCard(page)).toContainText('Standing: Paid');
 
     // The wallet paid the bill with its earlier dues.
     await page.goto('/BalanceDetails');
@@ -85,7 +88,7 @@ test.describe('paying the latest bill', () => {
     expect(answer.request().postDataJSON()).toEqual({ payment_id: expect.stringMatching(/^pay_/) });
     await expect(text(page, 'Bill paid successfully')).toBeVisible();
     await reload;
-    await expect(button(page, 'Billing Details')).toContainText('Standing: Paid');
+    await expect(billingCard(page)).toContainText('Standing: Paid');
 
     // The balance was not touched.
     await page.goto('/BalanceDetails');
