@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { encodeRgbaPng } from './lib/png';
 
 const SIZE = 512;
 const SAMPLES = 4;
@@ -51,10 +51,8 @@ function isInD(x: number, y: number): boolean {
 }
 
 function render(): Buffer {
-  const rowBytes = SIZE * 4 + 1;
-  const raw = Buffer.alloc(rowBytes * SIZE);
+  const rgba = Buffer.alloc(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y += 1) {
-    raw[y * rowBytes] = 0; // filter: none
     for (let x = 0; x < SIZE; x += 1) {
       let r = 0;
       let g = 0;
@@ -70,54 +68,19 @@ function render(): Buffer {
           covered += 1;
         }
       }
-      const at = y * rowBytes + 1 + x * 4;
+      const at = (y * SIZE + x) * 4;
       if (covered > 0) {
-        raw[at] = Math.round(r / covered);
-        raw[at + 1] = Math.round(g / covered);
-        raw[at + 2] = Math.round(b / covered);
+        rgba[at] = Math.round(r / covered);
+        rgba[at + 1] = Math.round(g / covered);
+        rgba[at + 2] = Math.round(b / covered);
       }
-      raw[at + 3] = Math.round((255 * covered) / (SAMPLES * SAMPLES));
+      rgba[at + 3] = Math.round((255 * covered) / (SAMPLES * SAMPLES));
     }
   }
-  return raw;
+  return rgba;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-header[10] = 0;
-header[11] = 0;
-header[12] = 0;
-
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(render(), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodeRgbaPng(SIZE, SIZE, render());
 
 const out = path.join(__dirname, '..', 'assets', 'orventa.png');
 writeFileSync(out, png);
