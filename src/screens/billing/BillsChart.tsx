@@ -34,12 +34,15 @@ export interface BillsChartProps {
 export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): React.JSX.Element | null {
   const [all, setAll] = useState(false);
   const strip = useRef<ScrollView>(null);
+  const [stripWidth, setStripWidth] = useState(0);
   const bars = useMemo(() => buildBars(groups, now ?? new Date()), [groups, now]);
   if (bars.length === 0) return null;
   const shown = shownBars(bars, all);
   const summary = chartSummary(shown);
   const highest = Math.max(...shown.map((bar) => bar.amount));
   const narrowMonth = new Intl.DateTimeFormat(undefined, { month: 'narrow' });
+  // The bars share the strip's width, but none is narrower than a touch target.
+  const barWidth = Math.max(MIN_TOUCH, stripWidth / shown.length);
 
   return (
     <View style={styles.chart} testID="bills-chart" role="group" aria-label={summary} accessibilityLabel={summary}>
@@ -53,6 +56,7 @@ export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): Rea
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.bars}
+        onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
         // The latest months are the ones a member looks for first.
         onContentSizeChange={() => strip.current?.scrollToEnd({ animated: false })}
       >
@@ -61,6 +65,7 @@ export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): Rea
             key={bar.month}
             bar={bar}
             highest={highest}
+            width={barWidth}
             tick={narrowMonth.format(monthStart(bar.month))}
             onPress={() => onSelectMonth(bar.sectionIndex)}
           />
@@ -78,7 +83,15 @@ export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): Rea
   );
 }
 
-function Bar({ bar, highest, tick, onPress }: { bar: BillBar; highest: number; tick: string; onPress: () => void }): React.JSX.Element {
+interface BarProps {
+  bar: BillBar;
+  highest: number;
+  width: number;
+  tick: string;
+  onPress: () => void;
+}
+
+function Bar({ bar, highest, width, tick, onPress }: BarProps): React.JSX.Element {
   const height = highest > 0 && bar.amount > 0 ? Math.max(2, (bar.amount / highest) * (PLOT_HEIGHT - CURRENT_OUTLINE)) : 0;
   const fill = bar.paid ? COLOR.chartPaid : COLOR.chartUnpaid;
   return (
@@ -87,7 +100,7 @@ function Bar({ bar, highest, tick, onPress }: { bar: BillBar; highest: number; t
       accessibilityLabel={barLabel(bar)}
       onPress={onPress}
       testID={`bill-bar-${bar.month}`}
-      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.bar, { width }, pressed && styles.pressed]}
     >
       <Svg width="100%" height={PLOT_HEIGHT}>
         <Rect x={0} y={PLOT_HEIGHT - 1} width="100%" height={1} fill={COLOR.borderStrong} />
@@ -127,8 +140,8 @@ const styles = StyleSheet.create({
   unpaidSwatch: { backgroundColor: COLOR.chartUnpaid },
   currentSwatch: { borderWidth: 2, borderColor: COLOR.chartCurrent },
   legendText: { fontSize: FONT.meta, color: COLOR.text },
-  bars: { flexGrow: 1, flexDirection: 'row', alignItems: 'flex-end' },
-  bar: { flexGrow: 1, minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
+  bars: { flexDirection: 'row', alignItems: 'flex-end' },
+  bar: { minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
   pressed: { backgroundColor: COLOR.surfacePressed },
   tick: { fontSize: FONT.caption, color: COLOR.textMuted, marginTop: SPACE.xxs, textAlign: 'center' },
   currentTick: { color: COLOR.chartCurrent, fontWeight: '700' },
