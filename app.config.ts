@@ -77,7 +77,7 @@ function releaseSettingsProblem(): string | null {
   const keyId = setting('EXPO_PUBLIC_RAZORPAY_KEY_ID');
   if (profile === 'production' && !(keyId && LIVE_KEY_ID.test(keyId))) {
     return (
-      'A production build needs EXPO_PUBLIC_RAZORPAY_KEY_ID set to the gateway\'s live key id (rzp_live_ and 14 letters or digits) ' +
+      "A production build needs EXPO_PUBLIC_RAZORPAY_KEY_ID set to the gateway's live key id (rzp_live_ and 14 letters or digits) " +
       `(it is ${keyId ? `"${keyId}"` : 'unset, so the development test key would be built in'}).`
     );
   }
@@ -100,9 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: LOGO,
     userInterfaceStyle: 'light',
     runtimeVersion: { policy: 'appVersion' },
-    updates: updatesUrl
-      ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 }
-      : { enabled: false },
+    updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
     android: {
       package: PACKAGE_NAME,
       googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? DEV_GOOGLE_SERVICES,
@@ -137,7 +135,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './config/plugins/light-theme.js',
       '@react-native-firebase/app',
       // Writes the default notification icon and colour meta-data; the resources come from the plugin below.
-      ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON_FOLDER, notificationColor: NOTIFICATION_COLOR } }],
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON_FOLDER, notificationColor: NOTIFICATION_COLOR } },
+      ],
       ['./config/plugins/notification-icon.js', { iconFolder: NOTIFICATION_ICON_FOLDER, color: NOTIFICATION_COLOR }],
       // Never a token here (it would be written into the app): the Gradle step reads
       // SENTRY_AUTH_TOKEN from the environment. Without organization and project the

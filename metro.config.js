@@ -15,10 +15,7 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 
-config.cacheVersion = [
-  config.cacheVersion ?? '',
-  createHash('sha256').update(publicSettings).digest('hex').slice(0, 16),
-].join(':');
+config.cacheVersion = [config.cacheVersion ?? '', createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)].join(':');
 
 // The Sentry SDKs import session replay, its canvas recorder and the feedback
 // widget from their package indexes whether or not they are used; the Android
@@ -28,16 +25,15 @@ config.cacheVersion = [
 // and its sdk module only.
 const SENTRY_LEFT_OUT = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']);
 const SENTRY_RN_SDK = `${path.sep}node_modules${path.sep}@sentry${path.sep}react-native${path.sep}dist${path.sep}js${path.sep}`;
-const SENTRY_RN_FEEDBACK = /^\.\.?\/(\.\.\/)?feedback\/(FeedbackWidgetProvider|FeedbackButton|FeedbackWidget|FeedbackWidgetManager|integration)$/;
+const SENTRY_RN_FEEDBACK =
+  /^\.\.?\/(\.\.\/)?feedback\/(FeedbackWidgetProvider|FeedbackButton|FeedbackWidget|FeedbackWidgetManager|integration)$/;
 const sentryStandIn = path.join(__dirname, 'src/platform/crashReporter.omitted.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 
 function isLeftOut(context, moduleName) {
   if (SENTRY_LEFT_OUT.has(moduleName)) return true;
   const from = context.originModulePath;
-  return (
-    from.includes(SENTRY_RN_SDK) && !from.includes(`${SENTRY_RN_SDK}feedback${path.sep}`) && SENTRY_RN_FEEDBACK.test(moduleName)
-  );
+  return from.includes(SENTRY_RN_SDK) && !from.includes(`${SENTRY_RN_SDK}feedback${path.sep}`) && SENTRY_RN_FEEDBACK.test(moduleName);
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

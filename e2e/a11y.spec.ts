@@ -21,8 +21,7 @@ type AxeNode = AxeResults['violations'][number]['nodes'][number];
 /** A contrast finding on exactly one of the design's fixed pairs, at the ratio recorded for it. */
 function isFixedPair(node: AxeNode): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-    | undefined;
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
   if (!data?.fgColor || !data.bgColor || typeof data.contrastRatio !== 'number') return false;
   return FIXED_LOW_CONTRAST.some(
     (pair) =>
@@ -42,7 +41,9 @@ async function audit(page: Page): Promise<string[]> {
     if (!BLOCKING.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
       if (violation.id === 'color-contrast' && isFixedPair(node)) continue;
-      found.push(`${violation.id} (${violation.impact}): ${node.failureSummary?.split('\n').slice(1).join(' ').trim()} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`);
+      found.push(
+        `${violation.id} (${violation.impact}): ${node.failureSummary?.split('\n').slice(1).join(' ').trim()} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`,
+      );
     }
   }
   return found;
@@ -100,7 +101,9 @@ async function focusOrder(page: Page): Promise<string[]> {
     (window as unknown as { focusTour?: WeakSet<Element> }).focusTour = new WeakSet();
     (document.activeElement as HTMLElement | null)?.blur?.();
     const dialog = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => (d as HTMLElement).checkVisibility()).at(-1);
-    const first = dialog?.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), textarea, select, a[href], [tabindex="0"]');
+    const first = dialog?.querySelector<HTMLElement>(
+      'button:not([disabled]), input:not([disabled]), textarea, select, a[href], [tabindex="0"]',
+    );
     first?.focus();
   });
   const steps: Focused[] = [];

@@ -106,7 +106,9 @@ test.describe('downloads along the way in', () => {
   test.describe('with a stored session', () => {
     test.use({ session: DEMO_MEMBER });
 
-    test('a start with an empty cache fetches the signed-in screens only; the billing history comes when it is opened', async ({ page }) => {
+    test('a start with an empty cache fetches the signed-in screens only; the billing history comes when it is opened', async ({
+      page,
+    }) => {
       await emptyCache(page);
       await page.goto('/Settings');
       const paymentHistory = page.getByRole('button', { name: 'Payment History', exact: true });

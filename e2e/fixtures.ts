@@ -1,4 +1,11 @@
-import { request as playwrightRequest, test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  request as playwrightRequest,
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { paths, type LoginResponse, type PushMessage } from '../src/protocol';
 import { devPaths, type OutboxMail } from '../src/protocol/dev';
 
@@ -103,9 +110,7 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   }
   await phoneField(page).fill(phone);
   await passwordField(page).fill(password);
-  const answer = page.waitForResponse(
-    (response) => response.url() === SERVICE_URL + paths.login && response.request().method() === 'POST',
-  );
+  const answer = page.waitForResponse((response) => response.url() === SERVICE_URL + paths.login && response.request().method() === 'POST');
   await loginButton(page).click();
   const response = await answer;
   if (response.status() !== 200) {

@@ -89,18 +89,22 @@ export const SIGNED_OUT: Stop[] = [
 ];
 
 /** Opens a route by its address and waits for its header title. */
-const byAddress = (route: string, title: string): Stop['open'] => async (page) => {
-  await page.goto(`/${route}`);
-  await settled(page, page.getByRole('heading', { name: title, exact: true }).last());
-};
+const byAddress =
+  (route: string, title: string): Stop['open'] =>
+  async (page) => {
+    await page.goto(`/${route}`);
+    await settled(page, page.getByRole('heading', { name: title, exact: true }).last());
+  };
 
 /** Opens a route that has no address of its own through the footer of the settings page. */
-const byFooter = (entry: string): Stop['open'] => async (page) => {
-  await page.goto('/Settings');
-  await settled(page, button(page, entry));
-  await button(page, entry).last().click();
-  await settled(page, page.getByRole('heading', { name: entry, exact: true }).last());
-};
+const byFooter =
+  (entry: string): Stop['open'] =>
+  async (page) => {
+    await page.goto('/Settings');
+    await settled(page, button(page, entry));
+    await button(page, entry).last().click();
+    await settled(page, page.getByRole('heading', { name: entry, exact: true }).last());
+  };
 
 export const SIGNED_IN: Stop[] = [
   {

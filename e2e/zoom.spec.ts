@@ -127,7 +127,9 @@ test.describe('at 200 % zoom on a 360 px screen, all text shows, signed in', () 
   }
 });
 
-test('the measure sees text cut by its own box, by a box around it and past the window, and leaves wrapped text alone', async ({ page }) => {
+test('the measure sees text cut by its own box, by a box around it and past the window, and leaves wrapped text alone', async ({
+  page,
+}) => {
   await page.setViewportSize(ZOOMED.viewport);
   await page.setContent(`
     <body style="margin:0">

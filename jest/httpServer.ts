@@ -16,8 +16,8 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as realSetTimeout, setImmediate as realSetImmediate } from 'node:timers';
-import { config } from '../src/config';
-import { resetApiClientForTests } from '../src/session/apiClient';
+import { config } from '@/config';
+import { resetApiClientForTests } from '@/session/apiClient';
 
 export { makeJwt, epochSeconds } from './jwt';
 export type { JwtClaims } from './jwt';

@@ -9,9 +9,9 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { AppStackParamList } from '../src/navigation/routes';
-import { AuthProvider, useAuth } from '../src/session/AuthContext';
-import { STORAGE_KEYS } from '../src/session/storageKeys';
+import type { AppStackParamList } from '@/navigation/routes';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { memorySecureStore } from './platform/secureStore';
 import { makeJwt, settle, type JwtClaims } from './httpServer';
 
@@ -56,10 +56,7 @@ export async function renderStack({ screens, routes, session = false }: RenderSt
   const names = Object.keys(screens) as AppRoute[];
   await render(
     <AuthProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={{ index: routes.length - 1, routes: routes.map((name) => ({ name })) }}
-      >
+      <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes: routes.map((name) => ({ name })) }}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           {names.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name] as ComponentType} />

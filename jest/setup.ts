@@ -13,17 +13,17 @@ routeTestingLibraryNotices();
  * adapter for its in-memory double so tests run without native modules and
  * can script the platform (connection changes, dialogs, stored values).
  */
-jest.mock('../src/platform/secureStore', () => require('./platform/secureStore'));
-jest.mock('../src/platform/localStore', () => require('./platform/localStore'));
-jest.mock('../src/platform/network', () => require('./platform/network'));
-jest.mock('../src/platform/splash', () => require('./platform/splash'));
-jest.mock('../src/platform/updates', () => require('./platform/updates'));
-jest.mock('../src/platform/system', () => require('./platform/system'));
-jest.mock('../src/platform/alert', () => require('./platform/alert'));
-jest.mock('../src/platform/crashReporter', () => require('./platform/crashReporter'));
-jest.mock('../src/platform/checkout', () => require('./platform/checkout'));
-jest.mock('../src/platform/push', () => require('./platform/push'));
-jest.mock('../src/platform/links', () => require('./platform/links'));
+jest.mock('@/platform/secureStore', () => require('./platform/secureStore'));
+jest.mock('@/platform/localStore', () => require('./platform/localStore'));
+jest.mock('@/platform/network', () => require('./platform/network'));
+jest.mock('@/platform/splash', () => require('./platform/splash'));
+jest.mock('@/platform/updates', () => require('./platform/updates'));
+jest.mock('@/platform/system', () => require('./platform/system'));
+jest.mock('@/platform/alert', () => require('./platform/alert'));
+jest.mock('@/platform/crashReporter', () => require('./platform/crashReporter'));
+jest.mock('@/platform/checkout', () => require('./platform/checkout'));
+jest.mock('@/platform/push', () => require('./platform/push'));
+jest.mock('@/platform/links', () => require('./platform/links'));
 
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
@@ -39,8 +39,8 @@ import { resetLinks } from './platform/links';
 import { resetToasts } from './toasts';
 import { capturedReports } from './platform/crashReporter';
 import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets } from '../src/session/reports';
-import { resetApiClientForTests } from '../src/session/apiClient';
+import { forgetSecrets } from '@/session/reports';
+import { resetApiClientForTests } from '@/session/apiClient';
 
 beforeEach(() => {
   memorySecureStore.reset();

@@ -122,10 +122,7 @@ const { serveWeb } = await import('./serve-web.mjs');
 
 /** Runs in the page before the app: notes when the first screen's marker is in the page. */
 function watchForFirstScreen(marker) {
-  const seen = () =>
-    marker.text
-      ? document.body?.textContent?.includes(marker.text)
-      : document.querySelector(marker.selector) !== null;
+  const seen = () => (marker.text ? document.body?.textContent?.includes(marker.text) : document.querySelector(marker.selector) !== null);
   const mark = () => {
     if (window.__firstScreenAt === undefined && seen()) window.__firstScreenAt = performance.now();
   };
@@ -187,7 +184,9 @@ function printWay(title, { before, after }) {
   console.log('');
   console.log(`  ${title}`);
   console.log(`    before the first screen ${sizes(first.raw, first.gz)}  ${before.map((f) => chunkName(f.urlPath)).join(', ')}`);
-  console.log(`    then, on that screen    ${sizes(later.raw, later.gz)}  ${after.map((f) => chunkName(f.urlPath)).join(', ') || 'nothing'}`);
+  console.log(
+    `    then, on that screen    ${sizes(later.raw, later.gz)}  ${after.map((f) => chunkName(f.urlPath)).join(', ') || 'nothing'}`,
+  );
   if (first.gz > FIRST_LOAD_BUDGET) {
     console.warn(`    WARNING: ${kb(first.gz)} gzipped before the first screen, above the ${kb(FIRST_LOAD_BUDGET)} budget`);
   }
@@ -244,7 +243,9 @@ try {
     printWay('start with a stored session (first screen: the home screen greeting)', stored),
   );
   console.log('');
-  console.log(`  before the first screen, either way in: at most ${kb(worst)} gzipped (budget ${kb(FIRST_LOAD_BUDGET)}); all JS ${kb(total.gz)} gzipped`);
+  console.log(
+    `  before the first screen, either way in: at most ${kb(worst)} gzipped (budget ${kb(FIRST_LOAD_BUDGET)}); all JS ${kb(total.gz)} gzipped`,
+  );
 } catch (error) {
   console.error(`bench-bundle: FAIL: ${error instanceof Error ? error.message : String(error)}`);
   code = 1;

@@ -69,9 +69,7 @@ try {
     await page.waitForFunction(() => window.__greetingAt !== undefined, undefined, { timeout: 20_000 });
     return page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
-      const home = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/api/member/get-homepage-data/'));
+      const home = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/member/get-homepage-data/'));
       return {
         load: nav.loadEventEnd || nav.loadEventStart,
         greeting: window.__greetingAt,
@@ -116,7 +114,9 @@ try {
     );
     const over = mid - PAUSE_MS;
     const within = over <= budget;
-    console.log(`target: ${PAUSE_MS} ms pause + at most ${budget} ms; median is the pause + ${Math.round(over)} ms: ${within ? 'within' : 'OVER'} the target`);
+    console.log(
+      `target: ${PAUSE_MS} ms pause + at most ${budget} ms; median is the pause + ${Math.round(over)} ms: ${within ? 'within' : 'OVER'} the target`,
+    );
     return within;
   }
 

@@ -35,18 +35,14 @@ function isInD(x: number, y: number): boolean {
   const ry = (bottom - top) / 2;
   const cy = top + ry;
   const rx = 118;
-  const insideOuter =
-    y >= top && y <= bottom && x >= left && (x <= bowlX || ((x - bowlX) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  const insideOuter = y >= top && y <= bottom && x >= left && (x <= bowlX || ((x - bowlX) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
   if (!insideOuter) return false;
   const innerTop = top + stem;
   const innerBottom = bottom - stem;
   const iry = (innerBottom - innerTop) / 2;
   const irx = rx - stem;
   const insideCounter =
-    y > innerTop &&
-    y < innerBottom &&
-    x > left + stem &&
-    (x <= bowlX || ((x - bowlX) / irx) ** 2 + ((y - cy) / iry) ** 2 < 1);
+    y > innerTop && y < innerBottom && x > left + stem && (x <= bowlX || ((x - bowlX) / irx) ** 2 + ((y - cy) / iry) ** 2 < 1);
   return !insideCounter;
 }
 

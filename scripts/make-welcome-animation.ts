@@ -86,11 +86,29 @@ const layerTransform = (position: unknown, anchor: number[], scale: number) => (
 
 // ---- the stag (1024 x 1024) ----
 
-const leftBeam: Point[] = [[470, 432], [436, 372], [404, 306], [384, 236], [390, 168]];
+const leftBeam: Point[] = [
+  [470, 432],
+  [436, 372],
+  [404, 306],
+  [384, 236],
+  [390, 168],
+];
 const leftTines: Point[][] = [
-  [[430, 360], [370, 342], [322, 300]],
-  [[402, 296], [340, 262], [306, 206]],
-  [[388, 226], [420, 176], [430, 126]],
+  [
+    [430, 360],
+    [370, 342],
+    [322, 300],
+  ],
+  [
+    [402, 296],
+    [340, 262],
+    [306, 206],
+  ],
+  [
+    [388, 226],
+    [420, 176],
+    [430, 126],
+  ],
 ];
 const antlers = group('Antlers', [
   pathShape('Left beam', leftBeam, false),
@@ -104,16 +122,55 @@ const details = group('Details', [
   ellipse('Left eye', [462, 566], [34, 22]),
   ellipse('Right eye', [562, 566], [34, 22]),
   ellipse('Nose', [512, 776], [64, 38]),
-  pathShape('Blaze', [[512, 470], [500, 560], [512, 690]], false),
-  pathShape('Left inner ear', [[424, 496], [384, 478], [350, 484]], false),
-  pathShape('Right inner ear', mirror([[424, 496], [384, 478], [350, 484]]), false),
+  pathShape(
+    'Blaze',
+    [
+      [512, 470],
+      [500, 560],
+      [512, 690],
+    ],
+    false,
+  ),
+  pathShape(
+    'Left inner ear',
+    [
+      [424, 496],
+      [384, 478],
+      [350, 484],
+    ],
+    false,
+  ),
+  pathShape(
+    'Right inner ear',
+    mirror([
+      [424, 496],
+      [384, 478],
+      [350, 484],
+    ]),
+    false,
+  ),
   stroke(GOLD, 8),
   fill(IVORY),
 ]);
 
-const headRight: Point[] = [[512, 428], [562, 436], [598, 470], [608, 522], [594, 592], [568, 662], [550, 732], [532, 790]];
+const headRight: Point[] = [
+  [512, 428],
+  [562, 436],
+  [598, 470],
+  [608, 522],
+  [594, 592],
+  [568, 662],
+  [550, 732],
+  [532, 790],
+];
 const head: Point[] = [...headRight, [512, 804], ...mirror(headRight.slice(1))];
-const leftEar: Point[] = [[438, 474], [384, 448], [324, 462], [356, 506], [424, 520]];
+const leftEar: Point[] = [
+  [438, 474],
+  [384, 448],
+  [324, 462],
+  [356, 506],
+  [424, 520],
+];
 const silhouette = group('Silhouette', [
   pathShape('Head', head, true),
   pathShape('Left ear', leftEar, true),
@@ -142,7 +199,12 @@ const arc = (c: Point, r: Point, from: number, to: number): Stroke => ({ arc: { 
 const glyphs: Record<string, Glyph> = {
   D: {
     width: 7.5,
-    strokes: [line([H, CAP], [H, BASE]), line([H, CAP], [3.2, CAP]), line([H, BASE], [3.2, BASE]), arc([3.2, 7.5], [7.5 - H - 3.2, 7.5 - CAP], -90, 90)],
+    strokes: [
+      line([H, CAP], [H, BASE]),
+      line([H, CAP], [3.2, CAP]),
+      line([H, BASE], [3.2, BASE]),
+      arc([3.2, 7.5], [7.5 - H - 3.2, 7.5 - CAP], -90, 90),
+    ],
   },
   u: { width: 6, strokes: [line([H, XH], [H, 9.6]), arc([3, 9.6], [3 - H, BASE - 9.6], 180, 0), line([6 - H, XH], [6 - H, BASE])] },
   r: { width: 4.6, strokes: [line([H, XH], [H, BASE]), arc([H + 2.2, XH + 2], [2.2, 2], 180, 270), line([H + 2.2, XH], [4.6 - H, XH])] },
@@ -208,7 +270,10 @@ const COMP_W = 107;
 const COMP_H = 16;
 
 function letterGroups() {
-  const total = [...NAME].reduce((w, ch, i) => w + (ch === ' ' ? SPACE : glyphs[ch].width) + (i > 0 && ch !== ' ' && NAME[i - 1] !== ' ' ? GAP : 0), 0);
+  const total = [...NAME].reduce(
+    (w, ch, i) => w + (ch === ' ' ? SPACE : glyphs[ch].width) + (i > 0 && ch !== ' ' && NAME[i - 1] !== ' ' ? GAP : 0),
+    0,
+  );
   let x = (COMP_W - total) / 2;
   const groups: object[] = [];
   [...NAME].forEach((ch, i) => {
@@ -219,10 +284,10 @@ function letterGroups() {
     if (i > 0 && NAME[i - 1] !== ' ') x += GAP;
     const glyph = glyphs[ch];
     groups.push(
-      group(
-        `Letter ${ch} (${i + 1})`,
-        [...glyph.strokes.map((s, j) => pathShape(`${ch} outline ${j + 1}`, outline(s, x), true, false)), fill(NAVY)],
-      ),
+      group(`Letter ${ch} (${i + 1})`, [
+        ...glyph.strokes.map((s, j) => pathShape(`${ch} outline ${j + 1}`, outline(s, x), true, false)),
+        fill(NAVY),
+      ]),
     );
     x += glyph.width;
   });
@@ -271,7 +336,22 @@ const document = {
     { id: 'name', nm: 'Club name', layers: [shapeLayer('Durvelle Club', letterGroups(), 180)] },
   ],
   layers: [
-    { ddd: 0, ind: 1, ty: 0, nm: 'Stag', refId: 'stag', sr: 1, ks: layerTransform(rise, [512, 480], 50), ao: 0, w: 1024, h: 1024, ip: 0, op: 180, st: 0, bm: 0 },
+    {
+      ddd: 0,
+      ind: 1,
+      ty: 0,
+      nm: 'Stag',
+      refId: 'stag',
+      sr: 1,
+      ks: layerTransform(rise, [512, 480], 50),
+      ao: 0,
+      w: 1024,
+      h: 1024,
+      ip: 0,
+      op: 180,
+      st: 0,
+      bm: 0,
+    },
     {
       ddd: 0,
       ind: 2,

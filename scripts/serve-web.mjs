@@ -69,7 +69,9 @@ export async function serveWeb({ dir = 'dist', port = 8081, host = '127.0.0.1', 
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
   if (!(await fileAt(index))) {
-    throw new Error(`${path.relative(process.cwd(), index) || index} not found: export the web build first (npx expo export --platform web)`);
+    throw new Error(
+      `${path.relative(process.cwd(), index) || index} not found: export the web build first (npx expo export --platform web)`,
+    );
   }
 
   const server = createServer(async (req, res) => {

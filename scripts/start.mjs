@@ -109,8 +109,7 @@ try {
         dataDir,
         reset,
         env: {
-          MEMBER_SERVICE_CORS_ORIGINS:
-            process.env.MEMBER_SERVICE_CORS_ORIGINS || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+          MEMBER_SERVICE_CORS_ORIGINS: process.env.MEMBER_SERVICE_CORS_ORIGINS || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
         },
         log: (line) => console.log(`[member-service] ${line}`),
       }))

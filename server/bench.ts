@@ -120,14 +120,18 @@ async function main(): Promise<void> {
     );
     for (const f of results) {
       const ms = (n: number) => `${n.toFixed(1)} ms`;
-      console.log(`  ${f.label.padEnd(38)} ${Math.round(f.perSecond).toString().padStart(7)} req/s   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   failures ${f.failures}`);
+      console.log(
+        `  ${f.label.padEnd(38)} ${Math.round(f.perSecond).toString().padStart(7)} req/s   p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   failures ${f.failures}`,
+      );
     }
     const [b, h] = results;
     const throughput = h.perSecond / b.perSecond;
     const p99 = h.p99 / Math.max(1, b.p99);
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-    console.log(`  ratio homepage / bare: throughput ${throughput.toFixed(2)}× (goal ≥ ${GOAL.throughput}: ${verdict(throughput >= GOAL.throughput)}), ` +
-      `p99 ${p99.toFixed(2)}× (goal ≤ ${GOAL.p99}: ${verdict(p99 <= GOAL.p99)})`);
+    console.log(
+      `  ratio homepage / bare: throughput ${throughput.toFixed(2)}× (goal ≥ ${GOAL.throughput}: ${verdict(throughput >= GOAL.throughput)}), ` +
+        `p99 ${p99.toFixed(2)}× (goal ≤ ${GOAL.p99}: ${verdict(p99 <= GOAL.p99)})`,
+    );
     if (results.some((f) => f.failures > 0)) process.exitCode = 1;
   } finally {
     for (const child of children) child.kill('SIGTERM');

@@ -22,7 +22,14 @@ function post(base: URL, pathName: string, body: unknown, agent: http.Agent): Pr
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
     const req = http.request(
-      { host: base.hostname, port: base.port, path: pathName, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      {
+        host: base.hostname,
+        port: base.port,
+        path: pathName,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -73,7 +80,11 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-const counts = (m: Map<number, number>) => [...m].sort(([a], [b]) => a - b).map(([s, n]) => `${s || 'error'}: ${n}`).join(', ');
+const counts = (m: Map<number, number>) =>
+  [...m]
+    .sort(([a], [b]) => a - b)
+    .map(([s, n]) => `${s || 'error'}: ${n}`)
+    .join(', ');
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-flood-'));
@@ -114,22 +125,35 @@ async function main(): Promise<void> {
     await member$;
     const slowest = Math.max(...timings);
     console.log(`wrong logins from ${CLIENTS} clients for ${LOGIN_FLOOD_MS / 1000} s: ${counts(wrong)}`);
-    console.log(`  the member's logins meanwhile: ${timings.map((t) => (Number.isFinite(t) ? `${Math.round(t)} ms` : 'refused')).join(', ')}`);
-    console.log(`  slowest ${Number.isFinite(slowest) ? Math.round(slowest) + ' ms' : 'refused'} (limit ${LOGIN_LIMIT_MS} ms): ${slowest < LOGIN_LIMIT_MS ? 'held' : 'NOT held'}`);
+    console.log(
+      `  the member's logins meanwhile: ${timings.map((t) => (Number.isFinite(t) ? `${Math.round(t)} ms` : 'refused')).join(', ')}`,
+    );
+    console.log(
+      `  slowest ${Number.isFinite(slowest) ? Math.round(slowest) + ' ms' : 'refused'} (limit ${LOGIN_LIMIT_MS} ms): ${slowest < LOGIN_LIMIT_MS ? 'held' : 'NOT held'}`,
+    );
     failed ||= !(slowest < LOGIN_LIMIT_MS);
 
     // Code requests for ever new addresses, from ever new clients, each staying under its
     // own limit: a first flood fills the service's stores up to their caps, and the
     // second shows what more distinct keys add.
     const codeFlood = (ms: number) =>
-      flood(base, ms, (agent, i) => post(base, paths.requestOtp, { email: `flood-${i}-${Math.random().toString(36).slice(2)}@example.com` }, agent), 25);
+      flood(
+        base,
+        ms,
+        (agent, i) => post(base, paths.requestOtp, { email: `flood-${i}-${Math.random().toString(36).slice(2)}@example.com` }, agent),
+        25,
+      );
     await codeFlood(CODE_FLOOD_MS);
     const before = rssMb(child.pid!);
     const requests = await codeFlood(CODE_FLOOD_MS);
     const after = rssMb(child.pid!);
     const grown = after - before;
-    console.log(`code requests for new addresses from ${CLIENTS} connections, a new client every 25, for ${CODE_FLOOD_MS / 1000} s after as long a flood before: ${counts(requests)}`);
-    console.log(`  service memory ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after: ${grown >= 0 ? '+' : ''}${grown.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB): ${grown < MEMORY_LIMIT_MB ? 'held' : 'NOT held'}`);
+    console.log(
+      `code requests for new addresses from ${CLIENTS} connections, a new client every 25, for ${CODE_FLOOD_MS / 1000} s after as long a flood before: ${counts(requests)}`,
+    );
+    console.log(
+      `  service memory ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after: ${grown >= 0 ? '+' : ''}${grown.toFixed(1)} MB (limit ${MEMORY_LIMIT_MB} MB): ${grown < MEMORY_LIMIT_MB ? 'held' : 'NOT held'}`,
+    );
     failed ||= !(grown < MEMORY_LIMIT_MB);
   } finally {
     child.kill('SIGTERM');

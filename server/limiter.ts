@@ -130,7 +130,10 @@ export function clientKey(ip: string): string {
   const headGroups = head === '' ? [] : head.split(':');
   const tailGroups = ip.includes('::') && tail !== '' ? tail.split(':') : [];
   const groups = [...headGroups, ...Array(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export function minutesText(ms: number): string {

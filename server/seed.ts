@@ -92,9 +92,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const insertTx = db.prepare(
     'INSERT INTO transactions (id, member_id, amount_paise, type, created_at, reference) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertAnnouncement = db.prepare(
-    'INSERT INTO announcements (id, title, description, event_at, location) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertAnnouncement = db.prepare('INSERT INTO announcements (id, title, description, event_at, location) VALUES (?, ?, ?, ?, ?)');
   const insertMilestone = db.prepare('INSERT INTO milestones (message) VALUES (?)');
   const insertPromo = db.prepare('INSERT INTO promo_images (id, file, title, uploaded_at) VALUES (?, ?, ?, ?)');
 
@@ -134,15 +132,34 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
         if (method === 'Wallet') insertTx.run(recordId(), m.id, amount, 'Bill Payment', paidAt, billId);
       }
       if (m.walletHistory) {
-        const credits = m.id === 1 ? [[400, 10000_00], [250, 8000_00], [120, 5000_00], [30, 15000_00], [3, 2500_00]] : [[300, 3000_00], [90, 2000_00], [10, 500_00]];
-        for (const [daysAgo, amount] of credits) insertTx.run(recordId(), m.id, amount, 'Credit', now - daysAgo * DAY - 5 * 60 * 60 * 1000, null);
+        const credits =
+          m.id === 1
+            ? [
+                [400, 10000_00],
+                [250, 8000_00],
+                [120, 5000_00],
+                [30, 15000_00],
+                [3, 2500_00],
+              ]
+            : [
+                [300, 3000_00],
+                [90, 2000_00],
+                [10, 500_00],
+              ];
+        for (const [daysAgo, amount] of credits)
+          insertTx.run(recordId(), m.id, amount, 'Credit', now - daysAgo * DAY - 5 * 60 * 60 * 1000, null);
       }
     });
 
     const announcements: [string, string, number | null, string | null][] = [
       ['Monthly Quiz Night', 'Teams of four battle it out over six rounds. Snacks and prizes for the top three teams.', 3, 'Card Room'],
       ['Inter-Club Chess Tournament', 'Register at the front desk by Friday. Boards and clocks are provided.', 7, null],
-      ['Annual General Meeting', 'All members are invited to the AGM. The agenda includes the annual accounts and the election of the new committee.', 14, 'Main Hall'],
+      [
+        'Annual General Meeting',
+        'All members are invited to the AGM. The agenda includes the annual accounts and the election of the new committee.',
+        14,
+        'Main Hall',
+      ],
       ['Summer Pool Party', 'Music, mocktails and a barbecue by the pool. Families welcome.', 30, 'Poolside Terrace'],
       ['Library Renovation', 'The library is being renovated. A temporary reading room is open on the first floor.', null, null],
       ['New Gym Equipment', 'New treadmills and a rowing machine have arrived. Ask a trainer for an introduction.', null, 'Fitness Centre'],

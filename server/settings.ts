@@ -82,7 +82,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.dev = flag(env.MEMBER_SERVICE_DEV) ?? s.dev;
   s.log = flag(env.MEMBER_SERVICE_LOG) ?? s.log;
   const origins = nonEmpty(env.MEMBER_SERVICE_CORS_ORIGINS);
-  if (origins) s.corsOrigins = origins.split(',').map((o) => o.trim()).filter(Boolean);
+  if (origins)
+    s.corsOrigins = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
   s.tokenTtlSeconds = positiveInt('MEMBER_SERVICE_TOKEN_TTL', env.MEMBER_SERVICE_TOKEN_TTL) ?? s.tokenTtlSeconds;
   s.refreshTtlSeconds = positiveInt('MEMBER_SERVICE_REFRESH_TTL', env.MEMBER_SERVICE_REFRESH_TTL) ?? s.refreshTtlSeconds;
   s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;

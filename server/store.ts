@@ -1,10 +1,4 @@
-import type {
-  AnnouncementRecord,
-  BillRecord,
-  MemberRecord,
-  PromoImageRecord,
-  TransactionRecord,
-} from '../src/protocol';
+import type { AnnouncementRecord, BillRecord, MemberRecord, PromoImageRecord, TransactionRecord } from '../src/protocol';
 import { localWrites, type Db } from './db';
 
 export interface MemberRow {
@@ -114,9 +108,7 @@ export class Store {
       transactions: p<TransactionRow>(
         'SELECT id, amount_paise, type, created_at FROM transactions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC',
       ),
-      insertTransaction: p(
-        'INSERT INTO transactions (id, member_id, amount_paise, type, created_at, reference) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      insertTransaction: p('INSERT INTO transactions (id, member_id, amount_paise, type, created_at, reference) VALUES (?, ?, ?, ?, ?, ?)'),
       credit: p('UPDATE members SET balance_paise = balance_paise + ? WHERE id = ?'),
       debit: p('UPDATE members SET balance_paise = balance_paise - ? WHERE id = ? AND balance_paise >= ?'),
       savePushDevice: p(

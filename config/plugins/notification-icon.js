@@ -37,7 +37,9 @@ module.exports = function withNotificationIcon(config, props) {
       for (const density of DENSITIES) {
         const file = path.join(source, `${density}.png`);
         if (!fs.existsSync(file)) {
-          throw new Error(`notification-icon plugin: ${path.relative(config.modRequest.projectRoot, file)} is missing; run npx tsx scripts/make-notification-icon.ts`);
+          throw new Error(
+            `notification-icon plugin: ${path.relative(config.modRequest.projectRoot, file)} is missing; run npx tsx scripts/make-notification-icon.ts`,
+          );
         }
         const folder = path.join(res, `drawable-${density}`);
         fs.mkdirSync(folder, { recursive: true });

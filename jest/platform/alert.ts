@@ -1,4 +1,4 @@
-import type { AlertButton, AlertDialogs, AlertOptions } from '../../src/platform/types';
+import type { AlertButton, AlertDialogs, AlertOptions } from '@/platform/types';
 
 export interface ShownAlert {
   title: string;

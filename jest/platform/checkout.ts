@@ -1,4 +1,4 @@
-import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '../../src/platform/types';
+import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '@/platform/types';
 
 export interface OpenedCheckout {
   options: CheckoutOptions;

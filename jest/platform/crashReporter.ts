@@ -1,4 +1,4 @@
-import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportEvent, ReportLevel, ReportScope } from '../../src/platform/types';
+import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportEvent, ReportLevel, ReportScope } from '@/platform/types';
 
 /** One report as it would leave the phone. */
 export interface CapturedReport {
@@ -58,7 +58,12 @@ function send(report: CapturedReport): void {
   });
 }
 
-let currentScope: { contexts: CapturedReport['contexts']; user?: { email?: string } | null; level?: ReportLevel; extra: Record<string, unknown> } | null = null;
+let currentScope: {
+  contexts: CapturedReport['contexts'];
+  user?: { email?: string } | null;
+  level?: ReportLevel;
+  extra: Record<string, unknown>;
+} | null = null;
 
 export const crashReporter: CrashReporter = {
   init(options) {
@@ -86,7 +91,12 @@ export const crashReporter: CrashReporter = {
   },
   withScope(callback: (scope: ReportScope) => void) {
     const previous = currentScope;
-    const scope = { contexts: { ...(previous?.contexts ?? {}) }, user: previous?.user, level: previous?.level, extra: { ...(previous?.extra ?? {}) } };
+    const scope = {
+      contexts: { ...(previous?.contexts ?? {}) },
+      user: previous?.user,
+      level: previous?.level,
+      extra: { ...(previous?.extra ?? {}) },
+    };
     currentScope = scope;
     try {
       callback({

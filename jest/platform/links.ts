@@ -1,4 +1,4 @@
-import type { LinkEvents } from '../../src/platform/types';
+import type { LinkEvents } from '@/platform/types';
 
 /** The launch link the system reports; tests set it before the navigator starts. */
 export const linkScript = { initialURL: null as string | null, initialError: null as Error | null };

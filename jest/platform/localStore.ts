@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../src/platform/types';
+import type { LocalStore } from '@/platform/types';
 import { MemoryStore } from './memoryStore';
 
 export const memoryLocalStore = new MemoryStore();

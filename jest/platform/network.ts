@@ -1,4 +1,4 @@
-import type { ConnectionState, NetworkMonitor } from '../../src/platform/types';
+import type { ConnectionState, NetworkMonitor } from '@/platform/types';
 
 const listeners = new Set<(c: ConnectionState) => void>();
 let refreshes = 0;

@@ -1,4 +1,4 @@
-import type { PushService, RemotePushMessage, RuntimePermissionAnswer } from '../../src/platform/types';
+import type { PushService, RemotePushMessage, RuntimePermissionAnswer } from '@/platform/types';
 
 /** What the push service answers; tests change it before the code under test runs. */
 export const pushScript = {

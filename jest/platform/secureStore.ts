@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../src/platform/types';
+import type { SecureStore } from '@/platform/types';
 import { MemoryStore } from './memoryStore';
 
 export const memorySecureStore = new MemoryStore();

@@ -1,4 +1,4 @@
-import type { SplashScreenControl } from '../../src/platform/types';
+import type { SplashScreenControl } from '@/platform/types';
 
 export const splashCalls: string[] = [];
 export const splash: SplashScreenControl = {

@@ -1,4 +1,4 @@
-import type { AppStateName, SystemServices } from '../../src/platform/types';
+import type { AppStateName, SystemServices } from '@/platform/types';
 
 const appStateListeners = new Set<(s: AppStateName) => void>();
 export const systemCalls = { openedURLs: [] as string[], exits: 0, apiLevel: 34 as number | null };

@@ -1,4 +1,4 @@
-import type { UpdateService } from '../../src/platform/types';
+import type { UpdateService } from '@/platform/types';
 
 /** Tests replace these to script the update service. */
 export const updateScript = {

@@ -47,7 +47,8 @@ function platformPackage() {
   const arches = { x64: 'x64', arm64: 'arm64' };
   const platform = platforms[process.platform];
   const arch = arches[process.arch];
-  if (!platform || !arch) fail(`no Node package is known for ${process.platform}-${process.arch}; install Node ${wantedVersion()} yourself`);
+  if (!platform || !arch)
+    fail(`no Node package is known for ${process.platform}-${process.arch}; install Node ${wantedVersion()} yourself`);
   return `node-${platform}-${arch}`;
 }
 
@@ -88,7 +89,17 @@ function ensureInstalled(version) {
     process.stderr.write(`project-node: installing Node ${version} (${name}) into ${folder}\n`);
     const npm = spawnSync(
       'npm',
-      ['install', '--prefix', scratch, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--ignore-scripts', `${name}@${version}`],
+      [
+        'install',
+        '--prefix',
+        scratch,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--ignore-scripts',
+        `${name}@${version}`,
+      ],
       { stdio: ['ignore', 2, 2], cwd: scratch },
     );
     if (npm.status !== 0) {

@@ -71,16 +71,30 @@ describe('login', () => {
   test('one client failing with many phones is stopped before any hash, even with a right password; other clients are not', async () => {
     const client = '203.0.113.9';
     // A shared address with members signing in as usual is not held up by their logins.
-    for (let i = 0; i < 60; i++) await call(svc.app, 'POST', paths.login, { body: { phone: MEERA.phone, password: MEERA.password, fcmToken: null }, ip: client });
+    for (let i = 0; i < 60; i++)
+      await call(svc.app, 'POST', paths.login, { body: { phone: MEERA.phone, password: MEERA.password, fcmToken: null }, ip: client });
     for (let i = 0; i < 50; i++) {
-      const res = await call(svc.app, 'POST', paths.login, { body: { phone: `80000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null }, ip: client });
+      const res = await call(svc.app, 'POST', paths.login, {
+        body: { phone: `80000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null },
+        ip: client,
+      });
       expect(res.status).toBe(401);
     }
     const hashing = jest.spyOn(svc.app.service.passwords, 'verify');
-    const locked = await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: client });
+    const locked = await call(svc.app, 'POST', paths.login, {
+      body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null },
+      ip: client,
+    });
     expect(locked.status).toBe(429);
     expect(hashing).not.toHaveBeenCalled();
-    expect((await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: '203.0.113.10' })).status).toBe(200);
+    expect(
+      (
+        await call(svc.app, 'POST', paths.login, {
+          body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null },
+          ip: '203.0.113.10',
+        })
+      ).status,
+    ).toBe(200);
   });
 
   test.each([
@@ -181,7 +195,10 @@ describe('access tokens and renewal', () => {
     expect(paths.billingSummary('001')).toBe('/api/member/billing/custom/1');
     expect((await call(svc.app, 'GET', paths.billingSummary('001'), { token: zeros })).status).toBe(200);
     expect((await call(svc.app, 'GET', paths.transactions('001'), { token: zeros })).status).toBe(200);
-    const validate = await call(svc.app, 'POST', paths.validatePassword, { token: zeros, body: { memberId: '001', password: AARAV.password } });
+    const validate = await call(svc.app, 'POST', paths.validatePassword, {
+      token: zeros,
+      body: { memberId: '001', password: AARAV.password },
+    });
     expect(validate.status).toBe(200);
   });
 
@@ -197,15 +214,19 @@ test('with the hashing saturated, the excess is refused with 503, and a login fr
   try {
     const finished: string[] = [];
     const flood = Array.from({ length: 40 }, (_, i) =>
-      call(slow.app, 'POST', paths.login, { body: { phone: `70000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null }, ip: '203.0.113.50' }).then(
-        (res) => {
-          finished.push(String(res.status));
-          return res;
-        },
-      ),
+      call(slow.app, 'POST', paths.login, {
+        body: { phone: `70000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null },
+        ip: '203.0.113.50',
+      }).then((res) => {
+        finished.push(String(res.status));
+        return res;
+      }),
     );
     await new Promise((resolve) => setTimeout(resolve, 30));
-    const real = await call(slow.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: '203.0.113.51' });
+    const real = await call(slow.app, 'POST', paths.login, {
+      body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null },
+      ip: '203.0.113.51',
+    });
     finished.push('real');
     const results = await Promise.all(flood);
     expect(real.status).toBe(200);

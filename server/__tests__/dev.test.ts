@@ -22,28 +22,36 @@ describe('push stand-in over a real socket', () => {
   });
 
   const post = async (p: string, body: unknown) => {
-    const res = await fetch(server.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(server.url + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as any };
   };
 
   /** Opens the event stream and collects the messages it carries. */
   function openStream(token: string): Promise<{ messages: PushMessage[]; headers: http.IncomingHttpHeaders; close: () => void }> {
     return new Promise((resolve, reject) => {
-      const req = http.get(`${server.url}${devPaths.pushStream}?token=${encodeURIComponent(token)}`, { headers: { origin: 'http://localhost:8081' } }, (res) => {
-        const messages: PushMessage[] = [];
-        let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end;
-          while ((end = buffer.indexOf('\n\n')) !== -1) {
-            const frame = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            for (const line of frame.split('\n')) if (line.startsWith('data: ')) messages.push(JSON.parse(line.slice(6)));
-          }
-        });
-        resolve({ messages, headers: res.headers, close: () => req.destroy() });
-      });
+      const req = http.get(
+        `${server.url}${devPaths.pushStream}?token=${encodeURIComponent(token)}`,
+        { headers: { origin: 'http://localhost:8081' } },
+        (res) => {
+          const messages: PushMessage[] = [];
+          let buffer = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            buffer += chunk;
+            let end;
+            while ((end = buffer.indexOf('\n\n')) !== -1) {
+              const frame = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              for (const line of frame.split('\n')) if (line.startsWith('data: ')) messages.push(JSON.parse(line.slice(6)));
+            }
+          });
+          resolve({ messages, headers: res.headers, close: () => req.destroy() });
+        },
+      );
       req.on('error', reject);
     });
   }
@@ -59,7 +67,10 @@ describe('push stand-in over a real socket', () => {
     expect(mine.headers['content-type']).toMatch(/text\/event-stream/);
     expect(mine.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     await post(paths.login, { phone: AARAV.phone, password: AARAV.password, fcmToken: reg.token });
-    const message = { notification: { title: 'Bill due', body: 'Your bill is due' }, data: { body: 'Pay soon', navigationId: 'BillingDetails' } };
+    const message = {
+      notification: { title: 'Bill due', body: 'Your bill is due' },
+      data: { body: 'Pay soon', navigationId: 'BillingDetails' },
+    };
     const sent = await post(devPaths.pushSend, { to: { memberId: 1 }, message });
     expect(sent.body).toMatchObject({ delivered: 1, tokens: [reg.token] });
     await settle();
@@ -113,22 +124,25 @@ describe('crash-report sink', () => {
     '{"sid":"s1"}',
   ].join('\n');
 
-  test.each(['text/plain;charset=UTF-8', 'application/x-sentry-envelope'])('takes envelopes sent as %s and lists their items', async (type) => {
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/api/1/envelope/?sentry_version=7&sentry_key=public',
-      headers: { 'content-type': type, origin: 'http://127.0.0.1:8081' },
-      payload: envelope,
-    });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
-    const reports = (await call(svc.app, 'GET', devPaths.reports)).body;
-    expect(reports.map((r: { type: string }) => r.type)).toEqual(['event', 'session']);
-    expect(reports[0]).toMatchObject({ projectId: '1', payload: event, envelope: { event_id: 'abc123' } });
-    expect((await call(svc.app, 'GET', `${devPaths.reports}?type=event`)).body).toHaveLength(1);
-    expect((await call(svc.app, 'DELETE', devPaths.reports)).status).toBe(200);
-    expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
-  });
+  test.each(['text/plain;charset=UTF-8', 'application/x-sentry-envelope'])(
+    'takes envelopes sent as %s and lists their items',
+    async (type) => {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/api/1/envelope/?sentry_version=7&sentry_key=public',
+        headers: { 'content-type': type, origin: 'http://127.0.0.1:8081' },
+        payload: envelope,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+      const reports = (await call(svc.app, 'GET', devPaths.reports)).body;
+      expect(reports.map((r: { type: string }) => r.type)).toEqual(['event', 'session']);
+      expect(reports[0]).toMatchObject({ projectId: '1', payload: event, envelope: { event_id: 'abc123' } });
+      expect((await call(svc.app, 'GET', `${devPaths.reports}?type=event`)).body).toHaveLength(1);
+      expect((await call(svc.app, 'DELETE', devPaths.reports)).status).toBe(200);
+      expect((await call(svc.app, 'GET', devPaths.reports)).body).toEqual([]);
+    },
+  );
 
   test('reads item payloads by their byte length, newlines and all', () => {
     const payload = '{"a":"x\\ny","é":1}\n{"b":2}';
@@ -137,8 +151,10 @@ describe('crash-report sink', () => {
     expect(parseEnvelope(raw).items[1].payload).toEqual({ c: 3 });
   });
 
-  const post = (payload: string | Buffer, headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://127.0.0.1:8081' }) =>
-    svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers, payload });
+  const post = (
+    payload: string | Buffer,
+    headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://127.0.0.1:8081' },
+  ) => svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers, payload });
 
   test('an envelope nested too deeply is refused, and the list still answers', async () => {
     await post(envelope);
@@ -169,7 +185,12 @@ describe('crash-report sink', () => {
   });
 
   test('a body that is no envelope is refused with 400', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/api/1/envelope/', headers: { 'content-type': 'text/plain', origin: 'http://127.0.0.1:8081' }, payload: 'garbage' });
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/1/envelope/',
+      headers: { 'content-type': 'text/plain', origin: 'http://127.0.0.1:8081' },
+      payload: 'garbage',
+    });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -267,7 +288,13 @@ describe('settings and secrets', () => {
       refreshMaxAgeSeconds: 120,
       publicUrl: 'http://pub',
     });
-    expect(settingsFromEnv({})).toMatchObject({ port: 4000, host: '127.0.0.1', dev: false, tokenTtlSeconds: 900, refreshMaxAgeSeconds: 90 * 24 * 3600 });
+    expect(settingsFromEnv({})).toMatchObject({
+      port: 4000,
+      host: '127.0.0.1',
+      dev: false,
+      tokenTtlSeconds: 900,
+      refreshMaxAgeSeconds: 90 * 24 * 3600,
+    });
     expect(settingsFromEnv({}).corsOrigins).toEqual(['http://127.0.0.1:8081', 'http://localhost:8081']);
     expect(() => settingsFromEnv({ MEMBER_SERVICE_TOKEN_TTL: 'soon' })).toThrow(/MEMBER_SERVICE_TOKEN_TTL/);
   });

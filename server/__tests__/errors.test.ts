@@ -38,7 +38,12 @@ describe('the framework’s own refusals answer in the service’s shape', () =>
     const svc = await startTestService();
     try {
       const { token } = await login(svc.app, AARAV);
-      const res = await svc.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { ...headers, authorization: `Bearer ${token}` } });
+      const res = await svc.app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        payload,
+        headers: { ...headers, authorization: `Bearer ${token}` },
+      });
       expect(expectOwnError(res.statusCode, res.headers, res.body).status).toBe(status);
     } finally {
       await svc.close();
@@ -59,7 +64,12 @@ describe('the framework’s own refusals answer in the service’s shape', () =>
         socket.on('error', reject);
       });
       const [head, text] = raw.split('\r\n\r\n');
-      const headers = Object.fromEntries(head.split('\r\n').slice(1).map((l) => [l.split(':')[0].toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      const headers = Object.fromEntries(
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((l) => [l.split(':')[0].toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+      );
       expect(head).toMatch(/^HTTP\/1.1 431 /);
       expectOwnError(431, headers, text);
     } finally {

@@ -56,7 +56,11 @@ export async function call(
     url,
     headers,
     ...(options.ip ? { remoteAddress: options.ip } : {}),
-    ...(options.body === undefined ? {} : typeof options.body === 'string' ? { payload: options.body } : { payload: options.body as object }),
+    ...(options.body === undefined
+      ? {}
+      : typeof options.body === 'string'
+        ? { payload: options.body }
+        : { payload: options.body as object }),
   });
   let body: any = res.body;
   if ((res.headers['content-type'] ?? '').toString().includes('json')) body = res.json();

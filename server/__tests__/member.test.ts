@@ -141,7 +141,9 @@ describe('profile', () => {
 
 describe('password check and change', () => {
   test('the right password gets 200, a wrong one 400 with "Incorrect password"', async () => {
-    expect((await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: AARAV.password } })).status).toBe(200);
+    expect((await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: AARAV.password } })).status).toBe(
+      200,
+    );
     const wrong = await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: 'nope' } });
     expect(wrong.status).toBe(400);
     expect(wrong.body.message).toBe('Incorrect password');
@@ -155,7 +157,10 @@ describe('password check and change', () => {
   });
 
   test('a change needs the current password, and then the new one logs in', async () => {
-    const wrong = await call(svc.app, 'POST', paths.changePassword(1), { token, body: { currentPassword: 'nope', newPassword: 'New#Pass1' } });
+    const wrong = await call(svc.app, 'POST', paths.changePassword(1), {
+      token,
+      body: { currentPassword: 'nope', newPassword: 'New#Pass1' },
+    });
     expect(wrong.status).toBe(400);
     expect(wrong.body.message).toBe('Current password is incorrect');
     const ok = await call(svc.app, 'POST', paths.changePassword(1), {
@@ -165,7 +170,9 @@ describe('password check and change', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.message).toEqual(expect.any(String));
     await login(svc.app, { phone: AARAV.phone, password: 'New#Pass1' });
-    expect((await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null } })).status).toBe(401);
+    expect(
+      (await call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null } })).status,
+    ).toBe(401);
   });
 
   test('an empty new password is refused', async () => {

@@ -20,7 +20,8 @@ const createOrder = async (token: string, amount: number) => {
 const pay = async (orderId: string) => (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId } })).body;
 const balanceOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.profile(id), { token })).body.member.balance;
 const summaryOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.billingSummary(id), { token })).body;
-const txOf = async (token: string, id: number) => (await call(svc.app, 'GET', paths.transactions(id), { token })).body as { type: string; amount: number }[];
+const txOf = async (token: string, id: number) =>
+  (await call(svc.app, 'GET', paths.transactions(id), { token })).body as { type: string; amount: number }[];
 
 describe('orders and the test checkout', () => {
   test('an order counts in paise and a paid one carries the gateway signature', async () => {
@@ -87,7 +88,9 @@ describe('direct bill payment', () => {
   test('paying more than is due keeps the surplus in the wallet', async () => {
     const { billId, total } = await latest(aarav, 1);
     const { razorpay_payment_id } = await pay((await createOrder(aarav, total + 250)).id);
-    expect((await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } })).status).toBe(200);
+    expect(
+      (await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } })).status,
+    ).toBe(200);
     expect(await balanceOf(aarav, 1)).toBe(15250);
   });
 
@@ -97,8 +100,13 @@ describe('direct bill payment', () => {
     const s = await summaryOf(meera, 2);
     const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
     const older = history.find((b: { _id: string; standing: string }) => b.standing !== 'Paid' && b._id !== s.latestBill._id);
-    expect((await call(svc.app, 'PUT', paths.payDirect(2, older._id), { token: meera, body: { payment_id: razorpay_payment_id } })).status).toBe(200);
-    const second = await call(svc.app, 'PUT', paths.payDirect(2, s.latestBill._id), { token: meera, body: { payment_id: razorpay_payment_id } });
+    expect(
+      (await call(svc.app, 'PUT', paths.payDirect(2, older._id), { token: meera, body: { payment_id: razorpay_payment_id } })).status,
+    ).toBe(200);
+    const second = await call(svc.app, 'PUT', paths.payDirect(2, s.latestBill._id), {
+      token: meera,
+      body: { payment_id: razorpay_payment_id },
+    });
     expect(second.status).toBe(409);
     expect((await summaryOf(meera, 2)).latestBill._id).toBe(s.latestBill._id);
   });
@@ -114,7 +122,11 @@ describe('direct bill payment', () => {
       },
       400,
     ],
-    ['a payment short of bill and dues', async () => ({ token: aarav, payment: (await pay((await createOrder(aarav, 4800)).id)).razorpay_payment_id }), 400],
+    [
+      'a payment short of bill and dues',
+      async () => ({ token: aarav, payment: (await pay((await createOrder(aarav, 4800)).id)).razorpay_payment_id }),
+      400,
+    ],
     [
       "another member's payment",
       async () => ({ token: aarav, payment: (await pay((await createOrder(meera, 20000)).id)).razorpay_payment_id }),
@@ -195,7 +207,10 @@ describe('paying from the wallet', () => {
 
   test('a JSON content type with no body is accepted as no body', async () => {
     const s = await summaryOf(aarav, 1);
-    const res = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav, headers: { 'content-type': 'application/json' } });
+    const res = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), {
+      token: aarav,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(200);
   });
 

@@ -186,11 +186,15 @@ describe('an address that is no member’s', () => {
 
     for (let i = 0; i < 10; i++) {
       for (let t = 0; t < 5; t++) {
-        expect((await call(svc.app, 'POST', paths.verifyOtp, { body: { email: `someone${i}@example.com`, otp: '0000' }, ip: client })).status).toBe(400);
+        expect(
+          (await call(svc.app, 'POST', paths.verifyOtp, { body: { email: `someone${i}@example.com`, otp: '0000' }, ip: client })).status,
+        ).toBe(400);
       }
     }
     const guess = { email: 'someone20@example.com', otp: '0000' };
     expect((await call(svc.app, 'POST', paths.verifyOtp, { body: guess, ip: client })).status).toBe(429);
-    expect((await call(svc.app, 'POST', paths.verifyOtp, { body: guess, ip: '198.51.100.8' })).body.message).toBe('Incorrect OTP. 4 attempts left.');
+    expect((await call(svc.app, 'POST', paths.verifyOtp, { body: guess, ip: '198.51.100.8' })).body.message).toBe(
+      'Incorrect OTP. 4 attempts left.',
+    );
   });
 });

@@ -64,7 +64,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (wait > 0) throw new HttpError(429, `Too many incorrect passwords. Please try again in ${minutesText(wait)}.`);
     limiter.record(key);
     const member = store.memberById(memberId);
-    const ok = member ? await untilChecked(() => ctx.passwords.verify(password, member.password_hash), () => limiter.forget(key)) : false;
+    const ok = member
+      ? await untilChecked(
+          () => ctx.passwords.verify(password, member.password_hash),
+          () => limiter.forget(key),
+        )
+      : false;
     if (!ok) throw new HttpError(400, wrongMessage);
     limiter.reset(key);
   }
@@ -138,19 +143,21 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!cached || cached.version !== version || cached.minute !== minute || cached.publicBase !== publicBase) {
       const member = store.memberById(memberId);
       if (!member) throw new HttpError(404, 'Member not found');
-      const body = Buffer.from(JSON.stringify({
-        profileData: {
-          name: member.name,
-          member_type: member.member_type,
-          membershipNumber: member.membership_number,
-          status: member.status,
-          memberID: member.id,
-        },
-        latestBill: store.newestBill(memberId),
-        events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
-        splashImages: store.promoImages(publicBase),
-        milestones: store.milestoneTexts(),
-      }));
+      const body = Buffer.from(
+        JSON.stringify({
+          profileData: {
+            name: member.name,
+            member_type: member.member_type,
+            membershipNumber: member.membership_number,
+            status: member.status,
+            memberID: member.id,
+          },
+          latestBill: store.newestBill(memberId),
+          events: store.upcomingAnnouncements(HOMEPAGE_EVENTS),
+          splashImages: store.promoImages(publicBase),
+          milestones: store.milestoneTexts(),
+        }),
+      );
       cached = { version, minute, publicBase, body };
       if (homepageCache.size >= 10_000) homepageCache.clear();
       homepageCache.set(memberId, cached);

@@ -1,10 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  routePatterns,
-  type CreateOrderRequest,
-  type PayDirectRequest,
-  type UpdateBalanceRequest,
-} from '../../src/protocol';
+import { routePatterns, type CreateOrderRequest, type PayDirectRequest, type UpdateBalanceRequest } from '../../src/protocol';
 import { authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';

@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  routePatterns,
-  type RequestOtpRequest,
-  type ResetPasswordRequest,
-  type VerifyOtpRequest,
-} from '../../src/protocol';
+import { routePatterns, type RequestOtpRequest, type ResetPasswordRequest, type VerifyOtpRequest } from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { clientKey, longestWait, minutesText } from '../limiter';

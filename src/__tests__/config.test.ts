@@ -1,6 +1,6 @@
 import type { ConfigContext } from 'expo/config';
 import makeAppConfig from '../../app.config';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '@/config';
 
 const NAMES = [
   'EXPO_PUBLIC_MEMBER_SERVICE_URL',
@@ -18,7 +18,7 @@ function loadConfig(env: Record<string, string>): AppConfig {
   try {
     let loaded: AppConfig | undefined;
     jest.isolateModules(() => {
-      loaded = (require('../config') as { config: AppConfig }).config;
+      loaded = (require('@/config') as { config: AppConfig }).config;
     });
     return loaded as AppConfig;
   } finally {
@@ -76,18 +76,62 @@ describe('build profiles', () => {
 
   test.each<[string, Record<string, string>, RegExp | null]>([
     ['no profile: the development defaults', {}, null],
-    ['development with plain HTTP to the emulator host', { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://10.0.2.2:4000' }, null],
+    [
+      'development with plain HTTP to the emulator host',
+      { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://10.0.2.2:4000' },
+      null,
+    ],
     ['preview with the development defaults', { EAS_BUILD_PROFILE: 'preview' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL.*unset/],
-    ['preview over plain HTTP', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' }, /https:\/\//],
-    ['preview over HTTPS with a test key', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }, null],
+    [
+      'preview over plain HTTP',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' },
+      /https:\/\//,
+    ],
+    [
+      'preview over HTTPS with a test key',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST },
+      null,
+    ],
     ['production with the development defaults', { EAS_BUILD_PROFILE: 'production' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL/],
-    ['production with an address that only starts like HTTPS', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'https://', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /https:\/\//],
-    ['production over plain HTTP with a live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /https:\/\//],
-    ['production over HTTPS with the default test key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS }, /EXPO_PUBLIC_RAZORPAY_KEY_ID.*rzp_live_/],
-    ['production over HTTPS with a test key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }, /rzp_live_.*"rzp_test_ABCDEFGHIJKLMN"/],
-    ['production with a cut-off live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: 'rzp_live_' }, /rzp_live_/],
-    ['production over HTTPS with a live key', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, null],
-    ['a profile that eas.json does not have', { EAS_BUILD_PROFILE: 'staging', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE }, /"staging".*development, preview, production/],
+    [
+      'production with an address that only starts like HTTPS',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'https://', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
+      /https:\/\//,
+    ],
+    [
+      'production over plain HTTP with a live key',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example',
+        EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE,
+      },
+      /https:\/\//,
+    ],
+    [
+      'production over HTTPS with the default test key',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS },
+      /EXPO_PUBLIC_RAZORPAY_KEY_ID.*rzp_live_/,
+    ],
+    [
+      'production over HTTPS with a test key',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST },
+      /rzp_live_.*"rzp_test_ABCDEFGHIJKLMN"/,
+    ],
+    [
+      'production with a cut-off live key',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: 'rzp_live_' },
+      /rzp_live_/,
+    ],
+    [
+      'production over HTTPS with a live key',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
+      null,
+    ],
+    [
+      'a profile that eas.json does not have',
+      { EAS_BUILD_PROFILE: 'staging', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
+      /"staging".*development, preview, production/,
+    ],
   ])('%s', (_, env, refusal) => {
     if (refusal) expect(() => buildConfig(env)).toThrow(refusal);
     else expect(buildConfig(env).name).toBe('Durvelle Club');

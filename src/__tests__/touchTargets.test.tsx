@@ -24,14 +24,14 @@ import React from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
-import { AppStack, AuthStack } from '../app/stacks';
-import { MIN_TOUCH } from '../components/theme';
-import { config } from '../config';
-import { appRoutes, authRoutes } from '../navigation/routes';
-import { resetApiClientForTests } from '../session/apiClient';
-import { AuthProvider } from '../session/AuthContext';
-import { login } from '../session/memberService';
-import { STORAGE_KEYS } from '../session/storageKeys';
+import { AppStack, AuthStack } from '@/app/stacks';
+import { MIN_TOUCH } from '@/components/theme';
+import { config } from '@/config';
+import { appRoutes, authRoutes } from '@/navigation/routes';
+import { resetApiClientForTests } from '@/session/apiClient';
+import { AuthProvider } from '@/session/AuthContext';
+import { login } from '@/session/memberService';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { memorySecureStore } from '../../jest/platform/secureStore';
 import { settle } from '../../jest/httpServer';
 
@@ -186,9 +186,10 @@ class Layout {
     const main: Axis = direction.startsWith('row') ? 'width' : 'height';
     const gap = num(axis === 'width' ? style.columnGap : style.rowGap) ?? num(style.gap) ?? 0;
     const placed = node.children.filter(
-      (child): child is Host => typeof child !== 'string' && this.style(child).position !== 'absolute' && this.style(child).display !== 'none',
+      (child): child is Host =>
+        typeof child !== 'string' && this.style(child).position !== 'absolute' && this.style(child).display !== 'none',
     );
-    const sizes = placed.map((child) => this.extent(child) [axis] + this.edge(this.style(child), axis, 'margin'));
+    const sizes = placed.map((child) => this.extent(child)[axis] + this.edge(this.style(child), axis, 'margin'));
     if (sizes.length === 0) return 0;
     if (axis === main && style.flexWrap !== 'wrap') return sizes.reduce((sum, size) => sum + size, 0) + gap * (sizes.length - 1);
     return Math.max(...sizes);
@@ -261,12 +262,14 @@ function nameOf(node: Host): string {
 function smallTargets(fontScale: number): string[] {
   const window = Dimensions.get('window');
   const layout = new Layout(window, fontScale);
-  return hosts(screen.root as unknown as Host)
-    .filter(isTouchTarget)
-    .map((node) => ({ node, size: layout.target(node) }))
-    // Text lines come out in whole pixels on the phone; a size a fraction short of 48 is 48 there.
-    .filter(({ size }) => Math.round(size.width) < MIN_TOUCH || Math.round(size.height) < MIN_TOUCH)
-    .map(({ node, size }) => `${nameOf(node)}: ${Math.round(size.width)} × ${Math.round(size.height)}`);
+  return (
+    hosts(screen.root as unknown as Host)
+      .filter(isTouchTarget)
+      .map((node) => ({ node, size: layout.target(node) }))
+      // Text lines come out in whole pixels on the phone; a size a fraction short of 48 is 48 there.
+      .filter(({ size }) => Math.round(size.width) < MIN_TOUCH || Math.round(size.height) < MIN_TOUCH)
+      .map(({ node, size }) => `${nameOf(node)}: ${Math.round(size.width)} × ${Math.round(size.height)}`)
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -417,8 +420,19 @@ describe('the measure', () => {
       <View style={{ flexDirection: 'row' }}>
         <Pressable accessibilityRole="button" accessibilityLabel="small" style={{ width: 40, height: 40 }} onPress={() => undefined} />
         <Pressable accessibilityRole="button" accessibilityLabel="square" style={{ width: 48, height: 48 }} onPress={() => undefined} />
-        <Pressable accessibilityRole="button" accessibilityLabel="slop" style={{ width: 40, height: 40 }} hitSlop={4} onPress={() => undefined} />
-        <Pressable accessibilityRole="button" accessibilityLabel="padded" style={{ paddingVertical: 15, paddingHorizontal: 16 }} onPress={() => undefined}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="slop"
+          style={{ width: 40, height: 40 }}
+          hitSlop={4}
+          onPress={() => undefined}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="padded"
+          style={{ paddingVertical: 15, paddingHorizontal: 16 }}
+          onPress={() => undefined}
+        >
           <Text style={{ fontSize: 16 }}>Submit</Text>
         </Pressable>
         <Text accessibilityRole="link" style={{ fontSize: 14 }} onPress={() => undefined}>

@@ -4,7 +4,7 @@
  * home screen without a glimpse of the welcome page.
  */
 import React, { useEffect, useState } from 'react';
-import { useAuth } from '../session/AuthContext';
+import { useAuth } from '@/session/AuthContext';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
 export const GUARD_PAUSE_MS = 1000;

@@ -4,11 +4,11 @@
  * registered when this module loads, which the entry point does before anything
  * else, so it also runs when a push wakes the app without showing it.
  */
-import { localStore } from '../platform/localStore';
-import { push } from '../platform/push';
-import type { RemotePushMessage } from '../platform/types';
-import { showToast } from '../session/feedback';
-import { STORAGE_KEYS } from '../session/storageKeys';
+import { localStore } from '@/platform/localStore';
+import { push } from '@/platform/push';
+import type { RemotePushMessage } from '@/platform/types';
+import { showToast } from '@/session/feedback';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 
 export interface InboxRecord {
   title: string;

@@ -13,11 +13,11 @@
  * start of the recovery.
  */
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
-import { links } from '../platform/links';
-import { push } from '../platform/push';
-import type { RemotePushMessage } from '../platform/types';
-import { reportError } from '../session/reports';
-import { appRoutes, authRoutes, type RootParamList } from '../navigation/routes';
+import { links } from '@/platform/links';
+import { push } from '@/platform/push';
+import type { RemotePushMessage } from '@/platform/types';
+import { reportError } from '@/session/reports';
+import { appRoutes, authRoutes, type RootParamList } from '@/navigation/routes';
 
 export const LINK_PREFIX = 'myapp://';
 /** What a notification that names no allowed route leads to: a bare name that opens nothing. */

@@ -2,12 +2,12 @@
  * Push permission and the device token, asked for once at every start. The token
  * is only kept here; the login sends it to the member service with every sign-in.
  */
-import { push } from '../platform/push';
-import { secureStore } from '../platform/secureStore';
-import { system } from '../platform/system';
-import type { RuntimePermissionAnswer } from '../platform/types';
-import { showToast } from '../session/feedback';
-import { STORAGE_KEYS } from '../session/storageKeys';
+import { push } from '@/platform/push';
+import { secureStore } from '@/platform/secureStore';
+import { system } from '@/platform/system';
+import type { RuntimePermissionAnswer } from '@/platform/types';
+import { showToast } from '@/session/feedback';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 
 /** Android 13 introduced the runtime notification permission. */
 const RUNTIME_PERMISSION_API_LEVEL = 33;

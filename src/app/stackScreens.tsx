@@ -7,7 +7,7 @@
  */
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { HeaderTitle } from '../components/HeaderTitle';
+import { HeaderTitle } from '@/components/HeaderTitle';
 import {
   appRoutes,
   authRoutes,
@@ -16,7 +16,7 @@ import {
   type AuthRouteName,
   type AuthStackParamList,
   type RouteEntry,
-} from '../navigation/routes';
+} from '@/navigation/routes';
 
 // Screens take their props from the navigator or from hooks; any component fits a route.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -3,24 +3,24 @@
  * Hermes maps rather than parses, so the screens are handed in directly.
  * The browser build loads them in parts instead (stacks.web.tsx).
  */
-import FirstScreen from '../screens/auth/FirstScreen';
-import Login from '../screens/auth/Login';
-import ForgotPasswordScreen from '../screens/auth/ForgotPasswordScreen';
-import VerifyOTPScreen from '../screens/auth/VerifyOTPScreen';
-import ResetPasswordScreen from '../screens/auth/ResetPasswordScreen';
-import HomeScreen from '../screens/member/HomeScreen';
-import FooterScreen from '../screens/member/FooterScreen';
-import Profile from '../screens/member/Profile';
-import Milestones from '../screens/member/Milestones';
-import Help from '../screens/member/Help';
-import Notifications from '../screens/member/Notifications';
-import ChangePassword from '../screens/member/ChangePassword';
-import Settings from '../screens/member/Settings';
-import BalanceDetails from '../screens/billing/BalanceDetails';
-import TransactionHistory from '../screens/billing/TransactionHistory';
-import Events from '../screens/member/Events';
-import BillingDetails from '../screens/billing/BillingDetails';
-import BillingHistory from '../screens/billing/BillingHistory';
+import FirstScreen from '@/screens/auth/FirstScreen';
+import Login from '@/screens/auth/Login';
+import ForgotPasswordScreen from '@/screens/auth/ForgotPasswordScreen';
+import VerifyOTPScreen from '@/screens/auth/VerifyOTPScreen';
+import ResetPasswordScreen from '@/screens/auth/ResetPasswordScreen';
+import HomeScreen from '@/screens/member/HomeScreen';
+import FooterScreen from '@/screens/member/FooterScreen';
+import Profile from '@/screens/member/Profile';
+import Milestones from '@/screens/member/Milestones';
+import Help from '@/screens/member/Help';
+import Notifications from '@/screens/member/Notifications';
+import ChangePassword from '@/screens/member/ChangePassword';
+import Settings from '@/screens/member/Settings';
+import BalanceDetails from '@/screens/billing/BalanceDetails';
+import TransactionHistory from '@/screens/billing/TransactionHistory';
+import Events from '@/screens/member/Events';
+import BillingDetails from '@/screens/billing/BillingDetails';
+import BillingHistory from '@/screens/billing/BillingHistory';
 import { createStacks } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';

@@ -12,10 +12,10 @@ import { createStacks } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';
 
-const welcomePage = screenChunk(() => import('../screens/auth/FirstScreen'));
+const welcomePage = screenChunk(() => import('@/screens/auth/FirstScreen'));
 const signInPages = screenChunk(() => import('./chunks/signInPages'));
 const memberScreens = screenChunk(() => import('./chunks/memberScreens'));
-const billingHistory = screenChunk(() => import('../screens/billing/BillingHistory'));
+const billingHistory = screenChunk(() => import('@/screens/billing/BillingHistory'));
 
 export const { AuthStack, AppStack } = createStacks({
   auth: {

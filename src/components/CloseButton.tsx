@@ -19,9 +19,22 @@ export interface CloseButtonProps {
   testID?: string;
 }
 
-export function CloseButton({ onPress, color, size = 40, accessibilityLabel = 'Close', style, testID }: CloseButtonProps): React.JSX.Element {
+export function CloseButton({
+  onPress,
+  color,
+  size = 40,
+  accessibilityLabel = 'Close',
+  style,
+  testID,
+}: CloseButtonProps): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={[styles.target, style]} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.target, style]}
+      testID={testID}
+    >
       <View style={[styles.circle, { minWidth: size, minHeight: size, borderRadius: size / 2, backgroundColor: color }]}>
         <Text style={styles.mark}>X</Text>
       </View>

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { appRoutes, type AppRouteName, type AppStackParamList } from '../navigation/routes';
+import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
 import { COLOR, MIN_TOUCH, SPACE } from './theme';
 
 export interface FooterEntry {

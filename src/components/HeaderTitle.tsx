@@ -15,7 +15,13 @@ export interface HeaderTitleProps {
 
 export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JSX.Element {
   return (
-    <Text role="heading" aria-level={1} numberOfLines={2} adjustsFontSizeToFit style={[styles.title, tintColor ? { color: tintColor } : null]}>
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      style={[styles.title, tintColor ? { color: tintColor } : null]}
+    >
       {children}
     </Text>
   );

@@ -48,9 +48,7 @@ export function ThreeDotsLoader(): React.JSX.Element {
     const loops = values.map((value, index) =>
       Animated.loop(
         Animated.sequence(
-          DOT_STEPS[index].map((toValue) =>
-            Animated.timing(value, { toValue, duration: STEP_MS, easing: Easing.linear, useNativeDriver }),
-          ),
+          DOT_STEPS[index].map((toValue) => Animated.timing(value, { toValue, duration: STEP_MS, easing: Easing.linear, useNativeDriver })),
         ),
       ),
     );

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import LottieView from 'lottie-react-native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const welcome = require('../assets/welcome.json');
+const welcome = require('@/assets/welcome.json');
 
 export interface WelcomeAnimationProps {
   /** Width and height in points. */

@@ -6,7 +6,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { reportScopedError } from '../session/reports';
+import { reportScopedError } from '@/session/reports';
 
 type Player = typeof import('./WelcomeAnimationPlayer.web').WelcomeAnimationPlayer;
 

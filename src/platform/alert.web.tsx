@@ -11,7 +11,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertDialogs } from './types';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from '../components/theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from '@/components/theme';
 
 const queue = createDialogQueue();
 
@@ -97,14 +97,7 @@ export function AlertHost(): React.JSX.Element | null {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    style === 'cancel' ? styles.cancelText : styles.defaultText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
+                <Text style={[styles.buttonText, style === 'cancel' ? styles.cancelText : styles.defaultText]}>{button.text}</Text>
               </Pressable>
             );
           })}

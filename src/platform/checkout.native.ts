@@ -9,11 +9,7 @@ import { NativeModules, TurboModuleRegistry } from 'react-native';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 type RazorpayModule = {
-  open(
-    options: CheckoutOptions,
-    onSuccess: (data: CheckoutResult) => void,
-    onError: (data: unknown) => void,
-  ): Promise<unknown>;
+  open(options: CheckoutOptions, onSuccess: (data: CheckoutResult) => void, onError: (data: unknown) => void): Promise<unknown>;
 };
 
 function nativeModulePresent(): boolean {

@@ -13,10 +13,10 @@
 import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../components/Button';
-import { COLOR, FONT, RADIUS, SPACE } from '../components/theme';
-import { config } from '../config';
-import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '../protocol/dev';
+import { Button } from '@/components/Button';
+import { COLOR, FONT, RADIUS, SPACE } from '@/components/theme';
+import { config } from '@/config';
+import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 interface OpenCheckout {

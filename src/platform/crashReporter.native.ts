@@ -18,8 +18,6 @@ export const crashReporter = sentryReporter({ captureException, captureMessage, 
     enableNative: enabled,
     debug,
     sendDefaultPii: false,
-    beforeSend: beforeSend
-      ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null
-      : undefined,
+    beforeSend: beforeSend ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null : undefined,
   });
 });

@@ -49,8 +49,6 @@ export const crashReporter = sentryReporter({ captureException, captureMessage, 
     sendDefaultPii: false,
     defaultIntegrations: false,
     integrations: reportIntegrations(),
-    beforeSend: beforeSend
-      ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null
-      : undefined,
+    beforeSend: beforeSend ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null : undefined,
   });
 });

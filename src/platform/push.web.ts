@@ -10,8 +10,8 @@
  * browser notification, whose click brings the page forward and counts as a tap
  * on the notification.
  */
-import { config } from '../config';
-import { devPaths, type PushRegisterResponse } from '../protocol/dev';
+import { config } from '@/config';
+import { devPaths, type PushRegisterResponse } from '@/protocol/dev';
 import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
 
 const AuthorizationStatus: AuthorizationStatusCodes = {
@@ -149,7 +149,11 @@ export const push: PushService = {
   async requestPermission() {
     if (!notificationsSupported()) return AuthorizationStatus.DENIED;
     const current = window.Notification.permission;
-    return current === 'granted' ? AuthorizationStatus.AUTHORIZED : current === 'denied' ? AuthorizationStatus.DENIED : AuthorizationStatus.NOT_DETERMINED;
+    return current === 'granted'
+      ? AuthorizationStatus.AUTHORIZED
+      : current === 'denied'
+        ? AuthorizationStatus.DENIED
+        : AuthorizationStatus.NOT_DETERMINED;
   },
   async registerDevice() {
     openStream(await ensureToken());

@@ -64,7 +64,7 @@ export function createWebSecureStore(environment: () => WebSecureStoreEnvironmen
       );
     }
     if (!storage) {
-      throw new SecureStorageUnavailableError('Secure storage needs the browser\'s local storage, which is not available.');
+      throw new SecureStorageUnavailableError("Secure storage needs the browser's local storage, which is not available.");
     }
     return { subtle: crypto.subtle, crypto, vault, storage };
   }

@@ -18,10 +18,7 @@ export interface SentrySdkLike {
   withScope(callback: (scope: SentryScopeLike) => void): unknown;
 }
 
-export function sentryReporter(
-  sdk: SentrySdkLike,
-  init: (options: CrashReporterOptions) => void,
-): CrashReporter {
+export function sentryReporter(sdk: SentrySdkLike, init: (options: CrashReporterOptions) => void): CrashReporter {
   return {
     init,
     captureException(error: unknown, hint?: CaptureHint) {

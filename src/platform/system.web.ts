@@ -8,7 +8,7 @@
  */
 import { AppState } from 'react-native';
 import type { AppStateName, SystemServices } from './types';
-import { COLOR } from '../components/theme';
+import { COLOR } from '@/components/theme';
 
 const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 

@@ -171,8 +171,7 @@ export type RuntimePermissionAnswer = 'granted' | 'denied' | 'never_ask_again' |
  * the page, so its answer comes later and start-up does not wait for it.
  */
 export type RuntimePermissionRequest =
-  | { answered: true; answer: RuntimePermissionAnswer }
-  | { answered: false; answer: Promise<RuntimePermissionAnswer> };
+  { answered: true; answer: RuntimePermissionAnswer } | { answered: false; answer: Promise<RuntimePermissionAnswer> };
 
 /** Authorization statuses of the push service, as Firebase Cloud Messaging numbers them. */
 export interface AuthorizationStatusCodes {

@@ -5,7 +5,6 @@
  */
 import type { MemberIdClaim, PushMessage } from './index';
 
-
 export const devPaths = {
   /** POST { orderId } → CheckoutSuccess: captures a test payment of the order. */
   testCheckoutPay: '/dev/checkout/pay',

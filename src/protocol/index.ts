@@ -51,10 +51,8 @@ export const paths = {
   allMilestones: '/api/member/allMilestones',
   createOrder: '/api/payment/create-order',
   updateBalance: (memberId: MemberIdClaim) => `/api/payment/update-balance/${seg(memberIdAsIs(memberId))}`,
-  payFromBalance: (memberId: MemberIdClaim, billId: string) =>
-    `/api/payment/update-balance/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
-  payDirect: (memberId: MemberIdClaim, billId: string) =>
-    `/api/payment/pay-direct/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
+  payFromBalance: (memberId: MemberIdClaim, billId: string) => `/api/payment/update-balance/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
+  payDirect: (memberId: MemberIdClaim, billId: string) => `/api/payment/pay-direct/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
   billingSummary: (memberId: MemberIdClaim) => `/api/member/billing/custom/${seg(memberIdAsInteger(memberId))}`,
   billingHistory: (memberId: MemberIdClaim) => `/api/member/billing/all/${seg(memberIdAsInteger(memberId))}`,
   transactions: (memberId: MemberIdClaim) => `/api/payment/view-transaction/${seg(memberIdAsInteger(memberId))}`,
@@ -254,4 +252,3 @@ export interface PushMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
-

@@ -5,8 +5,8 @@
  * nothing else (a token refresh or expiry does not move it).
  */
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { localStore } from '../platform/localStore';
-import { secureStore } from '../platform/secureStore';
+import { localStore } from '@/platform/localStore';
+import { secureStore } from '@/platform/secureStore';
 import { LOGOUT_LOCAL_KEYS, STORAGE_KEYS } from './storageKeys';
 
 export interface AuthContextValue {

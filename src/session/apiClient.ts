@@ -13,10 +13,10 @@
  * written last stays.
  */
 import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { config } from '../config';
-import { secureStore } from '../platform/secureStore';
-import { system } from '../platform/system';
-import type { AppStateName } from '../platform/types';
+import { config } from '@/config';
+import { secureStore } from '@/platform/secureStore';
+import { system } from '@/platform/system';
+import type { AppStateName } from '@/platform/types';
 import { useAuth } from './AuthContext';
 import { showToast } from './feedback';
 import { parseJsonLeniently, plainClient, tolerantAnswers } from './httpClient';

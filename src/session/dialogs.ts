@@ -1,6 +1,6 @@
 /** Alert dialogs for the screens that tell their outcomes by dialog rather than toast. */
-import { alerts } from '../platform/alert';
-import type { AlertButton, AlertOptions } from '../platform/types';
+import { alerts } from '@/platform/alert';
+import type { AlertButton, AlertOptions } from '@/platform/types';
 
 export type { AlertButton, AlertOptions };
 

@@ -5,7 +5,7 @@
  * never sent). Screens call these with their own labels, fields and texts.
  */
 import { isAxiosError } from 'axios';
-import type { ErrorBody } from '../protocol';
+import type { ErrorBody } from '@/protocol';
 
 export type FailureKind = 'answered' | 'noAnswer' | 'notSent';
 

@@ -10,7 +10,7 @@
 import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
-import { COLOR, SPACE } from '../components/theme';
+import { COLOR, SPACE } from '@/components/theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 

@@ -13,7 +13,7 @@
  * never an exception.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { config } from '../config';
+import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
   paths,
@@ -32,7 +32,7 @@ import {
   type ProfileUpdateRequest,
   type RefreshResponse,
   type TransactionRecord,
-} from '../protocol';
+} from '@/protocol';
 import { plainClient } from './httpClient';
 import { rememberSecret } from './reports';
 
@@ -70,10 +70,7 @@ function isClient(value: unknown): value is AxiosInstance {
 /** Signs in: POST /api/member/login (the plain client unless another is given). */
 export function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
 export function login(client: AxiosInstance, body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
-export async function login(
-  first: AxiosInstance | LoginRequest,
-  second?: LoginRequest,
-): Promise<ServiceResponse<LoginResponse>> {
+export async function login(first: AxiosInstance | LoginRequest, second?: LoginRequest): Promise<ServiceResponse<LoginResponse>> {
   const [client, body] = isClient(first) ? [first, second as LoginRequest] : [plainClient, first];
   rememberSecret('fcm_token', body.fcmToken);
   const response = await client.post<Answer<LoginResponse>>(absolute(paths.login), {
@@ -92,10 +89,7 @@ export async function login(
 /** Renews the access token: POST /api/member/refresh (the plain client unless another is given). */
 export function renewToken(refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
 export function renewToken(client: AxiosInstance, refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
-export function renewToken(
-  first: AxiosInstance | string,
-  second?: string,
-): Promise<ServiceResponse<RefreshResponse>> {
+export function renewToken(first: AxiosInstance | string, second?: string): Promise<ServiceResponse<RefreshResponse>> {
   const [client, refreshToken] = isClient(first) ? [first, second as string] : [plainClient, first];
   return client.post<Answer<RefreshResponse>>(absolute(paths.refresh), { refreshToken });
 }
@@ -113,11 +107,7 @@ export function verifyOtp(api: AxiosInstance, email: string, otp: string): Promi
 }
 
 /** Sets a new password after recovery: POST /api/recovery/reset-password */
-export function resetPassword(
-  api: AxiosInstance,
-  email: string,
-  password: string,
-): Promise<ServiceResponse<MessageResponse>> {
+export function resetPassword(api: AxiosInstance, email: string, password: string): Promise<ServiceResponse<MessageResponse>> {
   return api.post<Answer<MessageResponse>>(paths.resetPassword, { email, password });
 }
 
@@ -156,11 +146,7 @@ export function updateProfile(
 }
 
 /** Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
-export function validatePassword(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  password: string,
-): Promise<ServiceResponse<unknown>> {
+export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim, password: string): Promise<ServiceResponse<unknown>> {
   return api.post<Answer<unknown>>(paths.validatePassword, { memberId, password });
 }
 
@@ -187,11 +173,7 @@ export function createOrder(api: AxiosInstance, amount: number): Promise<Service
 }
 
 /** Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId} */
-export function updateBalance(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  addedAmount: number,
-): Promise<ServiceResponse<unknown>> {
+export function updateBalance(api: AxiosInstance, memberId: MemberIdClaim, addedAmount: number): Promise<ServiceResponse<unknown>> {
   return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount });
 }
 
@@ -217,26 +199,17 @@ export function payDirect(
 // ---- Billing (member id as its integer value) ----------------------------
 
 /** The latest bill and what is due: GET /api/member/billing/custom/{memberId} */
-export function getBillingSummary(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-): Promise<ServiceResponse<BillingSummary>> {
+export function getBillingSummary(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingSummary>> {
   return api.get<Answer<BillingSummary>>(paths.billingSummary(memberId));
 }
 
 /** The billing history: GET /api/member/billing/all/{memberId} */
-export function getBillingHistory(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-): Promise<ServiceResponse<BillingHistoryResponse>> {
+export function getBillingHistory(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingHistoryResponse>> {
   return api.get<Answer<BillingHistoryResponse>>(paths.billingHistory(memberId));
 }
 
 /** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself. */
-export function getTransactions(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-): Promise<AxiosResponse<ListAnswer<TransactionRecord>>> {
+export function getTransactions(api: AxiosInstance, memberId: MemberIdClaim): Promise<AxiosResponse<ListAnswer<TransactionRecord>>> {
   return api.get<ListAnswer<TransactionRecord>>(paths.transactions(memberId));
 }
 
@@ -248,9 +221,7 @@ interface Answered {
 }
 
 function field(data: unknown, name: string): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as Record<string, unknown>)[name]
-    : undefined;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)[name] : undefined;
 }
 
 /** Any status from 200 to 299. */

@@ -9,9 +9,9 @@
  * record, an error message or an SDK breadcrumb carries one by accident.
  */
 import { isAxiosError } from 'axios';
-import { config } from '../config';
-import { crashReporter } from '../platform/crashReporter';
-import type { ReportEvent, ReportLevel } from '../platform/types';
+import { config } from '@/config';
+import { crashReporter } from '@/platform/crashReporter';
+import type { ReportEvent, ReportLevel } from '@/platform/types';
 
 export interface ReportContext {
   /** Fixed label of the context record, e.g. "Login Context". */
@@ -171,11 +171,7 @@ export function reportScopedMessage(message: string, context: ReportContext, use
 }
 
 /** An error with a level and the extra fields `functionName` and `message`. */
-export function reportErrorWithExtras(
-  error: unknown,
-  level: ReportLevel,
-  extras: { functionName: string; message: string },
-): void {
+export function reportErrorWithExtras(error: unknown, level: ReportLevel, extras: { functionName: string; message: string }): void {
   crashReporter.captureException(reportableError(error), {
     level,
     extra: { functionName: extras.functionName, message: extras.message },

@@ -5,9 +5,9 @@
  * Nothing is cached: every call reads the secure store again.
  */
 import { jwtDecode } from 'jwt-decode';
-import { secureStore } from '../platform/secureStore';
+import { secureStore } from '@/platform/secureStore';
 import { showToast } from './feedback';
-import type { AccessTokenPayload, MemberIdClaim } from '../protocol';
+import type { AccessTokenPayload, MemberIdClaim } from '@/protocol';
 import { rememberSecret, reportErrorWithExtras } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 

@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import App from '../App';
-import { requestUserPermission } from '../push';
+import App from '@/app/App';
+import { requestUserPermission } from '@/app/push';
 import { emitConnection, networkSubscriberCount } from '../../../jest/platform/network';
 import { pressAlertButton, shownAlerts } from '../../../jest/platform/alert';
 import { updateScript } from '../../../jest/platform/updates';
@@ -12,7 +12,7 @@ import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('../push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
+jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
 
 const permission = requestUserPermission as jest.MockedFunction<typeof requestUserPermission>;
 const NO_CONNECTION = 'No Internet Connection';

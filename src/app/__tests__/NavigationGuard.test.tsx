@@ -3,21 +3,21 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import NavigationGuard from '../NavigationGuard';
-import { preloadStack } from '../stacks';
-import { AuthProvider, useAuth } from '../../session/AuthContext';
+import NavigationGuard from '@/app/NavigationGuard';
+import { preloadStack } from '@/app/stacks';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { appRoutes, authRoutes } from '../../navigation/routes';
+import { appRoutes, authRoutes } from '@/navigation/routes';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 /** Stands in for the signed-in stack's first screen until the real one is registered. */
-jest.mock('../stacks', () => {
-  const actual = jest.requireActual('../stacks');
+jest.mock('@/app/stacks', () => {
+  const actual = jest.requireActual('@/app/stacks');
   const { createStackNavigator } = jest.requireActual('@react-navigation/stack');
   const ReactActual = jest.requireActual('react');
   const RN = jest.requireActual('react-native');
-  const { useAuth: useAuthActual } = jest.requireActual('../../session/AuthContext');
+  const { useAuth: useAuthActual } = jest.requireActual('@/session/AuthContext');
   const Stack = createStackNavigator();
   function TestHome() {
     const { logout } = useAuthActual();

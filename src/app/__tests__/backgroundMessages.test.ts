@@ -1,8 +1,8 @@
-import { FALLBACK_TITLE, handleBackgroundMessage, saveNotification } from '../backgroundMessages';
+import { FALLBACK_TITLE, handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
 import { deliverBackgroundMessage, hasBackgroundHandler } from '../../../jest/platform/push';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 import { shownToasts } from '../../../jest/toasts';
-import type { RemotePushMessage } from '../../platform/types';
+import type { RemotePushMessage } from '@/platform/types';
 
 const inbox = () => JSON.parse(memoryLocalStore.data.get('notifications') ?? 'null');
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -19,9 +19,17 @@ test('the handler is registered with the push service when the module loads', ()
 
 describe('the record kept for a message', () => {
   test.each<[string, RemotePushMessage, { title: string; body: string }]>([
-    ['title and body', { notification: { title: 'Club night', body: 'Friday at eight' } }, { title: 'Club night', body: 'Friday at eight' }],
+    [
+      'title and body',
+      { notification: { title: 'Club night', body: 'Friday at eight' } },
+      { title: 'Club night', body: 'Friday at eight' },
+    ],
     ['an empty title', { notification: { title: '', body: 'Friday at eight' } }, { title: FALLBACK_TITLE, body: 'Friday at eight' }],
-    ['a data-only message', { data: { body: 'Bill generated', navigationId: 'BillingDetails' } }, { title: FALLBACK_TITLE, body: 'Bill generated' }],
+    [
+      'a data-only message',
+      { data: { body: 'Bill generated', navigationId: 'BillingDetails' } },
+      { title: FALLBACK_TITLE, body: 'Bill generated' },
+    ],
     [
       'an empty notification body with a data body',
       { notification: { title: 'Billing', body: '' }, data: { body: 'Bill generated' } },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { lazyScreen, screenChunk } from '../lazyScreen';
+import { lazyScreen, screenChunk } from '@/app/lazyScreen';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
 
@@ -70,9 +70,7 @@ describe('lazyScreen', () => {
       contexts: { 'Screen Load': { screen: 'Login' } },
     });
     expect((capturedReports[0].error as Error).message).toBe('Loading module /signInPages.js failed.');
-    expect(shownToasts).toEqual([
-      { type: 'error', text1: 'Could not open this page', text2: 'Check your connection and try again.' },
-    ]);
+    expect(shownToasts).toEqual([{ type: 'error', text1: 'Could not open this page', text2: 'Check your connection and try again.' }]);
     expect(screen.getByText('This page could not be loaded.')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));

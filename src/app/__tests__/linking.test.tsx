@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '../linking';
-import { appRoutes, authRoutes } from '../../navigation/routes';
+import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '@/app/linking';
+import { appRoutes, authRoutes } from '@/navigation/routes';
 import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
 import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
 import { capturedReports } from '../../../jest/platform/crashReporter';
@@ -40,7 +40,12 @@ describe('the link configuration', () => {
 
 describe('getInitialURL', () => {
   test.each<[string, string | null, Record<string, string> | null, string]>([
-    ['a launch link is answered unchanged, even with a launch notification', 'myapp://Profile', { navigationId: 'BillingDetails' }, 'myapp://Profile'],
+    [
+      'a launch link is answered unchanged, even with a launch notification',
+      'myapp://Profile',
+      { navigationId: 'BillingDetails' },
+      'myapp://Profile',
+    ],
     ['a link without the prefix is answered unchanged too', 'https://example.com/x', null, 'https://example.com/x'],
     ['an empty launch link is still a launch link', '', { navigationId: 'BillingDetails' }, ''],
     ['no link: the launch notification names the screen', null, { navigationId: 'BillingDetails' }, 'myapp://BillingDetails'],

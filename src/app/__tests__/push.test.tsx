@@ -1,15 +1,15 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
-import { getFCMToken, requestUserPermission } from '../push';
-import { handleBackgroundMessage } from '../backgroundMessages';
-import { AuthProvider, useAuth } from '../../session/AuthContext';
+import { getFCMToken, requestUserPermission } from '@/app/push';
+import { handleBackgroundMessage } from '@/app/backgroundMessages';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { pushCalls, pushScript } from '../../../jest/platform/push';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 import { systemCalls } from '../../../jest/platform/system';
 import { shownToasts } from '../../../jest/toasts';
-import { push } from '../../platform/push';
-import type { RuntimePermissionAnswer } from '../../platform/types';
+import { push } from '@/platform/push';
+import type { RuntimePermissionAnswer } from '@/platform/types';
 
 /** Lets the token fetch, which the permission request starts without waiting, run to its end. */
 async function settle(): Promise<void> {

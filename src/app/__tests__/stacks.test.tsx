@@ -2,15 +2,20 @@ import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { AppStack, AuthStack } from '../stacks';
-import { appRoutes, authRoutes, type RouteEntry } from '../../navigation/routes';
-import { linking } from '../linking';
-import { AuthProvider } from '../../session/AuthContext';
+import { AppStack, AuthStack } from '@/app/stacks';
+import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
+import { linking } from '@/app/linking';
+import { AuthProvider } from '@/session/AuthContext';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only a stack's first screen is rendered; the dashboard's loads are not what this file tests.
 // A named stand-in: the navigator warns about a screen component named "default".
-jest.mock('../../screens/member/HomeScreen', () => ({ __esModule: true, default: function HomeScreen() { return null; } }));
+jest.mock('@/screens/member/HomeScreen', () => ({
+  __esModule: true,
+  default: function HomeScreen() {
+    return null;
+  },
+}));
 
 /** The registered routes must follow the table's order, so each stack opens at its first route. */
 function isInTableOrder(registered: string[], table: readonly RouteEntry<string>[]): boolean {

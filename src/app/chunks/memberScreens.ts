@@ -3,15 +3,15 @@
  * (stacks.web.tsx). The billing history is not here: its chart library
  * comes only when that screen is opened.
  */
-export { default as HomeScreen } from '../../screens/member/HomeScreen';
-export { default as Footer } from '../../screens/member/FooterScreen';
-export { default as Profile } from '../../screens/member/Profile';
-export { default as Milestones } from '../../screens/member/Milestones';
-export { default as Help } from '../../screens/member/Help';
-export { default as Notifications } from '../../screens/member/Notifications';
-export { default as ChangePassword } from '../../screens/member/ChangePassword';
-export { default as Settings } from '../../screens/member/Settings';
-export { default as BalanceDetails } from '../../screens/billing/BalanceDetails';
-export { default as TransactionHistory } from '../../screens/billing/TransactionHistory';
-export { default as Events } from '../../screens/member/Events';
-export { default as BillingDetails } from '../../screens/billing/BillingDetails';
+export { default as HomeScreen } from '@/screens/member/HomeScreen';
+export { default as Footer } from '@/screens/member/FooterScreen';
+export { default as Profile } from '@/screens/member/Profile';
+export { default as Milestones } from '@/screens/member/Milestones';
+export { default as Help } from '@/screens/member/Help';
+export { default as Notifications } from '@/screens/member/Notifications';
+export { default as ChangePassword } from '@/screens/member/ChangePassword';
+export { default as Settings } from '@/screens/member/Settings';
+export { default as BalanceDetails } from '@/screens/billing/BalanceDetails';
+export { default as TransactionHistory } from '@/screens/billing/TransactionHistory';
+export { default as Events } from '@/screens/member/Events';
+export { default as BillingDetails } from '@/screens/billing/BillingDetails';

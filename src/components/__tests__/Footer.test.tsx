@@ -2,8 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { useTestServer } from '../../../jest/httpServer';
-import { FOOTER_ACTIVE_COLOR, FOOTER_IDLE_COLOR } from '../Footer';
-import { resolveGlyph } from '../AppIcon';
+import { FOOTER_ACTIVE_COLOR, FOOTER_IDLE_COLOR } from '@/components/Footer';
+import { resolveGlyph } from '@/components/AppIcon';
 import {
   currentRoute,
   navigationRef,
@@ -12,7 +12,7 @@ import {
   stackRoutes,
   waitForIdle,
   type MemberRoute,
-} from '../../screens/member/__tests__/harness';
+} from '@/screens/member/__tests__/harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -39,7 +39,12 @@ test.each<[string, MemberRoute[], string | null]>([
   ['the bar shown alone as the "Footer" route', ['HomeScreen', 'Footer'], null],
 ])('on %s the entries are marked accordingly', async (_name, routes, active) => {
   await renderStack(routes);
-  expect(screen.getAllByRole('button').filter((b) => ENTRIES.includes(b.props.accessibilityLabel)).map((b) => b.props.accessibilityLabel)).toEqual(ENTRIES);
+  expect(
+    screen
+      .getAllByRole('button')
+      .filter((b) => ENTRIES.includes(b.props.accessibilityLabel))
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(ENTRIES);
   expect(entryColours()).toEqual(ENTRIES.map((name) => (name === active ? FOOTER_ACTIVE_COLOR : FOOTER_IDLE_COLOR)));
   const selected = ENTRIES.filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
   expect(selected).toEqual(active ? [active] : []);
@@ -81,6 +86,6 @@ test.each([
 test('every glyph of the bar exists in the icon font', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const glyphMap = require('@expo/vector-icons/AntDesign').default.glyphMap as Record<string, number>;
-  const { footerEntries } = require('../Footer') as typeof import('../Footer');
+  const { footerEntries } = require('@/components/Footer') as typeof import('@/components/Footer');
   for (const { glyph } of footerEntries) expect(glyphMap).toHaveProperty([resolveGlyph(glyph)]);
 });

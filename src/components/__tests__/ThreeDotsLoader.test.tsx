@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { ThreeDotsLoader } from '../ThreeDotsLoader';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const NativeAnimatedHelper = require('react-native/src/private/animated/NativeAnimatedHelper').default;

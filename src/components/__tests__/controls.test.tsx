@@ -2,17 +2,17 @@ import React, { useState } from 'react';
 import { AccessibilityInfo, DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Button } from '../Button';
-import { TextField } from '../TextField';
-import { RadioGroup } from '../RadioGroup';
-import { Screen } from '../Screen';
-import { Sheet } from '../Sheet';
-import { COLOR, MIN_TOUCH } from '../theme';
-import { showToast, ToastHost } from '../../session/feedback';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
+import { RadioGroup } from '@/components/RadioGroup';
+import { Screen } from '@/components/Screen';
+import { Sheet } from '@/components/Sheet';
+import { COLOR, MIN_TOUCH } from '@/components/theme';
+import { showToast, ToastHost } from '@/session/feedback';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The footer bar reads the navigator of the screen that hosts it; these tests look only at the frame.
-jest.mock('../Footer', () => {
+jest.mock('@/components/Footer', () => {
   const { View } = require('react-native');
   return { Footer: ({ bottomInset }: { bottomInset: number }) => <View testID="footer" style={{ paddingBottom: bottomInset }} /> };
 });

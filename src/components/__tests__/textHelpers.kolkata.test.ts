@@ -2,7 +2,7 @@
  * @jest-environment ./src/components/__tests__/zonedEnvironment.js
  * @jest-environment-options {"timezone": "Asia/Kolkata"}
  */
-import { formatDate, formatLongUSDate, INVALID_DATE_TEXT } from '../textHelpers';
+import { formatDate, formatLongUSDate, INVALID_DATE_TEXT } from '@/components/textHelpers';
 
 test('the file really runs five and a half hours east of UTC', () => {
   expect(new Date(Date.UTC(2024, 2, 5, 20)).getTimezoneOffset()).toBe(-330);

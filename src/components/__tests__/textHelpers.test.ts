@@ -1,10 +1,4 @@
-import {
-  calculateAge,
-  calculateYearsSince,
-  formatDate,
-  formatLongUSDate,
-  splitSentences,
-} from '../textHelpers';
+import { calculateAge, calculateYearsSince, formatDate, formatLongUSDate, splitSentences } from '@/components/textHelpers';
 
 describe('splitSentences', () => {
   test.each<[string, string, string[]]>([

@@ -3,7 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import * as Updates from 'expo-updates';
 import * as SplashScreen from 'expo-splash-screen';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { LocalStore, NetworkMonitor, SplashScreenControl, SystemServices, UpdateService } from '../types';
+import type { LocalStore, NetworkMonitor, SplashScreenControl, SystemServices, UpdateService } from '@/platform/types';
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,

@@ -1,5 +1,5 @@
 import type { AlertButton as NativeButton, AlertOptions as NativeOptions } from 'react-native';
-import type { AlertDialogs } from '../types';
+import type { AlertDialogs } from '@/platform/types';
 
 /**
  * A stand-in for Android's dialog module behind `Alert.alert`: one dialog slot.
@@ -90,7 +90,7 @@ describe('Android dialogs, one at a time', () => {
   ])('with %s, the update alert never removes the no-connection alert', (_, order) => {
     const exit = jest.fn();
     const reload = jest.fn();
-    for (const title of order) (title === NO_CONNECTION ? noConnection(exit) : update(reload));
+    for (const title of order) title === NO_CONNECTION ? noConnection(exit) : update(reload);
 
     expect(system.onScreen()).toBe(order[0]);
     system.press(order[0] === NO_CONNECTION ? 'Exit App' : 'OK');
@@ -111,7 +111,15 @@ describe('Android dialogs, one at a time', () => {
 
   test('a cancelable dialog left with the back button runs no button and lets the next one show', () => {
     const onPress = jest.fn();
-    alerts.show('Confirm', 'Sure?', [{ text: 'Cancel', style: 'cancel', onPress }, { text: 'Yes', onPress }], { cancelable: true });
+    alerts.show(
+      'Confirm',
+      'Sure?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress },
+        { text: 'Yes', onPress },
+      ],
+      { cancelable: true },
+    );
     update(onPress);
     system.back();
     expect(onPress).not.toHaveBeenCalled();
@@ -140,6 +148,11 @@ describe('Android dialogs, one at a time', () => {
       expect.objectContaining({ cancelable: true }),
     );
     system.press('Yes');
-    expect(systemAlert).toHaveBeenLastCalledWith('Saved', undefined, [expect.objectContaining({ text: 'OK' })], expect.objectContaining({ cancelable: false }));
+    expect(systemAlert).toHaveBeenLastCalledWith(
+      'Saved',
+      undefined,
+      [expect.objectContaining({ text: 'OK' })],
+      expect.objectContaining({ cancelable: false }),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AlertHost, alerts, clearDialogs, queuedDialogs } from '../alert.web';
+import { AlertHost, alerts, clearDialogs, queuedDialogs } from '@/platform/alert.web';
 
 beforeEach(() => clearDialogs());
 
@@ -52,7 +52,17 @@ describe('web alert dialogs', () => {
   ])('cancelable %p: a backdrop press leaves %i dialog(s) open and runs no button', async (cancelable, left) => {
     const onPress = jest.fn();
     await renderHost();
-    await act(async () => alerts.show('Confirm', 'Sure?', [{ text: 'Cancel', style: 'cancel', onPress }, { text: 'Yes', onPress }], { cancelable }));
+    await act(async () =>
+      alerts.show(
+        'Confirm',
+        'Sure?',
+        [
+          { text: 'Cancel', style: 'cancel', onPress },
+          { text: 'Yes', onPress },
+        ],
+        { cancelable },
+      ),
+    );
     await fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(queuedDialogs()).toHaveLength(left);
     expect(onPress).not.toHaveBeenCalled();

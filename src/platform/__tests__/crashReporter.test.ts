@@ -3,9 +3,9 @@
  * in-memory double). The SDKs hand every finished event to beforeSend, which
  * here records it and drops it, so nothing is sent anywhere.
  */
-import { rememberSecret, scrubReportEvent } from '../../session/reports';
+import { rememberSecret, scrubReportEvent } from '@/session/reports';
 import { registerSecret } from '../../../jest/secrets';
-import type { CrashReporter, ReportEvent } from '../types';
+import type { CrashReporter, ReportEvent } from '@/platform/types';
 
 type Platform = 'web' | 'native';
 
@@ -20,7 +20,7 @@ interface Sdk {
 function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   if (platform === 'web') {
     return {
-      reporter: (jest.requireActual('../crashReporter.web') as { crashReporter: CrashReporter }).crashReporter,
+      reporter: (jest.requireActual('@/platform/crashReporter.web') as { crashReporter: CrashReporter }).crashReporter,
       sdk: jest.requireActual('@sentry/browser') as Sdk,
     };
   }
@@ -28,7 +28,7 @@ function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   jest.useFakeTimers();
   try {
     return {
-      reporter: (jest.requireActual('../crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
+      reporter: (jest.requireActual('@/platform/crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
       sdk: jest.requireActual('@sentry/react-native') as Sdk,
     };
   } finally {
@@ -156,11 +156,11 @@ describe('the Android SDK with replay, its canvas recorder and the feedback widg
   function loadWithoutLeftOut(): { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> } {
     let loaded!: { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> };
     jest.isolateModules(() => {
-      for (const name of LEFT_OUT) jest.doMock(name, () => jest.requireActual('../crashReporter.omitted'));
+      for (const name of LEFT_OUT) jest.doMock(name, () => jest.requireActual('@/platform/crashReporter.omitted'));
       jest.useFakeTimers();
       try {
         loaded = {
-          reporter: (require('../crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
+          reporter: (require('@/platform/crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
           sdk: require('@sentry/react-native') as Sdk,
           browserSdk: require('@sentry/browser') as Record<string, unknown>,
         };

@@ -1,5 +1,10 @@
 import { webcrypto } from 'node:crypto';
-import { createWebSecureStore, SecureStorageUnavailableError, type KeyVault, type WebSecureStoreEnvironment } from '../secureStore.web';
+import {
+  createWebSecureStore,
+  SecureStorageUnavailableError,
+  type KeyVault,
+  type WebSecureStoreEnvironment,
+} from '@/platform/secureStore.web';
 
 class MemoryStorage {
   readonly items = new Map<string, string>();
@@ -83,7 +88,10 @@ describe('web secure store', () => {
         s.store = createWebSecureStore(() => ({ ...s.env, vault: new MemoryVault() }));
       },
     ],
-    ['an altered ciphertext', (s: ReturnType<typeof setup>) => s.storage.setItem('durvelle.secure.token', '{"v":1,"iv":"AAAA","data":"AAAA"}')],
+    [
+      'an altered ciphertext',
+      (s: ReturnType<typeof setup>) => s.storage.setItem('durvelle.secure.token', '{"v":1,"iv":"AAAA","data":"AAAA"}'),
+    ],
     ['a value that is not ours', (s: ReturnType<typeof setup>) => s.storage.setItem('durvelle.secure.token', TOKEN)],
   ])('%s reads as no value and the unreadable entry is dropped', async (_case, spoil) => {
     const s = setup();

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { SystemServices } from '../types';
+import type { SystemServices } from '@/platform/types';
 
 // jest/setup.ts swaps the adapter for a double; the real Android one is under test here.
 const { system } = jest.requireActual<{ system: SystemServices }>('../system.native');
@@ -16,7 +16,7 @@ describe('opening addresses on Android', () => {
     openURL.mockReset();
   });
 
-  test('the app-settings address opens the app\'s page in the system settings', async () => {
+  test("the app-settings address opens the app's page in the system settings", async () => {
     await system.openURL('app-settings:');
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(openURL).not.toHaveBeenCalled();

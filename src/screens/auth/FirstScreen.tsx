@@ -2,11 +2,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import { Screen } from '../../components/Screen';
-import { COLOR, FONT, SPACE } from '../../components/theme';
-import WelcomeAnimation from '../../components/WelcomeAnimation';
-import type { ScreenNavigation } from '../../navigation/routes';
+import { Button } from '@/components/Button';
+import { Screen } from '@/components/Screen';
+import { COLOR, FONT, SPACE } from '@/components/theme';
+import WelcomeAnimation from '@/components/WelcomeAnimation';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 
 export default function FirstScreen(): React.JSX.Element {

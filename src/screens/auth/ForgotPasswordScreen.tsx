@@ -1,9 +1,9 @@
 /** First step of password recovery: the member service e-mails a one-time code to the registered address. */
 import React, { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import type { ScreenNavigation } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
+import { Button } from '@/components/Button';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';
 import { sendCode } from './recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';

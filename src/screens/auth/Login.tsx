@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput
 import { useNavigation } from '@react-navigation/native';
 import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
-import { Button } from '../../components/Button';
-import { TextField } from '../../components/TextField';
-import { SPACE } from '../../components/theme';
-import WelcomeAnimation from '../../components/WelcomeAnimation';
-import { Screen } from '../../components/Screen';
-import type { ScreenNavigation } from '../../navigation/routes';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
+import { SPACE } from '@/components/theme';
+import WelcomeAnimation from '@/components/WelcomeAnimation';
+import { Screen } from '@/components/Screen';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
 

@@ -6,9 +6,9 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import { isRecord } from '../../lib/values';
-import type { ScreenNavigation } from '../../navigation/routes';
+import { Button } from '@/components/Button';
+import { isRecord } from '@/lib/values';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { RecoveryPage } from './RecoveryPage';
 
@@ -27,12 +27,7 @@ export function MissingEmail(): React.JSX.Element {
       <Text accessibilityRole="alert" style={authStyles.notice}>
         {MISSING_EMAIL_TEXT}
       </Text>
-      <Button
-        label="Enter Email"
-        variant="secondary"
-        onPress={() => navigation.popTo('ForgotPassword')}
-        style={authStyles.action}
-      />
+      <Button label="Enter Email" variant="secondary" onPress={() => navigation.popTo('ForgotPassword')} style={authStyles.action} />
     </RecoveryPage>
   );
 }

@@ -4,8 +4,8 @@
  */
 import React from 'react';
 import { ScrollView, Text } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { TextField, type TextFieldProps } from '../../components/TextField';
+import { Screen } from '@/components/Screen';
+import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {

@@ -1,9 +1,9 @@
 /** Last step of password recovery: the new password, typed twice. */
 import React, { useState } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import type { ScreenNavigation, ScreenRoute } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
+import { Button } from '@/components/Button';
+import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
 import { setNewPassword } from './recovery';

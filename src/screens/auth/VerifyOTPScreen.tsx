@@ -2,11 +2,11 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import { TextField } from '../../components/TextField';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from '../../components/theme';
-import type { ScreenNavigation, ScreenRoute } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
+import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
+import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/components/theme';
+import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
 import { checkCode } from './recovery';

@@ -4,11 +4,11 @@
  * inputs and do the moving.
  */
 import type { AxiosInstance } from 'axios';
-import { showAlert } from '../../session/dialogs';
-import { showToast } from '../../session/feedback';
-import { classifyFailure, errorBodyText, failureText, runRemote } from '../../session/failure';
-import { requestOtp, resetPassword, verifyOtp } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
+import { showAlert } from '@/session/dialogs';
+import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText, failureText, runRemote } from '@/session/failure';
+import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
 export function normaliseEmail(email: string): string {

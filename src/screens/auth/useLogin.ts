@@ -6,13 +6,13 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import * as yup from 'yup';
-import { secureStore } from '../../platform/secureStore';
-import { useAuth } from '../../session/AuthContext';
-import { showToast } from '../../session/feedback';
-import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
-import { isLoginSuccess, login as requestLogin } from '../../session/memberService';
-import { reportableError, reportScopedError } from '../../session/reports';
-import { STORAGE_KEYS } from '../../session/storageKeys';
+import { secureStore } from '@/platform/secureStore';
+import { useAuth } from '@/session/AuthContext';
+import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { isLoginSuccess, login as requestLogin } from '@/session/memberService';
+import { reportableError, reportScopedError } from '@/session/reports';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 
 export interface LoginFormValues {
   phone: string;

@@ -5,17 +5,17 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { ScreenNavigation } from '../../navigation/routes';
-import { Button } from '../../components/Button';
-import { Screen } from '../../components/Screen';
-import { Sheet } from '../../components/Sheet';
-import { TextField } from '../../components/TextField';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface, type as typeStyles } from '../../components/theme';
-import { spokenAmount } from '../../lib/values';
-import type { MemberRecord } from '../../protocol';
-import { useApi } from '../../session/apiClient';
-import { useFirstLoad } from '../../session/firstLoad';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { Button } from '@/components/Button';
+import { Screen } from '@/components/Screen';
+import { Sheet } from '@/components/Sheet';
+import { TextField } from '@/components/TextField';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, SPACE, panelSurface, type as typeStyles } from '@/components/theme';
+import { spokenAmount } from '@/lib/values';
+import type { MemberRecord } from '@/protocol';
+import { useApi } from '@/session/apiClient';
+import { useFirstLoad } from '@/session/firstLoad';
 import { loadMember, startTopUp } from './wallet';
 
 function balanceText(balance: unknown): string {

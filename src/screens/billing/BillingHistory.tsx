@@ -1,14 +1,14 @@
 /** Every bill of the member, grouped by the month and year it was due, under a chart of the months. */
 import React, { useEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, type as typeStyles } from '../../components/theme';
-import { formatLongUSDate } from '../../components/textHelpers';
-import { LIST_TUNING, presentOr, spokenAmount } from '../../lib/values';
-import type { BillRecord } from '../../protocol';
-import { useApi } from '../../session/apiClient';
-import { useFirstLoad } from '../../session/firstLoad';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, RADIUS, SPACE, type as typeStyles } from '@/components/theme';
+import { formatLongUSDate } from '@/components/textHelpers';
+import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
+import type { BillRecord } from '@/protocol';
+import { useApi } from '@/session/apiClient';
+import { useFirstLoad } from '@/session/firstLoad';
 import { BillsChart } from './BillsChart';
 import { loadBillingHistory } from './billingHistory';
 import type { MonthYearGroup } from './grouping';

@@ -14,8 +14,8 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { Button } from '../../components/Button';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, cardSurface } from '../../components/theme';
+import { Button } from '@/components/Button';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, cardSurface } from '@/components/theme';
 import { barLabel, buildBars, chartSummary, RECENT_MONTHS, shownBars, type BillBar } from './billBars';
 import { monthStart, type MonthYearGroup } from './grouping';
 

@@ -1,14 +1,14 @@
 /** The wallet's movements, newest as the service lists them. */
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface, type as typeStyles } from '../../components/theme';
-import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '../../lib/values';
-import { useApi } from '../../session/apiClient';
-import { useFirstLoad } from '../../session/firstLoad';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, SPACE, cardSurface, type as typeStyles } from '@/components/theme';
+import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
+import { useApi } from '@/session/apiClient';
+import { useFirstLoad } from '@/session/firstLoad';
 import { loadTransactions, type Transaction } from './transactions';
-import { scrollRegion } from '../../components/scrollRegion';
+import { scrollRegion } from '@/components/scrollRegion';
 
 export type { Transaction } from './transactions';
 
@@ -19,8 +19,7 @@ export function shortDate(value: unknown): string {
   return Number.isNaN(date.getTime()) ? NOT_AVAILABLE : date.toLocaleDateString();
 }
 
-const keyOf = (item: Transaction, index: number) =>
-  typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`;
+const keyOf = (item: Transaction, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);
 
 export const TransactionRow = React.memo(function TransactionRow({ item }: { item: Transaction }): React.JSX.Element {
   const amount = presentOr(item.amount);
@@ -42,7 +41,7 @@ const renderRow = ({ item }: { item: Transaction }) => <TransactionRow item={ite
 export function TransactionList({ transactions }: { transactions: readonly Transaction[] }): React.JSX.Element {
   return (
     <FlatList
-          {...scrollRegion}
+      {...scrollRegion}
       testID="transaction-list"
       style={styles.list}
       contentContainerStyle={styles.listContent}

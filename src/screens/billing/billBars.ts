@@ -3,8 +3,8 @@
  * so the chart and the list below it agree on which month a bill belongs to
  * (the phone's zone decides, as it does for the list).
  */
-import type { BillRecord } from '../../protocol';
-import { spokenAmount } from '../../lib/values';
+import type { BillRecord } from '@/protocol';
+import { spokenAmount } from '@/lib/values';
 import { monthNumber, type MonthYearGroup } from './grouping';
 
 /** How many months the chart shows unless the member asks for all. */

@@ -1,12 +1,12 @@
 /** Reading the member's whole billing history from the service. */
 import type { AxiosInstance } from 'axios';
-import type { MemberIdClaim } from '../../protocol';
-import { isRecord } from '../../lib/values';
-import { classifyFailure, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { getBillingHistory } from '../../session/memberService';
-import { reportScopedError, reportScopedMessage } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import type { MemberIdClaim } from '@/protocol';
+import { isRecord } from '@/lib/values';
+import { classifyFailure, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getBillingHistory } from '@/session/memberService';
+import { reportScopedError, reportScopedMessage } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';
 import { isBill } from './records';
 

@@ -1,11 +1,11 @@
 /** The checkout record for the two uses of the checkout: paying a bill and topping up the wallet. */
 import { isAxiosError } from 'axios';
-import { config } from '../../config';
-import type { CheckoutError, CheckoutOptions } from '../../platform/types';
-import type { GatewayOrder, MemberRecord } from '../../protocol';
-import { errorBodyText } from '../../session/failure';
-import { fixed } from '../../components/theme';
-import { isRecord } from '../../lib/values';
+import { config } from '@/config';
+import type { CheckoutError, CheckoutOptions } from '@/platform/types';
+import type { GatewayOrder, MemberRecord } from '@/protocol';
+import { errorBodyText } from '@/session/failure';
+import { fixed } from '@/components/theme';
+import { isRecord } from '@/lib/values';
 
 export const BILL_THEME_COLOR = fixed.billCheckout;
 export const TOP_UP_THEME_COLOR = fixed.topUpCheckout;

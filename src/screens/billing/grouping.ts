@@ -3,7 +3,7 @@
  * zone. A due date that cannot be read as a date gets a group of its own rather
  * than breaking the whole list.
  */
-import type { BillRecord } from '../../protocol';
+import type { BillRecord } from '@/protocol';
 
 export const UNKNOWN_DATE_TITLE = 'Unknown date';
 

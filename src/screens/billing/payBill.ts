@@ -5,15 +5,22 @@
  * went, in the order the member sees it.
  */
 import type { AxiosInstance } from 'axios';
-import { checkout } from '../../platform/checkout';
-import type { CheckoutError, CheckoutOutcome } from '../../platform/types';
-import type { BillRecord, MemberIdClaim } from '../../protocol';
-import { showAlert } from '../../session/dialogs';
-import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { createOrder, getBillingSummary, hasBodyContent, isPayFromBalanceSuccess, payDirect, payFromBalance } from '../../session/memberService';
-import { reportMessage, reportScopedError } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import { checkout } from '@/platform/checkout';
+import type { CheckoutError, CheckoutOutcome } from '@/platform/types';
+import type { BillRecord, MemberIdClaim } from '@/protocol';
+import { showAlert } from '@/session/dialogs';
+import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import {
+  createOrder,
+  getBillingSummary,
+  hasBodyContent,
+  isPayFromBalanceSuccess,
+  payDirect,
+  payFromBalance,
+} from '@/session/memberService';
+import { reportMessage, reportScopedError } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
 import { groupByMonth, type MonthSection } from './grouping';
 import { isBill } from './records';

@@ -1,12 +1,12 @@
 /** Reading the wallet's movements from the service. */
 import type { AxiosInstance } from 'axios';
-import type { MemberIdClaim, TransactionRecord } from '../../protocol';
-import { isRecord } from '../../lib/values';
-import { classifyFailure, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { getTransactions } from '../../session/memberService';
-import { reportScopedError, reportScopedMessage } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import type { MemberIdClaim, TransactionRecord } from '@/protocol';
+import { isRecord } from '@/lib/values';
+import { classifyFailure, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getTransactions } from '@/session/memberService';
+import { reportScopedError, reportScopedMessage } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 
 export type Transaction = Partial<TransactionRecord>;
 

@@ -5,15 +5,15 @@
  * reporter how each went, in the order the member sees it.
  */
 import type { AxiosInstance } from 'axios';
-import { checkout } from '../../platform/checkout';
-import type { CheckoutOutcome } from '../../platform/types';
-import type { MemberIdClaim, MemberRecord } from '../../protocol';
-import { isRecord } from '../../lib/values';
-import { classifyFailure, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { createOrder, getProfile, updateBalance } from '../../session/memberService';
-import { reportError, reportScopedError, reportScopedMessage } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import { checkout } from '@/platform/checkout';
+import type { CheckoutOutcome } from '@/platform/types';
+import type { MemberIdClaim, MemberRecord } from '@/protocol';
+import { isRecord } from '@/lib/values';
+import { classifyFailure, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { createOrder, getProfile, updateBalance } from '@/session/memberService';
+import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
 

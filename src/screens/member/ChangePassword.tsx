@@ -6,13 +6,13 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import { Screen } from '../../components/Screen';
-import { TextField } from '../../components/TextField';
-import { SPACE, type } from '../../components/theme';
-import type { ScreenNavigation } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
-import { showToast } from '../../session/feedback';
+import { Button } from '@/components/Button';
+import { Screen } from '@/components/Screen';
+import { TextField } from '@/components/TextField';
+import { SPACE, type } from '@/components/theme';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
+import { showToast } from '@/session/feedback';
 import { submitPasswordChange } from './passwordChange';
 
 export default function ChangePassword(): React.JSX.Element {
@@ -32,9 +32,7 @@ export default function ChangePassword(): React.JSX.Element {
       showToast('error', "New passwords don't match");
       return;
     }
-    await submitPasswordChange(api, currentPassword, newPassword, () =>
-      navigation.navigate('HomeScreen', undefined, { pop: true }),
-    );
+    await submitPasswordChange(api, currentPassword, newPassword, () => navigation.navigate('HomeScreen', undefined, { pop: true }));
   };
 
   return (

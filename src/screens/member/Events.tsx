@@ -2,19 +2,19 @@
 import React, { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 import { isAxiosError } from 'axios';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { formatLongUSDate } from '../../components/textHelpers';
-import { LIST_TUNING, textOf } from '../../lib/values';
-import type { AnnouncementRecord } from '../../protocol';
-import { useApi } from '../../session/apiClient';
-import { errorBodyText, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { useFirstLoad } from '../../session/firstLoad';
-import { getUpcomingEvents } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { formatLongUSDate } from '@/components/textHelpers';
+import { LIST_TUNING, textOf } from '@/lib/values';
+import type { AnnouncementRecord } from '@/protocol';
+import { useApi } from '@/session/apiClient';
+import { errorBodyText, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { useFirstLoad } from '@/session/firstLoad';
+import { getUpcomingEvents } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
 import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
-import { scrollRegion } from '../../components/scrollRegion';
+import { scrollRegion } from '@/components/scrollRegion';
 
 const FAILED = 'Failed to fetch upcoming events';
 

@@ -4,7 +4,7 @@
  * screen, with no entry active.
  */
 import React from 'react';
-import { Screen } from '../../components/Screen';
+import { Screen } from '@/components/Screen';
 
 export default function FooterScreen(): React.JSX.Element {
   return (

@@ -1,10 +1,10 @@
 /** The information page: the maker's logo and the contact address. Nothing here responds to a tap but the footer. */
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { COLOR, FONT, SPACE, type } from '../../components/theme';
-import { config } from '../../config';
-import { scrollRegion } from '../../components/scrollRegion';
+import { Screen } from '@/components/Screen';
+import { COLOR, FONT, SPACE, type } from '@/components/theme';
+import { config } from '@/config';
+import { scrollRegion } from '@/components/scrollRegion';
 
 const logo = require('../../../assets/orventa.png');
 

@@ -6,14 +6,14 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Dimensions, RefreshControl, ScrollView, StyleSheet, Text, View, type ScaledSize } from 'react-native';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { PressableCard } from '../../components/PressableCard';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { formatDate, splitSentences } from '../../components/textHelpers';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '../../components/theme';
-import { orFallback } from '../../lib/values';
-import type { ScreenNavigation, ScreenRoute } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
+import { PressableCard } from '@/components/PressableCard';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { formatDate, splitSentences } from '@/components/textHelpers';
+import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { orFallback } from '@/lib/values';
+import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
 import { PromoOverlay } from './PromoOverlay';
 import { useHomepageData } from './useHomepageData';
 
@@ -84,7 +84,13 @@ export default function HomeScreen(): React.JSX.Element {
             <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
           </PressableCard>
 
-          <PressableCard label="Billing Details" color={fixed.billingCard} testID="billing-card" onPress={() => goTo('BillingDetails')} style={styles.halfCard}>
+          <PressableCard
+            label="Billing Details"
+            color={fixed.billingCard}
+            testID="billing-card"
+            onPress={() => goTo('BillingDetails')}
+            style={styles.halfCard}
+          >
             <Text style={styles.cardTitle}>Billing Details</Text>
             {latestBill ? (
               <>
@@ -98,7 +104,12 @@ export default function HomeScreen(): React.JSX.Element {
           </PressableCard>
         </View>
 
-        <PressableCard label="Milestones this month" color={fixed.milestonesCard} testID="milestones-card" onPress={() => goTo('Milestones')}>
+        <PressableCard
+          label="Milestones this month"
+          color={fixed.milestonesCard}
+          testID="milestones-card"
+          onPress={() => goTo('Milestones')}
+        >
           <Text style={[styles.cardTitle, styles.largeTitle]}>Milestones this month</Text>
           {milestones.length > 0 ? (
             milestones.map((milestone, index) => (

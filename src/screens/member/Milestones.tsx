@@ -1,18 +1,18 @@
 /** The milestones of the current month, loaded once when the screen opens. */
 import React, { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { LIST_TUNING, textOf } from '../../lib/values';
-import type { MilestoneRecord } from '../../protocol';
-import { useApi } from '../../session/apiClient';
-import { runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { useFirstLoad } from '../../session/firstLoad';
-import { getAllMilestones } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { LIST_TUNING, textOf } from '@/lib/values';
+import type { MilestoneRecord } from '@/protocol';
+import { useApi } from '@/session/apiClient';
+import { runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { useFirstLoad } from '@/session/firstLoad';
+import { getAllMilestones } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
 import { listScreenStyles as styles, failureFields, loadList } from './listScreen';
-import { scrollRegion } from '../../components/scrollRegion';
+import { scrollRegion } from '@/components/scrollRegion';
 
 export default function Milestones(): React.JSX.Element {
   const api = useApi();

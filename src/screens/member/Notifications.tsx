@@ -4,13 +4,13 @@
  */
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface, type } from '../../components/theme';
-import { LIST_TUNING } from '../../lib/values';
-import { useFirstLoad } from '../../session/firstLoad';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { LIST_TUNING } from '@/lib/values';
+import { useFirstLoad } from '@/session/firstLoad';
 import { readInbox, type StoredNotification } from './inbox';
-import { scrollRegion } from '../../components/scrollRegion';
+import { scrollRegion } from '@/components/scrollRegion';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -6,21 +6,21 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Button } from '../../components/Button';
-import { RadioGroup } from '../../components/RadioGroup';
-import { Screen } from '../../components/Screen';
-import { TextField } from '../../components/TextField';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface, type } from '../../components/theme';
-import type { MemberRecord } from '../../protocol';
-import { NOT_AVAILABLE } from '../../lib/values';
-import type { ScreenNavigation } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
-import { useAuth } from '../../session/AuthContext';
-import { showAlert } from '../../session/dialogs';
-import { showToast } from '../../session/feedback';
-import { useFirstLoad } from '../../session/firstLoad';
-import { reportScopedError } from '../../session/reports';
+import { Button } from '@/components/Button';
+import { RadioGroup } from '@/components/RadioGroup';
+import { Screen } from '@/components/Screen';
+import { TextField } from '@/components/TextField';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
+import type { MemberRecord } from '@/protocol';
+import { NOT_AVAILABLE } from '@/lib/values';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
+import { useAuth } from '@/session/AuthContext';
+import { showAlert } from '@/session/dialogs';
+import { showToast } from '@/session/feedback';
+import { useFirstLoad } from '@/session/firstLoad';
+import { reportScopedError } from '@/session/reports';
 import { fetchProfile, formOf, updateProfile, validatePassword, type ProfileForm } from './profileData';
 
 export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
@@ -87,8 +87,7 @@ export default function Profile(): React.JSX.Element {
     }
   };
 
-  const edit = (field: keyof ProfileForm) => (value: string) =>
-    setForm((current) => (current ? { ...current, [field]: value } : current));
+  const edit = (field: keyof ProfileForm) => (value: string) => setForm((current) => (current ? { ...current, [field]: value } : current));
 
   if (loading) return <ThreeDotsLoader />;
 
@@ -114,7 +113,13 @@ export default function Profile(): React.JSX.Element {
             <Text style={styles.label} importantForAccessibility="no" aria-hidden>
               Gender:
             </Text>
-            <RadioGroup label="Gender:" choices={GENDER_CHOICES} value={form.gender} onChange={edit('gender')} note={genderNote(form.gender)} />
+            <RadioGroup
+              label="Gender:"
+              choices={GENDER_CHOICES}
+              value={form.gender}
+              onChange={edit('gender')}
+              note={genderNote(form.gender)}
+            />
 
             <Text style={styles.label}>Member Type:</Text>
             <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>

@@ -5,18 +5,18 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { AppIconName } from '../../components/AppIcon';
-import { MenuRow } from '../../components/MenuRow';
-import { PressableCard } from '../../components/PressableCard';
-import { Screen } from '../../components/Screen';
-import { ThreeDotsLoader } from '../../components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '../../components/theme';
-import { spokenAmount } from '../../lib/values';
-import type { ScreenNavigation } from '../../navigation/routes';
-import { useApi } from '../../session/apiClient';
-import { useAuth } from '../../session/AuthContext';
-import { runRemote } from '../../session/failure';
-import { useFirstLoad } from '../../session/firstLoad';
+import type { AppIconName } from '@/components/AppIcon';
+import { MenuRow } from '@/components/MenuRow';
+import { PressableCard } from '@/components/PressableCard';
+import { Screen } from '@/components/Screen';
+import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
+import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { spokenAmount } from '@/lib/values';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
+import { useAuth } from '@/session/AuthContext';
+import { runRemote } from '@/session/failure';
+import { useFirstLoad } from '@/session/firstLoad';
 import { balanceText, loadBalance, signOut, tellBalanceFailure } from './settingsData';
 
 export interface SettingsEntry {
@@ -75,7 +75,13 @@ export default function Settings(): React.JSX.Element {
 
             <View style={styles.menu}>
               {settingsMenu.map((entry) => (
-                <MenuRow key={entry.key} title={entry.title} glyph={entry.glyph} glyphTestID={`glyph-${entry.key}`} onPress={() => open(entry)} />
+                <MenuRow
+                  key={entry.key}
+                  title={entry.title}
+                  glyph={entry.glyph}
+                  glyphTestID={`glyph-${entry.key}`}
+                  onPress={() => open(entry)}
+                />
               ))}
             </View>
           </>

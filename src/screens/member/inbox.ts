@@ -1,7 +1,7 @@
 /** The notification inbox as the background handler keeps it in the local store. */
-import { localStore } from '../../platform/localStore';
-import { isRecord } from '../../lib/values';
-import { STORAGE_KEYS } from '../../session/storageKeys';
+import { localStore } from '@/platform/localStore';
+import { isRecord } from '@/lib/values';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 
 export interface StoredNotification {
   title?: unknown;

@@ -1,9 +1,9 @@
 /** What the announcements and milestones screens share: the load of a list, answer reading and looks. */
 import { StyleSheet } from 'react-native';
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { COLOR, FONT, SPACE, cardSurface, type } from '../../components/theme';
-import { isRecord } from '../../lib/values';
-import { reportScopedError } from '../../session/reports';
+import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { isRecord } from '@/lib/values';
+import { reportScopedError } from '@/session/reports';
 
 /**
  * The records of a list field of an answer. A field that is missing or is not a

@@ -1,12 +1,12 @@
 /** The remote step of the password change: the request, and the telling of its outcome. */
 import type { AxiosInstance } from 'axios';
-import type { MemberIdClaim } from '../../protocol';
-import { isRecord } from '../../lib/values';
-import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { changePassword } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import type { MemberIdClaim } from '@/protocol';
+import { isRecord } from '@/lib/values';
+import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { changePassword } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 
 /** The body's `message` when it is a text; success and refusal both carry the service's words there. */
 function messageOf(data: unknown): string | undefined {

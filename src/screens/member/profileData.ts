@@ -3,14 +3,14 @@
  * save, each reporting and telling its own failures.
  */
 import type { AxiosInstance } from 'axios';
-import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '../../protocol';
-import { isRecord, textOf } from '../../lib/values';
-import { showAlert } from '../../session/dialogs';
-import { classifyFailure, errorBodyText, runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
+import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '@/protocol';
+import { isRecord, textOf } from '@/lib/values';
+import { showAlert } from '@/session/dialogs';
+import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 
 export type ProfileForm = ProfileUpdateRequest;
 

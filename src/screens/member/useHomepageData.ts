@@ -4,17 +4,17 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback, useRef, useState } from 'react';
-import { toDate } from '../../components/textHelpers';
-import { localStore } from '../../platform/localStore';
-import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '../../protocol';
+import { toDate } from '@/components/textHelpers';
+import { localStore } from '@/platform/localStore';
+import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
 import type { AxiosInstance } from 'axios';
-import { runRemote } from '../../session/failure';
-import { showToast } from '../../session/feedback';
-import { getHomepageData } from '../../session/memberService';
-import { reportScopedError } from '../../session/reports';
-import { STORAGE_KEYS } from '../../session/storageKeys';
-import { getMemberIdFromToken, getToken } from '../../session/tokens';
-import { isRecord } from '../../lib/values';
+import { runRemote } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getHomepageData } from '@/session/memberService';
+import { reportScopedError } from '@/session/reports';
+import { STORAGE_KEYS } from '@/session/storageKeys';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { isRecord } from '@/lib/values';
 
 export type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
 export type Bill = Partial<BillRecord>;
@@ -65,7 +65,11 @@ export function useHomepageData(api: AxiosInstance): Dashboard {
   const fetchData = useCallback(async () => {
     const atStart = held.current;
     // The report shows the lists as this load leaves them, including any part applied before a failure.
-    const now = { announcements: atStart.announcements as unknown[], milestones: atStart.milestones, promoImages: atStart.promoImages as unknown[] };
+    const now = {
+      announcements: atStart.announcements as unknown[],
+      milestones: atStart.milestones,
+      promoImages: atStart.promoImages as unknown[],
+    };
     let tokenObtained = false;
     await runRemote(
       setLoading,

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '../AuthContext';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { ModalToastHost, showToast, ToastHost } from '../feedback';
+import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
 
 const announced = AccessibilityInfo.announceForAccessibility as jest.Mock;
 
@@ -16,7 +16,12 @@ afterEach(() => {
 describe('a toast is spoken when it shows', () => {
   test.each([
     ['both lines as two sentences', 'Payment Error', 'Insufficient balance', 'Payment Error. Insufficient balance'],
-    ['a first line that ends in a colon leads into the second', 'Error changing password:', 'Current password is incorrect', 'Error changing password: Current password is incorrect'],
+    [
+      'a first line that ends in a colon leads into the second',
+      'Error changing password:',
+      'Current password is incorrect',
+      'Error changing password: Current password is incorrect',
+    ],
     ['a one-line toast alone', 'You have been logged out.', undefined, 'You have been logged out.'],
   ])('%s', async (_case, text1, text2, spoken) => {
     await render(<ToastHost />);

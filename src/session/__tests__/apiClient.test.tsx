@@ -6,8 +6,8 @@ import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { appStateListenerCount, emitAppState } from '../../../jest/platform/system';
 import { registerSecret } from '../../../jest/secrets';
 import { shownToasts } from '../../../jest/toasts';
-import { AuthProvider } from '../AuthContext';
-import { classifyFailure } from '../failure';
+import { AuthProvider } from '@/session/AuthContext';
+import { classifyFailure } from '@/session/failure';
 import {
   handleAppStateChange,
   isTokenExpired,
@@ -15,8 +15,8 @@ import {
   RENEWAL_INTERVAL_MS,
   startAppStateListener,
   useApi,
-} from '../apiClient';
-import { paths } from '../../protocol';
+} from '@/session/apiClient';
+import { paths } from '@/protocol';
 
 const server = useTestServer();
 
@@ -143,10 +143,7 @@ describe('renewal before a request', () => {
     const response = await api.get(paths.upcomingEvents);
 
     expect(response.status).toBe(200);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      `POST ${paths.refresh}`,
-      `GET ${paths.upcomingEvents}`,
-    ]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${paths.refresh}`, `GET ${paths.upcomingEvents}`]);
     const [renewal, request] = server.requests;
     expect(renewal.json).toEqual({ refreshToken: REFRESH_TOKEN });
     expect(renewal.headers.authorization).toBeUndefined();
@@ -212,9 +209,7 @@ describe('renewal before a request', () => {
   test('requests that find the token expired at the same moment each renew on their own', async () => {
     storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
     const fresh = makeJwt({ memberId: 7, exp: epochSeconds(900) });
-    server.handle((req) =>
-      req.path === paths.refresh ? { status: 200, body: { token: fresh }, delayMs: 30 } : { status: 200, body: {} },
-    );
+    server.handle((req) => (req.path === paths.refresh ? { status: 200, body: { token: fresh }, delayMs: 30 } : { status: 200, body: {} }));
     const api = await mountApi();
     await Promise.all([api.get(paths.upcomingEvents), api.get(paths.allMilestones), api.get(paths.upcomingEvents)]);
     expect(refreshes()).toHaveLength(3);
@@ -332,8 +327,7 @@ describe('renewal after a 401', () => {
 });
 
 function renewalAnswer(answer: { status: number; body?: unknown; noAnswer?: true }) {
-  return (req: RecordedRequest) =>
-    req.path === paths.refresh ? answer : { status: 401, body: { message: 'first 401' } };
+  return (req: RecordedRequest) => (req.path === paths.refresh ? answer : { status: 401, body: { message: 'first 401' } });
 }
 
 describe('refreshAccessToken', () => {

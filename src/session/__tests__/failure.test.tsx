@@ -2,10 +2,10 @@ import { renderHook } from '@testing-library/react-native';
 import { epochSeconds, makeJwt, startScriptedServer, useTestServer } from '../../../jest/httpServer';
 import { expectConsoleError } from '../../../jest/consoleGuard';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { AuthProvider } from '../AuthContext';
-import { plainClient, useApi } from '../apiClient';
-import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '../failure';
-import { paths } from '../../protocol';
+import { AuthProvider } from '@/session/AuthContext';
+import { plainClient, useApi } from '@/session/apiClient';
+import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/session/failure';
+import { paths } from '@/protocol';
 
 const server = useTestServer();
 

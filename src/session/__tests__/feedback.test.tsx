@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { shownToasts } from '../../../jest/toasts';
-import { showToast, ToastHost } from '../feedback';
+import { showToast, ToastHost } from '@/session/feedback';
 
 beforeEach(() => {
   jest.useFakeTimers();

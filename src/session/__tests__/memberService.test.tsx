@@ -3,11 +3,11 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { epochSeconds, makeJwt, useTestServer } from '../../../jest/httpServer';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { registerSecret } from '../../../jest/secrets';
-import { AuthProvider } from '../AuthContext';
-import { plainClient, useApi } from '../apiClient';
-import { classifyFailure, failureText } from '../failure';
-import * as service from '../memberService';
-import type { MemberIdClaim } from '../../protocol';
+import { AuthProvider } from '@/session/AuthContext';
+import { plainClient, useApi } from '@/session/apiClient';
+import { classifyFailure, failureText } from '@/session/failure';
+import * as service from '@/session/memberService';
+import type { MemberIdClaim } from '@/protocol';
 
 const server = useTestServer();
 
@@ -31,7 +31,13 @@ type Call = (api: AxiosInstance, memberId: MemberIdClaim) => Promise<AxiosRespon
 const serviceCalls: [string, Call, string, string, unknown][] = [
   ['request-otp', (api) => service.requestOtp(api, 'a@b.in'), 'POST', '/api/recovery/request-otp', { email: 'a@b.in' }],
   ['verify-otp', (api) => service.verifyOtp(api, 'a@b.in', '4821'), 'POST', '/api/recovery/verify-otp', { email: 'a@b.in', otp: '4821' }],
-  ['reset-password', (api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret'), 'POST', '/api/recovery/reset-password', { email: 'a@b.in', password: 'n3w-Secret' }],
+  [
+    'reset-password',
+    (api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret'),
+    'POST',
+    '/api/recovery/reset-password',
+    { email: 'a@b.in', password: 'n3w-Secret' },
+  ],
   ['events', (api) => service.getUpcomingEvents(api), 'GET', '/api/member/events/allupcoming', undefined],
   ['homepage', (api, id) => service.getHomepageData(api, id), 'GET', '/api/member/get-homepage-data/007', undefined],
   ['profile', (api, id) => service.getProfile(api, id), 'GET', '/api/member/profile/007', undefined],
@@ -42,13 +48,31 @@ const serviceCalls: [string, Call, string, string, unknown][] = [
     '/api/member/profile/007',
     PROFILE,
   ],
-  ['validate-password', (api, id) => service.validatePassword(api, id, 'cur-Secret'), 'POST', '/api/member/profile/validate-password', { memberId: '007', password: 'cur-Secret' }],
-  ['change-password', (api, id) => service.changePassword(api, id, 'cur-Secret', 'n3w-Secret'), 'POST', '/api/member/change-password/007', { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' }],
+  [
+    'validate-password',
+    (api, id) => service.validatePassword(api, id, 'cur-Secret'),
+    'POST',
+    '/api/member/profile/validate-password',
+    { memberId: '007', password: 'cur-Secret' },
+  ],
+  [
+    'change-password',
+    (api, id) => service.changePassword(api, id, 'cur-Secret', 'n3w-Secret'),
+    'POST',
+    '/api/member/change-password/007',
+    { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' },
+  ],
   ['milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
   ['create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
   ['update-balance', (api, id) => service.updateBalance(api, id, 300), 'PUT', '/api/payment/update-balance/007', { addedAmount: 300 }],
   ['pay from balance', (api, id) => service.payFromBalance(api, id, 'b/1'), 'PUT', '/api/payment/update-balance/007/b%2F1', undefined],
-  ['pay-direct', (api, id) => service.payDirect(api, id, 'b/1', 'pay_Q1'), 'PUT', '/api/payment/pay-direct/007/b%2F1', { payment_id: 'pay_Q1' }],
+  [
+    'pay-direct',
+    (api, id) => service.payDirect(api, id, 'b/1', 'pay_Q1'),
+    'PUT',
+    '/api/payment/pay-direct/007/b%2F1',
+    { payment_id: 'pay_Q1' },
+  ],
   ['billing summary', (api, id) => service.getBillingSummary(api, id), 'GET', '/api/member/billing/custom/7', undefined],
   ['billing history', (api, id) => service.getBillingHistory(api, id), 'GET', '/api/member/billing/all/7', undefined],
   ['transactions', (api, id) => service.getTransactions(api, id), 'GET', '/api/payment/view-transaction/7', undefined],
@@ -109,10 +133,7 @@ describe('requests on the wire', () => {
     const api = await mountApi();
     await service.getProfile(api, claim);
     await service.getTransactions(api, claim);
-    expect(server.requests.map((r) => r.path)).toEqual([
-      `/api/member/profile/${asIs}`,
-      `/api/payment/view-transaction/${integer}`,
-    ]);
+    expect(server.requests.map((r) => r.path)).toEqual([`/api/member/profile/${asIs}`, `/api/payment/view-transaction/${integer}`]);
   });
 
   test('10 sends the member id claim exactly as decoded: a number stays a number', async () => {

@@ -2,8 +2,8 @@ import { isAxiosError } from 'axios';
 import { makeJwt, useTestServer } from '../../../jest/httpServer';
 import { capturedReports, reporterInit } from '../../../jest/platform/crashReporter';
 import { findSecretsIn, registerSecret } from '../../../jest/secrets';
-import { config } from '../../config';
-import { plainClient } from '../apiClient';
+import { config } from '@/config';
+import { plainClient } from '@/session/apiClient';
 import {
   initReports,
   rememberSecret,
@@ -14,8 +14,8 @@ import {
   reportScopedError,
   reportScopedMessage,
   scrubReportEvent,
-} from '../reports';
-import type { ReportEvent } from '../../platform/types';
+} from '@/session/reports';
+import type { ReportEvent } from '@/platform/types';
 
 describe('the five report forms', () => {
   test('each carries its own context only; a scope ends with its report', () => {
@@ -27,10 +27,33 @@ describe('the five report forms', () => {
     reportMessage('Member ID not found', 'warning');
     reportMessage('Default level');
 
-    expect(capturedReports.map(({ kind, message, level, extra, contexts, user }) => ({ kind, message, level, extra, contexts, user }))).toEqual([
-      { kind: 'exception', message: undefined, level: undefined, extra: {}, contexts: { 'Profile Save': { memberId: 7, status: 500 } }, user: { email: 'asha@example.com' } },
-      { kind: 'message', message: 'Unexpected status', level: undefined, extra: {}, contexts: { fetchAllBills: { status: 204 } }, user: undefined },
-      { kind: 'exception', message: undefined, level: 'error', extra: { functionName: 'getToken', message: 'Reading failed' }, contexts: {}, user: undefined },
+    expect(
+      capturedReports.map(({ kind, message, level, extra, contexts, user }) => ({ kind, message, level, extra, contexts, user })),
+    ).toEqual([
+      {
+        kind: 'exception',
+        message: undefined,
+        level: undefined,
+        extra: {},
+        contexts: { 'Profile Save': { memberId: 7, status: 500 } },
+        user: { email: 'asha@example.com' },
+      },
+      {
+        kind: 'message',
+        message: 'Unexpected status',
+        level: undefined,
+        extra: {},
+        contexts: { fetchAllBills: { status: 204 } },
+        user: undefined,
+      },
+      {
+        kind: 'exception',
+        message: undefined,
+        level: 'error',
+        extra: { functionName: 'getToken', message: 'Reading failed' },
+        contexts: {},
+        user: undefined,
+      },
       { kind: 'exception', message: undefined, level: undefined, extra: {}, contexts: {}, user: undefined },
       { kind: 'message', message: 'Member ID not found', level: 'warning', extra: {}, contexts: {}, user: undefined },
       { kind: 'message', message: 'Default level', level: undefined, extra: {}, contexts: {}, user: undefined },
@@ -94,8 +117,16 @@ describe('the last look before a report leaves the phone', () => {
     ['a textual error code stays', { code: 'BAD_REQUEST_ERROR', statusCode: 500 }, { code: 'BAD_REQUEST_ERROR', statusCode: 500 }],
     ['tokens of every kind', { token: 'x', refreshToken: 'y', fcmToken: 'z', accessToken: 'w' }, {}],
     ['secrets, authorization, cookies', { clientSecret: 's', Authorization: 'Bearer q', cookie: 'c=1', 'set-cookie': 'c=2' }, {}],
-    ['ordinary facts stay', { status: 500, memberId: '007', functionName: 'getToken', email: 'a@b.in', phone: '9876543210', amount: 1200 }, { status: 500, memberId: '007', functionName: 'getToken', email: 'a@b.in', phone: '9876543210', amount: 1200 }],
-    ['nested records are searched too', { response: { member: { name: 'Asha', password: 'p' }, list: [{ otp: '1111', ok: 1 }] } }, { response: { member: { name: 'Asha' }, list: [{ ok: 1 }] } }],
+    [
+      'ordinary facts stay',
+      { status: 500, memberId: '007', functionName: 'getToken', email: 'a@b.in', phone: '9876543210', amount: 1200 },
+      { status: 500, memberId: '007', functionName: 'getToken', email: 'a@b.in', phone: '9876543210', amount: 1200 },
+    ],
+    [
+      'nested records are searched too',
+      { response: { member: { name: 'Asha', password: 'p' }, list: [{ otp: '1111', ok: 1 }] } },
+      { response: { member: { name: 'Asha' }, list: [{ ok: 1 }] } },
+    ],
   ])('%s', (_label, fields, kept) => {
     const sent = scrubReportEvent(event({ contexts: { 'Some Context': fields }, extra: fields, tags: fields }));
     expect(sent?.contexts?.['Some Context']).toEqual(kept);
@@ -142,7 +173,9 @@ describe('the last look before a report leaves the phone', () => {
 
   test('request bodies and cookies are never attached', () => {
     const sent = scrubReportEvent(
-      event({ request: { url: 'http://x/api', data: '{"phone":"1"}', cookies: { s: '1' }, headers: { Authorization: 'Bearer t', Accept: '*/*' } } }),
+      event({
+        request: { url: 'http://x/api', data: '{"phone":"1"}', cookies: { s: '1' }, headers: { Authorization: 'Bearer t', Accept: '*/*' } },
+      }),
     );
     expect(sent?.request).toEqual({ url: 'http://x/api', headers: { Accept: '*/*' } });
   });
@@ -164,8 +197,14 @@ describe('the last look before a report leaves the phone', () => {
     const access = makeJwt({ memberId: 7 });
     rememberSecret('token', access);
     initReports();
-    reportScopedMessage('Unexpected status', { label: 'handleSubmit', fields: { status: 201, newPassword: 'n3w-Pass', hint: `t=${access}` } });
-    reportErrorWithExtras(new Error(`cannot decode ${access}`), 'error', { functionName: 'getMemberIdFromToken', message: 'Failed to decode member ID from token' });
+    reportScopedMessage('Unexpected status', {
+      label: 'handleSubmit',
+      fields: { status: 201, newPassword: 'n3w-Pass', hint: `t=${access}` },
+    });
+    reportErrorWithExtras(new Error(`cannot decode ${access}`), 'error', {
+      functionName: 'getMemberIdFromToken',
+      message: 'Failed to decode member ID from token',
+    });
     expect(capturedReports[0].contexts).toEqual({ handleSubmit: { status: 201, hint: 't=[Filtered]' } });
     expect(capturedReports[1].exceptionValue).toBe('cannot decode [Filtered]');
     expect(capturedReports[1].extra).toEqual({ functionName: 'getMemberIdFromToken', message: 'Failed to decode member ID from token' });

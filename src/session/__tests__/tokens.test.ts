@@ -2,7 +2,7 @@ import { makeJwt } from '../../../jest/httpServer';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { shownToasts } from '../../../jest/toasts';
-import { getMemberIdFromToken, getToken } from '../tokens';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
 
 const GET_TOKEN_TOAST = { type: 'error', text1: 'Failed to retrieve token' };
 const MEMBER_ID_TOAST = { type: 'error', text1: 'An error occurred while retrieving member information.' };

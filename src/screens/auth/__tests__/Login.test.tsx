@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { RootParamList } from '../../../navigation/routes';
-import { AuthProvider } from '../../../session/AuthContext';
-import Login from '../Login';
+import type { RootParamList } from '@/navigation/routes';
+import { AuthProvider } from '@/session/AuthContext';
+import Login from '@/screens/auth/Login';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
@@ -164,8 +164,18 @@ describe('submission', () => {
   const unexpected = 'unexpected server response';
   test.each<[string, ScriptedAnswer, string, boolean]>([
     ['200 with another message', { status: 200, body: { message: 'Welcome', token: 't-1', refreshToken: 'r-1' } }, unexpected, false],
-    ['200 with the message in other case', { status: 200, body: { message: 'Login Successful', token: 't-1', refreshToken: 'r-1' } }, unexpected, false],
-    ['201 with the success message', { status: 201, body: { message: 'Login successful', token: 't-1', refreshToken: 'r-1' } }, unexpected, false],
+    [
+      '200 with the message in other case',
+      { status: 200, body: { message: 'Login Successful', token: 't-1', refreshToken: 'r-1' } },
+      unexpected,
+      false,
+    ],
+    [
+      '201 with the success message',
+      { status: 201, body: { message: 'Login successful', token: 't-1', refreshToken: 'r-1' } },
+      unexpected,
+      false,
+    ],
     ['200 with the success message but no tokens', { status: 200, body: { message: 'Login successful' } }, unexpected, false],
     ['401 with an error text', { status: 401, body: { error: 'Account locked' } }, 'Invalid phone number or password', true],
     ['401 without a body', { status: 401 }, 'Invalid phone number or password', true],

@@ -6,9 +6,9 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
-import { AuthStack } from '../../../app/stacks';
-import type { AuthStackParamList } from '../../../navigation/routes';
-import { AuthProvider, useAuth } from '../../../session/AuthContext';
+import { AuthStack } from '@/app/stacks';
+import type { AuthStackParamList } from '@/navigation/routes';
+import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { settle } from '../../../../jest/httpServer';
 
 export const navigationRef = createNavigationContainerRef<AuthStackParamList>();

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { AuthStackParamList } from '../../../navigation/routes';
+import type { AuthStackParamList } from '@/navigation/routes';
 import { renderAuthStack } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

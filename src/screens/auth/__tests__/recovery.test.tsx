@@ -1,13 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
-import { MIN_TOUCH } from '../../../components/theme';
+import { MIN_TOUCH } from '@/components/theme';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
-import { MISSING_EMAIL_TEXT } from '../MissingEmail';
+import { MISSING_EMAIL_TEXT } from '@/screens/auth/MissingEmail';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -146,7 +146,12 @@ describe('VerifyOTPScreen', () => {
 
   test.each<[string, ScriptedAnswer, string, boolean]>([
     ['an unexpected success status', { status: 204 }, 'An unknown error occurred', false],
-    ['a refusal with words', { status: 400, body: { message: 'Incorrect OTP. 4 attempts left.' } }, 'Incorrect OTP. 4 attempts left.', true],
+    [
+      'a refusal with words',
+      { status: 400, body: { message: 'Incorrect OTP. 4 attempts left.' } },
+      'Incorrect OTP. 4 attempts left.',
+      true,
+    ],
     ['a refusal without words', { status: 500, body: {} }, 'Failed to verify OTP', true],
     ['no answer', { status: 0, noAnswer: true }, 'No response from the server', true],
   ])('%s: an "Error" dialog, the code kept', async (_case, answer, message, reported) => {
@@ -187,7 +192,12 @@ describe('ResetPasswordScreen', () => {
 
   test.each<[string, ScriptedAnswer, string | RegExp, boolean]>([
     ['an unexpected success status', { status: 201, body: { message: '' } }, 'Failed to reset password', false],
-    ['a refusal with words', { status: 400, body: { message: 'Please verify the OTP sent to your email first' } }, 'Please verify the OTP sent to your email first', true],
+    [
+      'a refusal with words',
+      { status: 400, body: { message: 'Please verify the OTP sent to your email first' } },
+      'Please verify the OTP sent to your email first',
+      true,
+    ],
     ['a refusal without words', { status: 500, body: {} }, 'Request failed with status code 500', true],
     ['no answer', { status: 0, noAnswer: true }, /\S/, true],
   ])('%s: an "Error" dialog, the member stays', async (_case, answer, message, reported) => {

@@ -4,7 +4,7 @@ import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { checkoutScript, failCheckout, openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
 import { shownToasts } from '../../../../jest/toasts';
-import { config } from '../../../config';
+import { config } from '@/config';
 import { currentRoute, flush, renderScreen, signIn, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -66,7 +66,12 @@ describe('the load', () => {
   test.each([
     ['no balance in the record', { status: 200, body: { member: { name: 'X' } } }, [], 0],
     ['another success status', { status: 203, body: { member } }, [['error', 'Failed to fetch member profile details.', 'Status: 203']], 1],
-    ['a failure status', { status: 500, body: { message: 'down' } }, [['error', 'Error fetching profile details', 'Request failed with status code 500']], 1],
+    [
+      'a failure status',
+      { status: 500, body: { message: 'down' } },
+      [['error', 'Error fetching profile details', 'Request failed with status code 500']],
+      1,
+    ],
   ] as [string, ScriptedAnswer, unknown[], number][])('%s: balance "0"', async (_name, answer, toasts, reports) => {
     await signIn();
     serve({ profile: [answer] });
@@ -111,7 +116,11 @@ describe('the add-money dialog', () => {
     await fireEvent(screen.getByTestId('add-money-dialog-window'), 'requestClose'); // Android's back button
     expect(screen.queryByText('Enter Amount to Add')).toBeNull();
     await press('Add Money');
-    expect(screen.getByLabelText('Enter amount').props).toMatchObject({ value: '250', keyboardType: 'numeric', placeholder: 'Enter amount' });
+    expect(screen.getByLabelText('Enter amount').props).toMatchObject({
+      value: '250',
+      keyboardType: 'numeric',
+      placeholder: 'Enter amount',
+    });
   });
 
   test.each(['50', '1,000', 'abc', '', '10000.01'])('%p is refused: toast, nothing sent, dialog closed and emptied', async (text) => {
@@ -132,7 +141,12 @@ describe('the add-money dialog', () => {
 describe('a top-up', () => {
   test('order for the typed amount, checkout with the order unchanged, balance update, re-read, toast, home', async () => {
     await signIn();
-    serve({ profile: [{ status: 200, body: { member } }, { status: 200, body: { member: { ...member, balance: 3000 } } }] });
+    serve({
+      profile: [
+        { status: 200, body: { member } },
+        { status: 200, body: { member: { ...member, balance: 3000 } } },
+      ],
+    });
     await renderScreen('BalanceDetails');
     await addMoney('  500abc');
 
@@ -178,20 +192,23 @@ describe('a top-up', () => {
     ['the order is refused', { order: { status: 400, body: { message: 'no' } } }, null],
     ['the order answer has no id', { order: { status: 200, body: { amount: 1 } } }, null],
     ['the checkout cannot open', {}, new Error('The payment checkout is not available')],
-  ] as [string, Script, Error | null][])('%s: reported with the e-mail and the typed text; dialog closed', async (_n, script, openError) => {
-    await signIn();
-    serve(script);
-    await renderScreen('BalanceDetails');
-    checkoutScript.openError = openError;
-    await addMoney('1e3');
-    await waitForIdle();
-    expect(texts()).toEqual([['error', 'Error', 'Unable to create order. Please try again.']]);
-    expect(capturedReports).toEqual([
-      expect.objectContaining({ kind: 'exception', user: { email: member.email }, contexts: { balance: { amount: '1e3' } } }),
-    ]);
-    expect(openedCheckouts).toEqual([]);
-    expect(screen.queryByText('Enter Amount to Add')).toBeNull();
-  });
+  ] as [string, Script, Error | null][])(
+    '%s: reported with the e-mail and the typed text; dialog closed',
+    async (_n, script, openError) => {
+      await signIn();
+      serve(script);
+      await renderScreen('BalanceDetails');
+      checkoutScript.openError = openError;
+      await addMoney('1e3');
+      await waitForIdle();
+      expect(texts()).toEqual([['error', 'Error', 'Unable to create order. Please try again.']]);
+      expect(capturedReports).toEqual([
+        expect.objectContaining({ kind: 'exception', user: { email: member.email }, contexts: { balance: { amount: '1e3' } } }),
+      ]);
+      expect(openedCheckouts).toEqual([]);
+      expect(screen.queryByText('Enter Amount to Add')).toBeNull();
+    },
+  );
 
   test.each([
     [

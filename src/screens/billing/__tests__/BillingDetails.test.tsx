@@ -1,14 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { BillRecord } from '../../../protocol';
-import { STORAGE_KEYS } from '../../../session/storageKeys';
+import type { BillRecord } from '@/protocol';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { openedCheckouts, failCheckout, succeedCheckout } from '../../../../jest/platform/checkout';
 import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { shownToasts } from '../../../../jest/toasts';
-import { config } from '../../../config';
+import { config } from '@/config';
 import { currentRoute, flush, renderScreen, signIn, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -119,9 +119,7 @@ describe('loading the billing summary', () => {
     server.handle(() => answer);
     await renderScreen('BillingDetails');
     expect(texts()).toEqual([['error', 'An error occurred', 'while fetching billing details']]);
-    expect(capturedReports).toEqual([
-      expect.objectContaining({ kind: 'exception', contexts: { fetchBillingDetails: { memberId: 12 } } }),
-    ]);
+    expect(capturedReports).toEqual([expect.objectContaining({ kind: 'exception', contexts: { fetchBillingDetails: { memberId: 12 } } })]);
     expect(screen.getByText('No unpaid bills at the moment')).toBeOnTheScreen();
   });
 
@@ -214,30 +212,43 @@ describe('paying from the balance', () => {
 
   test.each([
     ['success false without message', { status: 200, body: { success: false } }, 'Payment failed', false],
-    ['success false with the service message', { status: 200, body: { success: false, message: 'Insufficient balance' } }, 'Insufficient balance', false],
+    [
+      'success false with the service message',
+      { status: 200, body: { success: false, message: 'Insufficient balance' } },
+      'Insufficient balance',
+      false,
+    ],
     ['success not exactly true', { status: 200, body: { success: 'true' } }, 'Payment failed', false],
     ['a failure status with a message', { status: 409, body: { message: 'This bill is already paid' } }, 'This bill is already paid', true],
     ['a failure status without a message', { status: 500, body: {} }, 'An error occurred while processing the payment', true],
     ['no answer', { status: 0, noAnswer: true }, 'An error occurred while processing the payment', true],
-  ] as [string, ScriptedAnswer, string, boolean][])('%s: "Payment Error" with the right words, the dialog back', async (_name, answer, text2, reported) => {
-    await signIn();
-    serve(summary, balanceRoute(answer));
-    await renderScreen('BillingDetails');
-    await openDialog();
-    await choose('Pay with Balance');
-    await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
-    await waitForIdle();
+  ] as [string, ScriptedAnswer, string, boolean][])(
+    '%s: "Payment Error" with the right words, the dialog back',
+    async (_name, answer, text2, reported) => {
+      await signIn();
+      serve(summary, balanceRoute(answer));
+      await renderScreen('BillingDetails');
+      await openDialog();
+      await choose('Pay with Balance');
+      await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
+      await waitForIdle();
 
-    expect(texts()).toEqual([['error', 'Payment Error', text2]]);
-    expect(capturedReports).toEqual(
-      reported
-        ? [expect.objectContaining({ kind: 'exception', contexts: { handlePayment: { paymentMethod: 'Balance', selectedBillId: 'bill-latest' } } })]
-        : [],
-    );
-    expect(server.requests).toHaveLength(2);
-    expect(screen.getByText('Choose your payment method')).toBeOnTheScreen();
-    expect(currentRoute()).toBe('BillingDetails');
-  });
+      expect(texts()).toEqual([['error', 'Payment Error', text2]]);
+      expect(capturedReports).toEqual(
+        reported
+          ? [
+              expect.objectContaining({
+                kind: 'exception',
+                contexts: { handlePayment: { paymentMethod: 'Balance', selectedBillId: 'bill-latest' } },
+              }),
+            ]
+          : [],
+      );
+      expect(server.requests).toHaveLength(2);
+      expect(screen.getByText('Choose your payment method')).toBeOnTheScreen();
+      expect(currentRoute()).toBe('BillingDetails');
+    },
+  );
 
   test('a token that lost its member id: only "No member ID found in storage"; the member stays signed in', async () => {
     await signIn();
@@ -348,7 +359,11 @@ describe('paying directly', () => {
   });
 
   test.each([
-    ['a failure status with a message', { status: 400, body: { message: 'The amount must be at least ₹1' } }, 'The amount must be at least ₹1'],
+    [
+      'a failure status with a message',
+      { status: 400, body: { message: 'The amount must be at least ₹1' } },
+      'The amount must be at least ₹1',
+    ],
     ['an answer that is no order', { status: 200, body: { amount: 5 } }, 'An error occurred while processing the payment'],
   ] as [string, ScriptedAnswer, string][])('order creation fails (%s): "Payment Error", no checkout', async (_n, answer, text2) => {
     await signIn();

@@ -1,4 +1,4 @@
-import { isValidTopUp, readAmount } from '../amount';
+import { isValidTopUp, readAmount } from '@/screens/billing/amount';
 
 describe('reading the top-up amount', () => {
   test.each([

@@ -1,6 +1,6 @@
 /** The Android checkout adapter over a stand-in for the gateway's SDK. */
 import { NativeModules } from 'react-native';
-import type { CheckoutOptions, CheckoutOutcome } from '../../../platform/types';
+import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
 
 type Callbacks = { success: (data: unknown) => void; error: (data: unknown) => void; reject: (error: unknown) => void };
 const sdkCalls: { options: CheckoutOptions; callbacks: Callbacks }[] = [];
@@ -16,7 +16,7 @@ jest.mock('react-native-razorpay', () => ({
 }));
 
 // jest/setup.ts puts the double in place of this very file (it is what Android resolves); take the real one.
-const { checkout } = jest.requireActual<typeof import('../../../platform/checkout.native')>('../../../platform/checkout.native');
+const { checkout } = jest.requireActual<typeof import('@/platform/checkout.native')>('../../../platform/checkout.native');
 
 const options = { order_id: 'order_1', amount: 100 } as CheckoutOptions;
 const native = NativeModules as { RNRazorpayCheckout?: object };
@@ -45,7 +45,11 @@ test('hands the options to the SDK and completes once with its result, whatever 
 });
 
 test.each([
-  ['the SDK error record', { code: 0, description: 'Payment cancelled by user', error: {} }, { code: 0, description: 'Payment cancelled by user' }],
+  [
+    'the SDK error record',
+    { code: 0, description: 'Payment cancelled by user', error: {} },
+    { code: 0, description: 'Payment cancelled by user' },
+  ],
   ['a record without its fields', {}, { code: 'UNKNOWN', description: 'The payment did not complete.' }],
 ])('a failure completes with %s', (_name, sent, expected) => {
   const outcomes = openOnce();

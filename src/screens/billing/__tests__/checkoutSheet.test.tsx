@@ -1,10 +1,10 @@
 /** The browser's checkout sheet, run here against a scripted test gateway. */
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { checkout, CheckoutHost } from '../../../platform/checkout.web';
-import type { CheckoutOptions, CheckoutOutcome } from '../../../platform/types';
+import { checkout, CheckoutHost } from '@/platform/checkout.web';
+import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { ModalToastHost, showToast, ToastHost } from '../../../session/feedback';
+import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -55,10 +55,30 @@ test('"Pay" takes the payment at the gateway and completes once with its result'
 });
 
 test.each([
-  ['"Cancel" asks the gateway to cancel', 'Cancel', { status: 200, body: { code: 0, description: 'Payment cancelled by user' } }, { code: 0, description: 'Payment cancelled by user' }],
-  ['a refused payment keeps the gateway\'s record', 'Pay', { status: 409, body: { message: 'Order already paid', code: 'BAD_REQUEST_ERROR', description: 'Order already paid' } }, { code: 'BAD_REQUEST_ERROR', description: 'Order already paid' }],
-  ['an answer without a payment id is no success', 'Pay', { status: 200, body: {} }, { code: 'BAD_RESPONSE', description: 'The payment service gave no payment id.' }],
-  ['an unreachable gateway is no success', 'Pay', { status: 0, noAnswer: true }, { code: 'NETWORK_ERROR', description: 'The payment service could not be reached.' }],
+  [
+    '"Cancel" asks the gateway to cancel',
+    'Cancel',
+    { status: 200, body: { code: 0, description: 'Payment cancelled by user' } },
+    { code: 0, description: 'Payment cancelled by user' },
+  ],
+  [
+    "a refused payment keeps the gateway's record",
+    'Pay',
+    { status: 409, body: { message: 'Order already paid', code: 'BAD_REQUEST_ERROR', description: 'Order already paid' } },
+    { code: 'BAD_REQUEST_ERROR', description: 'Order already paid' },
+  ],
+  [
+    'an answer without a payment id is no success',
+    'Pay',
+    { status: 200, body: {} },
+    { code: 'BAD_RESPONSE', description: 'The payment service gave no payment id.' },
+  ],
+  [
+    'an unreachable gateway is no success',
+    'Pay',
+    { status: 0, noAnswer: true },
+    { code: 'NETWORK_ERROR', description: 'The payment service could not be reached.' },
+  ],
 ] as [string, string, ScriptedAnswer, object][])('%s', async (_name, button, answer, error) => {
   server.handle(() => answer);
   const outcomes = await openSheet();

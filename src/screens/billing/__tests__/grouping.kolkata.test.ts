@@ -2,8 +2,8 @@
  * @jest-environment ./src/components/__tests__/zonedEnvironment.js
  * @jest-environment-options {"timezone": "Asia/Kolkata"}
  */
-import type { BillRecord } from '../../../protocol';
-import { groupByMonth, groupByMonthYear } from '../grouping';
+import type { BillRecord } from '@/protocol';
+import { groupByMonth, groupByMonthYear } from '@/screens/billing/grouping';
 
 test('this file runs five and a half hours east of UTC', () => {
   expect(new Date('2024-01-31T20:00:00Z').getTimezoneOffset()).toBe(-330);

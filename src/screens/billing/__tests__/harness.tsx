@@ -6,16 +6,11 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import {
-  currentRoute as currentStackRoute,
-  renderStack,
-  waitForIdle,
-  type StackScreens,
-} from '../../../../jest/screenHarness';
-import BalanceDetails from '../BalanceDetails';
-import BillingDetails from '../BillingDetails';
-import BillingHistory from '../BillingHistory';
-import TransactionHistory from '../TransactionHistory';
+import { currentRoute as currentStackRoute, renderStack, waitForIdle, type StackScreens } from '../../../../jest/screenHarness';
+import BalanceDetails from '@/screens/billing/BalanceDetails';
+import BillingDetails from '@/screens/billing/BillingDetails';
+import BillingHistory from '@/screens/billing/BillingHistory';
+import TransactionHistory from '@/screens/billing/TransactionHistory';
 
 export { flush, navigationRef, signIn, waitForIdle } from '../../../../jest/screenHarness';
 

@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import { SectionList, processColor } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { COLOR } from '../../../components/theme';
-import type { BillRecord, TransactionRecord } from '../../../protocol';
+import { COLOR } from '@/components/theme';
+import type { BillRecord, TransactionRecord } from '@/protocol';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../../jest/toasts';
@@ -238,9 +238,7 @@ describe('the bills at a glance', () => {
     ]);
     expect(fillOf(0).stroke).toEqual(painted(COLOR.chartCurrent));
     expect(fillOf(1).stroke).toBeFalsy();
-    expect(screen.getByTestId('bills-chart').props.accessibilityLabel).toBe(
-      `3 months, 2 unpaid, highest ${monthName(1)}: rupees 5151.3`,
-    );
+    expect(screen.getByTestId('bills-chart').props.accessibilityLabel).toBe(`3 months, 2 unpaid, highest ${monthName(1)}: rupees 5151.3`);
     // Twelve months or fewer: nothing to toggle.
     expect(screen.queryByRole('button', { name: 'Show all months' })).toBeNull();
   });

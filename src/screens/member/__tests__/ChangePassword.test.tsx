@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '../../../session/storageKeys';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
@@ -134,27 +134,30 @@ describe('the change', () => {
       ['Failed to update password', 'Please try again.'],
       'socket hang up',
     ],
-  ])('%s: reported with the status, then two toasts in a row; the fields keep what was typed', async (_case, answer, reported, status, first, second) => {
-    await signIn();
-    serveChange(answer);
-    await renderAccount('ChangePassword');
-    await fill(CURRENT, NEW, NEW);
-    await submit();
+  ])(
+    '%s: reported with the status, then two toasts in a row; the fields keep what was typed',
+    async (_case, answer, reported, status, first, second) => {
+      await signIn();
+      serveChange(answer);
+      await renderAccount('ChangePassword');
+      await fill(CURRENT, NEW, NEW);
+      await submit();
 
-    expect(capturedReports).toHaveLength(1);
-    expect((capturedReports[0].error as Error).message).toBe(reported);
-    expect(capturedReports[0].contexts).toEqual({ handleSubmit: { memberId: 7, status } });
-    expect(toasts()).toEqual([
-      ['error', ...first],
-      ['error', 'Error changing password:', second],
-    ]);
-    expect(currentRoute().name).toBe('ChangePassword');
-    expect([field('Current Password'), field('New Password'), field('Confirm New Password')].map((f) => f.props.value)).toEqual([
-      CURRENT,
-      NEW,
-      NEW,
-    ]);
-  });
+      expect(capturedReports).toHaveLength(1);
+      expect((capturedReports[0].error as Error).message).toBe(reported);
+      expect(capturedReports[0].contexts).toEqual({ handleSubmit: { memberId: 7, status } });
+      expect(toasts()).toEqual([
+        ['error', ...first],
+        ['error', 'Error changing password:', second],
+      ]);
+      expect(currentRoute().name).toBe('ChangePassword');
+      expect([field('Current Password'), field('New Password'), field('Confirm New Password')].map((f) => f.props.value)).toEqual([
+        CURRENT,
+        NEW,
+        NEW,
+      ]);
+    },
+  );
 
   test('an unreadable token: the token helpers tell it, then the failure without an answer', async () => {
     await signIn();

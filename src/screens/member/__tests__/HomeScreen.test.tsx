@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { HomepageData, PromoImageRecord } from '../../../protocol';
-import { STORAGE_KEYS } from '../../../session/storageKeys';
+import type { HomepageData, PromoImageRecord } from '@/protocol';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
@@ -21,10 +21,7 @@ const images: PromoImageRecord[] = [
 const homepage: HomepageData = {
   profileData: { name: 'Asha Rao Menon', member_type: 'Gold', membershipNumber: 'DC-1042', status: 'Active', memberID: 42 },
   latestBill: { _id: 'b1', billAmount: 4800, dueDate: '2024-03-15T12:00:00Z', standing: 'Unpaid' },
-  events: [
-    { title: 'Spring Gala', description: 'Dinner and music on the lawn.' },
-    { description: 'Poolside quiz' },
-  ],
+  events: [{ title: 'Spring Gala', description: 'Dinner and music on the lawn.' }, { description: 'Poolside quiz' }],
   splashImages: [],
   milestones: ['Happy birthday, Asha! Many happy returns.', 'twenty years of membership for Ravi'],
 };
@@ -90,11 +87,19 @@ describe('the dashboard after a load', () => {
   });
 
   test.each<[string, Partial<HomepageData>, string[]]>([
-    ['a bill amount of 0 and no standing', { latestBill: { _id: 'b', billAmount: 0, dueDate: '2024-01-05T12:00:00Z' } }, ['Amount: N/A', 'Standing: N/A', 'Due Date: 5 January 2024']],
+    [
+      'a bill amount of 0 and no standing',
+      { latestBill: { _id: 'b', billAmount: 0, dueDate: '2024-01-05T12:00:00Z' } },
+      ['Amount: N/A', 'Standing: N/A', 'Due Date: 5 January 2024'],
+    ],
     ['a bill without a due date', { latestBill: { _id: 'b', billAmount: 10 } as never }, ['Due Date: Invalid date']],
     ['no latest bill', { latestBill: null }, ['No billing details found']],
     ['a name that begins with a space', { profileData: { name: ' Asha' } }, ['Welcome, Guest']],
-    ['a one-word name, empty fields', { profileData: { name: 'Ravi', member_type: '', status: '' } }, ['Welcome, Ravi', 'Type: N/A', 'Status: Not Active']],
+    [
+      'a one-word name, empty fields',
+      { profileData: { name: 'Ravi', member_type: '', status: '' } },
+      ['Welcome, Ravi', 'Type: N/A', 'Status: Not Active'],
+    ],
     ['empty lists', { events: [], milestones: [] }, ['No upcoming events', 'No milestones this month']],
   ])('%s', async (_name, body, lines) => {
     await signIn();

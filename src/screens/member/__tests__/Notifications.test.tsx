@@ -8,9 +8,9 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { AppStackParamList } from '../../../navigation/routes';
-import { Footer } from '../../../components/Footer';
-import Notifications from '../Notifications';
+import type { AppStackParamList } from '@/navigation/routes';
+import { Footer } from '@/components/Footer';
+import Notifications from '@/screens/member/Notifications';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
 import { shownToasts } from '../../../../jest/toasts';
 

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { MemberRecord } from '../../../protocol';
-import { STORAGE_KEYS } from '../../../session/storageKeys';
+import type { MemberRecord } from '@/protocol';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownAlerts } from '../../../../jest/platform/alert';
@@ -217,9 +217,7 @@ describe('saving', () => {
 
     expect(sent()).toEqual(['GET /api/member/profile/7', 'POST /api/member/profile/validate-password']);
     expect(toasts()).toEqual([['error', 'Error validating password', 'AxiosError: Request failed with status code 400']]);
-    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
-      ['Incorrect Password', 'Please enter correct current password'],
-    ]);
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Incorrect Password', 'Please enter correct current password']]);
     expect(capturedReports).toHaveLength(1);
     expect(capturedReports[0].contexts).toEqual({ 'Profile Details Fetch': { memberId: 7 } });
     expect(capturedReports[0].user).toEqual({ email: 'asha.rao@example.com' });
@@ -241,17 +239,16 @@ describe('saving', () => {
   test.each<[string, ScriptedAnswer, [string, string]]>([
     [
       'two errors entries, in the body order',
-      { status: 400, body: { message: 'Please correct', errors: { name: 'Name is required', gender: 'Gender must be Male, Female or Other' } } },
+      {
+        status: 400,
+        body: { message: 'Please correct', errors: { name: 'Name is required', gender: 'Gender must be Male, Female or Other' } },
+      },
       ['Failed to update profile', 'name: Name is required, gender: Gender must be Male, Female or Other'],
     ],
     ['an empty errors map', { status: 400, body: { errors: {} } }, ['Failed to update profile', 'An unexpected error occured']],
     ['neither errors nor message', { status: 500, body: {} }, ['Failed to update profile', 'An unexpected error occured']],
     ['a message only', { status: 409, body: { message: 'Profile is locked' } }, ['Failed to update profile', 'Profile is locked']],
-    [
-      'no answer',
-      { status: 0, noAnswer: true },
-      ['Network error', 'Unable to reach the server. Please check your internet connection.'],
-    ],
+    ['no answer', { status: 0, noAnswer: true }, ['Network error', 'Unable to reach the server. Please check your internet connection.']],
   ])('a failed save (%s) is reported with the form and the e-mail, and told', async (_case, answer, toast) => {
     await signIn();
     serve(asha, (r) => (r.method === 'PUT' ? answer : undefined));

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '../../../session/storageKeys';
+import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
@@ -11,7 +11,7 @@ import { currentRoute, flush, renderAccount, signIn, waitForIdle } from './accou
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font draws nothing readable under Jest; a stand-in shows what each glyph was asked for.
-jest.mock('../../../components/AppIcon', () => {
+jest.mock('@/components/AppIcon', () => {
   const { Text } = require('react-native');
   const AppIcon = ({ name, size, color, testID }: { name: string; size?: number; color?: string; testID?: string }) => (
     <Text testID={testID}>{`${name} ${size} ${color}`}</Text>
@@ -115,7 +115,8 @@ describe('the menu', () => {
       .filter((label) => MENU.includes(label));
     expect(menuButtons).toEqual([...MENU, 'Profile']);
     // Each row is a touch target of at least 48, whatever its text.
-    for (const title of MENU) expect(StyleSheet.flatten(screen.getAllByRole('button', { name: title })[0].props.style).minHeight).toBeGreaterThanOrEqual(48);
+    for (const title of MENU)
+      expect(StyleSheet.flatten(screen.getAllByRole('button', { name: title })[0].props.style).minHeight).toBeGreaterThanOrEqual(48);
     expect(['1', '2', '3', '4'].map((key) => screen.getByTestId(`glyph-${key}`).props.children)).toEqual([
       'creditcard 24 #555',
       'lock 24 #555',

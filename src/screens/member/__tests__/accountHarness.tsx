@@ -5,9 +5,9 @@
  */
 import React from 'react';
 import { Probe, renderStack, waitForIdle as waitForLoad, type StackScreens } from '../../../../jest/screenHarness';
-import Profile from '../Profile';
-import Settings from '../Settings';
-import ChangePassword from '../ChangePassword';
+import Profile from '@/screens/member/Profile';
+import Settings from '@/screens/member/Settings';
+import ChangePassword from '@/screens/member/ChangePassword';
 
 export { currentRoute, flush, navigationRef, signIn, stackRoutes } from '../../../../jest/screenHarness';
 

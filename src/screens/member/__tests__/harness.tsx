@@ -4,19 +4,13 @@
  * standing in as small probes that show their name and parameters.
  */
 import React from 'react';
-import { Footer } from '../../../components/Footer';
-import {
-  Probe,
-  renderStack as renderSignedInStack,
-  waitForIdle,
-  type AppRoute,
-  type StackScreens,
-} from '../../../../jest/screenHarness';
-import HomeScreen from '../HomeScreen';
-import Events from '../Events';
-import Milestones from '../Milestones';
-import Help from '../Help';
-import FooterScreen from '../FooterScreen';
+import { Footer } from '@/components/Footer';
+import { Probe, renderStack as renderSignedInStack, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
+import HomeScreen from '@/screens/member/HomeScreen';
+import Events from '@/screens/member/Events';
+import Milestones from '@/screens/member/Milestones';
+import Help from '@/screens/member/Help';
+import FooterScreen from '@/screens/member/FooterScreen';
 
 export { currentRoute, navigationRef, signIn, stackRoutes, waitForIdle } from '../../../../jest/screenHarness';
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../../jest/toasts';
-import { config } from '../../../config';
+import { config } from '@/config';
 import { renderStack, signIn } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -35,7 +35,15 @@ describe('Events', () => {
 
     expect(server.requestsTo(EVENTS)).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'All Announcements' })).toBeOnTheScreen();
-    for (const line of ['Spring Gala', 'Dinner on the lawn', 'Date: March 5, 2024', 'Location: Main Lawn', 'Quiz Night', 'Date: N/A', 'Location: ']) {
+    for (const line of [
+      'Spring Gala',
+      'Dinner on the lawn',
+      'Date: March 5, 2024',
+      'Location: Main Lawn',
+      'Quiz Night',
+      'Date: N/A',
+      'Location: ',
+    ]) {
       expect(screen.getByText(line)).toBeOnTheScreen();
     }
     expect(footerShown()).toBe(true);
@@ -76,7 +84,12 @@ describe('Events', () => {
   });
 
   test.each<[string, ScriptedAnswer, string, unknown]>([
-    ['a failure status with words', { status: 500, body: { message: 'Maintenance' } }, 'Maintenance', { status: 500, responseData: { message: 'Maintenance' } }],
+    [
+      'a failure status with words',
+      { status: 500, body: { message: 'Maintenance' } },
+      'Maintenance',
+      { status: 500, responseData: { message: 'Maintenance' } },
+    ],
     ['a failure status without words', { status: 502, body: {} }, 'Please try again later.', { status: 502, responseData: {} }],
     ['no answer', { status: 200, noAnswer: true }, 'Please try again later.', { status: 'N/A', responseData: 'N/A' }],
   ])('%s', async (_name, answer, second, context) => {

@@ -4,19 +4,29 @@ import { act, screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTestServer } from '../../../../jest/httpServer';
 import { renderStack, signIn, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
-import HomeScreen from '../HomeScreen';
-import Profile from '../Profile';
-import Settings from '../Settings';
-import ChangePassword from '../ChangePassword';
-import Events from '../Events';
-import Milestones from '../Milestones';
-import Help from '../Help';
-import Notifications from '../Notifications';
-import FooterScreen from '../FooterScreen';
+import HomeScreen from '@/screens/member/HomeScreen';
+import Profile from '@/screens/member/Profile';
+import Settings from '@/screens/member/Settings';
+import ChangePassword from '@/screens/member/ChangePassword';
+import Events from '@/screens/member/Events';
+import Milestones from '@/screens/member/Milestones';
+import Help from '@/screens/member/Help';
+import Notifications from '@/screens/member/Notifications';
+import FooterScreen from '@/screens/member/FooterScreen';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const SCREENS: StackScreens = { HomeScreen, Profile, Settings, ChangePassword, Events, Milestones, Help, Notifications, Footer: FooterScreen };
+const SCREENS: StackScreens = {
+  HomeScreen,
+  Profile,
+  Settings,
+  ChangePassword,
+  Events,
+  Milestones,
+  Help,
+  Notifications,
+  Footer: FooterScreen,
+};
 
 const server = useTestServer();
 

@@ -1,0 +1,46 @@
+// Lint for the app, its tests and tools: Expo's rules (React, hooks, imports) plus
+// the layers of src/, so that a shared control never reaches into the session or
+// a screen, and the shared protocol stays free of the app.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const app = (...folders) => folders.map((folder) => `./src/${folder}`);
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-android/*', 'android/*', 'ios/*', 'public/*', 'e2e/artifacts/*', '.member-service/*'],
+  },
+  {
+    settings: {
+      // '@/…' as tsconfig maps it, and the platform files (.native/.web) as Metro picks them.
+      'import/resolver': {
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
+        },
+      },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/components', from: app('session', 'screens', 'app'), message: 'Shared controls take what they need as props.' },
+            { target: './src/platform', from: app('session', 'screens', 'app'), message: 'A platform adapter knows nothing of the app.' },
+            { target: './src/session', from: app('components', 'screens', 'app'), message: 'The session layer draws nothing.' },
+            {
+              target: app('navigation', 'protocol', 'lib'),
+              from: app('app', 'components', 'platform', 'screens', 'session', 'config.ts'),
+              message: 'Routes, protocol and helpers stand alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
