@@ -25,6 +25,14 @@ jest.mock('@/platform/checkout', () => require('./platform/checkout'));
 jest.mock('@/platform/push', () => require('./platform/push'));
 jest.mock('@/platform/links', () => require('./platform/links'));
 
+// The Lottie player takes play/pause/reset/resume as native view commands. Jest's
+// renderer has host views but no native ones to receive a command, and React
+// Native logs an error for each; the view and its props stay the library's own.
+jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent', () => {
+  const actual = jest.requireActual('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent');
+  return { __esModule: true, ...actual, Commands: { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() } };
+});
+
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
 import { resetNetwork } from './platform/network';

@@ -1,6 +1,6 @@
 /** Sign-in with phone number and password, and the way into password recovery. */
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInputInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
@@ -16,7 +16,7 @@ import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
 export default function Login(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'Login'>>();
   const { width } = useWindowDimensions();
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const { busy, signIn } = useLogin();
 
   const {
