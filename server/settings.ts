@@ -98,8 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
   s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
   s.webhookSecret = nonEmpty(env.MEMBER_SERVICE_WEBHOOK_SECRET);
-  s.unappliedAfterSeconds =
-    positiveInt('MEMBER_SERVICE_UNAPPLIED_AFTER', env.MEMBER_SERVICE_UNAPPLIED_AFTER) ?? s.unappliedAfterSeconds;
+  s.unappliedAfterSeconds = positiveInt('MEMBER_SERVICE_UNAPPLIED_AFTER', env.MEMBER_SERVICE_UNAPPLIED_AFTER) ?? s.unappliedAfterSeconds;
   s.smtpUrl = nonEmpty(env.SMTP_URL);
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
   return s;

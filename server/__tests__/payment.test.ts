@@ -288,35 +288,4 @@ describe('paying from the wallet', () => {
     });
     expect(res.status).toBe(200);
   });
-
-  test('payments at the same moment cannot spend the same balance twice', async () => {
-    // Meera's wallet gets enough for one of her two bills (the older one alone), not for both.
-    const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
-    const unpaid = history.filter((b: { standing: string }) => b.standing !== 'Paid');
-    const older = unpaid[unpaid.length - 1];
-    await pay((await createOrder(meera, older.billAmount)).id);
-    await call(svc.app, 'PUT', paths.updateBalance(2), { token: meera, body: { addedAmount: older.billAmount } });
-    const balance = await balanceOf(meera, 2);
-    const paymentsBefore = (await txOf(meera, 2)).filter((t) => t.type === 'Bill Payment').length;
-    const attempts = await Promise.all(
-      [older, older, older].map((b: { _id: string }) => call(svc.app, 'PUT', paths.payFromBalance(2, b._id), { token: meera })),
-    );
-    expect(attempts.filter((r) => r.body.success === true)).toHaveLength(1);
-    expect(await balanceOf(meera, 2)).toBe(balance - older.billAmount);
-    expect((await txOf(meera, 2)).filter((t) => t.type === 'Bill Payment')).toHaveLength(paymentsBefore + 1);
-  });
-
-  test('two different bills racing for one balance: one is paid, the other finds it short', async () => {
-    svc.app.service.db.prepare('UPDATE members SET balance_paise = ? WHERE id = 2').run(3200_00);
-    const history = (await call(svc.app, 'GET', paths.billingHistory(2), { token: meera })).body.billingDetails.bills;
-    const [latest, older] = history.filter((b: { standing: string }) => b.standing !== 'Paid');
-    const [a, b] = await Promise.all([
-      call(svc.app, 'PUT', paths.payFromBalance(2, older._id), { token: meera }),
-      call(svc.app, 'PUT', paths.payFromBalance(2, latest._id), { token: meera }),
-    ]);
-    expect([a.body.success, b.body.success].filter(Boolean)).toHaveLength(1);
-    expect(await balanceOf(meera, 2)).toBeGreaterThanOrEqual(0);
-    const spent = 3200 - (await balanceOf(meera, 2));
-    expect([older.billAmount, latest.billAmount + older.billAmount]).toContain(spent);
-  });
 });

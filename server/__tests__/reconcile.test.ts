@@ -50,8 +50,7 @@ describe('payments no recording applied', () => {
     expect(svc.app.service.unapplied.sweep()).toBe(0);
 
     const late = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } });
-    const message =
-      'This payment was not recorded in time, so it was added to your wallet balance. Please pay the bill from your balance.';
+    const message = 'This payment was not recorded in time, so it was added to your wallet balance. Please pay the bill from your balance.';
     expect(late).toMatchObject({ status: 409, body: { message, error: message, success: false, settledAs: 'wallet' } });
     expect(await balance()).toBe(15000 + total);
     // The bill is still open, and the balance now pays it.

@@ -73,7 +73,11 @@ describe('the signature', () => {
     const res = await svc.app.inject({
       method: 'POST',
       url: WEBHOOK,
-      headers: { 'content-type': 'application/json', ...headers, ...(signature === undefined ? {} : { 'x-razorpay-signature': signature }) },
+      headers: {
+        'content-type': 'application/json',
+        ...headers,
+        ...(signature === undefined ? {} : { 'x-razorpay-signature': signature }),
+      },
       payload: body,
     });
     expect(res.statusCode).toBe(status);
@@ -137,10 +141,26 @@ describe('what a signed notice does', () => {
   });
 
   test.each([
-    ['an order that is not the service’s', (o: { id: string }) => ({ id: 'pay_Foreign00001', order_id: 'order_NotOurs000001', amount: 25000 }), 'Unknown order'],
-    ['an amount other than the order’s', (o: { id: string }) => ({ id: 'pay_Amount000001', order_id: o.id, amount: 2500 }), "The payment's amount differs from the order's"],
-    ['another currency', (o: { id: string }) => ({ id: 'pay_Currency0001', order_id: o.id, amount: 25000, currency: 'USD' }), "The payment's amount differs from the order's"],
-    ['a payment not captured', (o: { id: string }) => ({ id: 'pay_Failed000001', order_id: o.id, amount: 25000, status: 'failed' }), 'The payment in the notice is not captured'],
+    [
+      'an order that is not the service’s',
+      (o: { id: string }) => ({ id: 'pay_Foreign00001', order_id: 'order_NotOurs000001', amount: 25000 }),
+      'Unknown order',
+    ],
+    [
+      'an amount other than the order’s',
+      (o: { id: string }) => ({ id: 'pay_Amount000001', order_id: o.id, amount: 2500 }),
+      "The payment's amount differs from the order's",
+    ],
+    [
+      'another currency',
+      (o: { id: string }) => ({ id: 'pay_Currency0001', order_id: o.id, amount: 25000, currency: 'USD' }),
+      "The payment's amount differs from the order's",
+    ],
+    [
+      'a payment not captured',
+      (o: { id: string }) => ({ id: 'pay_Failed000001', order_id: o.id, amount: 25000, status: 'failed' }),
+      'The payment in the notice is not captured',
+    ],
   ])('%s answers 400 and changes nothing', async (_n, make, message) => {
     const order = await newOrder(250);
     const before = ledger();

@@ -105,10 +105,19 @@ function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: 
 
   /** Posts a signed notice to the service's webhook, as the gateway does after a capture. */
   async function notify(event: 'payment.captured' | 'order.paid', order: OrderRow, paymentId: string): Promise<void> {
-    const payment = { id: paymentId, entity: 'payment', amount: order.amount_paise, currency: 'INR', status: 'captured', order_id: order.id };
+    const payment = {
+      id: paymentId,
+      entity: 'payment',
+      amount: order.amount_paise,
+      currency: 'INR',
+      status: 'captured',
+      order_id: order.id,
+    };
     const payload: Record<string, unknown> = { payment: { entity: payment } };
     if (event === 'order.paid') {
-      payload.order = { entity: { id: order.id, entity: 'order', amount: order.amount_paise, amount_paid: order.amount_paise, status: 'paid' } };
+      payload.order = {
+        entity: { id: order.id, entity: 'order', amount: order.amount_paise, amount_paid: order.amount_paise, status: 'paid' },
+      };
     }
     const body = JSON.stringify({
       entity: 'event',

@@ -139,7 +139,12 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
       db.transaction(() => {
         const recent = q.ordersSince.get(memberId, now - MINUTE)!;
         if (recent.n >= ORDERS_PER_MINUTE) {
-          throw tooMany(reply, 'Too many payments started in a short time. Please wait a minute and try again.', recent.first! + MINUTE, now);
+          throw tooMany(
+            reply,
+            'Too many payments started in a short time. Please wait a minute and try again.',
+            recent.first! + MINUTE,
+            now,
+          );
         }
         const open = q.openOrdersSince.get(memberId, now - OPEN_ORDER_WINDOW_MS)!;
         if (open.n >= MAX_OPEN_ORDERS) {

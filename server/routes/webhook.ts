@@ -47,7 +47,8 @@ function readNotice(rawBody: Buffer): { event: string; payment: unknown } {
     throw new HttpError(400, 'The notice is not valid JSON');
   }
   const n = notice as { entity?: unknown; event?: unknown; payload?: { payment?: { entity?: unknown } } } | null;
-  if (!n || typeof n !== 'object' || n.entity !== 'event' || !isText(n.event, 100)) throw new HttpError(400, 'The notice is not a gateway event');
+  if (!n || typeof n !== 'object' || n.entity !== 'event' || !isText(n.event, 100))
+    throw new HttpError(400, 'The notice is not a gateway event');
   return { event: n.event, payment: n.payload?.payment?.entity };
 }
 
