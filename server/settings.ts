@@ -103,3 +103,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
   return s;
 }
+
+/** What the service cannot run without outside development mode; throws with the setting to set. */
+export function checkProductionSettings(settings: ServiceSettings): void {
+  // Without it no notice of the gateway can be trusted, and payments the app never reported would be missed.
+  if (!settings.dev && !settings.webhookSecret) {
+    throw new Error("MEMBER_SERVICE_WEBHOOK_SECRET (the payment gateway's webhook secret) must be set unless MEMBER_SERVICE_DEV=1");
+  }
+}

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { paths } from '../../src/protocol';
+import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
@@ -57,15 +58,19 @@ const topUp = (payment_id: string, addedAmount = 250) =>
 
 describe('the signature', () => {
   test.each([
-    ['a good signature', (b: string) => ({ body: b, signature: sign(b) }), 200],
-    ['a good signature in capitals', (b: string) => ({ body: b, signature: sign(b).toUpperCase() }), 200],
-    ['a bad signature', (b: string) => ({ body: b, signature: sign(b).replace(/^./, (c) => (c === '0' ? '1' : '0')) }), 400],
-    ['no signature', (b: string) => ({ body: b, signature: undefined }), 400],
-    ['a signature that is not hex', (b: string) => ({ body: b, signature: 'z'.repeat(64) }), 400],
-    ['a signature with another secret', (b: string) => ({ body: b, signature: sign(b, 'another-secret-of-forty-characters-long!') }), 400],
-    ['a body changed after signing', (b: string) => ({ body: b.replace('"amount":25000', '"amount":25000 '), signature: sign(b) }), 400],
-    ['the signature of the parsed and re-encoded body', (b: string) => ({ body: b.replace('{', '{ '), signature: sign(b) }), 400],
-  ])('%s: %d', async (_n, make, status) => {
+    ['a good signature', 200, (b: string) => ({ body: b, signature: sign(b) })],
+    ['a good signature in capitals', 200, (b: string) => ({ body: b, signature: sign(b).toUpperCase() })],
+    ['a bad signature', 400, (b: string) => ({ body: b, signature: sign(b).replace(/^./, (c) => (c === '0' ? '1' : '0')) })],
+    ['no signature', 400, (b: string) => ({ body: b, signature: undefined })],
+    ['a signature that is not hex', 400, (b: string) => ({ body: b, signature: 'z'.repeat(64) })],
+    ['a signature with another secret', 400, (b: string) => ({ body: b, signature: sign(b, 'another-secret-of-forty-characters-long!') })],
+    [
+      'a body changed after signing',
+      400,
+      (b: string) => ({ body: b.replace('pay_SignatureTest1', 'pay_SignatureTest2'), signature: sign(b) }),
+    ],
+    ['a body re-encoded after signing', 400, (b: string) => ({ body: b.replace('{', '{ '), signature: sign(b) })],
+  ])('%s answers %d', async (_n, status, make) => {
     const order = await newOrder();
     const { body, signature } = make(notice('payment.captured', { id: 'pay_SignatureTest1', order_id: order.id, amount: order.amount }));
     const before = ledger();
@@ -220,5 +225,27 @@ describe('the local test gateway', () => {
     expect(payments).toEqual([{ id: pay.body.razorpay_payment_id, order_id: order.id, status: 'captured' }]);
     // payment.captured and order.paid, as the gateway sends them.
     expect(events).toHaveLength(2);
+  });
+});
+
+describe('settings', () => {
+  test.each([
+    [{ MEMBER_SERVICE_WEBHOOK_SECRET: 'from-the-gateway-dashboard' }, 'from-the-gateway-dashboard', 1800],
+    [{ MEMBER_SERVICE_UNAPPLIED_AFTER: '600' }, undefined, 600],
+    [{ MEMBER_SERVICE_WEBHOOK_SECRET: '  ', MEMBER_SERVICE_UNAPPLIED_AFTER: '' }, undefined, 1800],
+  ])('%j reads as secret %s, unapplied after %d s', (env, secret, after) => {
+    const s = settingsFromEnv(env);
+    expect(s.webhookSecret).toBe(secret);
+    expect(s.unappliedAfterSeconds).toBe(after);
+  });
+
+  test.each(['0', '-5', '1.5', 'soon'])('MEMBER_SERVICE_UNAPPLIED_AFTER=%s is refused', (value) => {
+    expect(() => settingsFromEnv({ MEMBER_SERVICE_UNAPPLIED_AFTER: value })).toThrow(/MEMBER_SERVICE_UNAPPLIED_AFTER/);
+  });
+
+  test('the webhook secret is required outside development mode only', () => {
+    expect(() => checkProductionSettings(settingsFromEnv({}))).toThrow(/MEMBER_SERVICE_WEBHOOK_SECRET/);
+    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_DEV: '1' }))).not.toThrow();
+    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_WEBHOOK_SECRET: 'set' }))).not.toThrow();
   });
 });
