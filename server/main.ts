@@ -1,5 +1,5 @@
 import { startServer } from './app';
-import { settingsFromEnv } from './settings';
+import { checkProductionSettings, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = settingsFromEnv();
+  checkProductionSettings(settings);
   const server = await startServer({ ...settings, reset: args.includes('--reset') });
   const mode = settings.dev ? ' (dev mode)' : '';
   console.log(`Member service listening on ${server.url}${mode}`);
