@@ -3,17 +3,16 @@
  * screens, with the promotional images the member has not seen yet shown first,
  * one at a time, over it.
  */
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Dimensions, RefreshControl, ScrollView, StyleSheet, Text, View, type ScaledSize } from 'react-native';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
 import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
 import { orFallback } from '@/lib/values';
-import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
 import { useHomepageData } from './useHomepageData';
 
@@ -25,24 +24,10 @@ export function firstNameOf(name: unknown): string {
 }
 
 export default function HomeScreen(): React.JSX.Element {
-  const api = useApi();
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
-  const route = useRoute<ScreenRoute<'HomeScreen'>>();
-  const refetch = route.params?.refetch;
-  const { loading, profile, latestBill, announcements, milestones, promo, fetchData, closePromo } = useHomepageData(api);
+  const { loading, profile, latestBill, announcements, milestones, promo, refresh, closePromo } = useHomepageData();
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
-
-  // The first showing loads once; later focus (or a new refetch while focused) loads only when asked to.
-  const firstFocusDone = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      const first = !firstFocusDone.current;
-      firstFocusDone.current = true;
-      if (refetch === true) navigation.setParams({ refetch: false });
-      if (first || refetch === true) void fetchData();
-    }, [refetch, fetchData, navigation]),
-  );
 
   if (loading) return <ThreeDotsLoader />;
 
@@ -57,7 +42,7 @@ export default function HomeScreen(): React.JSX.Element {
         testID="home-scroll"
         style={styles.scroll}
         contentContainerStyle={[styles.content, { minHeight: windowSize.height }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
       >
         {promo ? (
           <PromoOverlay
