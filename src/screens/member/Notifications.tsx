@@ -2,14 +2,13 @@
  * The notification inbox: the messages kept while the app was in the
  * background, newest first, read once each time the screen opens.
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
 import { LIST_TUNING } from '@/lib/values';
-import { useFirstLoad } from '@/session/firstLoad';
-import { readInbox, type StoredNotification } from './inbox';
+import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
 
 function textOf(value: unknown): string {
@@ -24,19 +23,7 @@ export function localDateTime(timestamp: unknown): string {
 }
 
 export default function Notifications(): React.JSX.Element {
-  const [notifications, setNotifications] = useState<StoredNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useFirstLoad(async () => {
-    try {
-      setNotifications(await readInbox());
-    } catch (error) {
-      // A damaged inbox shows as empty; the member has nothing to act on.
-      console.error('Error loading notifications:', error);
-    } finally {
-      setLoading(false);
-    }
-  });
+  const { busy: loading, data: notifications } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">

@@ -2,6 +2,7 @@
 import { localStore } from '@/platform/localStore';
 import { isRecord } from '@/lib/values';
 import { STORAGE_KEYS } from '@/session/storageKeys';
+import { useLocalLoad, type Load } from '@/session/useLoad';
 
 export interface StoredNotification {
   title?: unknown;
@@ -16,4 +17,14 @@ export async function readInbox(): Promise<StoredNotification[]> {
   const list: unknown = JSON.parse(stored);
   if (!Array.isArray(list)) throw new Error('The stored notifications are not a list');
   return list.map((entry) => (isRecord(entry) ? entry : {}));
+}
+
+/** A damaged inbox shows as empty; the member has nothing to act on. */
+function logInboxFailure(error: unknown): void {
+  console.error('Error loading notifications:', error);
+}
+
+/** The inbox, read once each time the screen opens. */
+export function useInbox(): Load<StoredNotification[]> {
+  return useLocalLoad(readInbox, logInboxFailure, []);
 }
