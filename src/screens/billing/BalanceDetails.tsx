@@ -13,10 +13,8 @@ import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface, type as typeStyles } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
-import type { MemberRecord } from '@/protocol';
 import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import { loadMember, startTopUp } from './wallet';
+import { startTopUp, useWalletMember } from './wallet';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';
@@ -25,9 +23,10 @@ function balanceText(balance: unknown): string {
 export default function BalanceDetails(): React.JSX.Element {
   const api = useApi();
   const navigation = useNavigation<ScreenNavigation<'BalanceDetails'>>();
-  const [member, setMember] = useState<MemberRecord>({});
+  const { busy: loading, data: member, update: updateMember } = useWalletMember();
   const [amountText, setAmountText] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The top-up's own busy span, from the tap on "Add" to the checkout's outcome.
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
@@ -38,8 +37,6 @@ export default function BalanceDetails(): React.JSX.Element {
     [],
   );
 
-  useFirstLoad(() => loadMember(api, setBusy, setMember));
-
   const handleAddMoney = async () => {
     try {
       await startTopUp({
@@ -48,7 +45,7 @@ export default function BalanceDetails(): React.JSX.Element {
         member,
         setBusy,
         showMember: (reread) => {
-          if (mounted.current) setMember(reread);
+          if (mounted.current) updateMember(() => reread);
         },
         onDone: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
       });
@@ -59,7 +56,7 @@ export default function BalanceDetails(): React.JSX.Element {
     }
   };
 
-  if (busy) return <ThreeDotsLoader />;
+  if (loading || busy) return <ThreeDotsLoader />;
 
   const balance = balanceText(member.balance);
   return (

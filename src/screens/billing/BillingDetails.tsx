@@ -15,34 +15,21 @@ import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { useAuth } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import type { BillRecord } from '@/protocol';
-import type { MonthSection } from './grouping';
-import { amountOf, loadBillingSummary, payBill, type PaymentMethod } from './payBill';
+import { useBillingSummary } from './billingSummary';
+import { amountOf, payBill, type PaymentMethod } from './payBill';
 
 export default function BillingDetails(): React.JSX.Element {
   const api = useApi();
   const { logout } = useAuth();
   const navigation = useNavigation<ScreenNavigation<'BillingDetails'>>();
-  const [latestBill, setLatestBill] = useState<BillRecord | null>(null);
-  const [previousDues, setPreviousDues] = useState(0);
-  const [sections, setSections] = useState<MonthSection[]>([]);
-  const [busy, setBusy] = useState(true);
+  const {
+    busy: loading,
+    data: { latestBill, previousDues, sections },
+  } = useBillingSummary();
+  // The payment's own busy span, from the tap on a method to its outcome.
+  const [busy, setBusy] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [selectedBillId, setSelectedBillId] = useState<string | null>(null);
-
-  useFirstLoad(() =>
-    loadBillingSummary({
-      api,
-      logout,
-      setBusy,
-      show: (summary) => {
-        setLatestBill(summary.latestBill);
-        setPreviousDues(summary.previousDues);
-        setSections(summary.sections);
-      },
-    }),
-  );
 
   const billAmount = amountOf(latestBill?.billAmount);
   const amountToPay = previousDues + billAmount;
@@ -62,7 +49,7 @@ export default function BillingDetails(): React.JSX.Element {
       },
     });
 
-  if (busy) return <ThreeDotsLoader />;
+  if (loading || busy) return <ThreeDotsLoader />;
 
   const header = (
     <View>

@@ -1,5 +1,5 @@
 /** Every bill of the member, grouped by the month and year it was due, under a chart of the months. */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
@@ -7,10 +7,8 @@ import { COLOR, FONT, RADIUS, SPACE, type as typeStyles } from '@/components/the
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
 import type { BillRecord } from '@/protocol';
-import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
 import { BillsChart } from './BillsChart';
-import { loadBillingHistory } from './billingHistory';
+import { useBillingHistory } from './useBillingHistory';
 import type { MonthYearGroup } from './grouping';
 
 interface MonthSection {
@@ -31,14 +29,12 @@ const sectionsOf = (groups: readonly MonthYearGroup[]): MonthSection[] =>
 const billKey = (bill: BillRecord, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
 
 export default function BillingHistory(): React.JSX.Element {
-  const api = useApi();
-  const [groups, setGroups] = useState<MonthYearGroup[]>([]);
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(true);
+  const {
+    busy,
+    data: { message, groups },
+  } = useBillingHistory();
   const list = useRef<SectionList<BillRecord, MonthSection>>(null);
   const retry = useRef<{ location: Location; left: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
-
-  useFirstLoad(() => loadBillingHistory(api, setBusy, { showMessage: setMessage, showGroups: setGroups }));
 
   useEffect(
     () => () => {

@@ -1,13 +1,11 @@
 /** The wallet's movements, newest as the service lists them. */
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, cardSurface, type as typeStyles } from '@/components/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
-import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import { loadTransactions, type Transaction } from './transactions';
+import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
 
 export type { Transaction } from './transactions';
@@ -54,12 +52,7 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
 }
 
 export default function TransactionHistory(): React.JSX.Element {
-  const api = useApi();
-  const [transactions, setTransactions] = useState<Transaction[]>([]);
-  // Starts busy so the empty-history text never flashes before the first load.
-  const [busy, setBusy] = useState(true);
-
-  useFirstLoad(() => loadTransactions(api, setBusy, setTransactions));
+  const { busy, data: transactions } = useTransactions();
 
   if (busy) return <ThreeDotsLoader />;
 
