@@ -45,6 +45,21 @@ export class PartlyLoaded<View> extends Error {
   }
 }
 
+/**
+ * Thrown by a loader with what it had learned before it failed (the member id it
+ * had read, say), so the failure handler can report it; `cause` is the failure.
+ */
+export class FailedLoad<Known> extends Error {
+  readonly known: Known;
+  override readonly cause: unknown;
+  constructor(cause: unknown, known: Known) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'FailedLoad';
+    this.known = known;
+    this.cause = cause;
+  }
+}
+
 export interface Load<View> {
   /** True from the first render until the first load ends, and while any later one runs. */
   busy: boolean;

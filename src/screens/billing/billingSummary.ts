@@ -6,7 +6,7 @@ import { showToast } from '@/session/feedback';
 import { getBillingSummary, hasBodyContent } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { FailedLoad, useLoad, type Load } from '@/session/useLoad';
 import { groupByMonth, type MonthSection } from './grouping';
 import { amountOf, hasMemberId } from './payBill';
 import { isBill } from './records';
@@ -18,17 +18,6 @@ export interface BillingSummaryView {
 }
 
 const EMPTY_SUMMARY: BillingSummaryView = { latestBill: null, previousDues: 0, sections: [] };
-
-/** A failure with the member id the load had read by then, so the report names it. */
-class SummaryFailed extends Error {
-  override readonly cause: unknown;
-  readonly memberId: MemberIdClaim | null;
-  constructor(cause: unknown, memberId: MemberIdClaim | null) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.cause = cause;
-    this.memberId = memberId;
-  }
-}
 
 /** Reads the summary; a token without a member id ends the session and leaves the view as it was. */
 export async function fetchBillingSummary(
@@ -56,13 +45,13 @@ export async function fetchBillingSummary(
       sections: groupByMonth(Array.isArray(recent) ? recent.filter(isBill) : []),
     };
   } catch (error) {
-    throw new SummaryFailed(error, memberId);
+    throw new FailedLoad(error, memberId);
   }
 }
 
 function tellSummaryFailure(error: unknown): void {
-  const failure = error instanceof SummaryFailed ? error : new SummaryFailed(error, null);
-  reportScopedError(failure.cause, { label: 'fetchBillingDetails', fields: { memberId: failure.memberId } });
+  const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
+  reportScopedError(failure.cause, { label: 'fetchBillingDetails', fields: { memberId: failure.known } });
   showToast('error', 'An error occurred', 'while fetching billing details');
 }
 

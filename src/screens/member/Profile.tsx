@@ -3,25 +3,16 @@
  * shown as the club keeps it. Every save is gated by the current password,
  * which the member service checks before the profile is sent.
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
-import type { MemberRecord } from '@/protocol';
 import { NOT_AVAILABLE } from '@/lib/values';
-import type { ScreenNavigation } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
-import { useAuth } from '@/session/AuthContext';
-import { showAlert } from '@/session/dialogs';
-import { showToast } from '@/session/feedback';
-import { useFirstLoad } from '@/session/firstLoad';
-import { reportScopedError } from '@/session/reports';
-import { fetchProfile, formOf, updateProfile, validatePassword, type ProfileForm } from './profileData';
+import { useProfile } from './useProfile';
 
 export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
 
@@ -32,62 +23,8 @@ function genderNote(value: string): string | undefined {
 }
 
 export default function Profile(): React.JSX.Element {
-  const api = useApi();
-  const { logout } = useAuth();
-  const navigation = useNavigation<ScreenNavigation<'Profile'>>();
-  const [loading, setLoading] = useState(true);
-  const [member, setMember] = useState<MemberRecord | null>(null);
-  const [form, setForm] = useState<ProfileForm | null>(null);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [password, setPassword] = useState('');
-
-  // Reports name the member by the e-mail of the record held, once one is.
-  const reportUser = member?.email;
-
-  useFirstLoad(() =>
-    fetchProfile(api, {
-      setLoading,
-      onLoaded: (loaded) => {
-        setMember(loaded);
-        setForm(loaded ? formOf(loaded) : null);
-      },
-      logout,
-      reportUser,
-    }),
-  );
-
-  const handleSave = async () => {
-    if (!passwordShown) {
-      setPasswordShown(true);
-      return;
-    }
-    if (password.trim() === '') {
-      showAlert('Password Required', 'Please enter your current password');
-      return;
-    }
-    if (!form) return;
-    const profile = form;
-    // Caught by hand: the check and the save tell their own failures, and whatever
-    // escapes their handling still ends here rather than in an unhandled rejection.
-    try {
-      // The password goes to the check exactly as typed; only the blank test trims it.
-      if (await validatePassword(api, password, reportUser)) {
-        setPasswordShown(false);
-        await updateProfile(api, profile, {
-          onSaved: setMember,
-          goHome: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
-          reportUser,
-        });
-      } else {
-        showAlert('Incorrect Password', 'Please enter correct current password');
-      }
-    } catch (error) {
-      reportScopedError(error, { label: 'Profile Save', fields: { profileData: profile } }, reportUser);
-      showToast('error', 'Error', 'An error occurred while validating password');
-    }
-  };
-
-  const edit = (field: keyof ProfileForm) => (value: string) => setForm((current) => (current ? { ...current, [field]: value } : current));
+  const { loading, form, edit, passwordShown, password, setPassword, save } = useProfile();
+  const handleSave = () => void save();
 
   if (loading) return <ThreeDotsLoader />;
 
@@ -124,7 +61,7 @@ export default function Profile(): React.JSX.Element {
             <Text style={styles.label}>Member Type:</Text>
             <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>
 
-            <Button label="Save Profile" onPress={() => void handleSave()} style={styles.save} />
+            <Button label="Save Profile" onPress={handleSave} style={styles.save} />
           </View>
         ) : (
           <Text style={styles.empty}>No profile details found</Text>
@@ -140,9 +77,9 @@ export default function Profile(): React.JSX.Element {
               autoCorrect={false}
               value={password}
               onChangeText={setPassword}
-              onSubmitEditing={() => void handleSave()}
+              onSubmitEditing={handleSave}
             />
-            <Button label="Confirm" onPress={() => void handleSave()} style={styles.confirm} />
+            <Button label="Confirm" onPress={handleSave} style={styles.confirm} />
           </View>
         ) : null}
       </ScrollView>

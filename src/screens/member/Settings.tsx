@@ -2,7 +2,7 @@
  * Settings: the wallet balance as a tile leading to the wallet, and the menu of
  * account pages with the way to sign out.
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppIconName } from '@/components/AppIcon';
@@ -13,11 +13,8 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { runRemote } from '@/session/failure';
-import { useFirstLoad } from '@/session/firstLoad';
-import { balanceText, loadBalance, signOut, tellBalanceFailure } from './settingsData';
+import { balanceText, signOut, useBalance } from './settingsData';
 
 export interface SettingsEntry {
   key: string;
@@ -34,14 +31,9 @@ export const settingsMenu: readonly SettingsEntry[] = [
 ];
 
 export default function Settings(): React.JSX.Element {
-  const api = useApi();
   const { logout } = useAuth();
   const navigation = useNavigation<ScreenNavigation<'Settings'>>();
-  // The load starts with the first showing, so the tile never flashes empty before it.
-  const [loading, setLoading] = useState(true);
-  const [memberBalance, setMemberBalance] = useState<unknown>(undefined);
-
-  useFirstLoad(() => runRemote(setLoading, () => loadBalance(api, setMemberBalance), tellBalanceFailure));
+  const { busy: loading, data: memberBalance } = useBalance();
 
   const open = (entry: SettingsEntry) => {
     if (entry.route) navigation.navigate(entry.route, undefined, { pop: true });
