@@ -76,8 +76,11 @@ function useHeldLoad<View>(run: LocalLoader<View>, onFailure: LoadFailureHandler
   const [data, setData] = useState<View>(initial);
   // The latest view, read by a load that starts before React has rendered the last change.
   const held = useRef(initial);
+  // The loader and handler of the last render, for a load that starts later (a pull, a refetch).
   const latest = useRef({ run, onFailure });
-  latest.current = { run, onFailure };
+  useEffect(() => {
+    latest.current = { run, onFailure };
+  });
 
   const show = useCallback((view: View) => {
     held.current = view;
@@ -105,13 +108,11 @@ function useHeldLoad<View>(run: LocalLoader<View>, onFailure: LoadFailureHandler
   return { busy, data, reload, update };
 }
 
-/** Starts the load once, when the screen mounts. */
+/** Starts the load once, when the screen mounts (`reload` keeps its identity for the screen's life). */
 function useLoadOnMount(reload: () => Promise<void>): void {
-  const latest = useRef(reload);
-  latest.current = reload;
   useEffect(() => {
-    void latest.current();
-  }, []);
+    void reload();
+  }, [reload]);
 }
 
 /** A load from the member service, once when the screen mounts. */
