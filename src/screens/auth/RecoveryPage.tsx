@@ -3,8 +3,9 @@
  * scrolls, so it stays reachable above the keyboard and with a large system font.
  */
 import React from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
 
@@ -26,7 +27,9 @@ export function RecoveryPage({ testID, children }: { testID: string; children: R
 export function PromptedField({ prompt, ...field }: TextFieldProps & { prompt: string }): React.JSX.Element {
   return (
     <>
-      <Text style={authStyles.prompt}>{prompt}</Text>
+      <Text preset="label" style={authStyles.prompt}>
+        {prompt}
+      </Text>
       <TextField autoCapitalize="none" autoCorrect={false} {...field} />
     </>
   );

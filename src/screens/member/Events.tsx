@@ -1,7 +1,8 @@
 /** Every upcoming announcement of the club, loaded once when the screen opens. */
 import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, textOf } from '@/lib/values';
@@ -15,11 +16,13 @@ export default function Events(): React.JSX.Element {
 
   return (
     <Screen footer testID="events-screen">
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" preset="heading" style={styles.heading}>
         All Announcements
       </Text>
       {events.length === 0 ? (
-        <Text style={styles.empty}>No Announcements found</Text>
+        <Text preset="caption" style={styles.empty}>
+          No Announcements found
+        </Text>
       ) : (
         <FlatList
           {...scrollRegion}
@@ -30,10 +33,16 @@ export default function Events(): React.JSX.Element {
           keyExtractor={(item, index) => textOf(item._id) || `position-${index}`}
           renderItem={({ item }) => (
             <View style={styles.item}>
-              <Text style={styles.itemTitle}>{textOf(item.title)}</Text>
+              <Text preset="heading" style={styles.itemTitle}>
+                {textOf(item.title)}
+              </Text>
               <Text style={styles.itemText}>{textOf(item.description)}</Text>
-              <Text style={styles.itemMeta}>Date: {formatLongUSDate(item.date)}</Text>
-              <Text style={styles.itemMeta}>Location: {textOf(item.location)}</Text>
+              <Text preset="caption" style={styles.itemMeta}>
+                Date: {formatLongUSDate(item.date)}
+              </Text>
+              <Text preset="caption" style={styles.itemMeta}>
+                Location: {textOf(item.location)}
+              </Text>
               <View style={styles.rule} />
             </View>
           )}

@@ -4,13 +4,14 @@
  * one at a time, over it.
  */
 import React, { useState } from 'react';
-import { Dimensions, RefreshControl, ScrollView, StyleSheet, Text, View, type ScaledSize } from 'react-native';
+import { Dimensions, RefreshControl, ScrollView, StyleSheet, View, type ScaledSize } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, fixed } from '@/components/theme';
 import { orFallback } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
@@ -55,7 +56,7 @@ export default function HomeScreen(): React.JSX.Element {
         ) : null}
 
         <View style={styles.greetingBox}>
-          <Text role="heading" style={styles.greeting}>
+          <Text role="heading" preset="title" style={styles.greeting}>
             Welcome, {firstNameOf(profile.name)}
           </Text>
           <View style={styles.greetingRule} />
@@ -63,7 +64,9 @@ export default function HomeScreen(): React.JSX.Element {
 
         <View style={styles.row}>
           <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
-            <Text style={styles.cardTitle}>Membership Details</Text>
+            <Text preset="heading" style={styles.cardTitle}>
+              Membership Details
+            </Text>
             <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
             <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
             <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
@@ -76,7 +79,9 @@ export default function HomeScreen(): React.JSX.Element {
             onPress={() => goTo('BillingDetails')}
             style={styles.halfCard}
           >
-            <Text style={styles.cardTitle}>Billing Details</Text>
+            <Text preset="heading" style={styles.cardTitle}>
+              Billing Details
+            </Text>
             {latestBill ? (
               <>
                 <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
@@ -95,7 +100,9 @@ export default function HomeScreen(): React.JSX.Element {
           testID="milestones-card"
           onPress={() => goTo('Milestones')}
         >
-          <Text style={[styles.cardTitle, styles.largeTitle]}>Milestones this month</Text>
+          <Text preset="heading" style={[styles.cardTitle, styles.largeTitle]}>
+            Milestones this month
+          </Text>
           {milestones.length > 0 ? (
             milestones.map((milestone, index) => (
               <View key={index} style={styles.block}>
@@ -112,11 +119,15 @@ export default function HomeScreen(): React.JSX.Element {
         </PressableCard>
 
         <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
-          <Text style={styles.cardTitle}>Announcements</Text>
+          <Text preset="heading" style={styles.cardTitle}>
+            Announcements
+          </Text>
           {announcements.length > 0 ? (
             announcements.map((announcement, index) => (
               <View key={index} style={styles.block}>
-                <Text style={styles.itemTitle}>{orFallback(announcement?.title, 'No Title')}</Text>
+                <Text preset="label" style={styles.itemTitle}>
+                  {orFallback(announcement?.title, 'No Title')}
+                </Text>
                 <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
               </View>
             ))
@@ -133,13 +144,13 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   greetingBox: { marginBottom: 18, marginTop: SPACE.xs },
-  greeting: { ...type.pageTitle, fontSize: FONT.display },
+  greeting: { fontSize: FONT.display },
   greetingRule: { width: 48, height: 3, borderRadius: RADIUS.sm, backgroundColor: COLOR.rule, marginTop: SPACE.sm },
   row: { flexDirection: 'row', gap: SPACE.md },
   halfCard: { flex: 1 },
-  cardTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, fontWeight: '700', marginBottom: SPACE.sm },
+  cardTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.sm },
   largeTitle: { fontSize: FONT.subheading },
   cardText: { color: COLOR.onCard, fontSize: FONT.meta, lineHeight: 20 },
-  itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, fontWeight: '600', marginBottom: SPACE.xxs },
-  block: { marginBottom: 10 },
+  itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.xxs },
+  block: { marginBottom: SPACE.smPlus },
 });

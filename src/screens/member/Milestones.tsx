@@ -1,7 +1,8 @@
 /** The milestones of the current month, loaded once when the screen opens. */
 import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { listScreenStyles as styles, useMilestones } from './listScreen';
@@ -15,11 +16,13 @@ export default function Milestones(): React.JSX.Element {
   return (
     // No footer bar here: the frame keeps the list clear of the navigation bar itself.
     <Screen testID="milestones-screen">
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" preset="heading" style={styles.heading}>
         All Milestones for this month
       </Text>
       {milestones.length === 0 ? (
-        <Text style={styles.empty}>No Milestones found</Text>
+        <Text preset="caption" style={styles.empty}>
+          No Milestones found
+        </Text>
       ) : (
         <FlatList
           {...scrollRegion}
@@ -30,7 +33,9 @@ export default function Milestones(): React.JSX.Element {
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.item}>
-              <Text style={styles.itemTitle}>{textOf(item.message)}</Text>
+              <Text preset="heading" style={styles.itemTitle}>
+                {textOf(item.message)}
+              </Text>
               <View style={styles.rule} />
             </View>
           )}

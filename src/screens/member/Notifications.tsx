@@ -3,10 +3,11 @@
  * background, newest first, read once each time the screen opens.
  */
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { FONT, SPACE, cardSurface } from '@/components/theme';
 import { LIST_TUNING } from '@/lib/values';
 import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
@@ -27,7 +28,7 @@ export default function Notifications(): React.JSX.Element {
 
   return (
     <Screen footer testID="notifications-screen">
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" preset="heading" style={styles.heading}>
         Notifications
       </Text>
       {loading ? (
@@ -44,9 +45,13 @@ export default function Notifications(): React.JSX.Element {
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <Text style={styles.title}>{textOf(item.title)}</Text>
-              <Text style={styles.text}>{textOf(item.body)}</Text>
-              <Text style={styles.time}>{localDateTime(item.timestamp)}</Text>
+              <Text preset="heading" style={styles.title}>
+                {textOf(item.title)}
+              </Text>
+              <Text>{textOf(item.body)}</Text>
+              <Text preset="caption" style={styles.time}>
+                {localDateTime(item.timestamp)}
+              </Text>
             </View>
           )}
         />
@@ -56,11 +61,10 @@ export default function Notifications(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...type.heading, textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: 10 },
+  heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface,
-  title: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
-  text: type.body,
-  time: { fontSize: FONT.caption, color: COLOR.textMuted, alignSelf: 'flex-end', marginTop: SPACE.sm },
+  title: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
+  time: { fontSize: FONT.caption, alignSelf: 'flex-end', marginTop: SPACE.sm },
 });

@@ -4,10 +4,11 @@
  * which the member service checks before the profile is sent.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
@@ -31,7 +32,7 @@ export default function Profile(): React.JSX.Element {
   return (
     <Screen footer testID="profile-screen">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" preset="title" style={styles.title}>
           Edit Profile
         </Text>
 
@@ -39,15 +40,19 @@ export default function Profile(): React.JSX.Element {
           <View style={styles.card}>
             <TextField label="Name:" value={form.name} onChangeText={edit('name')} labelStyle={styles.label} />
 
-            <Text style={styles.label}>Phone:</Text>
+            <Text preset="label" style={styles.label}>
+              Phone:
+            </Text>
             <Text style={styles.value}>{form.phone || NOT_AVAILABLE}</Text>
 
-            <Text style={styles.label}>Email:</Text>
+            <Text preset="label" style={styles.label}>
+              Email:
+            </Text>
             <Text style={styles.value}>{form.email || NOT_AVAILABLE}</Text>
 
             <TextField label="Address:" value={form.address} onChangeText={edit('address')} multiline labelStyle={styles.label} />
 
-            <Text style={styles.label} importantForAccessibility="no" aria-hidden>
+            <Text preset="label" style={styles.label} importantForAccessibility="no" aria-hidden>
               Gender:
             </Text>
             <RadioGroup
@@ -58,13 +63,17 @@ export default function Profile(): React.JSX.Element {
               note={genderNote(form.gender)}
             />
 
-            <Text style={styles.label}>Member Type:</Text>
+            <Text preset="label" style={styles.label}>
+              Member Type:
+            </Text>
             <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>
 
             <Button label="Save Profile" onPress={handleSave} style={styles.save} />
           </View>
         ) : (
-          <Text style={styles.empty}>No profile details found</Text>
+          <Text preset="caption" style={styles.empty}>
+            No profile details found
+          </Text>
         )}
 
         {passwordShown ? (
@@ -90,12 +99,13 @@ export default function Profile(): React.JSX.Element {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
-  title: { ...type.pageTitle, marginBottom: SPACE.lg },
+  title: { marginBottom: SPACE.lg },
   card: panelSurface,
+  // Also the look of the field labels above the editable fields.
   label: { ...type.label, marginTop: SPACE.md, marginBottom: SPACE.xs },
-  value: { fontSize: FONT.bodyLarge, color: COLOR.textValue, paddingVertical: 6 },
+  value: { fontSize: FONT.bodyLarge, color: COLOR.textValue, paddingVertical: SPACE.xsPlus },
   save: { marginTop: SPACE.xl },
-  confirm: { marginTop: 10 },
-  empty: { ...type.muted, textAlign: 'center', marginTop: SPACE.xxl },
+  confirm: { marginTop: SPACE.smPlus },
+  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxl },
   passwordBox: { marginTop: SPACE.xl },
 });

@@ -3,14 +3,15 @@
  * account pages with the way to sign out.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppIconName } from '@/components/AppIcon';
 import { MenuRow } from '@/components/MenuRow';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthContext';
@@ -45,7 +46,7 @@ export default function Settings(): React.JSX.Element {
   return (
     <Screen footer testID="settings-screen">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" preset="title" style={styles.title}>
           Settings
         </Text>
         {loading ? (
@@ -61,8 +62,10 @@ export default function Settings(): React.JSX.Element {
               testID="balance-tile"
               style={styles.tile}
             >
-              <Text style={styles.tileLabel}>Balance</Text>
-              <Text style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
+              <Text preset="label" style={styles.tileLabel}>
+                Balance
+              </Text>
+              <Text preset="heading" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
             </PressableCard>
 
             <View style={styles.menu}>
@@ -86,17 +89,16 @@ export default function Settings(): React.JSX.Element {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: SPACE.lg },
-  title: { ...type.pageTitle, marginBottom: SPACE.lg },
+  title: { marginBottom: SPACE.lg },
   loader: { flex: 1 },
   tile: {
     minHeight: 100,
     justifyContent: 'center',
     paddingHorizontal: SPACE.xl,
     marginBottom: SPACE.xl,
-    shadowOpacity: 0,
-    elevation: 0,
+    ...NO_SHADOW,
   },
-  tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard, fontWeight: '600' },
-  tileAmount: { fontSize: FONT.display, color: COLOR.onCard, fontWeight: '700', marginTop: SPACE.xs },
+  tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard },
+  tileAmount: { fontSize: FONT.display, color: COLOR.onCard, marginTop: SPACE.xs },
   menu: { backgroundColor: COLOR.surface, borderRadius: RADIUS.lg, overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 /** The announcements and milestones screens: their loads, the answer reading they share, and their looks. */
 import { StyleSheet } from 'react-native';
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
 import { isRecord } from '@/lib/values';
 import type { AnnouncementRecord, MilestoneRecord } from '@/protocol';
 import { errorBodyText } from '@/session/failure';
@@ -100,13 +100,13 @@ export function useMilestones(): Load<Milestone[]> {
 }
 
 export const listScreenStyles = StyleSheet.create({
-  heading: { ...type.heading, paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: 10 },
-  empty: { ...type.muted, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
+  heading: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
+  empty: { fontSize: FONT.bodyLarge, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   item: cardSurface,
-  itemTitle: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
-  itemText: { ...type.body, marginBottom: 6 },
-  itemMeta: { ...type.meta, marginBottom: SPACE.xxs },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: 10 },
+  itemTitle: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
+  itemText: { marginBottom: SPACE.xsPlus },
+  itemMeta: { marginBottom: SPACE.xxs },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: SPACE.smPlus },
 });
