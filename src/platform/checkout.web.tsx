@@ -14,7 +14,7 @@ import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
-import { COLOR, FONT, RADIUS, SPACE, shadow } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
 import { config } from '@/config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
@@ -222,17 +222,17 @@ const styles = StyleSheet.create({
     ...shadow({ offsetY: 8, radius: 18, opacity: 0.3 }),
   },
   header: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lg },
-  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: '700' },
+  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: WEIGHT.bold },
   description: { color: COLOR.onAccent, fontSize: FONT.meta, marginTop: SPACE.xs },
   body: { padding: SPACE.xl },
-  amount: { fontSize: FONT.display, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.md },
+  amount: { fontSize: FONT.display, fontWeight: WEIGHT.bold, color: COLOR.textStrong, marginBottom: SPACE.md },
   // A long value (an e-mail address, an order id) goes under its label and breaks rather than running out of the sheet.
   detail: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: SPACE.xs },
   detailLabel: { color: COLOR.textMuted, fontSize: FONT.meta },
   detailValue: {
     color: COLOR.textValue,
     fontSize: FONT.meta,
-    fontWeight: '500',
+    fontWeight: WEIGHT.medium,
     flexGrow: 1,
     flexShrink: 1,
     minWidth: 0,

@@ -1,6 +1,6 @@
 /** The welcome page: the club's name, the welcome animation and the way to sign in. */
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
@@ -15,22 +15,20 @@ export default function FirstScreen(): React.JSX.Element {
 
   return (
     // No header above this page: the frame keeps it clear of the status bar.
-    <Screen top style={authStyles.page} testID="first-screen">
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" preset="title" style={styles.heading}>
-          Durvelle Club
-        </Text>
-        <WelcomeAnimation size={300} />
-        <Button
-          label="Login"
-          variant="secondary"
-          onPress={() => navigation.navigate('Login', undefined, { pop: true })}
-          style={styles.button}
-        />
-        <Text preset="caption" style={[authStyles.credit, styles.credit]}>
-          Developed by Orventa
-        </Text>
-      </ScrollView>
+    <Screen top style={authStyles.page} testID="first-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text accessibilityRole="header" preset="title" style={styles.heading}>
+        Durvelle Club
+      </Text>
+      <WelcomeAnimation size={300} />
+      <Button
+        label="Login"
+        variant="secondary"
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
+        style={styles.button}
+      />
+      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+        Developed by Orventa
+      </Text>
     </Screen>
   );
 }

@@ -3,7 +3,6 @@
  * scrolls, so it stays reachable above the keyboard and with a large system font.
  */
 import React from 'react';
-import { ScrollView } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
@@ -11,10 +10,8 @@ import { authStyles } from './authStyles';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
   return (
-    <Screen style={authStyles.page} testID={testID}>
-      <ScrollView contentContainerStyle={authStyles.recoveryContent} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+    <Screen style={authStyles.page} testID={testID} scroll scrollProps={{ contentContainerStyle: authStyles.recoveryContent }}>
+      {children}
     </Screen>
   );
 }

@@ -4,7 +4,7 @@
  * it and submit again.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
@@ -37,21 +37,19 @@ export default function ChangePassword(): React.JSX.Element {
   };
 
   return (
-    <Screen footer testID="change-password-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" preset="title" style={styles.title}>
-          Change Password
-        </Text>
-        <PasswordField label="Current Password" value={currentPassword} onChange={setCurrentPassword} />
-        <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
-        <PasswordField
-          label="Confirm New Password"
-          value={confirmPassword}
-          onChange={setConfirmPassword}
-          onSubmit={() => void handleSubmit()}
-        />
-        <Button label="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
-      </ScrollView>
+    <Screen footer testID="change-password-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.title}>
+        Change Password
+      </Text>
+      <PasswordField label="Current Password" value={currentPassword} onChange={setCurrentPassword} />
+      <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
+      <PasswordField
+        label="Confirm New Password"
+        value={confirmPassword}
+        onChange={setConfirmPassword}
+        onSubmit={() => void handleSubmit()}
+      />
+      <Button label="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
     </Screen>
   );
 }
@@ -80,7 +78,6 @@ function PasswordField({ label, value, onChange, onSubmit }: PasswordFieldProps)
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: SPACE.xl },
   title: { textAlign: 'center', marginBottom: SPACE.xxl },
   field: { marginBottom: SPACE.mdPlus },

@@ -1,6 +1,6 @@
 /** The information page: the maker's logo and the contact address. Nothing here responds to a tap but the footer. */
 import React from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { COLOR, FONT, SPACE } from '@/components/theme';
@@ -11,18 +11,16 @@ const logo = require('../../../assets/orventa.png');
 
 export default function Help(): React.JSX.Element {
   return (
-    <Screen footer testID="help-screen">
-      <ScrollView {...scrollRegion} contentContainerStyle={styles.content}>
-        <Text role="heading" preset="title" style={styles.heading}>
-          Info
-        </Text>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
-        <Text preset="label" style={styles.poweredBy}>
-          Powered by Orventa
-        </Text>
-        <Text style={styles.line}>For any Queries</Text>
-        <Text style={styles.line}>Contact: {config.contactEmail}</Text>
-      </ScrollView>
+    <Screen footer testID="help-screen" scroll scrollProps={{ ...scrollRegion, contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.heading}>
+        Info
+      </Text>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
+      <Text preset="label" style={styles.poweredBy}>
+        Powered by Orventa
+      </Text>
+      <Text style={styles.line}>For any Queries</Text>
+      <Text style={styles.line}>Contact: {config.contactEmail}</Text>
     </Screen>
   );
 }

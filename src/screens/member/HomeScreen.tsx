@@ -4,7 +4,7 @@
  * one at a time, over it.
  */
 import React, { useState } from 'react';
-import { Dimensions, RefreshControl, ScrollView, StyleSheet, View, type ScaledSize } from 'react-native';
+import { Dimensions, RefreshControl, StyleSheet, View, type ScaledSize } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
@@ -38,110 +38,106 @@ export default function HomeScreen(): React.JSX.Element {
   };
 
   return (
-    <Screen footer testID="home-screen">
-      <ScrollView
-        testID="home-scroll"
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { minHeight: windowSize.height }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
-      >
-        {promo ? (
-          <PromoOverlay
-            image={promo.image}
-            index={promo.index}
-            total={promo.total}
-            windowSize={windowSize}
-            onClose={() => void closePromo()}
-          />
-        ) : null}
+    <Screen
+      footer
+      testID="home-screen"
+      scroll
+      scrollProps={{
+        testID: 'home-scroll',
+        contentContainerStyle: [styles.content, { minHeight: windowSize.height }],
+        refreshControl: <RefreshControl refreshing={false} onRefresh={() => void refresh()} />,
+      }}
+    >
+      {promo ? (
+        <PromoOverlay
+          image={promo.image}
+          index={promo.index}
+          total={promo.total}
+          windowSize={windowSize}
+          onClose={() => void closePromo()}
+        />
+      ) : null}
 
-        <View style={styles.greetingBox}>
-          <Text role="heading" preset="title" style={styles.greeting}>
-            Welcome, {firstNameOf(profile.name)}
+      <View style={styles.greetingBox}>
+        <Text role="heading" preset="title" style={styles.greeting}>
+          Welcome, {firstNameOf(profile.name)}
+        </Text>
+        <View style={styles.greetingRule} />
+      </View>
+
+      <View style={styles.row}>
+        <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
+          <Text preset="heading" style={styles.cardTitle}>
+            Membership Details
           </Text>
-          <View style={styles.greetingRule} />
-        </View>
-
-        <View style={styles.row}>
-          <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
-            <Text preset="heading" style={styles.cardTitle}>
-              Membership Details
-            </Text>
-            <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
-            <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
-            <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
-          </PressableCard>
-
-          <PressableCard
-            label="Billing Details"
-            color={fixed.billingCard}
-            testID="billing-card"
-            onPress={() => goTo('BillingDetails')}
-            style={styles.halfCard}
-          >
-            <Text preset="heading" style={styles.cardTitle}>
-              Billing Details
-            </Text>
-            {latestBill ? (
-              <>
-                <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
-                <Text style={styles.cardText}>Due Date: {formatDate(latestBill.dueDate)}</Text>
-                <Text style={styles.cardText}>Standing: {orFallback(latestBill.standing)}</Text>
-              </>
-            ) : (
-              <Text style={styles.cardText}>No billing details found</Text>
-            )}
-          </PressableCard>
-        </View>
+          <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
+          <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
+          <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
+        </PressableCard>
 
         <PressableCard
-          label="Milestones this month"
-          color={fixed.milestonesCard}
-          testID="milestones-card"
-          onPress={() => goTo('Milestones')}
+          label="Billing Details"
+          color={fixed.billingCard}
+          testID="billing-card"
+          onPress={() => goTo('BillingDetails')}
+          style={styles.halfCard}
         >
-          <Text preset="heading" style={[styles.cardTitle, styles.largeTitle]}>
-            Milestones this month
-          </Text>
-          {milestones.length > 0 ? (
-            milestones.map((milestone, index) => (
-              <View key={index} style={styles.block}>
-                {splitSentences(milestone).map((sentence, line) => (
-                  <Text key={line} style={styles.cardText}>
-                    {sentence}
-                  </Text>
-                ))}
-              </View>
-            ))
-          ) : (
-            <Text style={styles.cardText}>No milestones this month</Text>
-          )}
-        </PressableCard>
-
-        <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
           <Text preset="heading" style={styles.cardTitle}>
-            Announcements
+            Billing Details
           </Text>
-          {announcements.length > 0 ? (
-            announcements.map((announcement, index) => (
-              <View key={index} style={styles.block}>
-                <Text preset="label" style={styles.itemTitle}>
-                  {orFallback(announcement?.title, 'No Title')}
-                </Text>
-                <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
-              </View>
-            ))
+          {latestBill ? (
+            <>
+              <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
+              <Text style={styles.cardText}>Due Date: {formatDate(latestBill.dueDate)}</Text>
+              <Text style={styles.cardText}>Standing: {orFallback(latestBill.standing)}</Text>
+            </>
           ) : (
-            <Text style={styles.cardText}>No upcoming events</Text>
+            <Text style={styles.cardText}>No billing details found</Text>
           )}
         </PressableCard>
-      </ScrollView>
+      </View>
+
+      <PressableCard label="Milestones this month" color={fixed.milestonesCard} testID="milestones-card" onPress={() => goTo('Milestones')}>
+        <Text preset="heading" style={[styles.cardTitle, styles.largeTitle]}>
+          Milestones this month
+        </Text>
+        {milestones.length > 0 ? (
+          milestones.map((milestone, index) => (
+            <View key={index} style={styles.block}>
+              {splitSentences(milestone).map((sentence, line) => (
+                <Text key={line} style={styles.cardText}>
+                  {sentence}
+                </Text>
+              ))}
+            </View>
+          ))
+        ) : (
+          <Text style={styles.cardText}>No milestones this month</Text>
+        )}
+      </PressableCard>
+
+      <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
+        <Text preset="heading" style={styles.cardTitle}>
+          Announcements
+        </Text>
+        {announcements.length > 0 ? (
+          announcements.map((announcement, index) => (
+            <View key={index} style={styles.block}>
+              <Text preset="label" style={styles.itemTitle}>
+                {orFallback(announcement?.title, 'No Title')}
+              </Text>
+              <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
+            </View>
+          ))
+        ) : (
+          <Text style={styles.cardText}>No upcoming events</Text>
+        )}
+      </PressableCard>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   greetingBox: { marginBottom: 18, marginTop: SPACE.xs },
   greeting: { fontSize: FONT.display },

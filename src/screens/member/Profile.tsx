@@ -4,7 +4,7 @@
  * which the member service checks before the profile is sent.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
@@ -30,74 +30,71 @@ export default function Profile(): React.JSX.Element {
   if (loading) return <ThreeDotsLoader />;
 
   return (
-    <Screen footer testID="profile-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" preset="title" style={styles.title}>
-          Edit Profile
-        </Text>
+    <Screen footer testID="profile-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.title}>
+        Edit Profile
+      </Text>
 
-        {form ? (
-          <View style={styles.card}>
-            <TextField label="Name:" value={form.name} onChangeText={edit('name')} labelStyle={styles.label} />
+      {form ? (
+        <View style={styles.card}>
+          <TextField label="Name:" value={form.name} onChangeText={edit('name')} labelStyle={styles.label} />
 
-            <Text preset="label" style={styles.label}>
-              Phone:
-            </Text>
-            <Text style={styles.value}>{form.phone || NOT_AVAILABLE}</Text>
-
-            <Text preset="label" style={styles.label}>
-              Email:
-            </Text>
-            <Text style={styles.value}>{form.email || NOT_AVAILABLE}</Text>
-
-            <TextField label="Address:" value={form.address} onChangeText={edit('address')} multiline labelStyle={styles.label} />
-
-            <Text preset="label" style={styles.label} importantForAccessibility="no" aria-hidden>
-              Gender:
-            </Text>
-            <RadioGroup
-              label="Gender:"
-              choices={GENDER_CHOICES}
-              value={form.gender}
-              onChange={edit('gender')}
-              note={genderNote(form.gender)}
-            />
-
-            <Text preset="label" style={styles.label}>
-              Member Type:
-            </Text>
-            <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>
-
-            <Button label="Save Profile" onPress={handleSave} style={styles.save} />
-          </View>
-        ) : (
-          <Text preset="caption" style={styles.empty}>
-            No profile details found
+          <Text preset="label" style={styles.label}>
+            Phone:
           </Text>
-        )}
+          <Text style={styles.value}>{form.phone || NOT_AVAILABLE}</Text>
 
-        {passwordShown ? (
-          <View style={styles.passwordBox}>
-            <TextField
-              accessibilityLabel="Enter current password"
-              placeholder="Enter current password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={password}
-              onChangeText={setPassword}
-              onSubmitEditing={handleSave}
-            />
-            <Button label="Confirm" onPress={handleSave} style={styles.confirm} />
-          </View>
-        ) : null}
-      </ScrollView>
+          <Text preset="label" style={styles.label}>
+            Email:
+          </Text>
+          <Text style={styles.value}>{form.email || NOT_AVAILABLE}</Text>
+
+          <TextField label="Address:" value={form.address} onChangeText={edit('address')} multiline labelStyle={styles.label} />
+
+          <Text preset="label" style={styles.label} importantForAccessibility="no" aria-hidden>
+            Gender:
+          </Text>
+          <RadioGroup
+            label="Gender:"
+            choices={GENDER_CHOICES}
+            value={form.gender}
+            onChange={edit('gender')}
+            note={genderNote(form.gender)}
+          />
+
+          <Text preset="label" style={styles.label}>
+            Member Type:
+          </Text>
+          <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>
+
+          <Button label="Save Profile" onPress={handleSave} style={styles.save} />
+        </View>
+      ) : (
+        <Text preset="caption" style={styles.empty}>
+          No profile details found
+        </Text>
+      )}
+
+      {passwordShown ? (
+        <View style={styles.passwordBox}>
+          <TextField
+            accessibilityLabel="Enter current password"
+            placeholder="Enter current password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={handleSave}
+          />
+          <Button label="Confirm" onPress={handleSave} style={styles.confirm} />
+        </View>
+      ) : null}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   title: { marginBottom: SPACE.lg },
   card: panelSurface,

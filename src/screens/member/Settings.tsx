@@ -3,7 +3,7 @@
  * account pages with the way to sign out.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppIconName } from '@/components/AppIcon';
 import { MenuRow } from '@/components/MenuRow';
@@ -44,50 +44,47 @@ export default function Settings(): React.JSX.Element {
   const balance = balanceText(memberBalance);
 
   return (
-    <Screen footer testID="settings-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text role="heading" preset="title" style={styles.title}>
-          Settings
-        </Text>
-        {loading ? (
-          <View style={styles.loader}>
-            <ThreeDotsLoader />
-          </View>
-        ) : (
-          <>
-            <PressableCard
-              label={`Balance, ${spokenAmount(balance)}`}
-              color={fixed.balanceTile}
-              onPress={() => navigation.navigate('BalanceDetails', undefined, { pop: true })}
-              testID="balance-tile"
-              style={styles.tile}
-            >
-              <Text preset="label" style={styles.tileLabel}>
-                Balance
-              </Text>
-              <Text preset="heading" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
-            </PressableCard>
+    <Screen footer testID="settings-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.title}>
+        Settings
+      </Text>
+      {loading ? (
+        <View style={styles.loader}>
+          <ThreeDotsLoader />
+        </View>
+      ) : (
+        <>
+          <PressableCard
+            label={`Balance, ${spokenAmount(balance)}`}
+            color={fixed.balanceTile}
+            onPress={() => navigation.navigate('BalanceDetails', undefined, { pop: true })}
+            testID="balance-tile"
+            style={styles.tile}
+          >
+            <Text preset="label" style={styles.tileLabel}>
+              Balance
+            </Text>
+            <Text preset="heading" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
+          </PressableCard>
 
-            <View style={styles.menu}>
-              {settingsMenu.map((entry) => (
-                <MenuRow
-                  key={entry.key}
-                  title={entry.title}
-                  glyph={entry.glyph}
-                  glyphTestID={`glyph-${entry.key}`}
-                  onPress={() => open(entry)}
-                />
-              ))}
-            </View>
-          </>
-        )}
-      </ScrollView>
+          <View style={styles.menu}>
+            {settingsMenu.map((entry) => (
+              <MenuRow
+                key={entry.key}
+                title={entry.title}
+                glyph={entry.glyph}
+                glyphTestID={`glyph-${entry.key}`}
+                onPress={() => open(entry)}
+              />
+            ))}
+          </View>
+        </>
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { flexGrow: 1, padding: SPACE.lg },
   title: { marginBottom: SPACE.lg },
   loader: { flex: 1 },
