@@ -11,7 +11,7 @@ export interface StoredNotification {
 }
 
 /** The kept messages, newest first as stored; none while nothing is kept. A stored text that is no list fails. */
-export async function readInbox(): Promise<StoredNotification[]> {
+export async function fetchInbox(): Promise<StoredNotification[]> {
   const stored = await localStore.getItem(STORAGE_KEYS.notifications);
   if (stored === null) return [];
   const list: unknown = JSON.parse(stored);
@@ -26,5 +26,5 @@ function logInboxFailure(error: unknown): void {
 
 /** The inbox, read once each time the screen opens. */
 export function useInbox(): Load<StoredNotification[]> {
-  return useLocalLoad(readInbox, logInboxFailure, []);
+  return useLocalLoad(fetchInbox, logInboxFailure, []);
 }
