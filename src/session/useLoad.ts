@@ -10,7 +10,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AxiosInstance } from 'axios';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useApi } from './apiClient';
 import { runRemote } from './failure';
 
@@ -139,7 +139,8 @@ export function useFocusLoad<View>(load: Loader<View>, onFailure: LoadFailureHan
   const api = useApi();
   const state = useHeldLoad((held) => load(api, held), onFailure, initial);
   const { reload } = state;
-  const navigation = useNavigation();
+  // Any screen's route may ask for a load again, so the navigator is taken untyped by its routes.
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params: unknown = useRoute().params;
   const refetch = params !== null && typeof params === 'object' ? (params as { refetch?: unknown }).refetch : undefined;
   const firstFocusDone = useRef(false);
@@ -147,7 +148,7 @@ export function useFocusLoad<View>(load: Loader<View>, onFailure: LoadFailureHan
     useCallback(() => {
       const first = !firstFocusDone.current;
       firstFocusDone.current = true;
-      if (refetch === true) navigation.setParams({ refetch: false } as never);
+      if (refetch === true) navigation.setParams({ refetch: false });
       if (first || refetch === true) void reload();
     }, [refetch, reload, navigation]),
   );
