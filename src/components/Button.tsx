@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 
@@ -120,8 +120,8 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
   icon: { marginRight: SPACE.sm },
-  label: { fontSize: FONT.button, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
-  linkLabel: { textDecorationLine: 'underline', fontWeight: '400' },
+  label: { fontSize: FONT.button, fontWeight: WEIGHT.semibold, textAlign: 'center', flexShrink: 1 },
+  linkLabel: { textDecorationLine: 'underline', fontWeight: WEIGHT.regular },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH } from './theme';
+import { COLOR, FONT, MIN_TOUCH, WEIGHT } from './theme';
 
 export interface CloseButtonProps {
   onPress: () => void;
@@ -50,7 +50,7 @@ export function touchMargin(size: number): number {
 const styles = StyleSheet.create({
   target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
-  mark: { color: COLOR.onCard, fontWeight: 'bold', fontSize: FONT.title },
+  mark: { color: COLOR.onCard, fontWeight: WEIGHT.bold, fontSize: FONT.title },
 });
 
 export default CloseButton;

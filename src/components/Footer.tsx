@@ -11,7 +11,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
-import { COLOR, MIN_TOUCH, SPACE } from './theme';
+import { COLOR, MIN_TOUCH, SPACE, shadow } from './theme';
 
 export interface FooterEntry {
   glyph: AppIconName;
@@ -83,11 +83,7 @@ const styles = StyleSheet.create({
     paddingTop: SPACE.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLOR.divider,
-    shadowColor: COLOR.heading,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-    elevation: 8,
+    ...shadow({ offsetY: -2, radius: 6, opacity: 0.08, elevation: 8, color: COLOR.heading }),
   },
   // 35-unit glyphs in a touch area of at least 48 in both directions.
   entry: { minWidth: MIN_TOUCH + SPACE.sm, minHeight: MIN_TOUCH + SPACE.xs, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { COLOR, FONT } from './theme';
+import { COLOR, FONT, WEIGHT } from './theme';
 
 export interface HeaderTitleProps {
   children: string;
@@ -28,7 +28,7 @@ export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JS
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: FONT.title, fontWeight: '600', color: COLOR.textStrong },
+  title: { fontSize: FONT.title, fontWeight: WEIGHT.semibold, color: COLOR.textStrong },
 });
 
 export default HeaderTitle;

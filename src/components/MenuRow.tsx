@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     borderBottomColor: COLOR.divider,
   },
   pressed: { backgroundColor: COLOR.surfacePressed },
-  title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: 14 },
+  title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: SPACE.mdPlus },
 });
 
 export default MenuRow;

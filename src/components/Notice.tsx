@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR, FONT, SPACE } from './theme';
+import { COLOR, FONT, SPACE, WEIGHT } from './theme';
 
 export interface NoticeProps {
   message: string;
@@ -26,7 +26,7 @@ export function Notice({ message, children, testID }: NoticeProps): React.JSX.El
 
 const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
-  message: { fontSize: FONT.subheading, fontWeight: '600', color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
+  message: { fontSize: FONT.subheading, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
   actions: { alignItems: 'stretch', gap: SPACE.md, minWidth: 180 },
 });
 

@@ -9,7 +9,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, MIN_TOUCH, RADIUS, SPACE } from './theme';
+import { COLOR, MIN_TOUCH, RADIUS, SPACE, shadow } from './theme';
 
 export interface PressableCardProps {
   /** The card's accessible name (its title). */
@@ -51,11 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     padding: SPACE.lg,
     marginBottom: SPACE.md,
-    shadowColor: COLOR.heading,
-    shadowOpacity: 0.18,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
+    ...shadow({ offsetY: 4, radius: 10, opacity: 0.18, elevation: 4, color: COLOR.heading }),
   },
   cover: { ...StyleSheet.absoluteFill, zIndex: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, borderRadius: RADIUS.lg },
   pressed: { backgroundColor: COLOR.pressOverlay },

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
 
 export interface RadioGroupProps<T extends string> {
   /** The group's accessible name. */
@@ -60,11 +60,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.md,
   },
   choiceChecked: { borderColor: COLOR.accent, backgroundColor: COLOR.accentSoft },
-  mark: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: COLOR.borderStrong, marginRight: 6 },
+  mark: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: COLOR.borderStrong, marginRight: SPACE.xsPlus },
   markChecked: { borderColor: COLOR.accent, backgroundColor: COLOR.accent },
   text: { fontSize: FONT.body, color: COLOR.text },
-  textChecked: { color: COLOR.accent, fontWeight: '600' },
-  note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: 6 },
+  textChecked: { color: COLOR.accent, fontWeight: WEIGHT.semibold },
+  note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: SPACE.xsPlus },
 });
 
 export default RadioGroup;

@@ -7,7 +7,17 @@
  * their content inside and never pad for the system themselves.
  */
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View, type KeyboardEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardEvent,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Footer } from './Footer';
 import { COLOR } from './theme';
@@ -41,9 +51,24 @@ export interface ScreenProps {
   top?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Puts the content in a vertical scroll view that fills the frame above the
+   * footer; a tap on a control while the keyboard is up still reaches it.
+   */
+  scroll?: boolean;
+  /** With `scroll`: the scroll view's own props (its content style, a refresh control, a test id). */
+  scrollProps?: ScrollViewProps;
 }
 
-export function Screen({ children, footer = false, top = false, style, testID }: ScreenProps): React.JSX.Element {
+export function Screen({
+  children,
+  footer = false,
+  top = false,
+  style,
+  testID,
+  scroll = false,
+  scrollProps,
+}: ScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   // With the keyboard up the footer sits on it, and the keyboard covers the navigation bar.
@@ -57,7 +82,15 @@ export function Screen({ children, footer = false, top = false, style, testID }:
         style,
       ]}
     >
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        {scroll ? (
+          <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollProps}>
+            {children}
+          </ScrollView>
+        ) : (
+          children
+        )}
+      </View>
       {footer ? <Footer bottomInset={keyboard > 0 ? 0 : insets.bottom} /> : null}
     </View>
   );

@@ -6,11 +6,12 @@
  * keeps its panel above the navigation bar and the keyboard.
  */
 import React, { useEffect } from 'react';
-import { AccessibilityInfo, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModalToastHost } from '@/session/feedback';
 import { useKeyboardHeight } from './Screen';
-import { COLOR, RADIUS, SPACE, type as typeStyles } from './theme';
+import { Text } from './Text';
+import { COLOR, FONT, RADIUS, SPACE } from './theme';
 
 export interface SheetProps {
   visible: boolean;
@@ -43,7 +44,7 @@ export function Sheet({ visible, title, onRequestClose, children, centerTitle = 
           accessibilityLabel={title}
           accessibilityViewIsModal
         >
-          <Text accessibilityRole="header" style={[typeStyles.title, styles.title, centerTitle && styles.centered]}>
+          <Text accessibilityRole="header" preset="heading" style={[styles.title, centerTitle && styles.centered]}>
             {title}
           </Text>
           {children}
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.xxl,
     paddingTop: SPACE.xxl,
   },
-  title: { marginBottom: 14 },
+  title: { fontSize: FONT.title, marginBottom: SPACE.mdPlus },
   centered: { textAlign: 'center' },
 });
 

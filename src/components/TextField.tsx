@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** A visible label above the field; it is also the accessible name unless `accessibilityLabel` is given. */
@@ -65,14 +65,14 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
 });
 
 const styles = StyleSheet.create({
-  label: { fontSize: FONT.body, fontWeight: '600', color: COLOR.heading, marginBottom: 6, marginTop: SPACE.md },
+  label: { fontSize: FONT.body, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xsPlus, marginTop: SPACE.md },
   input: {
     minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: COLOR.border,
     borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE.md,
-    paddingVertical: 10,
+    paddingVertical: SPACE.smPlus,
     fontSize: FONT.bodyLarge,
     color: COLOR.textStrong,
     backgroundColor: COLOR.inputBackground,

@@ -122,12 +122,21 @@ export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: stri
   { foreground: COLOR.onCard, background: fixed.promoClose, ratio: 4.0, where: 'the close button of the promotion overlay' },
 ];
 
-/** Spacing steps in density-independent units. */
+/**
+ * Spacing steps in density-independent units: a four-point scale, with three
+ * half steps where the design sits between two of its steps.
+ */
 export const SPACE = {
   xxs: 2,
   xs: 4,
+  /** Between xs and sm: under a field's label, between a card's lines. */
+  xsPlus: 6,
   sm: 8,
+  /** Between sm and md: between stacked buttons, under a list's heading. */
+  smPlus: 10,
   md: 12,
+  /** Between md and lg: the inner edge of a grouped card, between form fields. */
+  mdPlus: 14,
   lg: 16,
   xl: 20,
   xxl: 24,
@@ -152,25 +161,54 @@ export const FONT = {
   welcome: 32,
 } as const;
 
-export const RADIUS = { sm: 8, md: 10, lg: 12, sheet: 16, pill: 20 } as const;
+/** Font weights by name; screens never write a weight of their own. */
+export const WEIGHT = {
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+} as const satisfies Record<string, TextStyle['fontWeight']>;
+
+export const RADIUS = { xs: 6, sm: 8, md: 10, lg: 12, sheet: 16, pill: 20 } as const;
 
 /** The smallest pressable area, in either direction (Android's 48 dp). */
 export const MIN_TOUCH = 48;
 
-const softShadow = (offsetY: number, color: string = COLOR.shadow): ViewStyle => ({
-  shadowColor: color,
-  shadowOpacity: 0.08,
-  shadowRadius: 8,
-  shadowOffset: { width: 0, height: offsetY },
-  elevation: Math.max(1, offsetY),
-});
+export interface ShadowSpec {
+  /** How far the shadow falls below (negative: above, as under a bar at the bottom). */
+  offsetY: number;
+  /** The blur radius. */
+  radius: number;
+  opacity: number;
+  /** Android's elevation, which draws its own shadow and ignores the rest; none for what only the web draws. */
+  elevation?: number;
+  color?: string;
+}
+
+/** A drop shadow on both platforms: the shadow props for iOS and the web, the elevation for Android. */
+export function shadow({ offsetY, radius, opacity, elevation, color = COLOR.shadow }: ShadowSpec): ViewStyle {
+  const drawn: ViewStyle = {
+    shadowColor: color,
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    shadowOffset: { width: 0, height: offsetY },
+  };
+  return elevation === undefined ? drawn : { ...drawn, elevation };
+}
+
+/** No shadow, for a surface that would otherwise get one. */
+export const NO_SHADOW: ViewStyle = { shadowOpacity: 0, elevation: 0 };
+
+/** The soft shadow of the screens' white cards and panels. */
+const softShadow = (offsetY: number, color: string = COLOR.shadow): ViewStyle =>
+  shadow({ offsetY, radius: 8, opacity: 0.08, elevation: Math.max(1, offsetY), color });
 
 /** A white card with a soft shadow, as the lists of the signed-in screens draw their entries. */
 export const cardSurface: ViewStyle = {
   backgroundColor: COLOR.surface,
   borderRadius: RADIUS.lg,
   paddingHorizontal: SPACE.lg,
-  paddingTop: 14,
+  paddingTop: SPACE.mdPlus,
   paddingBottom: SPACE.md,
   marginTop: SPACE.md,
   ...softShadow(2, COLOR.heading),
@@ -184,13 +222,21 @@ export const panelSurface: ViewStyle = {
   ...softShadow(3),
 };
 
-/** Text styles shared across screens. */
+/**
+ * The type scale: the presets of the `Text` control. A screen picks the preset
+ * nearest its need and overrides only what its design changes (a size, a colour).
+ */
 export const type = StyleSheet.create({
-  pageTitle: { fontSize: FONT.pageTitle, fontWeight: '700', color: COLOR.heading } satisfies TextStyle,
-  heading: { fontSize: FONT.heading, fontWeight: '700', color: COLOR.heading } satisfies TextStyle,
-  title: { fontSize: FONT.title, fontWeight: '700', color: COLOR.heading } satisfies TextStyle,
+  /** The title of a page. */
+  title: { fontSize: FONT.pageTitle, fontWeight: WEIGHT.bold, color: COLOR.heading } satisfies TextStyle,
+  /** A section's or a list's heading. */
+  heading: { fontSize: FONT.heading, fontWeight: WEIGHT.bold, color: COLOR.heading } satisfies TextStyle,
+  /** Running text. */
   body: { fontSize: FONT.body, color: COLOR.text, lineHeight: 21 } satisfies TextStyle,
-  label: { fontSize: FONT.meta, fontWeight: '600', color: COLOR.textMuted } satisfies TextStyle,
-  muted: { fontSize: FONT.bodyLarge, color: COLOR.textMuted } satisfies TextStyle,
-  meta: { fontSize: FONT.meta, color: COLOR.textMuted } satisfies TextStyle,
+  /** The name of a field or a value. */
+  label: { fontSize: FONT.meta, fontWeight: WEIGHT.semibold, color: COLOR.textMuted } satisfies TextStyle,
+  /** Secondary lines: dates, places, notes, empty lists. */
+  caption: { fontSize: FONT.meta, color: COLOR.textMuted } satisfies TextStyle,
 });
+
+export type TypePreset = keyof typeof type;

@@ -11,7 +11,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createDialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertDialogs } from './types';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from '@/components/theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
 
 const queue = createDialogQueue();
 
@@ -128,19 +128,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 12,
-    shadowColor: COLOR.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
+    ...shadow({ offsetY: 6, radius: 16, opacity: 0.25 }),
   },
-  title: { fontSize: FONT.title, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.sm },
+  title: { fontSize: FONT.title, fontWeight: WEIGHT.bold, color: COLOR.textStrong, marginBottom: SPACE.sm },
   message: { fontSize: FONT.body, color: COLOR.text, lineHeight: 21, marginBottom: SPACE.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: {
     minWidth: 72,
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingHorizontal: SPACE.mdPlus,
     paddingVertical: 9,
     borderRadius: 8,
     marginLeft: 8,
@@ -152,7 +149,7 @@ const styles = StyleSheet.create({
   destructiveButton: { backgroundColor: COLOR.danger, borderColor: COLOR.danger },
   cancelButton: { backgroundColor: COLOR.surface, borderColor: COLOR.borderStrong },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: FONT.body, fontWeight: '600' },
+  buttonText: { fontSize: FONT.body, fontWeight: WEIGHT.semibold },
   defaultText: { color: COLOR.onAccent },
   cancelText: { color: COLOR.heading },
 });

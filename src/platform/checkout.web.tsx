@@ -14,7 +14,7 @@ import axios, { isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
-import { COLOR, FONT, RADIUS, SPACE } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
 import { config } from '@/config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
@@ -219,23 +219,20 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.surface,
     borderRadius: RADIUS.lg,
     overflow: 'hidden',
-    shadowColor: COLOR.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: 8 },
+    ...shadow({ offsetY: 8, radius: 18, opacity: 0.3 }),
   },
   header: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lg },
-  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: '700' },
+  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: WEIGHT.bold },
   description: { color: COLOR.onAccent, fontSize: FONT.meta, marginTop: SPACE.xs },
   body: { padding: SPACE.xl },
-  amount: { fontSize: FONT.display, fontWeight: '700', color: COLOR.textStrong, marginBottom: SPACE.md },
+  amount: { fontSize: FONT.display, fontWeight: WEIGHT.bold, color: COLOR.textStrong, marginBottom: SPACE.md },
   // A long value (an e-mail address, an order id) goes under its label and breaks rather than running out of the sheet.
   detail: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: SPACE.xs },
   detailLabel: { color: COLOR.textMuted, fontSize: FONT.meta },
   detailValue: {
     color: COLOR.textValue,
     fontSize: FONT.meta,
-    fontWeight: '500',
+    fontWeight: WEIGHT.medium,
     flexGrow: 1,
     flexShrink: 1,
     minWidth: 0,
@@ -245,5 +242,5 @@ const styles = StyleSheet.create({
   note: { color: COLOR.textMuted, fontSize: FONT.caption, marginTop: SPACE.md },
   spinner: { marginTop: SPACE.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.lg },
-  button: { minWidth: 96, marginLeft: 10 },
+  button: { minWidth: 96, marginLeft: SPACE.smPlus },
 });

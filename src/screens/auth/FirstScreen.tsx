@@ -1,10 +1,11 @@
 /** The welcome page: the club's name, the welcome animation and the way to sign in. */
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
-import { COLOR, FONT, SPACE } from '@/components/theme';
+import { Text } from '@/components/Text';
+import { FONT, SPACE } from '@/components/theme';
 import WelcomeAnimation from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
@@ -14,27 +15,27 @@ export default function FirstScreen(): React.JSX.Element {
 
   return (
     // No header above this page: the frame keeps it clear of the status bar.
-    <Screen top style={authStyles.page} testID="first-screen">
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          Durvelle Club
-        </Text>
-        <WelcomeAnimation size={300} />
-        <Button
-          label="Login"
-          variant="secondary"
-          onPress={() => navigation.navigate('Login', undefined, { pop: true })}
-          style={styles.button}
-        />
-        <Text style={[authStyles.credit, styles.credit]}>Developed by Orventa</Text>
-      </ScrollView>
+    <Screen top style={authStyles.page} testID="first-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text accessibilityRole="header" preset="title" style={styles.heading}>
+        Durvelle Club
+      </Text>
+      <WelcomeAnimation size={300} />
+      <Button
+        label="Login"
+        variant="secondary"
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
+        style={styles.button}
+      />
+      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+        Developed by Orventa
+      </Text>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
-  heading: { fontSize: FONT.welcome, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.md, textAlign: 'center' },
+  heading: { fontSize: FONT.welcome, marginBottom: SPACE.md, textAlign: 'center' },
   button: { marginTop: SPACE.xxl, minWidth: 200 },
   credit: { marginTop: SPACE.xxxl },
 });

@@ -1,10 +1,11 @@
 /** Sign-in with phone number and password, and the way into password recovery. */
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextInputInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInputInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { SPACE } from '@/components/theme';
 import WelcomeAnimation from '@/components/WelcomeAnimation';
@@ -90,7 +91,9 @@ export default function Login(): React.JSX.Element {
         </View>
       </ScrollView>
       {/* At the foot of the frame, so it stays above the navigation bar and the keyboard, and is read after the form. */}
-      <Text style={[authStyles.credit, styles.credit]}>Developed by Orventa</Text>
+      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+        Developed by Orventa
+      </Text>
     </Screen>
   );
 }

@@ -4,9 +4,9 @@
  * an address, so the only way on is to start over from that address.
  */
 import React from 'react';
-import { Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { isRecord } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';

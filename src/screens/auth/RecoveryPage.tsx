@@ -3,17 +3,15 @@
  * scrolls, so it stays reachable above the keyboard and with a large system font.
  */
 import React from 'react';
-import { ScrollView, Text } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
   return (
-    <Screen style={authStyles.page} testID={testID}>
-      <ScrollView contentContainerStyle={authStyles.recoveryContent} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+    <Screen style={authStyles.page} testID={testID} scroll scrollProps={{ contentContainerStyle: authStyles.recoveryContent }}>
+      {children}
     </Screen>
   );
 }
@@ -26,7 +24,9 @@ export function RecoveryPage({ testID, children }: { testID: string; children: R
 export function PromptedField({ prompt, ...field }: TextFieldProps & { prompt: string }): React.JSX.Element {
   return (
     <>
-      <Text style={authStyles.prompt}>{prompt}</Text>
+      <Text preset="label" style={authStyles.prompt}>
+        {prompt}
+      </Text>
       <TextField autoCapitalize="none" autoCorrect={false} {...field} />
     </>
   );

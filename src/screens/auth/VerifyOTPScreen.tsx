@@ -1,10 +1,11 @@
 /** Second step of password recovery: the four-character code from the e-mail. */
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/components/theme';
+import { COLOR, FONT, MIN_TOUCH, SPACE, WEIGHT } from '@/components/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';
@@ -42,7 +43,9 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
 
   return (
     <RecoveryPage testID="verify-otp-screen">
-      <Text style={[authStyles.prompt, styles.centred]}>Enter the OTP sent to your Email</Text>
+      <Text preset="label" style={[authStyles.prompt, styles.centred]}>
+        Enter the OTP sent to your Email
+      </Text>
       <View style={styles.row}>
         {BOXES.map((index) => (
           <TextField
@@ -81,7 +84,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH + SPACE.sm,
     paddingHorizontal: SPACE.xs,
     fontSize: FONT.heading,
-    fontWeight: '600',
+    fontWeight: WEIGHT.semibold,
     color: COLOR.heading,
     textAlign: 'center',
   },

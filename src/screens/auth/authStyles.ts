@@ -6,11 +6,11 @@ export const authStyles = StyleSheet.create({
   /** The signed-out pages are white, not the grey of the signed-in screens. */
   page: { backgroundColor: COLOR.surface },
   recoveryContent: { flexGrow: 1, padding: SPACE.xxl, justifyContent: 'center' },
-  /** An instruction over a field, in the look of a field label. */
-  prompt: { fontSize: FONT.body, fontWeight: '600', color: COLOR.heading, marginBottom: 6, marginTop: SPACE.md },
+  /** An instruction over a field, in the look of a field label (the label preset). */
+  prompt: { fontSize: FONT.body, color: COLOR.heading, marginBottom: SPACE.xsPlus, marginTop: SPACE.md },
   action: { marginTop: SPACE.xl },
   secondaryAction: { marginTop: SPACE.md },
-  notice: { fontSize: FONT.bodyLarge, color: COLOR.text, textAlign: 'center', marginBottom: SPACE.sm },
-  /** The maker's line at the foot of the signed-out pages. */
-  credit: { fontSize: FONT.caption, fontStyle: 'italic', color: COLOR.textMuted, textAlign: 'center' },
+  notice: { fontSize: FONT.bodyLarge, textAlign: 'center', marginBottom: SPACE.sm },
+  /** The maker's line at the foot of the signed-out pages (the caption preset). */
+  credit: { fontSize: FONT.caption, fontStyle: 'italic', textAlign: 'center' },
 });

@@ -3,20 +3,19 @@
  * wallet's transactions.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface, type as typeStyles } from '@/components/theme';
+import { COLOR, FONT, SPACE, panelSurface } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
-import type { MemberRecord } from '@/protocol';
 import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import { loadMember, startTopUp } from './wallet';
+import { startTopUp, useWalletMember } from './wallet';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';
@@ -25,9 +24,10 @@ function balanceText(balance: unknown): string {
 export default function BalanceDetails(): React.JSX.Element {
   const api = useApi();
   const navigation = useNavigation<ScreenNavigation<'BalanceDetails'>>();
-  const [member, setMember] = useState<MemberRecord>({});
+  const { busy: loading, data: member, update: updateMember } = useWalletMember();
   const [amountText, setAmountText] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
+  // The top-up's own busy span, from the tap on "Add" to the checkout's outcome.
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
@@ -38,8 +38,6 @@ export default function BalanceDetails(): React.JSX.Element {
     [],
   );
 
-  useFirstLoad(() => loadMember(api, setBusy, setMember));
-
   const handleAddMoney = async () => {
     try {
       await startTopUp({
@@ -48,7 +46,7 @@ export default function BalanceDetails(): React.JSX.Element {
         member,
         setBusy,
         showMember: (reread) => {
-          if (mounted.current) setMember(reread);
+          if (mounted.current) updateMember(() => reread);
         },
         onDone: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
       });
@@ -59,18 +57,20 @@ export default function BalanceDetails(): React.JSX.Element {
     }
   };
 
-  if (busy) return <ThreeDotsLoader />;
+  if (loading || busy) return <ThreeDotsLoader />;
 
   const balance = balanceText(member.balance);
   return (
     <Screen testID="balance-screen">
       <View style={styles.body}>
         <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text accessibilityRole="header" preset="heading" style={styles.heading}>
             Balance Details
           </Text>
-          <Text style={styles.label}>Current Balance:</Text>
-          <Text style={styles.balance} accessibilityLabel={spokenAmount(balance)}>
+          <Text preset="caption" style={styles.label}>
+            Current Balance:
+          </Text>
+          <Text preset="heading" style={styles.balance} accessibilityLabel={spokenAmount(balance)}>
             ₹ {balance}
           </Text>
           <View style={styles.actions}>
@@ -126,11 +126,11 @@ function AddMoneySheet({ visible, amountText, onChangeAmount, onCancel, onAdd }:
 const styles = StyleSheet.create({
   body: { flex: 1, padding: SPACE.xl, justifyContent: 'center' },
   card: { ...panelSurface, padding: SPACE.xxl, alignItems: 'center' },
-  heading: { ...typeStyles.heading, marginBottom: SPACE.lg, textAlign: 'center' },
-  label: { fontSize: FONT.bodyLarge, color: COLOR.textMuted },
-  balance: { fontSize: FONT.amount, fontWeight: '700', color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
+  heading: { marginBottom: SPACE.lg, textAlign: 'center' },
+  label: { fontSize: FONT.bodyLarge },
+  balance: { fontSize: FONT.amount, color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
   actions: { alignSelf: 'stretch', marginTop: SPACE.sm },
-  action: { marginTop: 10 },
+  action: { marginTop: SPACE.smPlus },
   sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: SPACE.sm },
-  cancel: { marginRight: 10 },
+  cancel: { marginRight: SPACE.smPlus },
 });

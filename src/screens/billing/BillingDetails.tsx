@@ -3,46 +3,34 @@
  * and paying the latest bill from the wallet or directly through the checkout.
  */
 import React, { useState } from 'react';
-import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, panelSurface, type as typeStyles } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/components/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { useAuth } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import type { BillRecord } from '@/protocol';
-import type { MonthSection } from './grouping';
-import { amountOf, loadBillingSummary, payBill, type PaymentMethod } from './payBill';
+import { useBillingSummary } from './billingSummary';
+import { amountOf, payBill, type PaymentMethod } from './payBill';
 
 export default function BillingDetails(): React.JSX.Element {
   const api = useApi();
   const { logout } = useAuth();
   const navigation = useNavigation<ScreenNavigation<'BillingDetails'>>();
-  const [latestBill, setLatestBill] = useState<BillRecord | null>(null);
-  const [previousDues, setPreviousDues] = useState(0);
-  const [sections, setSections] = useState<MonthSection[]>([]);
-  const [busy, setBusy] = useState(true);
+  const {
+    busy: loading,
+    data: { latestBill, previousDues, sections },
+  } = useBillingSummary();
+  // The payment's own busy span, from the tap on a method to its outcome.
+  const [busy, setBusy] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [selectedBillId, setSelectedBillId] = useState<string | null>(null);
-
-  useFirstLoad(() =>
-    loadBillingSummary({
-      api,
-      logout,
-      setBusy,
-      show: (summary) => {
-        setLatestBill(summary.latestBill);
-        setPreviousDues(summary.previousDues);
-        setSections(summary.sections);
-      },
-    }),
-  );
 
   const billAmount = amountOf(latestBill?.billAmount);
   const amountToPay = previousDues + billAmount;
@@ -62,13 +50,13 @@ export default function BillingDetails(): React.JSX.Element {
       },
     });
 
-  if (busy) return <ThreeDotsLoader />;
+  if (loading || busy) return <ThreeDotsLoader />;
 
   const header = (
     <View>
       {latestBill ? (
         <View>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text accessibilityRole="header" preset="heading" style={styles.heading}>
             Latest Unpaid Bill
           </Text>
           <View style={styles.card}>
@@ -88,9 +76,11 @@ export default function BillingDetails(): React.JSX.Element {
           />
         </View>
       ) : (
-        <Text style={styles.empty}>No unpaid bills at the moment</Text>
+        <Text preset="caption" style={styles.empty}>
+          No unpaid bills at the moment
+        </Text>
       )}
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" preset="heading" style={styles.heading}>
         Recent Bills
       </Text>
     </View>
@@ -106,7 +96,7 @@ export default function BillingDetails(): React.JSX.Element {
         stickySectionHeadersEnabled
         ListHeaderComponent={header}
         renderSectionHeader={({ section }) => (
-          <Text accessibilityRole="header" style={styles.sectionHeader}>
+          <Text accessibilityRole="header" preset="heading" style={styles.sectionHeader}>
             {section.title}
           </Text>
         )}
@@ -137,26 +127,24 @@ export default function BillingDetails(): React.JSX.Element {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: SPACE.lg, paddingBottom: SPACE.xxl },
-  heading: { ...typeStyles.heading, fontSize: FONT.subheading, marginTop: SPACE.sm, marginBottom: 10 },
+  heading: { fontSize: FONT.subheading, marginTop: SPACE.sm, marginBottom: SPACE.smPlus },
   card: panelSurface,
-  line: { fontSize: FONT.bodyLarge, color: COLOR.text, marginVertical: 3 },
-  total: { fontWeight: '700', color: COLOR.primary },
-  empty: { fontSize: FONT.bodyLarge, color: COLOR.textMuted, textAlign: 'center', marginVertical: SPACE.xl },
+  line: { fontSize: FONT.bodyLarge, marginVertical: 3 },
+  total: { fontWeight: WEIGHT.bold, color: COLOR.primary },
+  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginVertical: SPACE.xl },
   payNow: { marginVertical: SPACE.md },
   sectionHeader: {
     fontSize: FONT.lead,
-    fontWeight: '700',
-    color: COLOR.heading,
     backgroundColor: COLOR.chip,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 6,
+    paddingVertical: SPACE.xsPlus,
+    paddingHorizontal: SPACE.smPlus,
+    borderRadius: RADIUS.xs,
     marginTop: SPACE.sm,
     overflow: 'hidden',
   },
   billCard: { backgroundColor: COLOR.surface, borderRadius: RADIUS.md, padding: SPACE.md, marginTop: SPACE.sm },
   methods: { flexDirection: 'row' },
   method: { flex: 1, paddingHorizontal: SPACE.sm },
-  methodRight: { marginLeft: 10 },
+  methodRight: { marginLeft: SPACE.smPlus },
   cancel: { marginTop: SPACE.md },
 });

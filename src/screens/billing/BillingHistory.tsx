@@ -1,16 +1,15 @@
 /** Every bill of the member, grouped by the month and year it was due, under a chart of the months. */
-import React, { useEffect, useRef, useState } from 'react';
-import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, type as typeStyles } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE } from '@/components/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
 import type { BillRecord } from '@/protocol';
-import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
 import { BillsChart } from './BillsChart';
-import { loadBillingHistory } from './billingHistory';
+import { useBillingHistory } from './useBillingHistory';
 import type { MonthYearGroup } from './grouping';
 
 interface MonthSection {
@@ -31,14 +30,12 @@ const sectionsOf = (groups: readonly MonthYearGroup[]): MonthSection[] =>
 const billKey = (bill: BillRecord, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
 
 export default function BillingHistory(): React.JSX.Element {
-  const api = useApi();
-  const [groups, setGroups] = useState<MonthYearGroup[]>([]);
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(true);
+  const {
+    busy,
+    data: { message, groups },
+  } = useBillingHistory();
   const list = useRef<SectionList<BillRecord, MonthSection>>(null);
   const retry = useRef<{ location: Location; left: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
-
-  useFirstLoad(() => loadBillingHistory(api, setBusy, { showMessage: setMessage, showGroups: setGroups }));
 
   useEffect(
     () => () => {
@@ -68,7 +65,11 @@ export default function BillingHistory(): React.JSX.Element {
 
   let content: React.ReactNode;
   if (message.trim() !== '') {
-    content = <Text style={styles.notice}>{message}</Text>;
+    content = (
+      <Text preset="caption" style={styles.notice}>
+        {message}
+      </Text>
+    );
   } else if (groups.length > 0) {
     content = (
       <SectionList
@@ -82,7 +83,7 @@ export default function BillingHistory(): React.JSX.Element {
         ListHeaderComponent={<BillsChart groups={groups} onSelectMonth={scrollToMonth} />}
         renderSectionHeader={({ section }: { section: SectionListData<BillRecord, MonthSection> }) => (
           <View style={styles.groupTop}>
-            <Text accessibilityRole="header" style={styles.groupTitle}>
+            <Text accessibilityRole="header" preset="heading" style={styles.groupTitle}>
               {section.title}
             </Text>
           </View>
@@ -94,12 +95,16 @@ export default function BillingHistory(): React.JSX.Element {
       />
     );
   } else {
-    content = <Text style={styles.notice}>No billing history found</Text>;
+    content = (
+      <Text preset="caption" style={styles.notice}>
+        No billing history found
+      </Text>
+    );
   }
 
   return (
     <Screen footer testID="billing-history-screen">
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" preset="heading" style={styles.heading}>
         Billing History
       </Text>
       <View style={styles.body}>{content}</View>
@@ -122,33 +127,33 @@ function BillRow({ bill }: { bill: BillRecord }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...typeStyles.heading, paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
+  heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
-  notice: { fontSize: FONT.bodyLarge, color: COLOR.textMuted, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
+  notice: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
   // A month is one white card: its header, its bills, and a footer that closes it.
   groupTop: {
     backgroundColor: COLOR.surface,
     borderTopLeftRadius: RADIUS.lg,
     borderTopRightRadius: RADIUS.lg,
-    paddingHorizontal: 14,
-    paddingTop: 14,
+    paddingHorizontal: SPACE.mdPlus,
+    paddingTop: SPACE.mdPlus,
     marginTop: SPACE.md,
   },
-  groupTitle: { fontSize: FONT.title, fontWeight: '700', color: COLOR.primary, marginBottom: 6 },
+  groupTitle: { fontSize: FONT.title, color: COLOR.primary, marginBottom: SPACE.xsPlus },
   groupBottom: {
     backgroundColor: COLOR.surface,
     borderBottomLeftRadius: RADIUS.lg,
     borderBottomRightRadius: RADIUS.lg,
-    height: 14,
+    height: SPACE.mdPlus,
   },
   bill: {
     backgroundColor: COLOR.surface,
-    paddingHorizontal: 14,
+    paddingHorizontal: SPACE.mdPlus,
     paddingVertical: SPACE.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLOR.border,
   },
-  line: { fontSize: FONT.body, color: COLOR.text, marginVertical: SPACE.xxs },
+  line: { marginVertical: SPACE.xxs },
 });

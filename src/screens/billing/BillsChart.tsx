@@ -12,10 +12,11 @@
  * billing history and not before.
  */
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '@/components/Button';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, cardSurface } from '@/components/theme';
+import { Text } from '@/components/Text';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, cardSurface } from '@/components/theme';
 import { barLabel, buildBars, chartSummary, RECENT_MONTHS, shownBars, type BillBar } from './billBars';
 import { monthStart, type MonthYearGroup } from './grouping';
 
@@ -115,7 +116,7 @@ function Bar({ bar, highest, width, tick, onPress }: BarProps): React.JSX.Elemen
           strokeWidth={bar.current ? CURRENT_OUTLINE : 0}
         />
       </Svg>
-      <Text style={[styles.tick, bar.current && styles.currentTick]} importantForAccessibility="no" aria-hidden>
+      <Text preset="caption" style={[styles.tick, bar.current && styles.currentTick]} importantForAccessibility="no" aria-hidden>
         {tick}
       </Text>
     </Pressable>
@@ -126,7 +127,9 @@ function LegendItem({ swatch, text }: { swatch: StyleProp<ViewStyle>; text: stri
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, swatch]} />
-      <Text style={styles.legendText}>{text}</Text>
+      <Text preset="caption" style={styles.legendText}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -139,11 +142,11 @@ const styles = StyleSheet.create({
   paidSwatch: { backgroundColor: COLOR.chartPaid },
   unpaidSwatch: { backgroundColor: COLOR.chartUnpaid },
   currentSwatch: { borderWidth: 2, borderColor: COLOR.chartCurrent },
-  legendText: { fontSize: FONT.meta, color: COLOR.text },
+  legendText: { color: COLOR.text },
   bars: { flexDirection: 'row', alignItems: 'flex-end' },
   bar: { minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
   pressed: { backgroundColor: COLOR.surfacePressed },
-  tick: { fontSize: FONT.caption, color: COLOR.textMuted, marginTop: SPACE.xxs, textAlign: 'center' },
-  currentTick: { color: COLOR.chartCurrent, fontWeight: '700' },
+  tick: { fontSize: FONT.caption, marginTop: SPACE.xxs, textAlign: 'center' },
+  currentTick: { color: COLOR.chartCurrent, fontWeight: WEIGHT.bold },
   toggle: { marginTop: SPACE.md, alignSelf: 'center' },
 });

@@ -1,13 +1,12 @@
 /** The wallet's movements, newest as the service lists them. */
-import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface, type as typeStyles } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
-import { useApi } from '@/session/apiClient';
-import { useFirstLoad } from '@/session/firstLoad';
-import { loadTransactions, type Transaction } from './transactions';
+import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
 
 export type { Transaction } from './transactions';
@@ -26,12 +25,16 @@ export const TransactionRow = React.memo(function TransactionRow({ item }: { ite
   return (
     <View style={styles.card} testID="transaction-row">
       <View style={styles.row}>
-        <Text style={styles.amount} accessibilityLabel={spokenAmount(amount)}>
+        <Text preset="heading" style={styles.amount} accessibilityLabel={spokenAmount(amount)}>
           ₹ {amount}
         </Text>
-        <Text style={styles.type}>{presentOr(item.type)}</Text>
+        <Text preset="label" style={styles.type}>
+          {presentOr(item.type)}
+        </Text>
       </View>
-      <Text style={styles.date}>{shortDate(item.date)}</Text>
+      <Text preset="caption" style={styles.date}>
+        {shortDate(item.date)}
+      </Text>
     </View>
   );
 });
@@ -54,22 +57,19 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
 }
 
 export default function TransactionHistory(): React.JSX.Element {
-  const api = useApi();
-  const [transactions, setTransactions] = useState<Transaction[]>([]);
-  // Starts busy so the empty-history text never flashes before the first load.
-  const [busy, setBusy] = useState(true);
-
-  useFirstLoad(() => loadTransactions(api, setBusy, setTransactions));
+  const { busy, data: transactions } = useTransactions();
 
   if (busy) return <ThreeDotsLoader />;
 
   return (
     <Screen testID="transactions-screen">
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" preset="heading" style={styles.heading}>
         Transaction History
       </Text>
       {transactions.length === 0 ? (
-        <Text style={styles.empty}>No transaction history yet.</Text>
+        <Text preset="caption" style={styles.empty}>
+          No transaction history yet.
+        </Text>
       ) : (
         <TransactionList transactions={transactions} />
       )}
@@ -78,14 +78,14 @@ export default function TransactionHistory(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...typeStyles.heading, paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
+  heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
-  empty: { fontSize: FONT.bodyLarge, color: COLOR.textMuted, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
-  card: { ...cardSurface, marginTop: 10 },
+  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
+  card: { ...cardSurface, marginTop: SPACE.smPlus },
   // The amount and the type share a line while they fit, and wrap under each other when the text is large.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
-  amount: { fontSize: FONT.lead, fontWeight: '700', color: COLOR.heading, marginRight: SPACE.sm },
-  type: { fontSize: FONT.body, color: COLOR.primary, fontWeight: '600' },
-  date: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: 6 },
+  amount: { fontSize: FONT.lead, marginRight: SPACE.sm },
+  type: { fontSize: FONT.body, color: COLOR.primary },
+  date: { fontSize: FONT.small, marginTop: SPACE.xsPlus },
 });

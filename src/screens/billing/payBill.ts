@@ -1,29 +1,19 @@
 /**
- * Paying the latest bill, from the wallet or directly through the checkout, and
- * loading the bill summary the payment starts from. The screen keeps what it
- * shows; these steps tell the member and the crash reporter how each attempt
+ * Paying the latest bill, from the wallet or directly through the checkout.
+ * The screen keeps what it shows; these steps tell the member and the crash reporter how each attempt
  * went, in the order the member sees it.
  */
 import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
 import type { CheckoutError, CheckoutOutcome } from '@/platform/types';
-import type { BillRecord, MemberIdClaim } from '@/protocol';
+import type { MemberIdClaim } from '@/protocol';
 import { showAlert } from '@/session/dialogs';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
-import {
-  createOrder,
-  getBillingSummary,
-  hasBodyContent,
-  isPayFromBalanceSuccess,
-  payDirect,
-  payFromBalance,
-} from '@/session/memberService';
+import { createOrder, isPayFromBalanceSuccess, payDirect, payFromBalance } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
-import { groupByMonth, type MonthSection } from './grouping';
-import { isBill } from './records';
 
 export type PaymentMethod = 'Balance' | 'Direct';
 
@@ -41,7 +31,7 @@ export class CheckoutFailedError extends Error {
   }
 }
 
-function hasMemberId(memberId: MemberIdClaim | undefined): memberId is MemberIdClaim {
+export function hasMemberId(memberId: MemberIdClaim | undefined): memberId is MemberIdClaim {
   return memberId !== undefined && memberId !== null && memberId !== '';
 }
 
@@ -69,51 +59,6 @@ function confirmBalancePayment(): Promise<boolean> {
       { cancelable: false },
     );
   });
-}
-
-export interface BillingSummaryView {
-  latestBill: BillRecord | null;
-  previousDues: number;
-  sections: MonthSection[];
-}
-
-export interface SummaryLoad {
-  api: AxiosInstance;
-  logout: () => Promise<void>;
-  setBusy: (busy: boolean) => void;
-  /** Receives the summary as the screen shows it. */
-  show: (summary: BillingSummaryView) => void;
-}
-
-/** Loads the latest bill, the dues carried over and the recent bills; a token without a member id ends the session. */
-export async function loadBillingSummary({ api, logout, setBusy, show }: SummaryLoad): Promise<void> {
-  // Known once the claim is read, so a later failure is reported with it.
-  let memberId: MemberIdClaim | null = null;
-  await runRemote(
-    setBusy,
-    async () => {
-      const claim = await getMemberIdFromToken();
-      if (!hasMemberId(claim)) {
-        reportMessage('Login Again', 'error');
-        await logout();
-        return;
-      }
-      memberId = claim;
-      const response = await getBillingSummary(api, claim);
-      if (!hasBodyContent(response) || !isBill(response.data)) throw new Error('Failed to fetch billing details');
-      const summary = response.data;
-      const recent: unknown = summary.recentBills;
-      show({
-        latestBill: isBill(summary.latestBill) ? summary.latestBill : null,
-        previousDues: amountOf(summary.previousDues),
-        sections: groupByMonth(Array.isArray(recent) ? recent.filter(isBill) : []),
-      });
-    },
-    (error) => {
-      reportScopedError(error, { label: 'fetchBillingDetails', fields: { memberId } });
-      showToast('error', 'An error occurred', 'while fetching billing details');
-    },
-  );
 }
 
 export interface BillPayment {

@@ -2,41 +2,39 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, TransactionRecord } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { classifyFailure, runRemote } from '@/session/failure';
+import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getTransactions } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { useLoad, type Load } from '@/session/useLoad';
 
 export type Transaction = Partial<TransactionRecord>;
 
-/** Loads the member's transactions; a body that is not a list holds none. */
-export function loadTransactions(
-  api: AxiosInstance,
-  setBusy: (busy: boolean) => void,
-  show: (transactions: Transaction[]) => void,
-): Promise<void> {
-  return runRemote(
-    setBusy,
-    async () => {
-      await getToken();
-      const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
-      const response = await getTransactions(api, memberId);
-      if (response.status === 200) {
-        const body: unknown = response.data;
-        show(Array.isArray(body) ? body.filter(isRecord) : []);
-      } else {
-        reportScopedMessage('Failed to fetch transactions from API', {
-          label: 'fetchTransactions',
-          fields: { memberId, status: response.status },
-        });
-        showToast('error', 'Failed to fetch transactions', `Status: ${response.status}`);
-      }
-    },
-    (error) => {
-      const message = classifyFailure(error).message;
-      reportScopedError(error, { label: 'fetchTransactions', fields: { error: message } });
-      showToast('error', 'Error fetching transactions', message);
-    },
-  );
+/** Reads the member's transactions; a body that is not a list holds none. */
+export async function fetchTransactions(api: AxiosInstance, held: Transaction[]): Promise<Transaction[]> {
+  await getToken();
+  const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+  const response = await getTransactions(api, memberId);
+  if (response.status === 200) {
+    const body: unknown = response.data;
+    return Array.isArray(body) ? body.filter(isRecord) : [];
+  }
+  reportScopedMessage('Failed to fetch transactions from API', {
+    label: 'fetchTransactions',
+    fields: { memberId, status: response.status },
+  });
+  showToast('error', 'Failed to fetch transactions', `Status: ${response.status}`);
+  return held;
+}
+
+function tellTransactionsFailure(error: unknown): void {
+  const message = classifyFailure(error).message;
+  reportScopedError(error, { label: 'fetchTransactions', fields: { error: message } });
+  showToast('error', 'Error fetching transactions', message);
+}
+
+/** The wallet's transactions, loaded once when the screen opens. */
+export function useTransactions(): Load<Transaction[]> {
+  return useLoad(fetchTransactions, tellTransactionsFailure, []);
 }

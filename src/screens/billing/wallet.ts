@@ -1,5 +1,5 @@
 /**
- * The wallet's remote steps: reading the member (and so the balance), and a
+ * The wallet's remote steps: the load of the member (and so the balance), and a
  * top-up from the typed amount through the checkout to the credited balance.
  * The screen keeps what it shows; these steps tell the member and the crash
  * reporter how each went, in the order the member sees it.
@@ -14,6 +14,7 @@ import { showToast } from '@/session/feedback';
 import { createOrder, getProfile, updateBalance } from '@/session/memberService';
 import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { useLoad, type Load } from '@/session/useLoad';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
 
@@ -28,28 +29,27 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 }
 
 /** Reads the member the wallet belongs to. */
-export function loadMember(api: AxiosInstance, setBusy: (busy: boolean) => void, show: (member: MemberRecord) => void): Promise<void> {
-  return runRemote(
-    setBusy,
-    async () => {
-      await getToken();
-      const memberId = await getMemberIdFromToken();
-      const response = await getProfile(api, pathId(memberId));
-      if (response.status === 200) {
-        show(memberOf(response.data));
-      } else {
-        reportScopedMessage('Failed to fetch member profile details.', {
-          label: 'fetchMemberDetails',
-          fields: { status: response.status },
-        });
-        showToast('error', 'Failed to fetch member profile details.', `Status: ${response.status}`);
-      }
-    },
-    (error) => {
-      reportError(error);
-      showToast('error', 'Error fetching profile details', classifyFailure(error).message);
-    },
-  );
+export async function fetchMember(api: AxiosInstance, held: MemberRecord): Promise<MemberRecord> {
+  await getToken();
+  const memberId = await getMemberIdFromToken();
+  const response = await getProfile(api, pathId(memberId));
+  if (response.status === 200) return memberOf(response.data);
+  reportScopedMessage('Failed to fetch member profile details.', {
+    label: 'fetchMemberDetails',
+    fields: { status: response.status },
+  });
+  showToast('error', 'Failed to fetch member profile details.', `Status: ${response.status}`);
+  return held;
+}
+
+function tellMemberFailure(error: unknown): void {
+  reportError(error);
+  showToast('error', 'Error fetching profile details', classifyFailure(error).message);
+}
+
+/** The wallet's member (and so the balance), loaded once when the screen opens. */
+export function useWalletMember(): Load<MemberRecord> {
+  return useLoad(fetchMember, tellMemberFailure, {});
 }
 
 export interface TopUp {

@@ -4,12 +4,13 @@
  * it and submit again.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { SPACE, type } from '@/components/theme';
+import { SPACE } from '@/components/theme';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { showToast } from '@/session/feedback';
@@ -36,21 +37,19 @@ export default function ChangePassword(): React.JSX.Element {
   };
 
   return (
-    <Screen footer testID="change-password-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text role="heading" style={styles.title}>
-          Change Password
-        </Text>
-        <PasswordField label="Current Password" value={currentPassword} onChange={setCurrentPassword} />
-        <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
-        <PasswordField
-          label="Confirm New Password"
-          value={confirmPassword}
-          onChange={setConfirmPassword}
-          onSubmit={() => void handleSubmit()}
-        />
-        <Button label="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
-      </ScrollView>
+    <Screen footer testID="change-password-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.title}>
+        Change Password
+      </Text>
+      <PasswordField label="Current Password" value={currentPassword} onChange={setCurrentPassword} />
+      <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
+      <PasswordField
+        label="Confirm New Password"
+        value={confirmPassword}
+        onChange={setConfirmPassword}
+        onSubmit={() => void handleSubmit()}
+      />
+      <Button label="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
     </Screen>
   );
 }
@@ -79,9 +78,8 @@ function PasswordField({ label, value, onChange, onSubmit }: PasswordFieldProps)
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: SPACE.xl },
-  title: { ...type.pageTitle, textAlign: 'center', marginBottom: SPACE.xxl },
-  field: { marginBottom: 14 },
-  submit: { marginTop: 6 },
+  title: { textAlign: 'center', marginBottom: SPACE.xxl },
+  field: { marginBottom: SPACE.mdPlus },
+  submit: { marginTop: SPACE.xsPlus },
 });

@@ -1,8 +1,9 @@
 /** The information page: the maker's logo and the contact address. Nothing here responds to a tap but the footer. */
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Screen } from '@/components/Screen';
-import { COLOR, FONT, SPACE, type } from '@/components/theme';
+import { Text } from '@/components/Text';
+import { COLOR, FONT, SPACE } from '@/components/theme';
 import { config } from '@/config';
 import { scrollRegion } from '@/components/scrollRegion';
 
@@ -10,25 +11,25 @@ const logo = require('../../../assets/orventa.png');
 
 export default function Help(): React.JSX.Element {
   return (
-    <Screen footer testID="help-screen">
-      <ScrollView {...scrollRegion} contentContainerStyle={styles.content}>
-        <Text role="heading" style={styles.heading}>
-          Info
-        </Text>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
-        <Text style={styles.poweredBy}>Powered by Orventa</Text>
-        <Text style={styles.line}>For any Queries</Text>
-        <Text style={styles.line}>Contact: {config.contactEmail}</Text>
-      </ScrollView>
+    <Screen footer testID="help-screen" scroll scrollProps={{ ...scrollRegion, contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.heading}>
+        Info
+      </Text>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
+      <Text preset="label" style={styles.poweredBy}>
+        Powered by Orventa
+      </Text>
+      <Text style={styles.line}>For any Queries</Text>
+      <Text style={styles.line}>Contact: {config.contactEmail}</Text>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
-  heading: { ...type.pageTitle, fontSize: FONT.display, marginBottom: SPACE.lg },
+  heading: { fontSize: FONT.display, marginBottom: SPACE.lg },
   logo: { width: 150, height: 200, marginBottom: SPACE.lg },
-  poweredBy: { fontSize: FONT.bodyLarge, fontWeight: '600', color: COLOR.gold, marginBottom: SPACE.md },
+  poweredBy: { fontSize: FONT.bodyLarge, color: COLOR.gold, marginBottom: SPACE.md },
   // Stretched to the page so a long address wraps instead of running past the edge.
-  line: { alignSelf: 'stretch', fontSize: FONT.body, color: COLOR.text, marginBottom: SPACE.xs, textAlign: 'center' },
+  line: { alignSelf: 'stretch', marginBottom: SPACE.xs, textAlign: 'center' },
 });

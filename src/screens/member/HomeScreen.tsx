@@ -3,17 +3,17 @@
  * screens, with the promotional images the member has not seen yet shown first,
  * one at a time, over it.
  */
-import React, { useCallback, useRef, useState } from 'react';
-import { Dimensions, RefreshControl, ScrollView, StyleSheet, Text, View, type ScaledSize } from 'react-native';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Dimensions, RefreshControl, StyleSheet, View, type ScaledSize } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, fixed } from '@/components/theme';
 import { orFallback } from '@/lib/values';
-import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
 import { useHomepageData } from './useHomepageData';
 
@@ -25,24 +25,10 @@ export function firstNameOf(name: unknown): string {
 }
 
 export default function HomeScreen(): React.JSX.Element {
-  const api = useApi();
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
-  const route = useRoute<ScreenRoute<'HomeScreen'>>();
-  const refetch = route.params?.refetch;
-  const { loading, profile, latestBill, announcements, milestones, promo, fetchData, closePromo } = useHomepageData(api);
+  const { loading, profile, latestBill, announcements, milestones, promo, refresh, closePromo } = useHomepageData();
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
-
-  // The first showing loads once; later focus (or a new refetch while focused) loads only when asked to.
-  const firstFocusDone = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      const first = !firstFocusDone.current;
-      firstFocusDone.current = true;
-      if (refetch === true) navigation.setParams({ refetch: false });
-      if (first || refetch === true) void fetchData();
-    }, [refetch, fetchData, navigation]),
-  );
 
   if (loading) return <ThreeDotsLoader />;
 
@@ -52,109 +38,115 @@ export default function HomeScreen(): React.JSX.Element {
   };
 
   return (
-    <Screen footer testID="home-screen">
-      <ScrollView
-        testID="home-scroll"
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { minHeight: windowSize.height }]}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void fetchData()} />}
-      >
-        {promo ? (
-          <PromoOverlay
-            image={promo.image}
-            index={promo.index}
-            total={promo.total}
-            windowSize={windowSize}
-            onClose={() => void closePromo()}
-          />
-        ) : null}
+    <Screen
+      footer
+      testID="home-screen"
+      scroll
+      scrollProps={{
+        testID: 'home-scroll',
+        contentContainerStyle: [styles.content, { minHeight: windowSize.height }],
+        refreshControl: <RefreshControl refreshing={false} onRefresh={() => void refresh()} />,
+      }}
+    >
+      {promo ? (
+        <PromoOverlay
+          image={promo.image}
+          index={promo.index}
+          total={promo.total}
+          windowSize={windowSize}
+          onClose={() => void closePromo()}
+        />
+      ) : null}
 
-        <View style={styles.greetingBox}>
-          <Text role="heading" style={styles.greeting}>
-            Welcome, {firstNameOf(profile.name)}
+      <View style={styles.greetingBox}>
+        <Text role="heading" preset="title" style={styles.greeting}>
+          Welcome, {firstNameOf(profile.name)}
+        </Text>
+        <View style={styles.greetingRule} />
+      </View>
+
+      <View style={styles.row}>
+        <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
+          <Text preset="heading" style={styles.cardTitle}>
+            Membership Details
           </Text>
-          <View style={styles.greetingRule} />
-        </View>
-
-        <View style={styles.row}>
-          <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
-            <Text style={styles.cardTitle}>Membership Details</Text>
-            <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
-            <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
-            <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
-          </PressableCard>
-
-          <PressableCard
-            label="Billing Details"
-            color={fixed.billingCard}
-            testID="billing-card"
-            onPress={() => goTo('BillingDetails')}
-            style={styles.halfCard}
-          >
-            <Text style={styles.cardTitle}>Billing Details</Text>
-            {latestBill ? (
-              <>
-                <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
-                <Text style={styles.cardText}>Due Date: {formatDate(latestBill.dueDate)}</Text>
-                <Text style={styles.cardText}>Standing: {orFallback(latestBill.standing)}</Text>
-              </>
-            ) : (
-              <Text style={styles.cardText}>No billing details found</Text>
-            )}
-          </PressableCard>
-        </View>
+          <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
+          <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
+          <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
+        </PressableCard>
 
         <PressableCard
-          label="Milestones this month"
-          color={fixed.milestonesCard}
-          testID="milestones-card"
-          onPress={() => goTo('Milestones')}
+          label="Billing Details"
+          color={fixed.billingCard}
+          testID="billing-card"
+          onPress={() => goTo('BillingDetails')}
+          style={styles.halfCard}
         >
-          <Text style={[styles.cardTitle, styles.largeTitle]}>Milestones this month</Text>
-          {milestones.length > 0 ? (
-            milestones.map((milestone, index) => (
-              <View key={index} style={styles.block}>
-                {splitSentences(milestone).map((sentence, line) => (
-                  <Text key={line} style={styles.cardText}>
-                    {sentence}
-                  </Text>
-                ))}
-              </View>
-            ))
+          <Text preset="heading" style={styles.cardTitle}>
+            Billing Details
+          </Text>
+          {latestBill ? (
+            <>
+              <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
+              <Text style={styles.cardText}>Due Date: {formatDate(latestBill.dueDate)}</Text>
+              <Text style={styles.cardText}>Standing: {orFallback(latestBill.standing)}</Text>
+            </>
           ) : (
-            <Text style={styles.cardText}>No milestones this month</Text>
+            <Text style={styles.cardText}>No billing details found</Text>
           )}
         </PressableCard>
+      </View>
 
-        <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
-          <Text style={styles.cardTitle}>Announcements</Text>
-          {announcements.length > 0 ? (
-            announcements.map((announcement, index) => (
-              <View key={index} style={styles.block}>
-                <Text style={styles.itemTitle}>{orFallback(announcement?.title, 'No Title')}</Text>
-                <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
-              </View>
-            ))
-          ) : (
-            <Text style={styles.cardText}>No upcoming events</Text>
-          )}
-        </PressableCard>
-      </ScrollView>
+      <PressableCard label="Milestones this month" color={fixed.milestonesCard} testID="milestones-card" onPress={() => goTo('Milestones')}>
+        <Text preset="heading" style={[styles.cardTitle, styles.largeTitle]}>
+          Milestones this month
+        </Text>
+        {milestones.length > 0 ? (
+          milestones.map((milestone, index) => (
+            <View key={index} style={styles.block}>
+              {splitSentences(milestone).map((sentence, line) => (
+                <Text key={line} style={styles.cardText}>
+                  {sentence}
+                </Text>
+              ))}
+            </View>
+          ))
+        ) : (
+          <Text style={styles.cardText}>No milestones this month</Text>
+        )}
+      </PressableCard>
+
+      <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
+        <Text preset="heading" style={styles.cardTitle}>
+          Announcements
+        </Text>
+        {announcements.length > 0 ? (
+          announcements.map((announcement, index) => (
+            <View key={index} style={styles.block}>
+              <Text preset="label" style={styles.itemTitle}>
+                {orFallback(announcement?.title, 'No Title')}
+              </Text>
+              <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
+            </View>
+          ))
+        ) : (
+          <Text style={styles.cardText}>No upcoming events</Text>
+        )}
+      </PressableCard>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   greetingBox: { marginBottom: 18, marginTop: SPACE.xs },
-  greeting: { ...type.pageTitle, fontSize: FONT.display },
+  greeting: { fontSize: FONT.display },
   greetingRule: { width: 48, height: 3, borderRadius: RADIUS.sm, backgroundColor: COLOR.rule, marginTop: SPACE.sm },
   row: { flexDirection: 'row', gap: SPACE.md },
   halfCard: { flex: 1 },
-  cardTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, fontWeight: '700', marginBottom: SPACE.sm },
+  cardTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.sm },
   largeTitle: { fontSize: FONT.subheading },
   cardText: { color: COLOR.onCard, fontSize: FONT.meta, lineHeight: 20 },
-  itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, fontWeight: '600', marginBottom: SPACE.xxs },
-  block: { marginBottom: 10 },
+  itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.xxs },
+  block: { marginBottom: SPACE.smPlus },
 });

@@ -2,14 +2,14 @@
  * The notification inbox: the messages kept while the app was in the
  * background, newest first, read once each time the screen opens.
  */
-import React, { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { FONT, SPACE, cardSurface } from '@/components/theme';
 import { LIST_TUNING } from '@/lib/values';
-import { useFirstLoad } from '@/session/firstLoad';
-import { readInbox, type StoredNotification } from './inbox';
+import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
 
 function textOf(value: unknown): string {
@@ -24,23 +24,11 @@ export function localDateTime(timestamp: unknown): string {
 }
 
 export default function Notifications(): React.JSX.Element {
-  const [notifications, setNotifications] = useState<StoredNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useFirstLoad(async () => {
-    try {
-      setNotifications(await readInbox());
-    } catch (error) {
-      // A damaged inbox shows as empty; the member has nothing to act on.
-      console.error('Error loading notifications:', error);
-    } finally {
-      setLoading(false);
-    }
-  });
+  const { busy: loading, data: notifications } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">
-      <Text role="heading" style={styles.heading}>
+      <Text role="heading" preset="heading" style={styles.heading}>
         Notifications
       </Text>
       {loading ? (
@@ -57,9 +45,13 @@ export default function Notifications(): React.JSX.Element {
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <Text style={styles.title}>{textOf(item.title)}</Text>
-              <Text style={styles.text}>{textOf(item.body)}</Text>
-              <Text style={styles.time}>{localDateTime(item.timestamp)}</Text>
+              <Text preset="heading" style={styles.title}>
+                {textOf(item.title)}
+              </Text>
+              <Text>{textOf(item.body)}</Text>
+              <Text preset="caption" style={styles.time}>
+                {localDateTime(item.timestamp)}
+              </Text>
             </View>
           )}
         />
@@ -69,11 +61,10 @@ export default function Notifications(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...type.heading, textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: 10 },
+  heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface,
-  title: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
-  text: type.body,
-  time: { fontSize: FONT.caption, color: COLOR.textMuted, alignSelf: 'flex-end', marginTop: SPACE.sm },
+  title: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
+  time: { fontSize: FONT.caption, alignSelf: 'flex-end', marginTop: SPACE.sm },
 });

@@ -2,22 +2,20 @@
  * Settings: the wallet balance as a tile leading to the wallet, and the menu of
  * account pages with the way to sign out.
  */
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppIconName } from '@/components/AppIcon';
 import { MenuRow } from '@/components/MenuRow';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
+import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, fixed, type } from '@/components/theme';
+import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { runRemote } from '@/session/failure';
-import { useFirstLoad } from '@/session/firstLoad';
-import { balanceText, loadBalance, signOut, tellBalanceFailure } from './settingsData';
+import { balanceText, signOut, useBalance } from './settingsData';
 
 export interface SettingsEntry {
   key: string;
@@ -34,14 +32,9 @@ export const settingsMenu: readonly SettingsEntry[] = [
 ];
 
 export default function Settings(): React.JSX.Element {
-  const api = useApi();
   const { logout } = useAuth();
   const navigation = useNavigation<ScreenNavigation<'Settings'>>();
-  // The load starts with the first showing, so the tile never flashes empty before it.
-  const [loading, setLoading] = useState(true);
-  const [memberBalance, setMemberBalance] = useState<unknown>(undefined);
-
-  useFirstLoad(() => runRemote(setLoading, () => loadBalance(api, setMemberBalance), tellBalanceFailure));
+  const { busy: loading, data: memberBalance } = useBalance();
 
   const open = (entry: SettingsEntry) => {
     if (entry.route) navigation.navigate(entry.route, undefined, { pop: true });
@@ -51,60 +44,58 @@ export default function Settings(): React.JSX.Element {
   const balance = balanceText(memberBalance);
 
   return (
-    <Screen footer testID="settings-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Text role="heading" style={styles.title}>
-          Settings
-        </Text>
-        {loading ? (
-          <View style={styles.loader}>
-            <ThreeDotsLoader />
-          </View>
-        ) : (
-          <>
-            <PressableCard
-              label={`Balance, ${spokenAmount(balance)}`}
-              color={fixed.balanceTile}
-              onPress={() => navigation.navigate('BalanceDetails', undefined, { pop: true })}
-              testID="balance-tile"
-              style={styles.tile}
-            >
-              <Text style={styles.tileLabel}>Balance</Text>
-              <Text style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
-            </PressableCard>
+    <Screen footer testID="settings-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+      <Text role="heading" preset="title" style={styles.title}>
+        Settings
+      </Text>
+      {loading ? (
+        <View style={styles.loader}>
+          <ThreeDotsLoader />
+        </View>
+      ) : (
+        <>
+          <PressableCard
+            label={`Balance, ${spokenAmount(balance)}`}
+            color={fixed.balanceTile}
+            onPress={() => navigation.navigate('BalanceDetails', undefined, { pop: true })}
+            testID="balance-tile"
+            style={styles.tile}
+          >
+            <Text preset="label" style={styles.tileLabel}>
+              Balance
+            </Text>
+            <Text preset="heading" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
+          </PressableCard>
 
-            <View style={styles.menu}>
-              {settingsMenu.map((entry) => (
-                <MenuRow
-                  key={entry.key}
-                  title={entry.title}
-                  glyph={entry.glyph}
-                  glyphTestID={`glyph-${entry.key}`}
-                  onPress={() => open(entry)}
-                />
-              ))}
-            </View>
-          </>
-        )}
-      </ScrollView>
+          <View style={styles.menu}>
+            {settingsMenu.map((entry) => (
+              <MenuRow
+                key={entry.key}
+                title={entry.title}
+                glyph={entry.glyph}
+                glyphTestID={`glyph-${entry.key}`}
+                onPress={() => open(entry)}
+              />
+            ))}
+          </View>
+        </>
+      )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   content: { flexGrow: 1, padding: SPACE.lg },
-  title: { ...type.pageTitle, marginBottom: SPACE.lg },
+  title: { marginBottom: SPACE.lg },
   loader: { flex: 1 },
   tile: {
     minHeight: 100,
     justifyContent: 'center',
     paddingHorizontal: SPACE.xl,
     marginBottom: SPACE.xl,
-    shadowOpacity: 0,
-    elevation: 0,
+    ...NO_SHADOW,
   },
-  tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard, fontWeight: '600' },
-  tileAmount: { fontSize: FONT.display, color: COLOR.onCard, fontWeight: '700', marginTop: SPACE.xs },
+  tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard },
+  tileAmount: { fontSize: FONT.display, color: COLOR.onCard, marginTop: SPACE.xs },
   menu: { backgroundColor: COLOR.surface, borderRadius: RADIUS.lg, overflow: 'hidden' },
 });

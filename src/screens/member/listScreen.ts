@@ -1,9 +1,14 @@
-/** What the announcements and milestones screens share: the load of a list, answer reading and looks. */
+/** The announcements and milestones screens: their loads, the answer reading they share, and their looks. */
 import { StyleSheet } from 'react-native';
-import { isAxiosError, type AxiosResponse } from 'axios';
-import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
+import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
 import { isRecord } from '@/lib/values';
+import type { AnnouncementRecord, MilestoneRecord } from '@/protocol';
+import { errorBodyText } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getAllMilestones, getUpcomingEvents } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
+import { useLoad, type Load } from '@/session/useLoad';
 
 /**
  * The records of a list field of an answer. A field that is missing or is not a
@@ -38,7 +43,7 @@ export interface ListLoad {
  * status is reported with the answer and then fails like a refused request, so
  * the screen's failure path runs for it too.
  */
-export async function loadList<T extends object>(request: Promise<AxiosResponse<unknown>>, load: ListLoad): Promise<Partial<T>[]> {
+export async function fetchList<T extends object>(request: Promise<AxiosResponse<unknown>>, load: ListLoad): Promise<Partial<T>[]> {
   const response = await request;
   if (response.status !== 200) {
     load.onOtherStatus?.(response.status);
@@ -51,14 +56,57 @@ export async function loadList<T extends object>(request: Promise<AxiosResponse<
   return recordsOf<T>(response.data, load.field);
 }
 
+const EVENTS_FAILED = 'Failed to fetch upcoming events';
+
+export type Announcement = Partial<AnnouncementRecord>;
+export type Milestone = Partial<MilestoneRecord>;
+
+export function fetchUpcomingEvents(api: AxiosInstance): Promise<Announcement[]> {
+  return fetchList<AnnouncementRecord>(getUpcomingEvents(api), {
+    field: 'events',
+    label: 'fetchUpcomingEvents',
+    failed: EVENTS_FAILED,
+    onOtherStatus: (status) => showToast('error', EVENTS_FAILED, `Status: ${status}`),
+  });
+}
+
+function tellEventsFailure(error: unknown): void {
+  reportScopedError(error, { label: 'fetchUpcomingEvents', fields: failureFields(error) });
+  const said = isAxiosError(error) ? errorBodyText(error.response?.data) : undefined;
+  showToast('error', 'Error fetching upcoming events', said ?? 'Please try again later.');
+}
+
+/** Every upcoming announcement, loaded once when the screen opens. */
+export function useUpcomingEvents(): Load<Announcement[]> {
+  return useLoad(fetchUpcomingEvents, tellEventsFailure, []);
+}
+
+export function fetchMilestones(api: AxiosInstance): Promise<Milestone[]> {
+  return fetchList<MilestoneRecord>(getAllMilestones(api), {
+    field: 'milestones',
+    label: 'fetchMilestones',
+    failed: 'Failed to fetch milestones',
+  });
+}
+
+function tellMilestonesFailure(error: unknown): void {
+  reportScopedError(error, { label: 'fetchMilestones', fields: failureFields(error) });
+  showToast('error', ' Failed to fetch milestones. Please try again later.');
+}
+
+/** The month's milestones, loaded once when the screen opens. */
+export function useMilestones(): Load<Milestone[]> {
+  return useLoad(fetchMilestones, tellMilestonesFailure, []);
+}
+
 export const listScreenStyles = StyleSheet.create({
-  heading: { ...type.heading, paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: 10 },
-  empty: { ...type.muted, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
+  heading: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
+  empty: { fontSize: FONT.bodyLarge, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   item: cardSurface,
-  itemTitle: { fontSize: FONT.bodyLarge, fontWeight: 'bold', color: COLOR.heading, marginBottom: SPACE.xs },
-  itemText: { ...type.body, marginBottom: 6 },
-  itemMeta: { ...type.meta, marginBottom: SPACE.xxs },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: 10 },
+  itemTitle: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
+  itemText: { marginBottom: SPACE.xsPlus },
+  itemMeta: { marginBottom: SPACE.xxs },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: SPACE.smPlus },
 });

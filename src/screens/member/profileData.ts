@@ -6,11 +6,12 @@ import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '@/protocol';
 import { isRecord, textOf } from '@/lib/values';
 import { showAlert } from '@/session/dialogs';
-import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { classifyFailure, errorBodyText } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { FailedLoad, type HeldViews } from '@/session/useLoad';
 
 export type ProfileForm = ProfileUpdateRequest;
 
@@ -56,46 +57,49 @@ function errorAsText(error: unknown): string {
   return String(error);
 }
 
-export interface ProfileLoad {
-  setLoading: (loading: boolean) => void;
-  /** The member record of the answer (null when it carries none). */
-  onLoaded: (member: MemberRecord | null) => void;
-  logout: () => Promise<void>;
-  /** The e-mail that names the member in reports, once a record is held. */
-  reportUser: string | undefined;
+export interface ProfileView {
+  /** The record as the service last sent it; null when an answer carried none. */
+  member: MemberRecord | null;
+  /** The fields as the member is editing them. */
+  form: ProfileForm | null;
 }
 
-/** Loads the member's record; a token without a member id signs the member out. */
-export async function fetchProfile(api: AxiosInstance, { setLoading, onLoaded, logout, reportUser }: ProfileLoad): Promise<void> {
+export const EMPTY_PROFILE: ProfileView = { member: null, form: null };
+
+/** Reads the member's record; a token without a member id signs the member out. */
+export async function fetchProfile(api: AxiosInstance, held: ProfileView, logout: () => Promise<void>): Promise<ProfileView> {
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
-  await runRemote(
-    setLoading,
-    async () => {
-      await getToken();
-      const claim = await getMemberIdFromToken();
-      if (claim === undefined) {
-        showToast('error', 'Login in Again');
-        await logout();
-        return;
-      }
-      memberId = claim;
-      const response = await getProfile(api, claim);
-      if (response.status === 200) {
-        onLoaded(memberOf(response.data));
-      } else {
-        showToast('error', 'Failed to fetch profile details', 'Please try again later');
-      }
-    },
-    (error) => {
-      reportScopedError(error, { label: 'Profile Details Fetch', fields: { memberId } }, reportUser);
-      showToast('error', 'An error occurred ', 'while fetching profile details');
-    },
-  );
+  try {
+    await getToken();
+    const claim = await getMemberIdFromToken();
+    if (claim === undefined) {
+      showToast('error', 'Login in Again');
+      await logout();
+      return held;
+    }
+    memberId = claim;
+    const response = await getProfile(api, claim);
+    if (response.status !== 200) {
+      showToast('error', 'Failed to fetch profile details', 'Please try again later');
+      return held;
+    }
+    const member = memberOf(response.data);
+    return { member, form: member ? formOf(member) : null };
+  } catch (error) {
+    throw new FailedLoad(error, memberId);
+  }
+}
+
+/** Reports a failed load, naming the member by the e-mail of the record held, once one is. */
+export function tellProfileFailure(error: unknown, { before }: HeldViews<ProfileView>): void {
+  const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
+  reportScopedError(failure.cause, { label: 'Profile Details Fetch', fields: { memberId: failure.known } }, before.member?.email);
+  showToast('error', 'An error occurred ', 'while fetching profile details');
 }
 
 // The save's steps below catch by hand rather than through runRemote: a fault in their
-// own failure handling must still reach the screen's catch around the save, and runRemote
+// own failure handling must still reach the catch around the whole save, and runRemote
 // would only log it.
 
 /** True exactly when the service answers 200; every failure is told here and counts as false. */

@@ -7,6 +7,7 @@ import { showToast } from '@/session/feedback';
 import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { useLoad, type Load } from '@/session/useLoad';
 
 /** The balance as the number it is; nothing while none is held. */
 export function balanceText(balance: unknown): string {
@@ -20,23 +21,21 @@ function balanceOf(data: unknown): unknown {
 }
 
 /**
- * The balance on the member's record, handed to `onBalance`; an answer other
- * than 200 is told to the member and leaves the balance as it was.
+ * The balance on the member's record; an answer other than 200 is told to the
+ * member and leaves the balance as it was.
  */
-export async function loadBalance(api: AxiosInstance, onBalance: (balance: unknown) => void): Promise<void> {
+export async function fetchBalance(api: AxiosInstance, held: unknown): Promise<unknown> {
   await getToken();
   const memberId = await getMemberIdFromToken();
   // A token without a member id still asks; the service refuses the empty id.
   const response = await getProfile(api, memberId ?? '');
-  if (response.status === 200) {
-    onBalance(balanceOf(response.data));
-  } else {
-    showToast('error', 'Failed', 'To fetch member details');
-  }
+  if (response.status === 200) return balanceOf(response.data);
+  showToast('error', 'Failed', 'To fetch member details');
+  return held;
 }
 
 /** Reports and tells a failed balance load. */
-export async function tellBalanceFailure(error: unknown): Promise<void> {
+async function tellBalanceFailure(error: unknown): Promise<void> {
   // The id is read afresh for the report; when the token itself is unreadable,
   // the token helpers have already told the member and there is nothing to add.
   let memberId: MemberIdClaim | null;
@@ -60,4 +59,9 @@ export async function signOut(logout: () => Promise<void>, memberBalance: unknow
     reportScopedError(error, { label: 'Logout', fields: { memberBalance: memberBalance ?? null } });
     showToast('error', 'Error', 'An error occurred during logout. Please try again.');
   }
+}
+
+/** The wallet balance, loaded once when the screen opens; nothing while none is held. */
+export function useBalance(): Load<unknown> {
+  return useLoad(fetchBalance, tellBalanceFailure, undefined);
 }

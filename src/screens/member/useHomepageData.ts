@@ -3,18 +3,18 @@
  * announcements, the month's milestones and the promotional images; the images
  * the member has not seen yet are kept for the overlay, one at a time.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
 import type { AxiosInstance } from 'axios';
-import { runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getHomepageData } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isRecord } from '@/lib/values';
+import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/session/useLoad';
 
 export type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
 export type Bill = Partial<BillRecord>;
@@ -35,6 +35,97 @@ export function selectNewPromos(images: readonly unknown[], lastSeen: string | n
   });
 }
 
+export interface DashboardView {
+  profile: Profile;
+  latestBill: Bill | null;
+  announcements: Announcement[];
+  milestones: unknown[];
+  /** The images not seen yet, the one on show, and whether the overlay is closed. */
+  promoImages: PromoImage[];
+  promoIndex: number;
+  promoDismissed: boolean;
+}
+
+const EMPTY_DASHBOARD: DashboardView = {
+  profile: {},
+  latestBill: null,
+  announcements: [],
+  milestones: [],
+  promoImages: [],
+  promoIndex: 0,
+  promoDismissed: false,
+};
+
+/** The access token could not be read: the token helper has told the member, and no member id is known. */
+class TokenUnread extends Error {
+  override readonly cause: unknown;
+  constructor(cause: unknown) {
+    super('The access token could not be read');
+    this.cause = cause;
+  }
+}
+
+/**
+ * Reads the dashboard; a part the answer lacks keeps what the screen held. The
+ * parts are read in order, so a failure part-way shows (and reports) those
+ * read before it.
+ */
+export async function fetchDashboard(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
+  try {
+    await getToken();
+  } catch (error) {
+    throw new TokenUnread(error);
+  }
+  const memberId = await getMemberIdFromToken();
+  const response = await getHomepageData(api, memberId ?? '');
+  // A body that is not a JSON object carries none of the parts.
+  const body: Record<string, unknown> = isRecord(response.data) ? response.data : {};
+
+  let view = { ...held };
+  if (isRecord(body.profileData)) view.profile = body.profileData as Profile;
+  if (isRecord(body.latestBill)) view.latestBill = body.latestBill as Bill;
+  if (Array.isArray(body.events)) view.announcements = body.events as Announcement[];
+  try {
+    if (Array.isArray(body.splashImages) && body.splashImages.length > 0) {
+      const lastSeen = await localStore.getItem(STORAGE_KEYS.lastSeenPromoTimestamp);
+      const fresh = selectNewPromos(body.splashImages, lastSeen);
+      view = fresh.length > 0 ? { ...view, promoImages: fresh, promoIndex: 0, promoDismissed: false } : { ...view, promoDismissed: true };
+    } else {
+      view.promoDismissed = true;
+    }
+  } catch (error) {
+    throw new PartlyLoaded(view, error);
+  }
+  if (Array.isArray(body.milestones)) view.milestones = body.milestones;
+  return view;
+}
+
+/** Reports and tells a failed dashboard load, with the lists as the load leaves them. */
+async function tellDashboardFailure(error: unknown, { before, after }: HeldViews<DashboardView>): Promise<void> {
+  let memberId: MemberIdClaim | 'unknown' = 'unknown';
+  const failure = error instanceof TokenUnread ? error.cause : error;
+  if (!(error instanceof TokenUnread)) {
+    try {
+      memberId = (await getMemberIdFromToken()) ?? 'unknown';
+    } catch {
+      // getMemberIdFromToken has reported and told the member itself.
+      return;
+    }
+  }
+  reportScopedError(failure, {
+    label: 'HomeScreen Context',
+    fields: {
+      memberId,
+      latestBill: JSON.stringify(before.latestBill ?? null),
+      upcomingEvents: JSON.stringify(after.announcements),
+      milestones: JSON.stringify(after.milestones),
+      promoImages: JSON.stringify(after.promoImages),
+    },
+  });
+  const message = failure instanceof Error && failure.message ? failure.message : 'An error occurred';
+  showToast('error', 'Error fetching data', message);
+}
+
 export interface Dashboard {
   loading: boolean;
   profile: Profile;
@@ -43,98 +134,20 @@ export interface Dashboard {
   milestones: unknown[];
   /** The image on show in the overlay, with its place in the series; none while the overlay is closed. */
   promo: { image: PromoImage; index: number; total: number } | undefined;
-  fetchData: () => Promise<void>;
+  /** Pull-to-refresh: loads again. */
+  refresh: () => Promise<void>;
   /** The overlay's "X": the next image, or after the last one the moment stored and the overlay closed. */
   closePromo: () => Promise<void>;
 }
 
-export function useHomepageData(api: AxiosInstance): Dashboard {
-  const [loading, setLoading] = useState(true);
-  const [profile, setProfile] = useState<Profile>({});
-  const [latestBill, setLatestBill] = useState<Bill | null>(null);
-  const [announcements, setAnnouncements] = useState<Announcement[]>([]);
-  const [milestones, setMilestones] = useState<unknown[]>([]);
-  const [promoImages, setPromoImages] = useState<PromoImage[]>([]);
-  const [promoIndex, setPromoIndex] = useState(0);
-  const [promoDismissed, setPromoDismissed] = useState(false);
-
-  // What the screen holds, for the failure report of a load that is already running.
-  const held = useRef({ latestBill, announcements, milestones, promoImages });
-  held.current = { latestBill, announcements, milestones, promoImages };
-
-  const fetchData = useCallback(async () => {
-    const atStart = held.current;
-    // The report shows the lists as this load leaves them, including any part applied before a failure.
-    const now = {
-      announcements: atStart.announcements as unknown[],
-      milestones: atStart.milestones,
-      promoImages: atStart.promoImages as unknown[],
-    };
-    let tokenObtained = false;
-    await runRemote(
-      setLoading,
-      async () => {
-        await getToken();
-        tokenObtained = true;
-        const memberId = await getMemberIdFromToken();
-        const response = await getHomepageData(api, memberId ?? '');
-        // A body that is not a JSON object carries none of the parts.
-        const body: Record<string, unknown> = isRecord(response.data) ? response.data : {};
-
-        if (isRecord(body.profileData)) setProfile(body.profileData as Profile);
-        if (isRecord(body.latestBill)) setLatestBill(body.latestBill as Bill);
-        if (Array.isArray(body.events)) {
-          setAnnouncements(body.events as Announcement[]);
-          now.announcements = body.events;
-        }
-        if (Array.isArray(body.splashImages) && body.splashImages.length > 0) {
-          const lastSeen = await localStore.getItem(STORAGE_KEYS.lastSeenPromoTimestamp);
-          const fresh = selectNewPromos(body.splashImages, lastSeen);
-          if (fresh.length > 0) {
-            setPromoImages(fresh);
-            setPromoIndex(0);
-            setPromoDismissed(false);
-            now.promoImages = fresh;
-          } else {
-            setPromoDismissed(true);
-          }
-        } else {
-          setPromoDismissed(true);
-        }
-        if (Array.isArray(body.milestones)) {
-          setMilestones(body.milestones);
-          now.milestones = body.milestones;
-        }
-      },
-      async (error) => {
-        let memberId: MemberIdClaim | 'unknown' = 'unknown';
-        if (tokenObtained) {
-          try {
-            memberId = (await getMemberIdFromToken()) ?? 'unknown';
-          } catch {
-            // getMemberIdFromToken has reported and told the member itself.
-            return;
-          }
-        }
-        reportScopedError(error, {
-          label: 'HomeScreen Context',
-          fields: {
-            memberId,
-            latestBill: JSON.stringify(atStart.latestBill ?? null),
-            upcomingEvents: JSON.stringify(now.announcements),
-            milestones: JSON.stringify(now.milestones),
-            promoImages: JSON.stringify(now.promoImages),
-          },
-        });
-        const message = error instanceof Error && error.message ? error.message : 'An error occurred';
-        showToast('error', 'Error fetching data', message);
-      },
-    );
-  }, [api]);
+/** The dashboard loads on its first showing and again when a return asks with `refetch`. */
+export function useHomepageData(): Dashboard {
+  const { busy, data, reload, update } = useFocusLoad(fetchDashboard, tellDashboardFailure, EMPTY_DASHBOARD);
+  const { promoImages, promoIndex, promoDismissed } = data;
 
   const closePromo = useCallback(async () => {
     if (promoIndex < promoImages.length - 1) {
-      setPromoIndex(promoIndex + 1);
+      update((held) => ({ ...held, promoIndex: promoIndex + 1 }));
       return;
     }
     try {
@@ -143,12 +156,20 @@ export function useHomepageData(api: AxiosInstance): Dashboard {
       // Not stored: keep the last image up, so the next "X" tries again.
       return;
     }
-    setPromoDismissed(true);
-    setPromoImages([]);
-  }, [promoIndex, promoImages.length]);
+    update((held) => ({ ...held, promoDismissed: true, promoImages: [] }));
+  }, [promoIndex, promoImages.length, update]);
 
   const shown = !promoDismissed && promoImages.length > 0 ? promoImages[promoIndex] : undefined;
   const promo = shown ? { image: shown, index: promoIndex, total: promoImages.length } : undefined;
 
-  return { loading, profile, latestBill, announcements, milestones, promo, fetchData, closePromo };
+  return {
+    loading: busy,
+    profile: data.profile,
+    latestBill: data.latestBill,
+    announcements: data.announcements,
+    milestones: data.milestones,
+    promo,
+    refresh: reload,
+    closePromo,
+  };
 }

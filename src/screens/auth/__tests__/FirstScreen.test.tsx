@@ -27,7 +27,7 @@ describe('FirstScreen', () => {
   test('shows the heading, the 300 x 300 looping animation and the footer', async () => {
     await renderWelcome();
     const heading = screen.getByRole('header', { name: 'Durvelle Club' });
-    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontWeight: '700' });
 
     const animation = screen.getByRole('image', { name: 'Welcome animation' });
     expect(StyleSheet.flatten(animation.props.style)).toMatchObject({ width: 300, height: 300 });

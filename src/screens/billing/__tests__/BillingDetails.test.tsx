@@ -53,10 +53,13 @@ async function openDialog(): Promise<void> {
   expect(screen.getByText('Choose your payment method')).toBeOnTheScreen();
 }
 
-/** Chooses a method; the screen may stay busy (confirmation, checkout), so this only lets the turns run. */
+/**
+ * Chooses a method; the screen may stay busy (confirmation, checkout), so this only lets the turns run,
+ * for longer than the bill list's batched update after a re-render (50 ms), which would else land after the test.
+ */
 async function choose(method: 'Pay with Balance' | 'Pay Direct'): Promise<void> {
   await press(method);
-  await flush();
+  await flush(60);
 }
 
 describe('loading the billing summary', () => {

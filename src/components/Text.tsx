@@ -1,0 +1,19 @@
+/**
+ * The app's text: React Native's `Text` drawn in one of the type scale's presets
+ * (`title`, `heading`, `body`, `label`, `caption`), with the screen's own style
+ * laid over it. Everything else (roles, labels, nesting) is React Native's.
+ */
+import React from 'react';
+import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import { type, type TypePreset } from './theme';
+
+export interface TextProps extends NativeTextProps {
+  /** The preset of the type scale; body text when none is named. */
+  preset?: TypePreset;
+}
+
+export function Text({ preset = 'body', style, ...rest }: TextProps): React.JSX.Element {
+  return <NativeText {...rest} style={[type[preset], style]} />;
+}
+
+export default Text;

@@ -1,0 +1,57 @@
+/** Reading the member's whole billing history from the service. */
+import type { AxiosInstance } from 'axios';
+import type { MemberIdClaim } from '@/protocol';
+import { isRecord } from '@/lib/values';
+import { classifyFailure } from '@/session/failure';
+import { showToast } from '@/session/feedback';
+import { getBillingHistory } from '@/session/memberService';
+import { reportScopedError, reportScopedMessage } from '@/session/reports';
+import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { PartlyLoaded, useLoad, type Load } from '@/session/useLoad';
+import { groupByMonthYear, type MonthYearGroup } from './grouping';
+import { isBill } from './records';
+
+function field(record: unknown, name: string): unknown {
+  return isRecord(record) ? record[name] : undefined;
+}
+
+export interface HistoryView {
+  /** The service's word instead of the bills, when it says one. */
+  message: string;
+  groups: MonthYearGroup[];
+}
+
+const EMPTY_HISTORY: HistoryView = { message: '', groups: [] };
+
+/** Reads every bill; the service's message is taken even from an answer that carries no bills. */
+export async function fetchBillingHistory(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
+  await getToken();
+  const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+  const response = await getBillingHistory(api, memberId);
+  if (response.status !== 200) {
+    reportScopedMessage('Failed to fetch billing details', {
+      label: 'fetchAllBills',
+      fields: { memberId, status: response.status },
+    });
+    showToast('error', 'Failed to fetch billing details', response.status);
+    return held;
+  }
+  const body: unknown = response.data;
+  const said = field(body, 'message');
+  const message = typeof said === 'string' ? said : '';
+  const bills = field(field(body, 'billingDetails'), 'bills');
+  if (!Array.isArray(bills)) {
+    throw new PartlyLoaded({ ...held, message }, new Error('The billing history carried no list of bills'));
+  }
+  return { message, groups: groupByMonthYear(bills.filter(isBill)) };
+}
+
+function tellHistoryFailure(error: unknown): void {
+  reportScopedError(error, { label: 'fetchAllBills', fields: { error: classifyFailure(error).message } });
+  showToast('error', 'Unable to fetch billing details', 'Please try again.');
+}
+
+/** The billing history, loaded once when the screen opens. */
+export function useBillingHistory(): Load<HistoryView> {
+  return useLoad(fetchBillingHistory, tellHistoryFailure, EMPTY_HISTORY);
+}
