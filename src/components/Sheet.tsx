@@ -32,7 +32,16 @@ export function Sheet({ visible, title, onRequestClose, children, centerTitle = 
     if (visible && Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(title);
   }, [visible, title]);
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onRequestClose} testID={testID && `${testID}-window`}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      // The sheet's window spans the screen like the app's (edge to edge), so the insets the app measures hold in it too.
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onRequestClose}
+      testID={testID && `${testID}-window`}
+    >
       <View style={styles.backdrop}>
         <View
           testID={testID}
