@@ -22,6 +22,7 @@ import NavigationGuard from './NavigationGuard';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
+import { KeyboardRoot } from '@/components/keyboard';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -76,20 +77,22 @@ export default function App(): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AuthProvider>
-          <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-            {connected === true ? (
-              <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
-                <NavigationGuard />
-              </NavigationContainer>
-            ) : (
-              <OfflineView />
-            )}
-          </View>
-          <AlertHost />
-          <CheckoutHost toastHost={ModalToastHost} />
-          <ToastHost />
-        </AuthProvider>
+        <KeyboardRoot>
+          <AuthProvider>
+            <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
+              {connected === true ? (
+                <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
+                  <NavigationGuard />
+                </NavigationContainer>
+              ) : (
+                <OfflineView />
+              )}
+            </View>
+            <AlertHost />
+            <CheckoutHost toastHost={ModalToastHost} />
+            <ToastHost />
+          </AuthProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

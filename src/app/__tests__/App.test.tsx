@@ -87,6 +87,13 @@ describe('start-up', () => {
     expect(splashCalls).toContain('hide');
   });
 
+  test("every screen is inside the keyboard library's provider, over an edge-to-edge window", async () => {
+    await startApp();
+    let node = screen.getByTestId('app-root').parent;
+    while (node && node.type !== 'KeyboardProvider') node = node.parent;
+    expect(node?.props).toMatchObject({ statusBarTranslucent: true, navigationBarTranslucent: true });
+  });
+
   test('the network subscription is removed when App goes away', async () => {
     const view = await startApp();
     expect(networkSubscriberCount()).toBe(1);

@@ -3,17 +3,16 @@
  * scrolls, so it stays reachable above the keyboard and with a large system font.
  */
 import React from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
+import { FormScroll } from '@/components/keyboard';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
   return (
     <Screen style={authStyles.page} testID={testID}>
-      <ScrollView contentContainerStyle={authStyles.recoveryContent} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <FormScroll contentContainerStyle={authStyles.recoveryContent}>{children}</FormScroll>
     </Screen>
   );
 }

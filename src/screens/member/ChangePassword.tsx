@@ -4,7 +4,7 @@
  * it and submit again.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
@@ -14,6 +14,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { showToast } from '@/session/feedback';
 import { submitPasswordChange } from './passwordChange';
+import { FormScroll } from '@/components/keyboard';
 
 export default function ChangePassword(): React.JSX.Element {
   const api = useApi();
@@ -37,7 +38,7 @@ export default function ChangePassword(): React.JSX.Element {
 
   return (
     <Screen footer testID="change-password-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll style={styles.scroll} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.title}>
           Change Password
         </Text>
@@ -50,7 +51,7 @@ export default function ChangePassword(): React.JSX.Element {
           onSubmit={() => void handleSubmit()}
         />
         <Button label="Submit" onPress={() => void handleSubmit()} style={styles.submit} />
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }

@@ -4,7 +4,7 @@
  * which the member service checks before the profile is sent.
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { RadioGroup } from '@/components/RadioGroup';
@@ -22,6 +22,7 @@ import { showToast } from '@/session/feedback';
 import { useFirstLoad } from '@/session/firstLoad';
 import { reportScopedError } from '@/session/reports';
 import { fetchProfile, formOf, updateProfile, validatePassword, type ProfileForm } from './profileData';
+import { FormScroll } from '@/components/keyboard';
 
 export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
 
@@ -93,7 +94,7 @@ export default function Profile(): React.JSX.Element {
 
   return (
     <Screen footer testID="profile-screen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll style={styles.scroll} contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.title}>
           Edit Profile
         </Text>
@@ -145,7 +146,7 @@ export default function Profile(): React.JSX.Element {
             <Button label="Confirm" onPress={() => void handleSave()} style={styles.confirm} />
           </View>
         ) : null}
-      </ScrollView>
+      </FormScroll>
     </Screen>
   );
 }
