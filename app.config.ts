@@ -172,6 +172,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // The app has no Expo Router, but Expo's CLI looks for a router folder anyway and
+    // announces "Using src/app as the root directory for Expo Router" when it finds
+    // src/app (the app's start-up code). Naming the folder it would pick keeps that
+    // line out of every build and changes nothing else.
+    extra: { router: { root: 'src/app' } },
     web: {
       bundler: 'metro',
       output: 'single',
@@ -199,6 +204,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON_FOLDER, notificationColor: NOTIFICATION_COLOR } },
       ],
       ['./config/plugins/notification-icon.js', { iconFolder: NOTIFICATION_ICON_FOLDER, color: NOTIFICATION_COLOR }],
+      // R8 shrinks release builds; the checkout and Firebase find some of their classes by name.
+      './config/plugins/release-keep-rules.js',
       // Never a token here (it would be written into the app): the Gradle step reads
       // SENTRY_AUTH_TOKEN from the environment. Without organization and project the
       // plugin falls back to SENTRY_ORG / SENTRY_PROJECT at build time as well.

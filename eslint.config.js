@@ -30,7 +30,11 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/components', from: app('session', 'screens', 'app'), message: 'Shared controls take what they need as props.' },
+            {
+              target: './src/components',
+              from: app('session', 'screens', 'app'),
+              message: 'Shared controls take what they need as props.',
+            },
             { target: './src/platform', from: app('session', 'screens', 'app'), message: 'A platform adapter knows nothing of the app.' },
             { target: './src/session', from: app('components', 'screens', 'app'), message: 'The session layer draws nothing.' },
             {

@@ -23,10 +23,9 @@ config.cacheVersion = [config.cacheVersion ?? '', createHash('sha256').update(pu
 // of them: they resolve to a small stand-in on every platform. The React Native
 // SDK's own feedback screens are modules of that package, named from its index
 // and its sdk module only.
-const SENTRY_LEFT_OUT = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas', '@sentry-internal/feedback']);
+const SENTRY_LEFT_OUT = new Set(['@sentry/replay', '@sentry/replay-canvas', '@sentry/feedback']);
 const SENTRY_RN_SDK = `${path.sep}node_modules${path.sep}@sentry${path.sep}react-native${path.sep}dist${path.sep}js${path.sep}`;
-const SENTRY_RN_FEEDBACK =
-  /^\.\.?\/(\.\.\/)?feedback\/(FeedbackWidgetProvider|FeedbackButton|FeedbackWidget|FeedbackWidgetManager|integration)$/;
+const SENTRY_RN_FEEDBACK = /^\.\.?\/(\.\.\/)?feedback\/(FeedbackFormProvider|FeedbackButton|FeedbackForm|FeedbackFormManager|integration)$/;
 const sentryStandIn = path.join(__dirname, 'src/platform/crashReporter.omitted.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 

@@ -27,6 +27,14 @@ jest.mock('@/platform/links', () => require('./platform/links'));
 // The keyboard library ships its own stand-in (react-native-keyboard-controller/jest): its views draw as plain views.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
+// The Lottie player takes play/pause/reset/resume as native view commands. Jest's
+// renderer has host views but no native ones to receive a command, and React
+// Native logs an error for each; the view and its props stay the library's own.
+jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent', () => {
+  const actual = jest.requireActual('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent');
+  return { __esModule: true, ...actual, Commands: { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() } };
+});
+
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
 import { resetNetwork } from './platform/network';

@@ -9,15 +9,29 @@
 //   cold  an empty cache and the CPU slowed 4x (Chromium's CPU throttling), the
 //         way a mid-range phone opens the app the first time: at most 400 ms over.
 //
+// The same run builds a bare app (scripts/bare-app: the same Expo SDK,
+// react-native-web and stack navigator, a greeting after the same pause, none of
+// the app's code) and starts it cold the same way. The ratio of the two times
+// over the pause says what the app's own work costs relative to the platform's,
+// and reads the same on a fast machine and a slow one.
+//
 //   node scripts/bench-startup.mjs [--runs 10]
 //
 // Exit code 1 when a median is over its target or a run never shows the greeting.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEMO, closePromos, signInThroughApp, startWebDemo } from './lib/web-demo.mjs';
+import { WEB_EXPORT_ENV } from './lib/web-export.mjs';
+import { serveWeb } from './serve-web.mjs';
 
 const PAUSE_MS = 1000;
 const WARM_BUDGET_MS = 300;
 const COLD_BUDGET_MS = 400;
 const COLD_CPU_SLOWDOWN = 4;
+const BARE_WEB_PORT = 8095;
 
 const args = process.argv.slice(2);
 let runs = 10;
@@ -48,6 +62,46 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const ms = (value) => `${Math.round(value)} ms`.padStart(8);
+
+/** Exports the bare app, serves it and starts it cold `runs` times; the same samples as the app's, without a homepage request. */
+async function measureBareApp(browser) {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'durvelle-bare-'));
+  const bareRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bare-app');
+  let web;
+  try {
+    log('exporting the bare app');
+    const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', scratch], {
+      cwd: bareRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...WEB_EXPORT_ENV },
+    });
+    if (exported.status !== 0) throw new Error('the bare app export failed (see above)');
+    web = await serveWeb({ dir: scratch, port: BARE_WEB_PORT });
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(watchForGreeting, greetingText);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD_CPU_SLOWDOWN });
+    const samples = [];
+    for (let run = 0; run < runs; run++) {
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(web.url, { waitUntil: 'load' });
+      await page.waitForFunction(() => window.__greetingAt !== undefined, undefined, { timeout: 20_000 });
+      samples.push(
+        await page.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0];
+          return { load: nav.loadEventEnd || nav.loadEventStart, greeting: window.__greetingAt, homeRequest: Number.NaN };
+        }),
+      );
+    }
+    await cdp.detach();
+    await context.close();
+    return samples;
+  } finally {
+    await web?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
 
 const demo = await startWebDemo({ servicePort: 4032, webPort: 8094, log });
 let code = 0;
@@ -113,6 +167,7 @@ try {
         ` (navigation start→greeting median ${Math.round(median(samples.map((s) => s.greeting)))} ms)`,
     );
     const over = mid - PAUSE_MS;
+    if (!Number.isFinite(budget)) return true;
     const within = over <= budget;
     console.log(
       `target: ${PAUSE_MS} ms pause + at most ${budget} ms; median is the pause + ${Math.round(over)} ms: ${within ? 'within' : 'OVER'} the target`,
@@ -125,6 +180,16 @@ try {
   if (!warmWithin || !coldWithin) code = 1;
   await cdp.detach();
   await context.close();
+
+  const bare = await measureBareApp(demo.browser);
+  report(`bare app: cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, bare, Number.POSITIVE_INFINITY);
+  const appOver = median(cold.map((s) => s.greeting - s.load)) - PAUSE_MS;
+  const bareOver = median(bare.map((s) => s.greeting - s.load)) - PAUSE_MS;
+  console.log('');
+  console.log(
+    `cold start over the pause: the app ${Math.round(appOver)} ms, the bare app ${Math.round(bareOver)} ms; ` +
+      `ratio ${(appOver / bareOver).toFixed(2)} (the app's start-up work relative to the platform's on this machine)`,
+  );
 } catch (error) {
   console.error(`bench-startup: FAIL: ${error instanceof Error ? error.message : String(error)}`);
   code = 1;

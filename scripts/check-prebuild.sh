@@ -97,6 +97,13 @@ for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
 done
 echo "  ok: notification icon in every drawable density"
 
+# Release builds are shrunk by R8, with the keep rules of what is found by name at run time.
+check "release builds run R8" '^android\.enableMinifyInReleaseBuilds=true$' "$ANDROID/gradle.properties"
+check "the release build type applies the minify setting" 'minifyEnabled enableMinifyInReleaseBuilds' "$ANDROID/app/build.gradle"
+check "R8 keeps the checkout's classes" '^-keep class com\.razorpay\.\*\* \{ \*; \}' "$ANDROID/app/proguard-rules.pro"
+check "R8 keeps the checkout's JavaScript interfaces" '@android\.webkit\.JavascriptInterface <methods>;' "$ANDROID/app/proguard-rules.pro"
+check "R8 keeps React Native Firebase" '^-keep class io\.invertase\.firebase\.\*\* \{ \*; \}' "$ANDROID/app/proguard-rules.pro"
+
 # Plain HTTP (the local member service) only in debug builds; release builds refuse it.
 check "debug builds allow cleartext traffic" 'android:usesCleartextTraffic="true"' "$ANDROID/app/src/debug/AndroidManifest.xml"
 # Every manifest and network security config that a release build uses (all but src/debug*).

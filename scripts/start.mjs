@@ -13,10 +13,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runUnderProjectNode } from './lib/project-node.mjs';
 import { WEB_EXPORT_ENV } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
+
+// Before installing anything: native modules are built for the Node that installs them.
+await runUnderProjectNode('start');
 
 const args = process.argv.slice(2);
 for (const arg of args) {

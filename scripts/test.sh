@@ -14,11 +14,14 @@ export EXPO_OFFLINE=1
 E2E_SERVICE_URL="http://127.0.0.1:4010"
 E2E_SENTRY_DSN="http://public@127.0.0.1:4010/1"
 
-# The project runs on the Node release in .nvmrc; an older one still runs most
-# steps, but npm warns about engines and native modules may not load.
-WANTED_NODE_MAJOR="$(cut -d. -f1 .nvmrc)"
-if (( $(node -p 'process.versions.node.split(".")[0]') < WANTED_NODE_MAJOR )); then
-  echo "npm test: Node $(node --version) is older than the project's Node $WANTED_NODE_MAJOR (.nvmrc); README.md, \"Quick start\", says how to get it" >&2
+# The project runs on the Node release in .nvmrc. Under an older one (the machine's
+# own), every step below runs under the project's Node instead: the helper brings
+# it once into a cache folder and puts it first on PATH, as .ci/run does.
+if [[ "$(node -p 'process.versions.node.split(".")[0]')" -lt "$(cut -d. -f1 .nvmrc)" ]]; then
+  MACHINE_NODE="$(node --version)"
+  PROJECT_NODE_EXPORTS="$(node scripts/lib/project-node.mjs --env)"
+  eval "$PROJECT_NODE_EXPORTS"
+  echo "npm test: this machine's Node $MACHINE_NODE is older than the project's $(cat .nvmrc); running under Node $(node --version)"
 fi
 
 SUMMARY=()
@@ -58,6 +61,9 @@ elif [[ package-lock.json -nt node_modules/.package-lock.json ]]; then
   run_step "install (npm ci: the lock file changed)" npm ci --no-audit --no-fund
 fi
 
+# Every Expo module and native library at the version the Expo SDK expects: a drift
+# (an upgrade of one package alone) builds, but breaks on the phone.
+run_step "Expo SDK versions" npx expo install --check
 run_step "types (app, Android side)" npx tsc --noEmit
 run_step "types (app, web side)" npx tsc --noEmit -p tsconfig.web.json
 run_step "types (member service)" npx tsc --noEmit -p server
@@ -72,7 +78,11 @@ run_step "web export (test settings)" env \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
   node scripts/lib/web-export.mjs
 run_step "web bundle check" node scripts/bench-bundle.mjs
-run_step "Android JS bundle" npx expo export --platform android --output-dir dist-android
+# Release builds bundle with tree shaking (eas.json sets the same two settings for
+# preview and production), so the bundle checked here is the one a phone gets.
+run_step "Android JS bundle" env EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
+  npx expo export --platform android --output-dir dist-android
+run_step "Android bundle size" node scripts/check-android-bundle.mjs dist-android
 run_step "Android project generation" bash scripts/check-prebuild.sh
 run_step "browser tests (Playwright)" node e2e/run.mjs
 

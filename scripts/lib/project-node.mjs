@@ -14,7 +14,7 @@
 // package.json's engines, nothing is installed and PATH stays as it is.
 // Without --env it prints the folder of the Node to use (bin/node).
 // Written for old Node releases too: it is what runs before the right one exists.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -146,10 +146,46 @@ function main(args) {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof Refusal)) throw error;
-  process.stderr.write(`project-node: ${error.message}\n`);
-  process.exitCode = 1;
+/**
+ * For the project's own commands (npm start): when the Node running them is older
+ * than the project's, says so in one line and runs the same script again under the
+ * project's Node, with that Node first on PATH for everything it starts (npm ci,
+ * npx, the member service) and native builds pointed at its headers. Resolves
+ * only when the running Node will do; otherwise the process ends with the
+ * script's own exit code.
+ */
+export async function runUnderProjectNode(command) {
+  const wanted = wantedVersion();
+  if (runningNodeWillDo(wanted)) return;
+  let home;
+  try {
+    home = ensureInstalled(wanted);
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    process.stderr.write(`${command}: ${error.message}\n`);
+    process.exit(1);
+  }
+  const bin = path.join(home, 'bin');
+  console.log(
+    `${command}: this machine's Node ${process.versions.node} is older than the project's ${wanted}; running under Node ${wanted} from ${home}`,
+  );
+  const child = spawn(path.join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, npm_config_nodedir: home },
+  });
+  // Ctrl-C reaches both processes; the child stops its services and then this one follows.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {});
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  await new Promise(() => {});
+}
+
+const invokedDirectly = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    process.stderr.write(`project-node: ${error.message}\n`);
+    process.exitCode = 1;
+  }
 }

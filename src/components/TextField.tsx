@@ -5,7 +5,17 @@
  * text to it, and it grows with the system font instead of clipping.
  */
 import React, { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
@@ -22,7 +32,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   labelStyle?: StyleProp<TextStyle>;
 }
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(
   { label, accessibilityLabel, error, style, containerStyle, labelStyle, multiline, ...input },
   ref,
 ) {

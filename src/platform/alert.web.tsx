@@ -36,7 +36,7 @@ export function clearDialogs(): void {
 export function AlertHost(): React.JSX.Element | null {
   const dialogs = useSyncExternalStore(queue.subscribe, queuedDialogs, queuedDialogs);
   const dialog = dialogs[0];
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<React.ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     if (!dialog) return undefined;

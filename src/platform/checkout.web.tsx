@@ -124,7 +124,7 @@ export function CheckoutHost({ toastHost: ToastHost }: CheckoutHostProps): React
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
   // Set at the first step of an attempt, before the state update shows it, so a second press or key is ignored.
   const finishing = useRef(false);
-  const payButton = useRef<View>(null);
+  const payButton = useRef<React.ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     hostCount += 1;

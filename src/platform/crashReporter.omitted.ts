@@ -36,12 +36,15 @@ export function getFeedback(): undefined {
 // The React Native SDK's feedback screens. Its wrap() would mount the provider
 // around the app; the app does not wrap its root, and the provider passes its
 // children through unchanged in any case.
-export function FeedbackWidgetProvider({ children }: { children?: unknown }): unknown {
+export function FeedbackFormProvider({ children }: { children?: unknown }): unknown {
   return children ?? null;
 }
-export const FeedbackWidget = leftOut('The feedback widget');
+export const FeedbackForm = leftOut('The feedback widget');
 export const FeedbackButton = leftOut('The feedback widget');
 export const feedbackIntegration = leftOut('The feedback widget');
+export const showFeedbackForm = leftOut('The feedback widget');
 export const showFeedbackWidget = leftOut('The feedback widget');
 export const showFeedbackButton = leftOut('The feedback widget');
 export const hideFeedbackButton = leftOut('The feedback widget');
+export const enableFeedbackOnShake = leftOut('The feedback widget');
+export const disableFeedbackOnShake = leftOut('The feedback widget');

@@ -4,7 +4,8 @@ import type { LinkEvents } from './types';
 
 export const links: LinkEvents = {
   async initialURL() {
-    return Linking.getInitialURL();
+    // React Native types the launch link as possibly undefined; the app's contract is a link or null.
+    return (await Linking.getInitialURL()) ?? null;
   },
   subscribe(listener) {
     const subscription = Linking.addEventListener('url', ({ url }) => listener(url));

@@ -25,10 +25,10 @@ function dialogModule() {
   return {
     shown,
     onScreen: () => onScreen?.title ?? null,
-    alert(title: string, message?: string, buttons?: NativeButton[], options?: NativeOptions) {
+    alert(title?: string | null, message?: string | null, buttons?: readonly NativeButton[], options?: NativeOptions) {
       const pushedOff = onScreen;
-      onScreen = { title, message, buttons: buttons ?? [{ text: 'OK' }], options };
-      shown.push(title);
+      onScreen = { title: title ?? '', message: message ?? undefined, buttons: [...(buttons ?? [{ text: 'OK' }])], options };
+      shown.push(title ?? '');
       // The callback crosses back to JavaScript after the new dialog is up.
       pushedOff?.options?.onDismiss?.();
     },

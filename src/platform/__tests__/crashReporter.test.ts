@@ -144,10 +144,10 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
 
 describe('the Android SDK with replay, its canvas recorder and the feedback widget left out', () => {
   const LEFT_OUT = [
-    '@sentry-internal/replay',
-    '@sentry-internal/replay-canvas',
-    '@sentry-internal/feedback',
-    ...['FeedbackWidgetProvider', 'FeedbackButton', 'FeedbackWidget', 'FeedbackWidgetManager', 'integration'].map((name) =>
+    '@sentry/replay',
+    '@sentry/replay-canvas',
+    '@sentry/feedback',
+    ...['FeedbackFormProvider', 'FeedbackButton', 'FeedbackForm', 'FeedbackFormManager', 'integration'].map((name) =>
       require.resolve(`@sentry/react-native/dist/js/feedback/${name}`),
     ),
   ];

@@ -9,7 +9,7 @@ describe('opening addresses on Android', () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
     openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
   afterEach(() => {
     openSettings.mockReset();

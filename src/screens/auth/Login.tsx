@@ -1,6 +1,6 @@
 /** Sign-in with phone number and password, and the way into password recovery. */
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type TextInputInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
@@ -17,7 +17,7 @@ import { FormScroll } from '@/components/keyboard';
 export default function Login(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'Login'>>();
   const { width } = useWindowDimensions();
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const { busy, signIn } = useLogin();
 
   const {

@@ -1,6 +1,6 @@
 /** Second step of password recovery: the four-character code from the e-mail. */
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
@@ -25,7 +25,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP'>>();
   const api = useApi();
   const [otp, setOtp] = useState<string[]>(['', '', '', '']);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
 
   // Focus only ever moves forward: emptying a box leaves it where it is.
   const handleChange = (text: string, index: number) => {

@@ -12,7 +12,7 @@
  * billing history and not before.
  */
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '@/components/Button';
 import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, cardSurface } from '@/components/theme';
@@ -33,7 +33,7 @@ export interface BillsChartProps {
 
 export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): React.JSX.Element | null {
   const [all, setAll] = useState(false);
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ScrollViewInstance>(null);
   const [stripWidth, setStripWidth] = useState(0);
   const bars = useMemo(() => buildBars(groups, now ?? new Date()), [groups, now]);
   if (bars.length === 0) return null;
