@@ -1,3 +1,5 @@
+import { readFileSync } from 'fs';
+import { resolve } from 'path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /*
@@ -6,7 +8,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  *   GOOGLE_SERVICES_JSON  Firebase's google-services.json for the Android build.
  *                         Defaults to a placeholder with fake values, enough to
- *                         generate the Android project but not to receive pushes.
+ *                         generate the Android project but not to receive pushes;
+ *                         preview and production builds refuse the placeholder.
  *   EXPO_UPDATES_URL      Over-the-air update endpoint. Without it updates are
  *                         switched off, so development builds never phone home.
  *   SENTRY_ORG / SENTRY_PROJECT / SENTRY_AUTH_TOKEN
@@ -49,15 +52,61 @@ function isHttpsUrl(value: string): boolean {
   }
 }
 
+/** The project's own folder: relative paths in the settings are read from here, as Expo reads them. */
+const PROJECT_ROOT = __dirname;
+
+interface FirebaseFile {
+  project_info?: { project_id?: unknown; project_number?: unknown };
+  client?: { client_info?: { android_client_info?: { package_name?: unknown } } }[];
+}
+
+function readFirebaseFile(file: string): FirebaseFile {
+  return JSON.parse(readFileSync(resolve(PROJECT_ROOT, file), 'utf8')) as FirebaseFile;
+}
+
+/**
+ * What is wrong with the Firebase file a release build would carry, or null.
+ * The placeholder registers no device (no pushes, and an error toast at every
+ * start), whether named by its path or copied elsewhere; a file without this
+ * app's Android client stops the google-services Gradle step.
+ */
+function firebaseFileProblem(profile: string, file: string | undefined): string | null {
+  const needs = `A ${profile} build needs GOOGLE_SERVICES_JSON set to the app's own google-services.json from the Firebase console`;
+  if (!file) return `${needs} (it is unset, so the placeholder ${DEV_GOOGLE_SERVICES} would be built in and no pushes would arrive).`;
+  let found: FirebaseFile;
+  try {
+    found = readFirebaseFile(file);
+  } catch (error) {
+    return `${needs} (it is "${file}", which cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}).`;
+  }
+  const placeholder = readFirebaseFile(DEV_GOOGLE_SERVICES).project_info;
+  const project = found.project_info;
+  if (
+    resolve(PROJECT_ROOT, file) === resolve(PROJECT_ROOT, DEV_GOOGLE_SERVICES) ||
+    project?.project_id === placeholder?.project_id ||
+    project?.project_number === placeholder?.project_number
+  ) {
+    return `${needs} (it is "${file}", the development placeholder with fake values: no pushes would arrive).`;
+  }
+  const packages = (found.client ?? []).map((client) => client.client_info?.android_client_info?.package_name);
+  if (!packages.includes(PACKAGE_NAME)) {
+    return `${needs} (it is "${file}", which has no Android client for ${PACKAGE_NAME}).`;
+  }
+  return null;
+}
+
 /**
  * Why the settings in the environment cannot make the build of the profile
- * EAS_BUILD_PROFILE names, or null when they can.
+ * EAS_BUILD_PROFILE names, or null when they can. Every problem is named at
+ * once, each with the setting to change.
  *
  * A development build may use the defaults of src/config.ts: a member service
- * on plain HTTP (cleartext is allowed in debug builds only) and the gateway's
- * test key. Release builds refuse plain HTTP, so preview and production must be
- * told the service's https:// address; production must also take real payments,
- * so it needs a live key id, while preview may keep a test key.
+ * on plain HTTP (cleartext is allowed in debug builds only), the gateway's test
+ * key and the placeholder Firebase file. Release builds refuse plain HTTP, so
+ * preview and production must be told the service's https:// address, and a
+ * crash-report address, if any, must be https:// too (an empty one sends no
+ * reports); they must carry the app's real Firebase file. Production must also
+ * take real payments, so it needs a live key id, while preview may keep a test key.
  */
 function releaseSettingsProblem(): string | null {
   const profile = setting('EAS_BUILD_PROFILE') ?? 'development';
@@ -66,22 +115,32 @@ function releaseSettingsProblem(): string | null {
   }
   if (profile === 'development') return null;
 
+  const problems: string[] = [];
   const serviceUrl = setting('EXPO_PUBLIC_MEMBER_SERVICE_URL');
   if (!serviceUrl || !isHttpsUrl(serviceUrl)) {
-    return (
+    problems.push(
       `A ${profile} build needs EXPO_PUBLIC_MEMBER_SERVICE_URL set to the member service's https:// address ` +
-      `(it is ${serviceUrl ? `"${serviceUrl}"` : 'unset, so the development default http://127.0.0.1:4000 would be built in'}). ` +
-      'Release builds refuse plain HTTP.'
+        `(it is ${serviceUrl ? `"${serviceUrl}"` : 'unset, so the development default http://127.0.0.1:4000 would be built in'}). ` +
+        'Release builds refuse plain HTTP.',
     );
   }
   const keyId = setting('EXPO_PUBLIC_RAZORPAY_KEY_ID');
   if (profile === 'production' && !(keyId && LIVE_KEY_ID.test(keyId))) {
-    return (
+    problems.push(
       "A production build needs EXPO_PUBLIC_RAZORPAY_KEY_ID set to the gateway's live key id (rzp_live_ and 14 letters or digits) " +
-      `(it is ${keyId ? `"${keyId}"` : 'unset, so the development test key would be built in'}).`
+        `(it is ${keyId ? `"${keyId}"` : 'unset, so the development test key would be built in'}).`,
     );
   }
-  return null;
+  const dsn = setting('EXPO_PUBLIC_SENTRY_DSN');
+  if (dsn && !isHttpsUrl(dsn)) {
+    problems.push(
+      `A ${profile} build needs EXPO_PUBLIC_SENTRY_DSN empty (no crash reports) or an https:// address (it is "${dsn}"). ` +
+        'Release builds refuse plain HTTP, so no report would arrive.',
+    );
+  }
+  const firebase = firebaseFileProblem(profile, setting('GOOGLE_SERVICES_JSON'));
+  if (firebase) problems.push(firebase);
+  return problems.length > 0 ? problems.join('\n') : null;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {

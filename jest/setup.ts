@@ -24,6 +24,8 @@ jest.mock('@/platform/crashReporter', () => require('./platform/crashReporter'))
 jest.mock('@/platform/checkout', () => require('./platform/checkout'));
 jest.mock('@/platform/push', () => require('./platform/push'));
 jest.mock('@/platform/links', () => require('./platform/links'));
+// The keyboard library ships its own stand-in (react-native-keyboard-controller/jest): its views draw as plain views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // The Lottie player takes play/pause/reset/resume as native view commands. Jest's
 // renderer has host views but no native ones to receive a command, and React

@@ -8,8 +8,10 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-// 4.17 MiB (the bundle before the move to Expo SDK 58) and 5 % headroom.
-const BUDGET_BYTES = Math.round(4.17 * 1024 * 1024 * 1.05);
+// 4.71 MiB (the bundle once the keyboard goes through react-native-keyboard-controller,
+// which brings react-native-reanimated and react-native-worklets: 1.05 MiB of it; 3.66
+// MiB without them) and 5 % headroom.
+const BUDGET_BYTES = Math.round(4.71 * 1024 * 1024 * 1.05);
 
 const dir = path.join(process.argv[2] ?? 'dist-android', '_expo', 'static', 'js', 'android');
 let bundles;

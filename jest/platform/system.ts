@@ -7,8 +7,12 @@ export const system: SystemServices = {
   async openURL(url) {
     systemCalls.openedURLs.push(url);
   },
+  // BackHandler.exitApp asks the activity for its default back press; since Android 12 that moves a
+  // root activity's task to the back instead of finishing it (Activity.onBackPressed). The app keeps
+  // running and React Native's AppState reports it in the background (AppStateModule.onHostPause).
   exitApp() {
     systemCalls.exits += 1;
+    emitAppState('background');
   },
   subscribeAppState(listener) {
     appStateListeners.add(listener);
@@ -17,6 +21,7 @@ export const system: SystemServices = {
   androidApiLevel: () => systemCalls.apiLevel,
 };
 
+/** The member leaving the app or coming back to it. */
 export function emitAppState(state: AppStateName): void {
   appStateListeners.forEach((l) => l(state));
 }

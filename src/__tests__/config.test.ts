@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
 import type { ConfigContext } from 'expo/config';
 import makeAppConfig from '../../app.config';
 import type { AppConfig } from '@/config';
@@ -57,10 +60,42 @@ describe('config', () => {
 });
 
 describe('build profiles', () => {
-  const BUILD_NAMES = ['EAS_BUILD_PROFILE', 'EXPO_PUBLIC_MEMBER_SERVICE_URL', 'EXPO_PUBLIC_RAZORPAY_KEY_ID'];
+  const BUILD_NAMES = [
+    'EAS_BUILD_PROFILE',
+    'EXPO_PUBLIC_MEMBER_SERVICE_URL',
+    'EXPO_PUBLIC_RAZORPAY_KEY_ID',
+    'EXPO_PUBLIC_SENTRY_DSN',
+    'GOOGLE_SERVICES_JSON',
+  ];
   const HTTPS = 'https://members.durvelleclub.example';
   const LIVE = 'rzp_live_ABCDEFGHIJKLMN';
   const TEST = 'rzp_test_ABCDEFGHIJKLMN';
+  const PLACEHOLDER = './config/google-services.dev.json';
+
+  // Firebase files as a release build might be handed them.
+  const folder = mkdtempSync(join(tmpdir(), 'firebase-files-'));
+  const placeholder = JSON.parse(readFileSync(join(__dirname, '../../config/google-services.dev.json'), 'utf8'));
+  function firebaseFile(name: string, content: string): string {
+    const file = join(folder, name);
+    writeFileSync(file, content);
+    return file;
+  }
+  const realLooking = (packageName: string) =>
+    JSON.stringify({
+      project_info: { project_number: '482913577104', project_id: 'durvelle-club', storage_bucket: 'durvelle-club.appspot.com' },
+      client: [
+        {
+          client_info: { mobilesdk_app_id: '1:482913577104:android:7c1f0e2ab39d4e51', android_client_info: { package_name: packageName } },
+          api_key: [{ current_key: 'AIzaSyB3xq9mK2pL7vN4wR8tY1uE6oI0aS5dF3g' }],
+        },
+      ],
+      configuration_version: '1',
+    });
+  const FIREBASE = firebaseFile('google-services.json', realLooking('club.durvelle.member'));
+  const PLACEHOLDER_COPY = firebaseFile('copied-placeholder.json', JSON.stringify(placeholder));
+  const OTHER_APP = firebaseFile('other-app.json', realLooking('club.durvelle.staff'));
+  const NOT_JSON = firebaseFile('truncated.json', '{"project_info": {');
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   /** The app config as a build with exactly these settings reads it. */
   function buildConfig(env: Record<string, string>) {
@@ -74,67 +109,98 @@ describe('build profiles', () => {
     }
   }
 
+  /** Everything a production build needs; each row below changes one setting of it. */
+  const RELEASE = { EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE, GOOGLE_SERVICES_JSON: FIREBASE };
+  const preview = (env: Record<string, string> = {}) => ({ EAS_BUILD_PROFILE: 'preview', ...RELEASE, ...env });
+  const production = (env: Record<string, string> = {}) => ({ EAS_BUILD_PROFILE: 'production', ...RELEASE, ...env });
+
   test.each<[string, Record<string, string>, RegExp | null]>([
     ['no profile: the development defaults', {}, null],
     [
-      'development with plain HTTP to the emulator host',
-      { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://10.0.2.2:4000' },
+      'development with plain HTTP to the emulator host, the placeholder Firebase file and a local report sink',
+      {
+        EAS_BUILD_PROFILE: 'development',
+        EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://10.0.2.2:4000',
+        EXPO_PUBLIC_SENTRY_DSN: 'http://public@127.0.0.1:4000/1',
+        GOOGLE_SERVICES_JSON: PLACEHOLDER,
+      },
       null,
     ],
     ['preview with the development defaults', { EAS_BUILD_PROFILE: 'preview' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL.*unset/],
+    ['preview over plain HTTP', preview({ EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' }), /https:\/\//],
+    ['preview over HTTPS with a test key and the real Firebase file', preview({ EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }), null],
+    ['preview without a Firebase file', preview({ GOOGLE_SERVICES_JSON: '' }), /GOOGLE_SERVICES_JSON.*unset.*placeholder/],
+    ['preview with the placeholder Firebase file', preview({ GOOGLE_SERVICES_JSON: PLACEHOLDER }), /GOOGLE_SERVICES_JSON.*placeholder/],
     [
-      'preview over plain HTTP',
-      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' },
-      /https:\/\//,
-    ],
-    [
-      'preview over HTTPS with a test key',
-      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST },
-      null,
+      'preview with a crash-report address over plain HTTP',
+      preview({ EXPO_PUBLIC_SENTRY_DSN: 'http://public@127.0.0.1:4000/1' }),
+      /EXPO_PUBLIC_SENTRY_DSN.*"http:/,
     ],
     ['production with the development defaults', { EAS_BUILD_PROFILE: 'production' }, /EXPO_PUBLIC_MEMBER_SERVICE_URL/],
-    [
-      'production with an address that only starts like HTTPS',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: 'https://', EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
-      /https:\/\//,
-    ],
+    ['production with an address that only starts like HTTPS', production({ EXPO_PUBLIC_MEMBER_SERVICE_URL: 'https://' }), /https:\/\//],
     [
       'production over plain HTTP with a live key',
-      {
-        EAS_BUILD_PROFILE: 'production',
-        EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example',
-        EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE,
-      },
+      production({ EXPO_PUBLIC_MEMBER_SERVICE_URL: 'http://members.durvelleclub.example' }),
       /https:\/\//,
     ],
     [
       'production over HTTPS with the default test key',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS },
+      production({ EXPO_PUBLIC_RAZORPAY_KEY_ID: '' }),
       /EXPO_PUBLIC_RAZORPAY_KEY_ID.*rzp_live_/,
     ],
+    ['production over HTTPS with a test key', production({ EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST }), /rzp_live_.*"rzp_test_ABCDEFGHIJKLMN"/],
+    ['production with a cut-off live key', production({ EXPO_PUBLIC_RAZORPAY_KEY_ID: 'rzp_live_' }), /rzp_live_/],
     [
-      'production over HTTPS with a test key',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: TEST },
-      /rzp_live_.*"rzp_test_ABCDEFGHIJKLMN"/,
+      'production with the placeholder Firebase file',
+      production({ GOOGLE_SERVICES_JSON: PLACEHOLDER }),
+      /GOOGLE_SERVICES_JSON.*placeholder/,
     ],
     [
-      'production with a cut-off live key',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: 'rzp_live_' },
-      /rzp_live_/,
+      'production with a copy of the placeholder elsewhere',
+      production({ GOOGLE_SERVICES_JSON: PLACEHOLDER_COPY }),
+      /GOOGLE_SERVICES_JSON.*placeholder/,
     ],
     [
-      'production over HTTPS with a live key',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
+      "production with another app's Firebase file",
+      production({ GOOGLE_SERVICES_JSON: OTHER_APP }),
+      /GOOGLE_SERVICES_JSON.*no Android client for club\.durvelle\.member/,
+    ],
+    [
+      'production with a Firebase file that is not JSON',
+      production({ GOOGLE_SERVICES_JSON: NOT_JSON }),
+      /GOOGLE_SERVICES_JSON.*cannot be read as JSON/,
+    ],
+    [
+      'production with a Firebase file that is not there',
+      production({ GOOGLE_SERVICES_JSON: join(folder, 'missing.json') }),
+      /GOOGLE_SERVICES_JSON.*cannot be read/,
+    ],
+    [
+      'production with a crash-report address over plain HTTP',
+      production({ EXPO_PUBLIC_SENTRY_DSN: 'http://key@o1.ingest.sentry.example/2' }),
+      /EXPO_PUBLIC_SENTRY_DSN.*"http:/,
+    ],
+    [
+      'production with a crash-report address that is no address',
+      production({ EXPO_PUBLIC_SENTRY_DSN: 'sentry' }),
+      /EXPO_PUBLIC_SENTRY_DSN/,
+    ],
+    [
+      'production with everything set, reports over HTTPS',
+      production({ EXPO_PUBLIC_SENTRY_DSN: 'https://key@o1.ingest.sentry.example/2' }),
       null,
     ],
-    [
-      'a profile that eas.json does not have',
-      { EAS_BUILD_PROFILE: 'staging', EXPO_PUBLIC_MEMBER_SERVICE_URL: HTTPS, EXPO_PUBLIC_RAZORPAY_KEY_ID: LIVE },
-      /"staging".*development, preview, production/,
-    ],
+    ['production with everything set and no crash reports', production({ EXPO_PUBLIC_SENTRY_DSN: '' }), null],
+    ['a profile that eas.json does not have', production({ EAS_BUILD_PROFILE: 'staging' }), /"staging".*development, preview, production/],
   ])('%s', (_, env, refusal) => {
     if (refusal) expect(() => buildConfig(env)).toThrow(refusal);
-    else expect(buildConfig(env).name).toBe('Durvelle Club');
+    else expect(buildConfig(env).android?.googleServicesFile).toBe(env.GOOGLE_SERVICES_JSON || PLACEHOLDER);
+  });
+
+  test('a release build with several settings wrong names each of them at once', () => {
+    expect(() => buildConfig({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SENTRY_DSN: 'http://public@127.0.0.1:4000/1' })).toThrow(
+      /EXPO_PUBLIC_MEMBER_SERVICE_URL[^]*EXPO_PUBLIC_RAZORPAY_KEY_ID[^]*EXPO_PUBLIC_SENTRY_DSN[^]*GOOGLE_SERVICES_JSON/,
+    );
   });
 });
 
@@ -145,4 +211,10 @@ test('eas.json: the app config knows every profile, and only development builds 
     .filter(([, profile]) => /Debug/i.test(profile.android?.gradleCommand ?? ''))
     .map(([name]) => name);
   expect(debugProfiles).toEqual(['development']);
+});
+
+test('eas.json: production builds take a version code one above the last, kept by EAS', () => {
+  const eas = require('../../eas.json') as { cli: { appVersionSource?: string }; build: Record<string, { autoIncrement?: boolean }> };
+  expect(eas.cli.appVersionSource).toBe('remote');
+  expect(eas.build.production.autoIncrement).toBe(true);
 });

@@ -2,7 +2,7 @@
  * The root component: start-up steps, the connectivity gate, and the tree that
  * every screen lives in.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -22,6 +22,7 @@ import NavigationGuard from './NavigationGuard';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
+import { KeyboardRoot } from '@/components/keyboard';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -30,16 +31,8 @@ export default function App(): React.JSX.Element {
   // Network subscription.
   useEffect(() => network.subscribe(setConnected), []);
 
-  // Connectivity check: once for each change of the flag to anything but true.
-  useEffect(() => {
-    if (connected === true) return;
-    alerts.show(
-      'No Internet Connection',
-      'Please connect to the internet and try again.',
-      [{ text: 'Exit App', onPress: () => system.exitApp() }],
-      { cancelable: false },
-    );
-  }, [connected]);
+  // Connectivity check.
+  useConnectivityAlert(connected);
 
   // Preparation: the app opens whatever the permission request's outcome.
   useEffect(() => {
@@ -84,23 +77,60 @@ export default function App(): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <AuthProvider>
-          <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-            {connected === true ? (
-              <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
-                <NavigationGuard />
-              </NavigationContainer>
-            ) : (
-              <OfflineView />
-            )}
-          </View>
-          <AlertHost />
-          <CheckoutHost toastHost={ModalToastHost} />
-          <ToastHost />
-        </AuthProvider>
+        <KeyboardRoot>
+          <AuthProvider>
+            <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
+              {connected === true ? (
+                <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
+                  <NavigationGuard />
+                </NavigationContainer>
+              ) : (
+                <OfflineView />
+              )}
+            </View>
+            <AlertHost />
+            <CheckoutHost toastHost={ModalToastHost} />
+            <ToastHost />
+          </AuthProvider>
+        </KeyboardRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * The no-connection alert: shown when the connection is not up, and at most one
+ * of it shown or waiting at any time. "Exit App" is Android's exit, which only
+ * sends the app to the background: the app and its dialog queue stay. So drops
+ * that come while an alert is up add none behind it, nothing is asked for while
+ * the app is away (else a dialog queued in the background would greet the member
+ * on return although the connection is back), and each return to the app with
+ * the connection still down brings exactly one alert again.
+ */
+function useConnectivityAlert(connected: ConnectionState): void {
+  const [inForeground, setInForeground] = useState(true);
+  const alertUp = useRef(false);
+
+  useEffect(() => system.subscribeAppState((state) => setInForeground(state === 'active')), []);
+
+  useEffect(() => {
+    if (connected === true || !inForeground || alertUp.current) return;
+    alertUp.current = true;
+    alerts.show(
+      'No Internet Connection',
+      'Please connect to the internet and try again.',
+      [
+        {
+          text: 'Exit App',
+          onPress: () => {
+            alertUp.current = false;
+            system.exitApp();
+          },
+        },
+      ],
+      { cancelable: false },
+    );
+  }, [connected, inForeground]);
 }
 
 /**

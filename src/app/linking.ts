@@ -11,6 +11,12 @@
  * opens the stack's first screen and while the app runs nothing happens; the
  * recovery screens opened without their `email` say so and lead back to the
  * start of the recovery.
+ *
+ * A signed-in screen opened this way (at launch, while running, or by a tap on
+ * a notification) lands on the dashboard: "HomeScreen" goes beneath it, so back
+ * (the header's or the phone's) returns there instead of leaving the app. The
+ * signed-out stack has no such route, and the navigator drops it there, so its
+ * links open as before.
  */
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { links } from '@/platform/links';
@@ -23,6 +29,8 @@ export const LINK_PREFIX = 'myapp://';
 /** What a notification that names no allowed route leads to: a bare name that opens nothing. */
 export const FALLBACK_LINK = 'FirstScreen';
 export const NOTIFICATION_TARGETS: readonly string[] = ['Login', 'HomeScreen', 'BillingDetails'];
+/** The screen every linked signed-in screen sits on. */
+export const LINK_BASE_ROUTE = 'HomeScreen';
 
 const WITHOUT_PATH: readonly string[] = ['Help', 'Notifications'];
 
@@ -70,7 +78,7 @@ function subscribe(listener: (url: string) => void): () => void {
 
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [LINK_PREFIX, ...links.ownPrefixes()],
-  config: { screens },
+  config: { initialRouteName: LINK_BASE_ROUTE, screens },
   getInitialURL,
   subscribe,
 };

@@ -1,47 +1,18 @@
 /**
  * The frame of every screen. Android 15 draws apps edge to edge, so the system
- * bars and the keyboard cover the window's edges; this frame keeps the screen's
- * content clear of them in one way for all screens: the sides by the safe-area
- * insets, the bottom by the footer bar (which pads itself) or by the bottom
- * inset, and, while the keyboard is up, by the keyboard's height. Screens put
- * their content inside and never pad for the system themselves.
+ * bars cover the window's edges; this frame keeps the screen's content clear of
+ * them in one way for all screens: the sides by the safe-area insets, the bottom
+ * by the footer bar (which pads itself) or by the bottom inset. Screens put
+ * their content inside and never pad for the system themselves. The keyboard is
+ * the forms' business (FormScroll in keyboard.native.tsx): it covers the
+ * frame's foot and the footer, and the form scrolls its fields above it.
  */
-import React, { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type KeyboardEvent,
-  type ScrollViewProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import React from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Footer } from './Footer';
+import { FormScroll } from './keyboard';
 import { COLOR } from './theme';
-
-/**
- * The height of the on-screen keyboard while it is shown, 0 otherwise. Android
- * only reports the "did" events; the browser has no keyboard events at all and
- * resizes the page itself.
- */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const show = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) =>
-      setHeight(Math.max(0, event.endCoordinates?.height ?? 0)),
-    );
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
 
 export interface ScreenProps {
   children: React.ReactNode;
@@ -54,8 +25,10 @@ export interface ScreenProps {
   /**
    * Puts the content in a vertical scroll view that fills the frame above the
    * footer; a tap on a control while the keyboard is up still reaches it.
+   * "form": a form's scroll view, which also keeps the focused field and the
+   * button after it above the keyboard.
    */
-  scroll?: boolean;
+  scroll?: boolean | 'form';
   /** With `scroll`: the scroll view's own props (its content style, a refresh control, a test id). */
   scrollProps?: ScrollViewProps;
 }
@@ -70,9 +43,7 @@ export function Screen({
   scrollProps,
 }: ScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  // With the keyboard up the footer sits on it, and the keyboard covers the navigation bar.
-  const bottom = keyboard > 0 ? keyboard : footer ? 0 : insets.bottom;
+  const bottom = footer ? 0 : insets.bottom;
   return (
     <View
       testID={testID}
@@ -83,7 +54,11 @@ export function Screen({
       ]}
     >
       <View style={styles.body}>
-        {scroll ? (
+        {scroll === 'form' ? (
+          <FormScroll style={styles.body} {...scrollProps}>
+            {children}
+          </FormScroll>
+        ) : scroll ? (
           <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollProps}>
             {children}
           </ScrollView>
@@ -91,7 +66,7 @@ export function Screen({
           children
         )}
       </View>
-      {footer ? <Footer bottomInset={keyboard > 0 ? 0 : insets.bottom} /> : null}
+      {footer ? <Footer bottomInset={insets.bottom} /> : null}
     </View>
   );
 }

@@ -3,13 +3,14 @@
  * button. A modal is a window of its own on Android (and a layer above the page
  * on the web), so the app's toast host would be drawn under it: the sheet holds
  * a toast host of its own, which shows every toast while the sheet is open. It
- * keeps its panel above the navigation bar and the keyboard.
+ * keeps its panel above the navigation bar and, rising with the backdrop, above
+ * the keyboard.
  */
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ModalToastHost } from '@/session/feedback';
-import { useKeyboardHeight } from './Screen';
+import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
 import { COLOR, FONT, RADIUS, SPACE } from './theme';
 
@@ -27,17 +28,25 @@ export interface SheetProps {
 
 export function Sheet({ visible, title, onRequestClose, children, centerTitle = false, testID }: SheetProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
   useEffect(() => {
     // TalkBack moves into a new window without saying what it is; the browser reads the dialog's name itself.
     if (visible && Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(title);
   }, [visible, title]);
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onRequestClose} testID={testID && `${testID}-window`}>
-      <View style={styles.backdrop}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      // The sheet's window spans the screen like the app's (edge to edge), so the insets the app measures hold in it too.
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onRequestClose}
+      testID={testID && `${testID}-window`}
+    >
+      <KeyboardLift style={styles.backdrop}>
         <View
           testID={testID}
-          style={[styles.panel, { paddingBottom: SPACE.xxl + Math.max(insets.bottom, keyboard) }]}
+          style={[styles.panel, { paddingBottom: SPACE.xxl + insets.bottom }]}
           role="dialog"
           aria-modal
           aria-label={title}
@@ -49,7 +58,7 @@ export function Sheet({ visible, title, onRequestClose, children, centerTitle = 
           </Text>
           {children}
         </View>
-      </View>
+      </KeyboardLift>
       <ModalToastHost />
     </Modal>
   );

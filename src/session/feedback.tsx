@@ -11,6 +11,7 @@ import React from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
 import { COLOR, SPACE } from '@/components/theme';
+import { useToastTopOffset } from '@/components/toastOffset';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -144,13 +145,14 @@ function useDialogHosts(): readonly number[] {
  * out as it appears, without a second copy of it in the page.
  */
 function ActiveToast(): React.JSX.Element {
+  const topOffset = useToastTopOffset();
   React.useEffect(() => {
     if (current && hostMounted) present(current);
   }, []);
-  if (Platform.OS !== 'web') return <Toast config={toastConfig} />;
+  if (Platform.OS !== 'web') return <Toast config={toastConfig} topOffset={topOffset} />;
   return (
     <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
-      <Toast config={toastConfig} />
+      <Toast config={toastConfig} topOffset={topOffset} />
     </View>
   );
 }

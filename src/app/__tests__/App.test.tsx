@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
 import { emitConnection, networkSubscriberCount } from '../../../jest/platform/network';
-import { pressAlertButton, shownAlerts } from '../../../jest/platform/alert';
+import { alertOnScreen, pressAlertButton, shownAlerts, waitingAlerts } from '../../../jest/platform/alert';
 import { updateScript } from '../../../jest/platform/updates';
-import { systemCalls } from '../../../jest/platform/system';
+import { emitAppState, systemCalls } from '../../../jest/platform/system';
 import { splashCalls } from '../../../jest/platform/splash';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
@@ -16,6 +16,7 @@ jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => unde
 
 const permission = requestUserPermission as jest.MockedFunction<typeof requestUserPermission>;
 const NO_CONNECTION = 'No Internet Connection';
+const UPDATE = 'Update Available';
 
 let consoleError: jest.SpyInstance;
 
@@ -86,6 +87,13 @@ describe('start-up', () => {
     expect(splashCalls).toContain('hide');
   });
 
+  test("every screen is inside the keyboard library's provider, over an edge-to-edge window", async () => {
+    await startApp();
+    let node = screen.getByTestId('app-root').parent;
+    while (node && node.type !== 'KeyboardProvider') node = node.parent;
+    expect(node?.props).toMatchObject({ statusBarTranslucent: true, navigationBarTranslucent: true });
+  });
+
   test('the network subscription is removed when App goes away', async () => {
     const view = await startApp();
     expect(networkSubscriberCount()).toBe(1);
@@ -95,30 +103,66 @@ describe('start-up', () => {
 });
 
 describe('connectivity check', () => {
-  test('shows the non-cancelable alert once per change to a value other than true', async () => {
+  test('at most one alert is shown or waiting, whatever the drops while it is up', async () => {
     await startApp();
-    expect(noConnectionAlerts()).toHaveLength(0);
+    expect(waitingAlerts()).toEqual([]);
 
-    const steps: [boolean | null, number][] = [
-      [false, 1], // true -> false: shown
-      [false, 1], // false -> false: not again
-      [null, 2], // false -> unknown: shown again
-      [false, 3], // unknown -> false: shown again
-      [true, 3], // back online: nothing
-      [true, 3],
-      [null, 4],
-    ];
-    for (const [state, expected] of steps) {
+    // Drops, a return and drops again, none answered: unknown counts as down.
+    for (const state of [false, false, null, false, true, null, false]) {
       await act(async () => emitConnection(state));
-      expect(noConnectionAlerts()).toHaveLength(expected);
+      expect(waitingAlerts()).toEqual([NO_CONNECTION]);
     }
 
-    const alert = noConnectionAlerts()[0];
-    expect(alert.message).toBe('Please connect to the internet and try again.');
-    expect(alert.buttons.map((b) => b.text)).toEqual(['Exit App']);
-    expect(alert.options).toEqual({ cancelable: false });
-    pressAlertButton(NO_CONNECTION, 'Exit App');
+    const alert = alertOnScreen();
+    expect(alert).toMatchObject({
+      title: NO_CONNECTION,
+      message: 'Please connect to the internet and try again.',
+      options: { cancelable: false },
+    });
+    expect(alert?.buttons.map((b) => b.text)).toEqual(['Exit App']);
+    await act(async () => pressAlertButton(NO_CONNECTION, 'Exit App'));
     expect(systemCalls.exits).toBe(1);
+    expect(waitingAlerts()).toEqual([]);
+  });
+
+  test('behind the update alert, one no-connection alert waits, however often the connection drops', async () => {
+    updateScript.check = async () => true;
+    await startApp();
+    for (const state of [false, null, false]) await act(async () => emitConnection(state));
+    expect(waitingAlerts()).toEqual([UPDATE, NO_CONNECTION]);
+    await act(async () => pressAlertButton(UPDATE, 'OK'));
+    expect(alertOnScreen()?.title).toBe(NO_CONNECTION);
+  });
+
+  test('after "Exit App", drops while away ask for nothing; back with the connection up, the app and no dialog', async () => {
+    await startApp();
+    await passGuardPause();
+    await act(async () => emitConnection(false));
+    await act(async () => pressAlertButton(NO_CONNECTION, 'Exit App'));
+
+    // Away: Wi-Fi hand-overs, then the connection is back before the member returns.
+    for (const state of [null, false, null, true]) await act(async () => emitConnection(state));
+    expect(waitingAlerts()).toEqual([]);
+    await act(async () => emitAppState('active'));
+    await passGuardPause();
+    expect(waitingAlerts()).toEqual([]);
+    expect(noConnectionAlerts()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+
+  test('back with the connection still down: exactly one alert, each time', async () => {
+    await startApp();
+    await act(async () => emitConnection(false));
+    for (let round = 1; round <= 2; round += 1) {
+      await act(async () => pressAlertButton(NO_CONNECTION, 'Exit App'));
+      for (const state of [null, false, null]) await act(async () => emitConnection(state));
+      expect(waitingAlerts()).toEqual([]);
+      await act(async () => emitAppState('active'));
+      expect(waitingAlerts()).toEqual([NO_CONNECTION]);
+    }
+    expect(systemCalls.exits).toBe(2);
+    expect(noConnectionAlerts()).toHaveLength(3);
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
   });
 
   test('the alert can show before the app is ready, and the offline view follows', async () => {
@@ -173,8 +217,6 @@ describe('connectivity check', () => {
 });
 
 describe('update check', () => {
-  const UPDATE = 'Update Available';
-
   test('an available update is fetched, announced, and OK reloads the app', async () => {
     const order: string[] = [];
     updateScript.check = async () => {

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { AccessibilityInfo, DeviceEventEmitter, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
@@ -94,20 +94,6 @@ describe('Screen', () => {
     expect(styleOf('frame').paddingBottom).toBe(expected.frame);
     if (expected.footer === undefined) expect(screen.queryByTestId('footer')).toBeNull();
     else expect(styleOf('footer').paddingBottom).toBe(expected.footer);
-  });
-
-  test('while the keyboard is up the content ends above it, and the footer rides on it', async () => {
-    await renderScreen(true);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
-    });
-    expect(styleOf('frame').paddingBottom).toBe(300);
-    expect(styleOf('footer').paddingBottom).toBe(0);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {});
-    });
-    expect(styleOf('frame').paddingBottom).toBe(0);
-    expect(styleOf('footer').paddingBottom).toBe(48);
   });
 });
 

@@ -1,6 +1,6 @@
 /** Sign-in with phone number and password, and the way into password recovery. */
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInputInstance } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type TextInputInstance } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Controller, useForm } from 'react-hook-form';
 import { yupResolver } from '@hookform/resolvers/yup';
@@ -13,6 +13,7 @@ import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
+import { FormScroll } from '@/components/keyboard';
 
 export default function Login(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'Login'>>();
@@ -36,7 +37,7 @@ export default function Login(): React.JSX.Element {
 
   return (
     <Screen style={authStyles.page} testID="login-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <WelcomeAnimation size={400} />
         <View style={{ width: width * 0.8 }}>
           <Controller
@@ -89,8 +90,8 @@ export default function Login(): React.JSX.Element {
             style={authStyles.secondaryAction}
           />
         </View>
-      </ScrollView>
-      {/* At the foot of the frame, so it stays above the navigation bar and the keyboard, and is read after the form. */}
+      </FormScroll>
+      {/* At the foot of the frame, so it stays above the navigation bar, and is read after the form. */}
       <Text preset="caption" style={[authStyles.credit, styles.credit]}>
         Developed by Orventa
       </Text>

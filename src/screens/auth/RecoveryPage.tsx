@@ -7,10 +7,11 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
+import { FormScroll } from '@/components/keyboard';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
   return (
-    <Screen style={authStyles.page} testID={testID} scroll scrollProps={{ contentContainerStyle: authStyles.recoveryContent }}>
+    <Screen style={authStyles.page} testID={testID} scroll="form" scrollProps={{ contentContainerStyle: authStyles.recoveryContent }}>
       {children}
     </Screen>
   );

@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
+import { returnToDashboard } from '@/navigation/dashboard';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
@@ -48,7 +49,7 @@ export default function BalanceDetails(): React.JSX.Element {
         showMember: (reread) => {
           if (mounted.current) updateMember(() => reread);
         },
-        onDone: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
+        onDone: () => returnToDashboard(navigation, undefined),
       });
     } finally {
       // Every attempt ends with the dialog closed and the field empty.

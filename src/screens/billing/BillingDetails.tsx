@@ -6,6 +6,7 @@ import React, { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
+import { returnToDashboard } from '@/navigation/dashboard';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
@@ -46,7 +47,7 @@ export default function BillingDetails(): React.JSX.Element {
       amount: amountToPay,
       onPaid: () => {
         setDialogOpen(false);
-        navigation.navigate('HomeScreen', { refetch: true }, { pop: true });
+        returnToDashboard(navigation, { refetch: true });
       },
     });
 

@@ -37,7 +37,7 @@ export default function ChangePassword(): React.JSX.Element {
   };
 
   return (
-    <Screen footer testID="change-password-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+    <Screen footer testID="change-password-screen" scroll="form" scrollProps={{ contentContainerStyle: styles.content }}>
       <Text role="heading" preset="title" style={styles.title}>
         Change Password
       </Text>

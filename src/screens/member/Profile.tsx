@@ -30,7 +30,7 @@ export default function Profile(): React.JSX.Element {
   if (loading) return <ThreeDotsLoader />;
 
   return (
-    <Screen footer testID="profile-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
+    <Screen footer testID="profile-screen" scroll="form" scrollProps={{ contentContainerStyle: styles.content }}>
       <Text role="heading" preset="title" style={styles.title}>
         Edit Profile
       </Text>

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { act, screen, within } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '@/navigation/routes';
@@ -16,7 +16,7 @@ const frameStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(tes
 type Route = { name: keyof AuthStackParamList; params?: object };
 const EMAIL = { email: 'member@example.com' };
 
-describe('the frame keeps every signed-out page clear of the system bars and the keyboard', () => {
+describe('the frame keeps every signed-out page clear of the system bars', () => {
   test.each<[string, Route, string, number]>([
     // The welcome page has no header above it, so it keeps clear of the status bar itself.
     ['the welcome page', { name: 'FirstScreen' }, 'first-screen', 24],
@@ -28,16 +28,6 @@ describe('the frame keeps every signed-out page clear of the system bars and the
   ])('%s', async (_page, route, testID, top) => {
     await renderAuthStack([route]);
     expect(frameStyle(testID)).toMatchObject({ paddingBottom: 48, paddingTop: top });
-
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
-    });
-    expect(frameStyle(testID).paddingBottom).toBe(300);
-
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {});
-    });
-    expect(frameStyle(testID).paddingBottom).toBe(48);
   });
 });
 

@@ -1,9 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
 import { MIN_TOUCH } from '@/components/theme';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { shownAlerts } from '../../../../jest/platform/alert';
+import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
@@ -60,6 +60,7 @@ describe('the whole recovery', () => {
     await waitForRoute('ResetPassword');
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Success', 'OTP verified successfully']]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email: TYPED_EMAIL });
+    await act(async () => pressAlertButton('Success', 'OK'));
 
     await fireEvent.changeText(screen.getByLabelText('New Password'), NEW_PASSWORD);
     await fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_PASSWORD);

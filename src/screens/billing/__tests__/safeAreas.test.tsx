@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
-import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTestServer } from '../../../../jest/httpServer';
 import { renderScreen, signIn, type ScreenName } from './harness';
@@ -21,12 +21,7 @@ beforeEach(() => {
   });
 });
 
-const keyboardUp = () =>
-  act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
-  });
-
-describe('the last content stays clear of the navigation bar, and of the keyboard', () => {
+describe('the last content stays clear of the navigation bar', () => {
   test.each([
     ['BillingDetails', 'billing-details-screen', true],
     ['BillingHistory', 'billing-history-screen', true],
@@ -43,16 +38,5 @@ describe('the last content stays clear of the navigation bar, and of the keyboar
       expect(screen.queryByTestId('footer')).toBeNull();
       expect(styleOf(frame).paddingBottom).toBe(48);
     }
-    await keyboardUp();
-    expect(styleOf(frame).paddingBottom).toBe(300);
-  });
-
-  test('the add-money panel sits above the keyboard', async () => {
-    await signIn();
-    await renderScreen('BalanceDetails');
-    await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
-    expect(styleOf('add-money-dialog').paddingBottom).toBeGreaterThanOrEqual(48);
-    await keyboardUp();
-    expect(styleOf('add-money-dialog').paddingBottom).toBeGreaterThanOrEqual(300);
   });
 });

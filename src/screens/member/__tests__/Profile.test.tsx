@@ -1,10 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { shownAlerts } from '../../../../jest/platform/alert';
+import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
@@ -143,6 +143,8 @@ describe('saving', () => {
     for (const blank of ['', '   \t']) {
       await fireEvent.changeText(screen.getByLabelText('Enter current password'), blank);
       await press('Confirm');
+      // One dialog at a time: the notice is answered before the next attempt.
+      await act(async () => pressAlertButton('Password Required', 'OK'));
     }
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
       ['Password Required', 'Please enter your current password'],

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
-import { DeviceEventEmitter, StyleSheet, type ViewStyle } from 'react-native';
-import { act, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTestServer } from '../../../../jest/httpServer';
 import { renderStack, signIn, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
@@ -71,23 +71,4 @@ describe.each<[AppRoute, string, boolean]>([
       expect(bottomOf(frame)).toBe(48);
     }
   });
-});
-
-test.each<[AppRoute, string]>([
-  ['Profile', 'profile-screen'],
-  ['ChangePassword', 'change-password-screen'],
-])('%s: with the keyboard up the form sits above it, and drops back when it goes', async (route, frame) => {
-  await open(route);
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 360 } });
-  });
-  expect(bottomOf(frame)).toBe(300);
-  // The keyboard covers the navigation bar, so the bar no longer pads for it.
-  expect(bottomOf('footer')).toBeLessThan(48);
-
-  await act(async () => {
-    DeviceEventEmitter.emit('keyboardDidHide', {});
-  });
-  expect(bottomOf(frame)).toBe(0);
-  expect(bottomOf('footer')).toBeGreaterThanOrEqual(48);
 });
