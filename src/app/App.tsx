@@ -15,13 +15,14 @@ import { system } from '@/platform/system';
 import type { ConnectionState } from '@/platform/types';
 import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);

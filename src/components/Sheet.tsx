@@ -8,8 +8,8 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ModalToastHost } from '@/session/feedback';
 import { useKeyboardHeight } from './Screen';
+import { ModalToastHost } from './ToastHost';
 import { COLOR, RADIUS, SPACE, type as typeStyles } from './theme';
 
 export interface SheetProps {

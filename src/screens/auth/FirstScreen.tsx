@@ -5,9 +5,10 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { COLOR, FONT, SPACE } from '@/components/theme';
-import WelcomeAnimation from '@/components/WelcomeAnimation';
+import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
+import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 
 export default function FirstScreen(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'FirstScreen'>>();
@@ -19,7 +20,7 @@ export default function FirstScreen(): React.JSX.Element {
         <Text accessibilityRole="header" style={styles.heading}>
           Durvelle Club
         </Text>
-        <WelcomeAnimation size={300} />
+        <WelcomeAnimation size={300} onError={reportWelcomeAnimationFailure} />
         <Button
           label="Login"
           variant="secondary"

@@ -7,10 +7,11 @@ import { yupResolver } from '@hookform/resolvers/yup';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { SPACE } from '@/components/theme';
-import WelcomeAnimation from '@/components/WelcomeAnimation';
+import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
+import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
 
 export default function Login(): React.JSX.Element {
@@ -36,7 +37,7 @@ export default function Login(): React.JSX.Element {
   return (
     <Screen style={authStyles.page} testID="login-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <WelcomeAnimation size={400} />
+        <WelcomeAnimation size={400} onError={reportWelcomeAnimationFailure} />
         <View style={{ width: width * 0.8 }}>
           <Controller
             control={control}

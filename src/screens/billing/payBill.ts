@@ -8,7 +8,7 @@ import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
 import type { CheckoutError, CheckoutOutcome } from '@/platform/types';
 import type { BillRecord, MemberIdClaim } from '@/protocol';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import {
@@ -59,7 +59,7 @@ function answeredMessage(error: unknown): string | undefined {
 /** Asks before paying from the wallet; only the two buttons answer. */
 function confirmBalancePayment(): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert(
+    alerts.show(
       'Confirm Payment',
       'Are you sure you want to pay with your balance?',
       [

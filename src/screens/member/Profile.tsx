@@ -17,7 +17,7 @@ import { NOT_AVAILABLE } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { showToast } from '@/session/feedback';
 import { useFirstLoad } from '@/session/firstLoad';
 import { reportScopedError } from '@/session/reports';
@@ -62,7 +62,7 @@ export default function Profile(): React.JSX.Element {
       return;
     }
     if (password.trim() === '') {
-      showAlert('Password Required', 'Please enter your current password');
+      alerts.show('Password Required', 'Please enter your current password');
       return;
     }
     if (!form) return;
@@ -79,7 +79,7 @@ export default function Profile(): React.JSX.Element {
           reportUser,
         });
       } else {
-        showAlert('Incorrect Password', 'Please enter correct current password');
+        alerts.show('Incorrect Password', 'Please enter correct current password');
       }
     } catch (error) {
       reportScopedError(error, { label: 'Profile Save', fields: { profileData: profile } }, reportUser);

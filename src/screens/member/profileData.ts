@@ -5,7 +5,7 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '@/protocol';
 import { isRecord, textOf } from '@/lib/values';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
@@ -128,7 +128,7 @@ export async function updateProfile(api: AxiosInstance, profile: ProfileForm, { 
     await getToken();
     const memberId = await getMemberIdFromToken();
     if (memberId === undefined) {
-      showAlert('Error', 'No member ID found in storage');
+      alerts.show('Error', 'No member ID found in storage');
       return;
     }
     const response = await sendProfile(api, memberId, profile);

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { checkout, CheckoutHost } from '@/platform/checkout.web';
 import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/session/feedback';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
