@@ -23,6 +23,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Jest hoists jest.mock() above the imports, so a mock's factory (and jest.isolateModules) loads modules with require().
+    files: ['**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**'],
     rules: {
@@ -30,7 +35,11 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/components', from: app('session', 'screens', 'app'), message: 'Shared controls take what they need as props.' },
+            {
+              target: './src/components',
+              from: app('session', 'screens', 'app'),
+              message: 'Shared controls take what they need as props.',
+            },
             { target: './src/platform', from: app('session', 'screens', 'app'), message: 'A platform adapter knows nothing of the app.' },
             { target: './src/session', from: app('components', 'screens', 'app'), message: 'The session layer draws nothing.' },
             {

@@ -75,7 +75,7 @@ afterEach(() => {
  * guard sees them.
  */
 function routeTestingLibraryNotices(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a file inside the library, which it offers no import of
   const { _console: libraryConsole } = require('@testing-library/react-native/dist/helpers/logger') as {
     _console?: Record<'warn' | 'error', (...args: unknown[]) => void>;
   };

@@ -84,10 +84,8 @@ export const appRoutes: readonly RouteEntry<AppRouteName>[] = [
 ];
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Lets useNavigation() and links check route names and parameters everywhere.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AuthStackParamList, AppStackParamList {}
   }
 }

@@ -18,7 +18,7 @@ function nativeModulePresent(): boolean {
 
 function loadRazorpay(): RazorpayModule {
   if (!nativeModulePresent()) throw new Error('The payment checkout is not available in this build of the app.');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not with the app (see above)
   return (require('react-native-razorpay') as { default: RazorpayModule }).default;
 }
 

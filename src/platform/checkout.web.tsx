@@ -10,7 +10,7 @@
  * The dialog is a layer above the page, so it holds a toast host of its own:
  * what goes wrong while it is open is told above it.
  */
-import axios, { isAxiosError } from 'axios';
+import { create, isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
@@ -45,7 +45,7 @@ function subscribe(listener: () => void): () => void {
 const getCurrent = () => current;
 
 // No bearer and no renewal: the gateway's checkout knows nothing of the member's session.
-const gateway = axios.create({ timeout: 20000 });
+const gateway = create({ timeout: 20000 });
 const gatewayUrl = (path: string) => `${config.memberServiceUrl}${path}`;
 
 function isCheckoutError(value: unknown): value is CheckoutError {

@@ -12,7 +12,8 @@
  * deliberately not merged: each trigger sends its own request and the token
  * written last stays.
  */
-import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { useEffect } from 'react';
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
@@ -40,7 +41,7 @@ export const RENEWAL_INTERVAL_MS = 840000;
 export { parseJsonLeniently, plainClient };
 
 /** The service client; `useApi()` hands it out once it is equipped. */
-const serviceClient: AxiosInstance = axios.create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
+const serviceClient: AxiosInstance = create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
 
 /** The session's current `logout`; the once-installed steps call whichever is latest. */
 let logoutRef: (() => Promise<void>) | null = null;
@@ -185,8 +186,11 @@ function installOnce(): void {
  */
 export function useApi(): AxiosInstance {
   const { logout } = useAuth();
-  logoutRef = logout;
+  // Equipped in the first render already: a screen's first request may leave from an effect of a child.
   installOnce();
+  useEffect(() => {
+    logoutRef = logout;
+  }, [logout]);
   return serviceClient;
 }
 

@@ -1,15 +1,14 @@
 /**
- * The one way a screen starts its first load: once, when it mounts. The load is
- * read from a ref, so a screen may pass a fresh function on every render without
- * loading again, and the rules of hooks stay quiet about missing dependencies.
+ * The one way a screen starts its first load: once, when it mounts, with the
+ * load of the first render. A screen may pass a fresh function on every render
+ * without loading again.
  * Loading again later (a refetch on return) is the screen's own, explicit step.
  */
 import { useEffect, useRef } from 'react';
 
 export function useFirstLoad(load: () => Promise<unknown> | void): void {
-  const latest = useRef(load);
-  latest.current = load;
+  const first = useRef(load);
   useEffect(() => {
-    void latest.current();
+    void first.current();
   }, []);
 }

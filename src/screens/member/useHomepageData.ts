@@ -3,7 +3,7 @@
  * announcements, the month's milestones and the promotional images; the images
  * the member has not seen yet are kept for the overlay, one at a time.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
@@ -60,7 +60,9 @@ export function useHomepageData(api: AxiosInstance): Dashboard {
 
   // What the screen holds, for the failure report of a load that is already running.
   const held = useRef({ latestBill, announcements, milestones, promoImages });
-  held.current = { latestBill, announcements, milestones, promoImages };
+  useEffect(() => {
+    held.current = { latestBill, announcements, milestones, promoImages };
+  }, [latestBill, announcements, milestones, promoImages]);
 
   const fetchData = useCallback(async () => {
     const atStart = held.current;

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { epochSeconds, makeJwt, useTestServer } from '../../../jest/httpServer';
+import { epochSeconds, makeJwt, withTestServer } from '../../../jest/httpServer';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { registerSecret } from '../../../jest/secrets';
 import { AuthProvider } from '@/session/AuthContext';
@@ -9,7 +9,7 @@ import { classifyFailure, failureText } from '@/session/failure';
 import * as service from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 
-const server = useTestServer();
+const server = withTestServer();
 
 async function mountApi(): Promise<AxiosInstance> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
