@@ -13,7 +13,6 @@
  */
 import axios, { type AxiosAdapter } from 'axios';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's Node build by its path, which the react-native export condition keeps from an import
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter };
 
 axios.defaults.adapter = nodeAxios.getAdapter('http');
