@@ -23,6 +23,7 @@ import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
 import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { errorText } from '@/lib/values';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -112,7 +113,7 @@ export default function App(): React.JSX.Element {
 function OfflineView(): React.JSX.Element {
   const openSettings = () => {
     system.openURL('app-settings:').catch((error: unknown) => {
-      showToast('error', 'Could not open settings', error instanceof Error ? error.message : String(error));
+      showToast('error', 'Could not open settings', errorText(error));
     });
   };
   const retry = () => {

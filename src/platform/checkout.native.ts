@@ -7,6 +7,7 @@
  */
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import { isRecord } from '@/lib/values';
 
 type RazorpayModule = {
   open(options: CheckoutOptions, onSuccess: (data: CheckoutResult) => void, onError: (data: unknown) => void): Promise<unknown>;
@@ -24,7 +25,7 @@ function loadRazorpay(): RazorpayModule {
 
 /** The SDK's error record, with its two shown fields always present. */
 export function toCheckoutError(data: unknown): CheckoutError {
-  const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const record = isRecord(data) ? data : {};
   const code = typeof record.code === 'number' || typeof record.code === 'string' ? record.code : 'UNKNOWN';
   const description =
     typeof record.description === 'string' && record.description !== ''

@@ -18,6 +18,7 @@ import { COLOR, FONT, RADIUS, SPACE } from '@/components/theme';
 import { config } from '@/config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import { isRecord } from '@/lib/values';
 
 interface OpenCheckout {
   id: number;
@@ -49,13 +50,13 @@ const gateway = create({ timeout: 20000 });
 const gatewayUrl = (path: string) => `${config.memberServiceUrl}${path}`;
 
 function isCheckoutError(value: unknown): value is CheckoutError {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const record = value;
   return (typeof record.code === 'string' || typeof record.code === 'number') && typeof record.description === 'string';
 }
 
 function isCheckoutResult(value: unknown): value is CheckoutResult {
-  return value !== null && typeof value === 'object' && typeof (value as Record<string, unknown>).razorpay_payment_id === 'string';
+  return isRecord(value) && typeof value.razorpay_payment_id === 'string';
 }
 
 /** The gateway's refusal as it answered it, or a record saying why there was no usable answer. */

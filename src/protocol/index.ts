@@ -82,7 +82,9 @@ export const routePatterns = {
 
 export const LOGIN_SUCCESS_MESSAGE = 'Login successful';
 
-export type Gender = 'Male' | 'Female' | 'Other';
+/** The genders a member can choose on the profile, and the service accepts. */
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+export type Gender = (typeof GENDERS)[number];
 
 // ---- Records -------------------------------------------------------------
 

@@ -25,6 +25,7 @@ import { renewToken } from './memberService';
 import { rememberSecret, reportError } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
+import { isRecord } from '@/lib/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -80,7 +81,7 @@ function startLogout(): void {
 async function renewAndStore(refreshToken: string): Promise<string> {
   const response = await renewToken(plainClient, refreshToken);
   const data: unknown = response.data;
-  const token = data !== null && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  const token = isRecord(data) ? data.token : undefined;
   if (typeof token !== 'string' || token === '') throw new Error('The renewal answer carried no token');
   rememberSecret('token', token);
   await secureStore.setItem(STORAGE_KEYS.token, token);

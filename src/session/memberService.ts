@@ -35,6 +35,7 @@ import {
 } from '@/protocol';
 import { plainClient } from './httpClient';
 import { rememberSecret } from './reports';
+import { isRecord } from '@/lib/values';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 export type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
@@ -79,7 +80,7 @@ export async function login(first: AxiosInstance | LoginRequest, second?: LoginR
     fcmToken: body.fcmToken,
   });
   const data = response.data;
-  if (data && typeof data === 'object') {
+  if (isRecord(data)) {
     rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
     rememberSecret('refreshToken', typeof data.refreshToken === 'string' ? data.refreshToken : undefined);
   }
@@ -221,7 +222,7 @@ interface Answered {
 }
 
 function field(data: unknown, name: string): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)[name] : undefined;
+  return isRecord(data) ? data[name] : undefined;
 }
 
 /** Any status from 200 to 299. */

@@ -18,7 +18,8 @@ import { useApi } from '@/session/apiClient';
 import { useFirstLoad } from '@/session/firstLoad';
 import type { BillRecord } from '@/protocol';
 import type { MonthSection } from './grouping';
-import { amountOf, loadBillingSummary, payBill, type PaymentMethod } from './payBill';
+import { loadBillingSummary, payBill, type PaymentMethod } from './payBill';
+import { amountOf } from '@/protocol/readers';
 
 export default function BillingDetails(): React.JSX.Element {
   const api = useApi();

@@ -9,14 +9,15 @@ import { useApi } from '@/session/apiClient';
 import { useFirstLoad } from '@/session/firstLoad';
 import { loadTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
+import { toDate } from '@/components/textHelpers';
 
 export type { Transaction } from './transactions';
 
 /** The phone's short date form, date only; "N/A" for a date that cannot be read. */
 export function shortDate(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return NOT_AVAILABLE;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? NOT_AVAILABLE : date.toLocaleDateString();
+  const date = toDate(value);
+  return date ? date.toLocaleDateString() : NOT_AVAILABLE;
 }
 
 const keyOf = (item: Transaction, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);

@@ -24,6 +24,7 @@ import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
 import { groupByMonth, type MonthSection } from './grouping';
 import { isBill } from './records';
+import { amountOf } from '@/protocol/readers';
 
 export type PaymentMethod = 'Balance' | 'Direct';
 
@@ -43,11 +44,6 @@ export class CheckoutFailedError extends Error {
 
 function hasMemberId(memberId: MemberIdClaim | undefined): memberId is MemberIdClaim {
   return memberId !== undefined && memberId !== null && memberId !== '';
-}
-
-/** A number the service sent, or 0 for anything else. */
-export function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** The service's words from a failed request's answer, if it gave any. */

@@ -7,20 +7,17 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, cardSurface, type } from '@/components/theme';
-import { LIST_TUNING } from '@/lib/values';
+import { LIST_TUNING, stringOf } from '@/lib/values';
 import { useFirstLoad } from '@/session/firstLoad';
 import { readInbox, type StoredNotification } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { toDate } from '@/components/textHelpers';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
 export function localDateTime(timestamp: unknown): string {
-  const text = textOf(timestamp);
-  const date = new Date(text);
-  return text && !Number.isNaN(date.getTime()) ? date.toLocaleString() : text;
+  const text = stringOf(timestamp);
+  const date = toDate(text);
+  return date ? date.toLocaleString() : text;
 }
 
 export default function Notifications(): React.JSX.Element {
@@ -57,8 +54,8 @@ export default function Notifications(): React.JSX.Element {
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.card}>
-              <Text style={styles.title}>{textOf(item.title)}</Text>
-              <Text style={styles.text}>{textOf(item.body)}</Text>
+              <Text style={styles.title}>{stringOf(item.title)}</Text>
+              <Text style={styles.text}>{stringOf(item.body)}</Text>
               <Text style={styles.time}>{localDateTime(item.timestamp)}</Text>
             </View>
           )}

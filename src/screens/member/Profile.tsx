@@ -12,7 +12,7 @@ import { Screen } from '@/components/Screen';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
-import type { MemberRecord } from '@/protocol';
+import { GENDERS, type MemberRecord } from '@/protocol';
 import { NOT_AVAILABLE } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
@@ -23,11 +23,9 @@ import { useFirstLoad } from '@/session/firstLoad';
 import { reportScopedError } from '@/session/reports';
 import { fetchProfile, formOf, updateProfile, validatePassword, type ProfileForm } from './profileData';
 
-export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
-
 /** The line under the choices for a gender on file that is none of them; none otherwise. */
 function genderNote(value: string): string | undefined {
-  if ((GENDER_CHOICES as readonly string[]).includes(value)) return undefined;
+  if ((GENDERS as readonly string[]).includes(value)) return undefined;
   return value === '' ? 'Current: not set' : `Current: ${value}`;
 }
 
@@ -113,13 +111,7 @@ export default function Profile(): React.JSX.Element {
             <Text style={styles.label} importantForAccessibility="no" aria-hidden>
               Gender:
             </Text>
-            <RadioGroup
-              label="Gender:"
-              choices={GENDER_CHOICES}
-              value={form.gender}
-              onChange={edit('gender')}
-              note={genderNote(form.gender)}
-            />
+            <RadioGroup label="Gender:" choices={GENDERS} value={form.gender} onChange={edit('gender')} note={genderNote(form.gender)} />
 
             <Text style={styles.label}>Member Type:</Text>
             <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>

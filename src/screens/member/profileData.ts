@@ -11,17 +11,12 @@ import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { memberOf } from '@/protocol/readers';
 
 export type ProfileForm = ProfileUpdateRequest;
 
 const NO_ANSWER_TEXT = 'Unable to reach the server. Please check your internet connection.';
 const SAVE_FALLBACK_TEXT = 'An unexpected error occured';
-
-/** The `member` of a profile answer; null when the answer carries none. */
-export function memberOf(data: unknown): MemberRecord | null {
-  const member = isRecord(data) ? data.member : undefined;
-  return isRecord(member) ? (member as MemberRecord) : null;
-}
 
 /** The six fields the service takes back, exactly as loaded (absent ones as empty texts). */
 export function formOf(member: MemberRecord): ProfileForm {

@@ -1,22 +1,17 @@
 /** The remote steps of the settings screen: the balance load and the logout. */
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { isRecord } from '@/lib/values';
 import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { balanceOf } from '@/protocol/readers';
 
 /** The balance as the number it is; nothing while none is held. */
 export function balanceText(balance: unknown): string {
   if (typeof balance === 'number') return String(balance);
   return typeof balance === 'string' ? balance : '';
-}
-
-function balanceOf(data: unknown): unknown {
-  const member = isRecord(data) ? data.member : undefined;
-  return isRecord(member) ? member.balance : undefined;
 }
 
 /**
