@@ -29,7 +29,7 @@ export default function HomeScreen(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
   const route = useRoute<ScreenRoute<'HomeScreen'>>();
   const refetch = route.params?.refetch;
-  const { loading, profile, latestBill, announcements, milestones, promo, fetchData, closePromo } = useHomepageData(api);
+  const { loading, profile, latestBill, announcements, milestones, promo, fetchData, handleClosePromo } = useHomepageData(api);
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
 
@@ -65,7 +65,7 @@ export default function HomeScreen(): React.JSX.Element {
             index={promo.index}
             total={promo.total}
             windowSize={windowSize}
-            onClose={() => void closePromo()}
+            onClose={() => void handleClosePromo()}
           />
         ) : null}
 

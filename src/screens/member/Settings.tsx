@@ -17,7 +17,7 @@ import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
 import { runRemote } from '@/session/failure';
 import { useFirstLoad } from '@/session/firstLoad';
-import { balanceText, loadBalance, signOut, tellBalanceFailure } from './settingsData';
+import { balanceText, loadBalance, handleLogout, tellBalanceFailure } from './settingsData';
 
 export interface SettingsEntry {
   key: string;
@@ -45,7 +45,7 @@ export default function Settings(): React.JSX.Element {
 
   const open = (entry: SettingsEntry) => {
     if (entry.route) navigation.navigate(entry.route, undefined, { pop: true });
-    else void signOut(logout, memberBalance);
+    else void handleLogout(logout, memberBalance);
   };
 
   const balance = balanceText(memberBalance);

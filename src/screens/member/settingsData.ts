@@ -46,7 +46,7 @@ export async function tellBalanceFailure(error: unknown): Promise<void> {
 }
 
 /** Ends the session and says so; a failure is reported with the balance the screen held. */
-export async function signOut(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
+export async function handleLogout(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
   try {
     await logout();
     // The guard now swaps the signed-in stack for the welcome page.

@@ -45,7 +45,7 @@ export interface Dashboard {
   promo: { image: PromoImage; index: number; total: number } | undefined;
   fetchData: () => Promise<void>;
   /** The overlay's "X": the next image, or after the last one the moment stored and the overlay closed. */
-  closePromo: () => Promise<void>;
+  handleClosePromo: () => Promise<void>;
 }
 
 export function useHomepageData(api: AxiosInstance): Dashboard {
@@ -134,7 +134,7 @@ export function useHomepageData(api: AxiosInstance): Dashboard {
     );
   }, [api]);
 
-  const closePromo = useCallback(async () => {
+  const handleClosePromo = useCallback(async () => {
     if (promoIndex < promoImages.length - 1) {
       setPromoIndex(promoIndex + 1);
       return;
@@ -152,5 +152,5 @@ export function useHomepageData(api: AxiosInstance): Dashboard {
   const shown = !promoDismissed && promoImages.length > 0 ? promoImages[promoIndex] : undefined;
   const promo = shown ? { image: shown, index: promoIndex, total: promoImages.length } : undefined;
 
-  return { loading, profile, latestBill, announcements, milestones, promo, fetchData, closePromo };
+  return { loading, profile, latestBill, announcements, milestones, promo, fetchData, handleClosePromo };
 }
