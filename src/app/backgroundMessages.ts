@@ -21,7 +21,7 @@ export interface InboxRecord {
 export const FALLBACK_TITLE = 'Background Notification';
 
 /** The record kept for a message, or null when it carries no body at all. */
-export function recordFor(message: RemotePushMessage, now: Date = new Date()): InboxRecord | null {
+function recordFor(message: RemotePushMessage, now: Date = new Date()): InboxRecord | null {
   const notificationBody = stringOf(message.notification?.body);
   const dataBody = stringOf(message.data?.body);
   if (!notificationBody && !dataBody) return null;

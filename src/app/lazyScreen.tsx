@@ -43,8 +43,8 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
   };
 }
 
-export const SCREEN_LOAD_FAILED = 'Could not open this page';
-export const SCREEN_LOAD_FAILED_DETAIL = 'Check your connection and try again.';
+const SCREEN_LOAD_FAILED = 'Could not open this page';
+const SCREEN_LOAD_FAILED_DETAIL = 'Check your connection and try again.';
 
 /** A route's component that draws `pick(chunk)` once the chunk is there. */
 export function lazyScreen<M>(name: string, chunk: ScreenChunk<M>, pick: (exports: M) => ScreenComponent): ScreenComponent {

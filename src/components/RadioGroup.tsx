@@ -66,5 +66,3 @@ const styles = StyleSheet.create({
   textChecked: { color: COLOR.accent, fontWeight: '600' },
   note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: 6 },
 });
-
-export default RadioGroup;

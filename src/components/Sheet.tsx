@@ -66,5 +66,3 @@ const styles = StyleSheet.create({
   title: { marginBottom: 14 },
   centered: { textAlign: 'center' },
 });
-
-export default Sheet;

@@ -77,5 +77,3 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR.loaderDot, marginHorizontal: 5 },
 });
-
-export default ThreeDotsLoader;

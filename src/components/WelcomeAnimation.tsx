@@ -19,5 +19,3 @@ export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Ele
     </View>
   );
 }
-
-export default WelcomeAnimation;

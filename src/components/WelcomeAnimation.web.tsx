@@ -58,5 +58,3 @@ export function WelcomeAnimation({ size, onError }: WelcomeAnimationProps): Reac
     </View>
   );
 }
-
-export default WelcomeAnimation;

@@ -111,11 +111,6 @@ export const checkout: Checkout = {
   },
 };
 
-/** The order on the sheet, if any (for tests). */
-export function openCheckout(): CheckoutOptions | null {
-  return current?.options ?? null;
-}
-
 function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
 }

@@ -20,7 +20,7 @@ import { system } from '@/platform/system';
 import type { AppStateName } from '@/platform/types';
 import { useAuth } from './AuthContext';
 import { showToast } from './feedback';
-import { parseJsonLeniently, plainClient, tolerantAnswers } from './httpClient';
+import { tolerantAnswers } from './httpClient';
 import { renewToken } from './memberService';
 import { rememberSecret, reportError } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
@@ -38,8 +38,6 @@ declare module 'axios' {
 }
 
 export const RENEWAL_INTERVAL_MS = 840000;
-
-export { parseJsonLeniently, plainClient };
 
 /** The service client; `useApi()` hands it out once it is equipped. */
 const serviceClient: AxiosInstance = create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
@@ -79,7 +77,7 @@ function startLogout(): void {
  * answer, a failure status, no token text or the store write fails.
  */
 async function renewAndStore(refreshToken: string): Promise<string> {
-  const response = await renewToken(plainClient, refreshToken);
+  const response = await renewToken(refreshToken);
   const data: unknown = response.data;
   const token = isRecord(data) ? data.token : undefined;
   if (typeof token !== 'string' || token === '') throw new Error('The renewal answer carried no token');

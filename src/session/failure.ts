@@ -8,7 +8,7 @@ import { isAxiosError } from 'axios';
 import type { ErrorBody } from '@/protocol';
 import { errorText, isRecord } from '@/lib/values';
 
-export type FailureKind = 'answered' | 'noAnswer' | 'notSent';
+type FailureKind = 'answered' | 'noAnswer' | 'notSent';
 
 export interface Failure {
   kind: FailureKind;

@@ -43,7 +43,7 @@ function present(record: ToastRecord): void {
 }
 
 /** What a screen reader says for a toast: both lines, as one sentence or two. */
-export function spokenToast(record: ToastRecord): string {
+function spokenToast(record: ToastRecord): string {
   if (!record.text2) return record.text1;
   const joiner = /[.:;!?]$/.test(record.text1.trim()) ? ' ' : '. ';
   return record.text1.trim() + joiner + record.text2;

@@ -10,7 +10,7 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
  * Reads a JSON answer when there is one and leaves anything else as it came
  * (an empty body stays "", other text stays text). Never throws.
  */
-export function parseJsonLeniently(data: unknown): unknown {
+function parseJsonLeniently(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   const text = data.trim();
   if (text === '') return data;

@@ -11,7 +11,7 @@ import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

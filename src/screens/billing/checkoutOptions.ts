@@ -7,8 +7,8 @@ import { errorBodyText } from '@/session/failure';
 import { fixed } from '@/components/theme';
 import { errorText, isRecord } from '@/lib/values';
 
-export const BILL_THEME_COLOR = fixed.billCheckout;
-export const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
+const BILL_THEME_COLOR = fixed.billCheckout;
+const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
 const FALLBACK_NAME = 'Member Name';
 
 /**

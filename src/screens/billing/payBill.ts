@@ -31,7 +31,7 @@ export type PaymentMethod = 'Balance' | 'Direct';
 const PAYMENT_FALLBACK = 'An error occurred while processing the payment';
 
 /** The checkout's refusal, carried as an error so the crash reporter gets a message and a stack. */
-export class CheckoutFailedError extends Error {
+class CheckoutFailedError extends Error {
   readonly code: CheckoutError['code'];
   readonly description: string;
   constructor(error: CheckoutError) {
@@ -67,7 +67,7 @@ function confirmBalancePayment(): Promise<boolean> {
   });
 }
 
-export interface BillingSummaryView {
+interface BillingSummaryView {
   latestBill: BillRecord | null;
   previousDues: number;
   sections: MonthSection[];

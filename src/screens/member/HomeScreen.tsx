@@ -18,7 +18,7 @@ import { PromoOverlay } from './PromoOverlay';
 import { useHomepageData } from './useHomepageData';
 
 /** The part of the name before its first space; "Guest" when there is none. */
-export function firstNameOf(name: unknown): string {
+function firstNameOf(name: unknown): string {
   if (typeof name !== 'string') return 'Guest';
   const first = name.split(' ')[0];
   return first === '' ? 'Guest' : first;

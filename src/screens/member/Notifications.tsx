@@ -14,7 +14,7 @@ import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
-export function localDateTime(timestamp: unknown): string {
+function localDateTime(timestamp: unknown): string {
   const text = stringOf(timestamp);
   const date = toDate(text);
   return date ? date.toLocaleString() : text;

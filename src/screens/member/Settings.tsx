@@ -19,14 +19,14 @@ import { runRemote } from '@/session/failure';
 import { useFirstLoad } from '@/session/firstLoad';
 import { balanceText, loadBalance, handleLogout, tellBalanceFailure } from './settingsData';
 
-export interface SettingsEntry {
+interface SettingsEntry {
   key: string;
   title: string;
   glyph: AppIconName;
   route?: 'BillingHistory' | 'ChangePassword' | 'Profile';
 }
 
-export const settingsMenu: readonly SettingsEntry[] = [
+const settingsMenu: readonly SettingsEntry[] = [
   { key: '1', title: 'Payment History', glyph: 'creditcard', route: 'BillingHistory' },
   { key: '2', title: 'Change Password', glyph: 'lock', route: 'ChangePassword' },
   { key: '3', title: 'Profile', glyph: 'user', route: 'Profile' },

@@ -10,7 +10,7 @@ import { reportScopedError } from '@/session/reports';
  * list reads as an empty list, and entries that are not records are left out,
  * so a malformed answer shows the empty text rather than breaking the screen.
  */
-export function recordsOf<T extends object>(body: unknown, field: string): Partial<T>[] {
+function recordsOf<T extends object>(body: unknown, field: string): Partial<T>[] {
   const list = isRecord(body) ? body[field] : undefined;
   if (!Array.isArray(list)) return [];
   return list.filter((entry): entry is Partial<T> => isRecord(entry));

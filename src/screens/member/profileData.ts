@@ -35,7 +35,7 @@ export function formOf(member: MemberRecord): ProfileForm {
  * "field: message", joined by ", " in the body's order; without a map, the
  * body's `message`; the fixed fallback when that leaves nothing to show.
  */
-export function saveErrorText(body: unknown): string {
+function saveErrorText(body: unknown): string {
   if (isRecord(body) && isRecord(body.errors)) {
     const joined = Object.entries(body.errors)
       .map(([field, message]) => `${field}: ${textOf(message)}`)

@@ -16,9 +16,9 @@ import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isRecord } from '@/lib/values';
 
-export type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
-export type Bill = Partial<BillRecord>;
-export type Announcement = Partial<AnnouncementRecord>;
+type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
+type Bill = Partial<BillRecord>;
+type Announcement = Partial<AnnouncementRecord>;
 export type PromoImage = Partial<PromoImageRecord>;
 
 /**
@@ -26,7 +26,7 @@ export type PromoImage = Partial<PromoImageRecord>;
  * overlay, in the order of the answer. No stored moment (or one that cannot be
  * read) counts as the epoch; an image without a readable upload time is never new.
  */
-export function selectNewPromos(images: readonly unknown[], lastSeen: string | null): PromoImage[] {
+function selectNewPromos(images: readonly unknown[], lastSeen: string | null): PromoImage[] {
   const seenMs = (lastSeen && toDate(lastSeen)?.getTime()) || 0;
   return images.filter((image): image is PromoImage => {
     if (!isRecord(image)) return false;

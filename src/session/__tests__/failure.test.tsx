@@ -3,7 +3,8 @@ import { epochSeconds, makeJwt, startScriptedServer, withTestServer } from '../.
 import { expectConsoleError } from '../../../jest/consoleGuard';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { AuthProvider } from '@/session/AuthContext';
-import { plainClient, useApi } from '@/session/apiClient';
+import { useApi } from '@/session/apiClient';
+import { plainClient } from '@/session/httpClient';
 import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/session/failure';
 import { paths } from '@/protocol';
 

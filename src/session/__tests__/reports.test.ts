@@ -3,7 +3,7 @@ import { makeJwt, withTestServer } from '../../../jest/httpServer';
 import { capturedReports, reporterInit } from '../../../jest/platform/crashReporter';
 import { findSecretsIn, registerSecret } from '../../../jest/secrets';
 import { config } from '@/config';
-import { plainClient } from '@/session/apiClient';
+import { plainClient } from '@/session/httpClient';
 import {
   initReports,
   rememberSecret,
