@@ -6,7 +6,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
 import { setAppToastHostMounted, toastViewMounted } from '@/platform/toastHosts';
-import { COLOR, SPACE } from './theme';
+import { COLOR, SPACE } from '@/components/theme';
 
 /**
  * Dialog toast hosts open now. react-native-toast-message draws a toast in the
