@@ -3,13 +3,25 @@
 // a screen, and the shared protocol stays free of the app.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const app = (...folders) => folders.map((folder) => `./src/${folder}`);
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', 'ios/*', 'public/*', 'e2e/artifacts/*', '.member-service/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      'ios/*',
+      'public/*',
+      'e2e/artifacts/*',
+      'test-results/*',
+      'playwright-report/*',
+      '.member-service/*',
+    ],
   },
   {
     settings: {
@@ -21,6 +33,23 @@ module.exports = defineConfig([
         },
       },
     },
+  },
+  {
+    // Tool settings that Node loads as CommonJS.
+    files: ['**/*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Jest hoists jest.mock() above the imports, so a mock's factory (and jest.isolateModules) loads modules with
+    // require(); the test set-up also loads library files by path, which the packages offer no import of.
+    files: ['**/__tests__/**', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Playwright hands a fixture's value on through a function named `use` (no React hook), and reads which
+    // fixtures a function needs from its destructured first parameter, so one that needs none writes `{}`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

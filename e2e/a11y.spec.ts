@@ -6,7 +6,7 @@
  * listed in FIXED_LOW_CONTRAST. On the same screens the keyboard's focus must
  * move in reading order and stay inside an open dialog.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS, expect, test } from './fixtures';
 import { SIGNED_IN, SIGNED_OUT } from './walk';

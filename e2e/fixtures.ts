@@ -7,7 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { paths, type LoginResponse, type PushMessage } from '../src/protocol';
-import { devPaths, type OutboxMail } from '../src/protocol/dev';
+import { devPaths, type OutboxMail, type PushSendResponse } from '../src/protocol/dev';
 
 /** The member service that the test build of the app talks to (EXPO_PUBLIC_MEMBER_SERVICE_URL). */
 export const SERVICE_URL = 'http://127.0.0.1:4010';
@@ -45,13 +45,6 @@ export interface ReceivedReport {
   payload: Record<string, unknown>;
 }
 
-export interface PushDelivery {
-  /** Open browser streams the message reached. */
-  delivered: number;
-  tokens: string[];
-  messageId: string;
-}
-
 export interface MemberService {
   url: string;
   /** Restores the demo data (runs before every test). */
@@ -61,7 +54,7 @@ export interface MemberService {
   /** Crash reports the app sent to the service's report sink, oldest first; events only by default. */
   reports(type?: string | null): Promise<ReceivedReport[]>;
   /** Delivers a push message to the browsers that registered for pushes. */
-  pushSend(to: PushTarget, message: PushMessage): Promise<PushDelivery>;
+  pushSend(to: PushTarget, message: PushMessage): Promise<PushSendResponse>;
   /** Logs in over the protocol directly, bypassing the app (for checks, not for the app's session). */
   login(phone: string, password: string): Promise<LoginResponse>;
 }
@@ -87,7 +80,7 @@ function memberService(api: APIRequestContext): MemberService {
       return okJson<ReceivedReport[]>('reports', await api.get(devPaths.reports, { params: type ? { type } : {} }));
     },
     async pushSend(to, message) {
-      return okJson<PushDelivery>('push send', await api.post(devPaths.pushSend, { data: { to, message } }));
+      return okJson<PushSendResponse>('push send', await api.post(devPaths.pushSend, { data: { to, message } }));
     },
     async login(phone, password) {
       return okJson<LoginResponse>('login', await api.post(paths.login, { data: { phone, password, fcmToken: null } }));

@@ -17,7 +17,7 @@ function loadTheme(): Theme {
     return request === 'react-native' ? standIn : original.call(this, request, ...rest);
   };
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded now, while the stand-in for react-native is in place
     return require('../src/components/theme') as Theme;
   } finally {
     loader._load = original;

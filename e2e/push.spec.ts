@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { paths, type PushMessage } from '../src/protocol';
-import { devPushDevicesPath, devPaths } from '../src/protocol/dev';
+import { devPushDevicesPath, devPaths, type PushDevicesResponse } from '../src/protocol/dev';
 import { DEMO_MEMBER, SERVICE_URL, expect, signIn, test } from './fixtures';
 import { WEB_URL } from './playwright.config';
 
@@ -83,7 +83,7 @@ test.describe('push in the browser', () => {
     expect((await login).postDataJSON()).toMatchObject({ fcmToken: token });
 
     const devices = await page.request.get(`${SERVICE_URL}${devPushDevicesPath}?memberId=${DEMO_MEMBER.id}`);
-    expect((await devices.json()).devices.map((d: { token: string }) => d.token)).toEqual([token]);
+    expect(((await devices.json()) as PushDevicesResponse).devices.map((d) => d.token)).toEqual([token]);
   });
 
   test.describe('signed in', () => {

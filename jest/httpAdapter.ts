@@ -13,7 +13,6 @@
  */
 import axios, { type AxiosAdapter } from 'axios';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter };
 
 axios.defaults.adapter = nodeAxios.getAdapter('http');

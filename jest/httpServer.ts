@@ -4,7 +4,7 @@
  * help with that in Jest), is recorded as it arrived, and is answered by the
  * test's handler.
  *
- *   const server = useTestServer();            // in a describe block
+ *   const server = withTestServer();            // in a describe block
  *   server.handle((req) => ({ status: 200, body: { events: [] } }));
  *   ... render / call the app ...
  *   expect(server.requests[0].headers.authorization).toBe(`Bearer ${token}`);
@@ -75,7 +75,7 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
-/** Starts a server on an ephemeral port of 127.0.0.1. It does not touch the app's settings; useTestServer does. */
+/** Starts a server on an ephemeral port of 127.0.0.1. It does not touch the app's settings; withTestServer does. */
 export async function startScriptedServer(handler: ScriptedHandler = notScripted): Promise<ScriptedServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
@@ -145,7 +145,7 @@ export async function startScriptedServer(handler: ScriptedHandler = notScripted
  * everything put back afterwards. The returned object always reflects the
  * current test's server.
  */
-export function useTestServer(handler?: ScriptedHandler): ScriptedServer {
+export function withTestServer(handler?: ScriptedHandler): ScriptedServer {
   let server: ScriptedServer | null = null;
   let savedUrl = config.memberServiceUrl;
 
@@ -164,7 +164,7 @@ export function useTestServer(handler?: ScriptedHandler): ScriptedServer {
   });
 
   const live = (): ScriptedServer => {
-    if (!server) throw new Error('The test server runs only inside a test (useTestServer registers it per test)');
+    if (!server) throw new Error('The test server runs only inside a test (withTestServer registers it per test)');
     return server;
   };
   return {

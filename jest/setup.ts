@@ -4,6 +4,21 @@ import './httpAdapter';
 // rendered) then runs before the guard's check, which so sees what unmounting logs.
 import '@testing-library/react-native';
 import { installConsoleGuard } from './consoleGuard';
+import { memorySecureStore } from './platform/secureStore';
+import { memoryLocalStore } from './platform/localStore';
+import { resetNetwork } from './platform/network';
+import { resetUpdates } from './platform/updates';
+import { resetSystem } from './platform/system';
+import { resetAlerts } from './platform/alert';
+import { capturedReports, resetReports } from './platform/crashReporter';
+import { splashCalls } from './platform/splash';
+import { resetCheckout } from './platform/checkout';
+import { resetPush } from './platform/push';
+import { resetLinks } from './platform/links';
+import { resetToasts } from './toasts';
+import { clearSecrets, findSecretsIn } from './secrets';
+import { forgetSecrets } from '@/session/reports';
+import { resetApiClientForTests } from '@/session/apiClient';
 
 installConsoleGuard();
 routeTestingLibraryNotices();
@@ -11,7 +26,8 @@ routeTestingLibraryNotices();
 /**
  * Every platform service is reached through src/platform/*; Jest swaps each
  * adapter for its in-memory double so tests run without native modules and
- * can script the platform (connection changes, dialogs, stored values).
+ * can script the platform (connection changes, dialogs, stored values). Jest
+ * runs these before the imports above.
  */
 jest.mock('@/platform/secureStore', () => require('./platform/secureStore'));
 jest.mock('@/platform/localStore', () => require('./platform/localStore'));
@@ -34,23 +50,6 @@ jest.mock('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeCompo
   const actual = jest.requireActual('lottie-react-native/lib/commonjs/specs/LottieAnimationViewNativeComponent');
   return { __esModule: true, ...actual, Commands: { play: jest.fn(), reset: jest.fn(), pause: jest.fn(), resume: jest.fn() } };
 });
-
-import { memorySecureStore } from './platform/secureStore';
-import { memoryLocalStore } from './platform/localStore';
-import { resetNetwork } from './platform/network';
-import { resetUpdates } from './platform/updates';
-import { resetSystem } from './platform/system';
-import { resetAlerts } from './platform/alert';
-import { resetReports } from './platform/crashReporter';
-import { splashCalls } from './platform/splash';
-import { resetCheckout } from './platform/checkout';
-import { resetPush } from './platform/push';
-import { resetLinks } from './platform/links';
-import { resetToasts } from './toasts';
-import { capturedReports } from './platform/crashReporter';
-import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets } from '@/session/reports';
-import { resetApiClientForTests } from '@/session/apiClient';
 
 beforeEach(() => {
   memorySecureStore.reset();
@@ -85,7 +84,6 @@ afterEach(() => {
  * guard sees them.
  */
 function routeTestingLibraryNotices(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { _console: libraryConsole } = require('@testing-library/react-native/dist/helpers/logger') as {
     _console?: Record<'warn' | 'error', (...args: unknown[]) => void>;
   };

@@ -68,6 +68,9 @@ run_step "types (app, Android side)" npx tsc --noEmit
 run_step "types (app, web side)" npx tsc --noEmit -p tsconfig.web.json
 run_step "types (member service)" npx tsc --noEmit -p server
 run_step "types (browser tests, tools)" npx tsc --noEmit -p e2e
+run_step "lint" npx expo lint . --max-warnings 0
+run_step "format" npx prettier --check .
+run_step "unused code (knip)" npx knip --no-progress
 REPORTS="$(mktemp -d)"
 trap 'rm -rf "$REPORTS"' EXIT
 export E2E_JSON_REPORT="$REPORTS/e2e.json"

@@ -1,54 +1,9 @@
-import zlib from 'node:zlib';
+import { encodeRgbPng } from '../scripts/lib/png';
 
 // Promotional pictures are drawn here rather than shipped, so the demo needs no
 // binary files and no outside addresses.
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
 type Rgb = [number, number, number];
-
-/** Encodes an RGB picture (3 bytes a pixel, rows top to bottom) as PNG. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0;
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // 5 × 7 glyphs, one number a row, the high bit of five on the left.
 const GLYPHS: Record<string, number[]> = {
@@ -142,7 +97,7 @@ export function drawPoster(width: number, height: number, design: PosterDesign):
     }
     top += Math.round(7 * s + 7 * gap * design.lines[0].scale);
   }
-  return encodePng(width, height, px);
+  return encodeRgbPng(width, height, Buffer.from(px.buffer, px.byteOffset, px.byteLength));
 }
 
 export const PROMO_DESIGNS: Record<string, PosterDesign> = {

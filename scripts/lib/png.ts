@@ -1,7 +1,8 @@
 /**
- * The smallest PNG writer the asset scripts need: 8-bit RGBA, no filtering,
- * deflated at the best level. The scripts draw pixels themselves; the output
- * is byte-for-byte the same on every machine, so regenerated assets diff clean.
+ * The smallest PNG writer the asset scripts and the member service's drawn
+ * pictures need: 8-bit RGB or RGBA, no filtering, deflated at the best level.
+ * The callers draw pixels themselves; the output is byte-for-byte the same on
+ * every machine, so regenerated assets diff clean.
  */
 import { deflateSync } from 'node:zlib';
 
@@ -28,15 +29,24 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A PNG of `width` × `height` RGBA pixels, row after row, four bytes each. */
 export function encodeRgbaPng(width: number, height: number, rgba: Buffer): Buffer {
-  const stride = width * 4;
+  return encode(width, height, rgba, 4, 6);
+}
+
+/** A PNG of `width` × `height` RGB pixels, row after row, three bytes each. */
+export function encodeRgbPng(width: number, height: number, rgb: Buffer): Buffer {
+  return encode(width, height, rgb, 3, 2);
+}
+
+function encode(width: number, height: number, pixels: Buffer, bytesPerPixel: 3 | 4, colourType: 2 | 6): Buffer {
+  const stride = width * bytesPerPixel;
   const raw = Buffer.alloc((stride + 1) * height);
   // Each row starts with its filter byte: 0, none.
-  for (let y = 0; y < height; y += 1) rgba.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  for (let y = 0; y < height; y += 1) pixels.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  GENDERS,
   LOGIN_SUCCESS_MESSAGE,
   memberIdAsIs,
   routePatterns,
@@ -47,7 +48,6 @@ const changePasswordBody = {
   properties: { currentPassword: text(1024), newPassword: text(1024) },
 } as const;
 
-export const GENDERS = ['Male', 'Female', 'Other'];
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -187,7 +187,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (address.length > 300) errors.address = 'Address must be at most 300 characters';
     else if (CONTROL_CHARS.test(address)) errors.address = 'Address contains characters that are not allowed';
     // A gender stored before the three choices existed may be sent back unchanged.
-    if (!GENDERS.includes(body.gender) && body.gender !== member.gender) errors.gender = 'Gender must be Male, Female or Other';
+    if (!(GENDERS as readonly string[]).includes(body.gender) && body.gender !== member.gender)
+      errors.gender = 'Gender must be Male, Female or Other';
     if (body.member_type !== member.member_type) errors.member_type = 'Member type cannot be changed';
     if (Object.keys(errors).length > 0) throw new HttpError(400, 'Please correct the profile details', { errors });
     store.updateProfile(memberId, name, address, body.gender);

@@ -25,7 +25,7 @@ import { renderAuthStack } from '@/screens/auth/__tests__/authHarness';
 import { renderAccount } from '@/screens/member/__tests__/accountHarness';
 import { renderScreen } from '@/screens/billing/__tests__/harness';
 import { signIn } from '../../jest/screenHarness';
-import { useTestServer } from '../../jest/httpServer';
+import { withTestServer } from '../../jest/httpServer';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -39,7 +39,7 @@ interface Host {
   children: (Host | string)[];
 }
 
-const server = useTestServer();
+const server = withTestServer();
 
 beforeEach(() => {
   server.handle((request) => {

@@ -15,7 +15,7 @@ import { system } from '@/platform/system';
 import type { ConnectionState } from '@/platform/types';
 import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
@@ -23,6 +23,8 @@ import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { errorText } from '@/lib/values';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -141,7 +143,7 @@ function useConnectivityAlert(connected: ConnectionState): void {
 function OfflineView(): React.JSX.Element {
   const openSettings = () => {
     system.openURL('app-settings:').catch((error: unknown) => {
-      showToast('error', 'Could not open settings', error instanceof Error ? error.message : String(error));
+      showToast('error', 'Could not open settings', errorText(error));
     });
   };
   const retry = () => {

@@ -7,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { useAuth } from '@/session/AuthContext';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
-export const GUARD_PAUSE_MS = 1000;
+const GUARD_PAUSE_MS = 1000;
 
 export default function NavigationGuard(): React.JSX.Element | null {
   const { isAuthenticated } = useAuth();

@@ -9,6 +9,7 @@ import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
 import { showToast } from '@/session/feedback';
 import { STORAGE_KEYS } from '@/session/storageKeys';
+import { errorText, stringOf } from '@/lib/values';
 
 export interface InboxRecord {
   title: string;
@@ -19,21 +20,13 @@ export interface InboxRecord {
 
 export const FALLBACK_TITLE = 'Background Notification';
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The record kept for a message, or null when it carries no body at all. */
-export function recordFor(message: RemotePushMessage, now: Date = new Date()): InboxRecord | null {
-  const notificationBody = textOf(message.notification?.body);
-  const dataBody = textOf(message.data?.body);
+function recordFor(message: RemotePushMessage, now: Date = new Date()): InboxRecord | null {
+  const notificationBody = stringOf(message.notification?.body);
+  const dataBody = stringOf(message.data?.body);
   if (!notificationBody && !dataBody) return null;
   return {
-    title: textOf(message.notification?.title) || FALLBACK_TITLE,
+    title: stringOf(message.notification?.title) || FALLBACK_TITLE,
     body: notificationBody || dataBody,
     timestamp: now.toISOString(),
   };
@@ -73,7 +66,7 @@ export async function handleBackgroundMessage(message: RemotePushMessage): Promi
     await saveNotification(record);
     showToast('info', 'Background Message', record.body);
   } catch (error) {
-    showToast('error', 'Error handling background message:', messageOf(error));
+    showToast('error', 'Error handling background message:', errorText(error));
   }
 }
 

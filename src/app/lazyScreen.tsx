@@ -43,22 +43,25 @@ export function screenChunk<M>(fetchChunk: () => Promise<M>): ScreenChunk<M> {
   };
 }
 
-export const SCREEN_LOAD_FAILED = 'Could not open this page';
-export const SCREEN_LOAD_FAILED_DETAIL = 'Check your connection and try again.';
+const SCREEN_LOAD_FAILED = 'Could not open this page';
+const SCREEN_LOAD_FAILED_DETAIL = 'Check your connection and try again.';
 
 /** A route's component that draws `pick(chunk)` once the chunk is there. */
 export function lazyScreen<M>(name: string, chunk: ScreenChunk<M>, pick: (exports: M) => ScreenComponent): ScreenComponent {
   function LazyScreen(props: object): React.JSX.Element {
     const [failed, setFailed] = useState(false);
-    const [, setArrived] = useState(false);
-    const exports = chunk.loaded();
+    // The route's component, once its chunk is there; picked once, so it keeps its state across renders.
+    const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => {
+      const exports = chunk.loaded();
+      return exports === undefined ? undefined : pick(exports);
+    });
 
     useEffect(() => {
-      if (exports !== undefined || failed) return;
+      if (Screen !== undefined || failed) return;
       let mounted = true;
       chunk.load().then(
-        () => {
-          if (mounted) setArrived(true);
+        (exports) => {
+          if (mounted) setScreen(() => pick(exports));
         },
         (error: unknown) => {
           if (!mounted) return;
@@ -70,12 +73,9 @@ export function lazyScreen<M>(name: string, chunk: ScreenChunk<M>, pick: (export
       return () => {
         mounted = false;
       };
-    }, [exports, failed]);
+    }, [Screen, failed]);
 
-    if (exports !== undefined) {
-      const Screen = pick(exports);
-      return <Screen {...props} />;
-    }
+    if (Screen !== undefined) return <Screen {...props} />;
     if (failed) return <ScreenLoadFailure onRetry={() => setFailed(false)} />;
     // The download is under way; usually shorter than the stack's slide.
     return <View style={styles.fill} />;

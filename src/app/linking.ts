@@ -25,12 +25,12 @@ import type { RemotePushMessage } from '@/platform/types';
 import { reportError } from '@/session/reports';
 import { appRoutes, authRoutes, type RootParamList } from '@/navigation/routes';
 
-export const LINK_PREFIX = 'myapp://';
+const LINK_PREFIX = 'myapp://';
 /** What a notification that names no allowed route leads to: a bare name that opens nothing. */
-export const FALLBACK_LINK = 'FirstScreen';
-export const NOTIFICATION_TARGETS: readonly string[] = ['Login', 'HomeScreen', 'BillingDetails'];
+const FALLBACK_LINK = 'FirstScreen';
+const NOTIFICATION_TARGETS: readonly string[] = ['Login', 'HomeScreen', 'BillingDetails'];
 /** The screen every linked signed-in screen sits on. */
-export const LINK_BASE_ROUTE = 'HomeScreen';
+const LINK_BASE_ROUTE = 'HomeScreen';
 
 const WITHOUT_PATH: readonly string[] = ['Help', 'Notifications'];
 

@@ -8,13 +8,10 @@ import { system } from '@/platform/system';
 import type { RuntimePermissionAnswer } from '@/platform/types';
 import { showToast } from '@/session/feedback';
 import { STORAGE_KEYS } from '@/session/storageKeys';
+import { errorText } from '@/lib/values';
 
 /** Android 13 introduced the runtime notification permission. */
 const RUNTIME_PERMISSION_API_LEVEL = 33;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Settles once the permission has been answered and the token fetch has been
@@ -68,6 +65,6 @@ export async function getFCMToken(): Promise<void> {
     if (!token) throw new Error('The push service gave an empty device token.');
     await secureStore.setItem(STORAGE_KEYS.fcmToken, token);
   } catch (error) {
-    showToast('error', 'Error during token generation :', messageOf(error));
+    showToast('error', 'Error during token generation :', errorText(error));
   }
 }

@@ -19,7 +19,6 @@ import {
 } from '@/navigation/routes';
 
 // Screens take their props from the navigator or from hooks; any component fits a route.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = React.ComponentType<any>;
 
 export interface StackScreens {

@@ -47,5 +47,3 @@ export function AppIcon({ name, size = 24, color = COLOR.icon, style, testID }: 
     />
   );
 }
-
-export default AppIcon;

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
+type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 
 export interface ButtonProps {
   /** The visible text, and the accessible name unless `accessibilityLabel` says otherwise. */
@@ -125,5 +125,3 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });
-
-export default Button;

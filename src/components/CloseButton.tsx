@@ -52,5 +52,3 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   mark: { color: COLOR.onCard, fontWeight: WEIGHT.bold, fontSize: FONT.title },
 });
-
-export default CloseButton;

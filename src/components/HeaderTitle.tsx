@@ -30,5 +30,3 @@ export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JS
 const styles = StyleSheet.create({
   title: { fontSize: FONT.title, fontWeight: WEIGHT.semibold, color: COLOR.textStrong },
 });
-
-export default HeaderTitle;

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { COLOR, FONT, MIN_TOUCH, SPACE } from './theme';
 
-export const MENU_ICON_SIZE = 24;
+const MENU_ICON_SIZE = 24;
 
 export interface MenuRowProps {
   title: string;
@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: COLOR.surfacePressed },
   title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: SPACE.mdPlus },
 });
-
-export default MenuRow;

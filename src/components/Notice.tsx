@@ -29,5 +29,3 @@ const styles = StyleSheet.create({
   message: { fontSize: FONT.subheading, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
   actions: { alignItems: 'stretch', gap: SPACE.md, minWidth: 180 },
 });
-
-export default Notice;

@@ -56,5 +56,3 @@ const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, zIndex: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, borderRadius: RADIUS.lg },
   pressed: { backgroundColor: COLOR.pressOverlay },
 });
-
-export default PressableCard;

@@ -66,5 +66,3 @@ const styles = StyleSheet.create({
   textChecked: { color: COLOR.accent, fontWeight: WEIGHT.semibold },
   note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: SPACE.xsPlus },
 });
-
-export default RadioGroup;

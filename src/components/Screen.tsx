@@ -75,5 +75,3 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.background },
   body: { flex: 1 },
 });
-
-export default Screen;

@@ -9,9 +9,9 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ModalToastHost } from '@/session/feedback';
 import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
+import { ModalToastHost } from './ToastHost';
 import { COLOR, FONT, RADIUS, SPACE } from './theme';
 
 export interface SheetProps {
@@ -76,5 +76,3 @@ const styles = StyleSheet.create({
   title: { fontSize: FONT.title, marginBottom: SPACE.mdPlus },
   centered: { textAlign: 'center' },
 });
-
-export default Sheet;

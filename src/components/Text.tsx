@@ -15,5 +15,3 @@ export interface TextProps extends NativeTextProps {
 export function Text({ preset = 'body', style, ...rest }: TextProps): React.JSX.Element {
   return <NativeText {...rest} style={[type[preset], style]} />;
 }
-
-export default Text;

@@ -81,5 +81,3 @@ const styles = StyleSheet.create({
   invalid: { borderColor: COLOR.error },
   error: { color: COLOR.error, fontSize: FONT.small, marginTop: SPACE.xs },
 });
-
-export default TextField;

@@ -4,7 +4,7 @@
  * differ but every sequence is built of the same (to 0, to 1) pair, so the dots
  * stay in step.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { COLOR, SPACE } from './theme';
 
@@ -21,11 +21,11 @@ const useNativeDriver = Platform.OS !== 'web';
 
 const logo = require('../../assets/orventa.png');
 
-export interface DotProps {
+interface DotProps {
   style: Animated.WithAnimatedValue<ViewStyle>;
 }
 
-export function Dot({ style }: DotProps): React.JSX.Element {
+function Dot({ style }: DotProps): React.JSX.Element {
   return <Animated.View testID="loader-dot" style={[styles.dot, style]} />;
 }
 
@@ -42,7 +42,7 @@ function dotStyle(value: Animated.Value): Animated.WithAnimatedValue<ViewStyle> 
 }
 
 export function ThreeDotsLoader(): React.JSX.Element {
-  const values = useRef(DOT_STEPS.map(() => new Animated.Value(1))).current;
+  const [values] = useState(() => DOT_STEPS.map(() => new Animated.Value(1)));
 
   useEffect(() => {
     const loops = values.map((value, index) =>
@@ -77,5 +77,3 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR.loaderDot, marginHorizontal: 5 },
 });
-
-export default ThreeDotsLoader;

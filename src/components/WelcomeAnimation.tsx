@@ -3,12 +3,13 @@ import React from 'react';
 import { View } from 'react-native';
 import LottieView from 'lottie-react-native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const welcome = require('@/assets/welcome.json');
 
 export interface WelcomeAnimationProps {
   /** Width and height in points. */
   size: number;
+  /** The animation could not be loaded (the native player has it in the bundle, so never here). */
+  onError?: (error: unknown) => void;
 }
 
 export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Element {
@@ -18,5 +19,3 @@ export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Ele
     </View>
   );
 }
-
-export default WelcomeAnimation;

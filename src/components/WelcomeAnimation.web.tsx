@@ -2,11 +2,10 @@
  * The club's welcome animation in the browser. The page draws its place at
  * once and the player (with the animation) follows in its own download, so the
  * welcome and login pages never wait for it. The animation is decoration: if
- * its download fails, the failure is reported and the place stays empty.
+ * its download fails, the owner is told (`onError`) and the place stays empty.
  */
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { reportScopedError } from '@/session/reports';
 
 type Player = typeof import('./WelcomeAnimationPlayer.web').WelcomeAnimationPlayer;
 
@@ -30,9 +29,11 @@ function loadPlayer(): Promise<Player> {
 export interface WelcomeAnimationProps {
   /** Width and height in CSS pixels. */
   size: number;
+  /** The player could not be downloaded. */
+  onError?: (error: unknown) => void;
 }
 
-export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Element {
+export function WelcomeAnimation({ size, onError }: WelcomeAnimationProps): React.JSX.Element {
   const [Player, setPlayer] = useState<Player | undefined>(() => player);
 
   useEffect(() => {
@@ -43,13 +44,13 @@ export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Ele
         if (mounted) setPlayer(() => loaded);
       },
       (error: unknown) => {
-        if (mounted) reportScopedError(error, { label: 'Screen Load', fields: { screen: 'WelcomeAnimation' } });
+        if (mounted) onError?.(error);
       },
     );
     return () => {
       mounted = false;
     };
-  }, [Player]);
+  }, [Player, onError]);
 
   return (
     <View accessible accessibilityRole="image" accessibilityLabel="Welcome animation" style={{ width: size, height: size }}>
@@ -57,5 +58,3 @@ export function WelcomeAnimation({ size }: WelcomeAnimationProps): React.JSX.Ele
     </View>
   );
 }
-
-export default WelcomeAnimation;

@@ -7,7 +7,6 @@
 import React from 'react';
 import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const welcome = require('@/assets/welcome.json') as Record<string, unknown>;
 
 setWasmUrl('/dotlottie-player.wasm');

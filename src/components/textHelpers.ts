@@ -8,7 +8,7 @@
 export const INVALID_DATE_TEXT = 'Invalid date';
 
 /** Shown by the long US date for an absent or unreadable date. */
-export const MISSING_DATE_TEXT = 'N/A';
+const MISSING_DATE_TEXT = 'N/A';
 
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 

@@ -14,7 +14,7 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Raw colours. Only the roles below read these. */
-export const palette = {
+const palette = {
   white: '#fff',
   black: '#000',
   /** The club's navy: headings, the secondary button, the signed-out pages. */
@@ -107,13 +107,13 @@ export const COLOR = {
   chartCurrent: palette.navy,
 } as const;
 
-export type ColorRole = keyof typeof COLOR;
-
 /**
  * Text on a fixed colour that falls short of AA (4.5:1 for body text). Kept as
  * the design has them; the accessibility checks skip exactly these pairs, and
  * only at these ratios (WCAG contrast of the two colours, to two decimals): a
  * pair that changes, or a new pair, is measured like any other text.
+ *
+ * @public The browser tests read it (e2e/lowContrast.ts loads this file by path).
  */
 export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: string; ratio: number; where: string }[] = [
   { foreground: COLOR.onCard, background: fixed.billingCard, ratio: 2.78, where: 'the billing card on the dashboard' },

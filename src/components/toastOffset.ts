@@ -9,7 +9,7 @@ import { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 /** The library's own gap above a toast (its default `topOffset`). */
-export const TOAST_MARGIN = 40;
+const TOAST_MARGIN = 40;
 
 /**
  * The `topOffset` for a toast host. Read from the context rather than with

@@ -27,9 +27,28 @@ export function presentOr(value: unknown, fallback: string = NOT_AVAILABLE): str
   return String(value);
 }
 
-/** A field shown as it comes; nothing for an absent one. */
+/** A field shown as it comes (a text, or a number in its digits); nothing for an absent one. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A field that is text by nature (a title, a message), as it comes; nothing for anything else, a number included. */
+export function stringOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * A caught failure as one line of text: an Error's message, a thrown text as it
+ * is, anything else as JSON where it can be written so.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }
 
 /**

@@ -5,7 +5,7 @@
  * app, so screens and shared components can use it without reaching into app/.
  */
 import type { RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
 export type AuthStackParamList = {
   FirstScreen: undefined;
@@ -37,19 +37,13 @@ export type RootParamList = AuthStackParamList & AppStackParamList;
 export type AuthRouteName = keyof AuthStackParamList;
 export type AppRouteName = keyof AppStackParamList;
 
-/** Both stacks' parameter lists by route name, for the helpers below. */
-type AnyParamList = AuthStackParamList | AppStackParamList;
 type StackOf<Name extends RouteName> = Name extends AuthRouteName ? AuthStackParamList : AppStackParamList;
-export type RouteName = AuthRouteName | AppRouteName;
+type RouteName = AuthRouteName | AppRouteName;
 
-/** The props a screen component receives: `function Login({ navigation }: ScreenProps<'Login'>)`. */
-export type ScreenProps<Name extends RouteName> = StackScreenProps<StackOf<Name>, Name & keyof StackOf<Name>>;
 /** What `useNavigation<ScreenNavigation<'Name'>>()` returns inside the named screen. */
 export type ScreenNavigation<Name extends RouteName> = StackNavigationProp<StackOf<Name>, Name & keyof StackOf<Name>>;
 /** What `useRoute<ScreenRoute<'Name'>>()` returns inside the named screen. */
 export type ScreenRoute<Name extends RouteName> = RouteProp<StackOf<Name>, Name & keyof StackOf<Name>>;
-/** Navigation of either stack where the screen does not matter (shared furniture). */
-export type AnyNavigation = StackNavigationProp<AnyParamList>;
 
 export interface RouteEntry<Name extends string> {
   name: Name;
@@ -84,10 +78,8 @@ export const appRoutes: readonly RouteEntry<AppRouteName>[] = [
 ];
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // Lets useNavigation() and links check route names and parameters everywhere.
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AuthStackParamList, AppStackParamList {}
   }
 }

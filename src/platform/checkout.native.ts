@@ -7,6 +7,7 @@
  */
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import { isRecord } from '@/lib/values';
 
 type RazorpayModule = {
   open(options: CheckoutOptions, onSuccess: (data: CheckoutResult) => void, onError: (data: unknown) => void): Promise<unknown>;
@@ -18,13 +19,13 @@ function nativeModulePresent(): boolean {
 
 function loadRazorpay(): RazorpayModule {
   if (!nativeModulePresent()) throw new Error('The payment checkout is not available in this build of the app.');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not with the app (see above)
   return (require('react-native-razorpay') as { default: RazorpayModule }).default;
 }
 
 /** The SDK's error record, with its two shown fields always present. */
 export function toCheckoutError(data: unknown): CheckoutError {
-  const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const record = isRecord(data) ? data : {};
   const code = typeof record.code === 'number' || typeof record.code === 'string' ? record.code : 'UNKNOWN';
   const description =
     typeof record.description === 'string' && record.description !== ''

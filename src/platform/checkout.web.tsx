@@ -10,7 +10,7 @@
  * The dialog is a layer above the page, so it holds a toast host of its own:
  * what goes wrong while it is open is told above it.
  */
-import axios, { isAxiosError } from 'axios';
+import { create, isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
@@ -18,6 +18,7 @@ import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
 import { config } from '@/config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
 import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import { isRecord } from '@/lib/values';
 
 interface OpenCheckout {
   id: number;
@@ -45,17 +46,17 @@ function subscribe(listener: () => void): () => void {
 const getCurrent = () => current;
 
 // No bearer and no renewal: the gateway's checkout knows nothing of the member's session.
-const gateway = axios.create({ timeout: 20000 });
+const gateway = create({ timeout: 20000 });
 const gatewayUrl = (path: string) => `${config.memberServiceUrl}${path}`;
 
 function isCheckoutError(value: unknown): value is CheckoutError {
-  if (value === null || typeof value !== 'object') return false;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const record = value;
   return (typeof record.code === 'string' || typeof record.code === 'number') && typeof record.description === 'string';
 }
 
 function isCheckoutResult(value: unknown): value is CheckoutResult {
-  return value !== null && typeof value === 'object' && typeof (value as Record<string, unknown>).razorpay_payment_id === 'string';
+  return isRecord(value) && typeof value.razorpay_payment_id === 'string';
 }
 
 /** The gateway's refusal as it answered it, or a record saying why there was no usable answer. */
@@ -109,11 +110,6 @@ export const checkout: Checkout = {
     });
   },
 };
-
-/** The order on the sheet, if any (for tests). */
-export function openCheckout(): CheckoutOptions | null {
-  return current?.options ?? null;
-}
 
 function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);

@@ -13,6 +13,7 @@
 import { config } from '@/config';
 import { devPaths, type PushRegisterResponse } from '@/protocol/dev';
 import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
+import { isRecord, stringOf } from '@/lib/values';
 
 const AuthorizationStatus: AuthorizationStatusCodes = {
   NOT_DETERMINED: -1,
@@ -80,20 +81,16 @@ function ensureToken(): Promise<string> {
 function parseMessage(text: string): RemotePushMessage | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as RemotePushMessage) : null;
+    return isRecord(value) ? (value as RemotePushMessage) : null;
   } catch {
     return null;
   }
 }
 
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Shown only for messages with a notification part: a phone shows no banner for a data-only message either. */
 function showBrowserNotification(message: RemotePushMessage): void {
-  const title = textOrEmpty(message.notification?.title);
-  const body = textOrEmpty(message.notification?.body);
+  const title = stringOf(message.notification?.title);
+  const body = stringOf(message.notification?.body);
   if (!title && !body) return;
   if (!notificationsSupported() || window.Notification.permission !== 'granted') return;
   let shown: Notification;

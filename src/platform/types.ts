@@ -6,7 +6,7 @@
  */
 import type { ComponentType } from 'react';
 
-export interface KeyValueStore {
+interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }
@@ -170,7 +170,7 @@ export type RuntimePermissionAnswer = 'granted' | 'denied' | 'never_ask_again' |
  * awaited; a browser's prompt is not, and a member can leave it open while using
  * the page, so its answer comes later and start-up does not wait for it.
  */
-export type RuntimePermissionRequest =
+type RuntimePermissionRequest =
   { answered: true; answer: RuntimePermissionAnswer } | { answered: false; answer: Promise<RuntimePermissionAnswer> };
 
 /** Authorization statuses of the push service, as Firebase Cloud Messaging numbers them. */

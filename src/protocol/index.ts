@@ -28,7 +28,7 @@ export function memberIdAsIs(memberId: MemberIdClaim): string {
  * starts with no digit has no integer value; the caller then sends "NaN", which
  * the service refuses, rather than guessing another member.
  */
-export function memberIdAsInteger(memberId: MemberIdClaim): string {
+function memberIdAsInteger(memberId: MemberIdClaim): string {
   const match = /^\s*([+-]?\d+)/.exec(String(memberId));
   if (!match) return 'NaN';
   return String(parseInt(match[1], 10));
@@ -82,7 +82,8 @@ export const routePatterns = {
 
 export const LOGIN_SUCCESS_MESSAGE = 'Login successful';
 
-export type Gender = 'Male' | 'Female' | 'Other';
+/** The genders a member can choose on the profile, and the service accepts. */
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
 
 // ---- Records -------------------------------------------------------------
 

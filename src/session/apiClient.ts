@@ -12,18 +12,20 @@
  * deliberately not merged: each trigger sends its own request and the token
  * written last stays.
  */
-import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { useEffect } from 'react';
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
 import type { AppStateName } from '@/platform/types';
 import { useAuth } from './AuthContext';
 import { showToast } from './feedback';
-import { parseJsonLeniently, plainClient, tolerantAnswers } from './httpClient';
+import { tolerantAnswers } from './httpClient';
 import { renewToken } from './memberService';
 import { rememberSecret, reportError } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
+import { isRecord } from '@/lib/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -37,10 +39,8 @@ declare module 'axios' {
 
 export const RENEWAL_INTERVAL_MS = 840000;
 
-export { parseJsonLeniently, plainClient };
-
 /** The service client; `useApi()` hands it out once it is equipped. */
-const serviceClient: AxiosInstance = axios.create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
+const serviceClient: AxiosInstance = create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
 
 /** The session's current `logout`; the once-installed steps call whichever is latest. */
 let logoutRef: (() => Promise<void>) | null = null;
@@ -77,9 +77,9 @@ function startLogout(): void {
  * answer, a failure status, no token text or the store write fails.
  */
 async function renewAndStore(refreshToken: string): Promise<string> {
-  const response = await renewToken(plainClient, refreshToken);
+  const response = await renewToken(refreshToken);
   const data: unknown = response.data;
-  const token = data !== null && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  const token = isRecord(data) ? data.token : undefined;
   if (typeof token !== 'string' || token === '') throw new Error('The renewal answer carried no token');
   rememberSecret('token', token);
   await secureStore.setItem(STORAGE_KEYS.token, token);
@@ -185,8 +185,11 @@ function installOnce(): void {
  */
 export function useApi(): AxiosInstance {
   const { logout } = useAuth();
-  logoutRef = logout;
+  // Equipped in the first render already: a screen's first request may leave from an effect of a child.
   installOnce();
+  useEffect(() => {
+    logoutRef = logout;
+  }, [logout]);
   return serviceClient;
 }
 

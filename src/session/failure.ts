@@ -6,8 +6,9 @@
  */
 import { isAxiosError } from 'axios';
 import type { ErrorBody } from '@/protocol';
+import { errorText, isRecord } from '@/lib/values';
 
-export type FailureKind = 'answered' | 'noAnswer' | 'notSent';
+type FailureKind = 'answered' | 'noAnswer' | 'notSent';
 
 export interface Failure {
   kind: FailureKind;
@@ -19,22 +20,12 @@ export interface Failure {
   message: string;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
 export function classifyFailure(error: unknown): Failure {
-  const message = messageOf(error);
+  const message = errorText(error);
   if (isAxiosError(error)) {
     if (error.response) {
       const data: unknown = error.response.data;
-      const body = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as ErrorBody) : undefined;
+      const body = isRecord(data) ? (data as ErrorBody) : undefined;
       return { kind: 'answered', status: error.response.status, body, message };
     }
     if (error.request) return { kind: 'noAnswer', message };
@@ -44,8 +35,8 @@ export function classifyFailure(error: unknown): Failure {
 
 /** The service's own words from an error body: a non-empty text in the field, else undefined. */
 export function errorBodyText(body: unknown, field: 'message' | 'error' = 'message'): string | undefined {
-  if (body === null || typeof body !== 'object') return undefined;
-  const value = (body as Record<string, unknown>)[field];
+  if (!isRecord(body)) return undefined;
+  const value = body[field];
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 

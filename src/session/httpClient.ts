@@ -4,13 +4,13 @@
  * exception. The plain client lives here (not in apiClient.ts) so that the
  * member service calls can use it without importing the service client.
  */
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 /**
  * Reads a JSON answer when there is one and leaves anything else as it came
  * (an empty body stays "", other text stays text). Never throws.
  */
-export function parseJsonLeniently(data: unknown): unknown {
+function parseJsonLeniently(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   const text = data.trim();
   if (text === '') return data;
@@ -27,4 +27,4 @@ export const tolerantAnswers: AxiosRequestConfig = {
 };
 
 /** A bare client for absolute addresses: the login and the token renewal use it. No bearer header, no renewal. */
-export const plainClient: AxiosInstance = axios.create({ ...tolerantAnswers });
+export const plainClient: AxiosInstance = create({ ...tolerantAnswers });

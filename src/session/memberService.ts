@@ -35,12 +35,13 @@ import {
 } from '@/protocol';
 import { plainClient } from './httpClient';
 import { rememberSecret } from './reports';
+import { isRecord } from '@/lib/values';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
-export type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
+type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
 
 /** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
-export type Answer<T> = Loose<T> | null | undefined;
+type Answer<T> = Loose<T> | null | undefined;
 
 /**
  * The body of an answer that should be a JSON list. Typed so that it must be
@@ -63,35 +64,25 @@ const NO_BODY: AxiosRequestConfig = { headers: { 'Content-Type': false } };
 
 // ---- Sign-in and token renewal: plain client ------------------------------------------------------
 
-function isClient(value: unknown): value is AxiosInstance {
-  return typeof value === 'function';
-}
-
-/** Signs in: POST /api/member/login (the plain client unless another is given). */
-export function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
-export function login(client: AxiosInstance, body: LoginRequest): Promise<ServiceResponse<LoginResponse>>;
-export async function login(first: AxiosInstance | LoginRequest, second?: LoginRequest): Promise<ServiceResponse<LoginResponse>> {
-  const [client, body] = isClient(first) ? [first, second as LoginRequest] : [plainClient, first];
+/** Signs in: POST /api/member/login, through the plain client (no session yet). */
+export async function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>> {
   rememberSecret('fcm_token', body.fcmToken);
-  const response = await client.post<Answer<LoginResponse>>(absolute(paths.login), {
+  const response = await plainClient.post<Answer<LoginResponse>>(absolute(paths.login), {
     phone: body.phone,
     password: body.password,
     fcmToken: body.fcmToken,
   });
   const data = response.data;
-  if (data && typeof data === 'object') {
+  if (isRecord(data)) {
     rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
     rememberSecret('refreshToken', typeof data.refreshToken === 'string' ? data.refreshToken : undefined);
   }
   return response;
 }
 
-/** Renews the access token: POST /api/member/refresh (the plain client unless another is given). */
-export function renewToken(refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
-export function renewToken(client: AxiosInstance, refreshToken: string): Promise<ServiceResponse<RefreshResponse>>;
-export function renewToken(first: AxiosInstance | string, second?: string): Promise<ServiceResponse<RefreshResponse>> {
-  const [client, refreshToken] = isClient(first) ? [first, second as string] : [plainClient, first];
-  return client.post<Answer<RefreshResponse>>(absolute(paths.refresh), { refreshToken });
+/** Renews the access token: POST /api/member/refresh, through the plain client, outside the session's own renewal steps. */
+export function renewToken(refreshToken: string): Promise<ServiceResponse<RefreshResponse>> {
+  return plainClient.post<Answer<RefreshResponse>>(absolute(paths.refresh), { refreshToken });
 }
 
 // ---- Password recovery ---------------------------------------------------
@@ -221,11 +212,11 @@ interface Answered {
 }
 
 function field(data: unknown, name: string): unknown {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>)[name] : undefined;
+  return isRecord(data) ? data[name] : undefined;
 }
 
 /** Any status from 200 to 299. */
-export function is2xx(response: Answered): boolean {
+function is2xx(response: Answered): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 

@@ -10,11 +10,13 @@ import { showToast } from './feedback';
 import type { AccessTokenPayload, MemberIdClaim } from '@/protocol';
 import { rememberSecret, reportErrorWithExtras } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
+import { isRecord } from '@/lib/values';
 
 /** Decodes the payload of a JWT without checking its signature; throws on a malformed token. */
 export function decodeTokenPayload(token: string): AccessTokenPayload {
   const payload = jwtDecode<AccessTokenPayload>(token);
-  if (payload === null || typeof payload !== 'object') throw new Error('Invalid token payload');
+  // A token's claims are a JSON object; a list or a bare value carries none of them.
+  if (!isRecord(payload)) throw new Error('Invalid token payload');
   return payload;
 }
 

@@ -11,7 +11,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { linking } from '@/app/linking';
 import NavigationGuard from '@/app/NavigationGuard';
 import { AuthProvider } from '@/session/AuthContext';
-import { useTestServer, type RecordedRequest } from '../../../jest/httpServer';
+import { withTestServer, type RecordedRequest } from '../../../jest/httpServer';
 import { linkScript, emitURL } from '../../../jest/platform/links';
 import { pushScript, tapNotification } from '../../../jest/platform/push';
 import { pressAlertButton } from '../../../jest/platform/alert';
@@ -46,7 +46,7 @@ jest.mock('@/app/stacks', () => {
 
 const BILL = { _id: 'bill-latest', billAmount: 4800, dueDate: '2024-03-15T12:00:00Z', standing: 'Unpaid' };
 
-const server = useTestServer();
+const server = withTestServer();
 
 function serveMember(): void {
   server.handle((r: RecordedRequest) => {

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { useTestServer } from '../../../jest/httpServer';
+import { withTestServer } from '../../../jest/httpServer';
 import { FOOTER_ACTIVE_COLOR, FOOTER_IDLE_COLOR } from '@/components/Footer';
 import { resolveGlyph } from '@/components/AppIcon';
 import {
@@ -16,7 +16,7 @@ import {
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const server = useTestServer();
+const server = withTestServer();
 beforeEach(async () => {
   await signIn();
   server.handle(() => ({ status: 200, body: {} }));
@@ -84,7 +84,6 @@ test.each([
 });
 
 test('every glyph of the bar exists in the icon font', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const glyphMap = require('@expo/vector-icons/AntDesign').default.glyphMap as Record<string, number>;
   const { footerEntries } = require('@/components/Footer') as typeof import('@/components/Footer');
   for (const { glyph } of footerEntries) expect(glyphMap).toHaveProperty([resolveGlyph(glyph)]);

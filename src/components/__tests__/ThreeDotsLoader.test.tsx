@@ -3,7 +3,6 @@ import { Animated, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const NativeAnimatedHelper = require('react-native/src/private/animated/NativeAnimatedHelper').default;
 
 // Jest's stand-in for the native animation module records calls and animates

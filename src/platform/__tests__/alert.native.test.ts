@@ -90,7 +90,10 @@ describe('Android dialogs, one at a time', () => {
   ])('with %s, the update alert never removes the no-connection alert', (_, order) => {
     const exit = jest.fn();
     const reload = jest.fn();
-    for (const title of order) title === NO_CONNECTION ? noConnection(exit) : update(reload);
+    for (const title of order) {
+      if (title === NO_CONNECTION) noConnection(exit);
+      else update(reload);
+    }
 
     expect(system.onScreen()).toBe(order[0]);
     system.press(order[0] === NO_CONNECTION ? 'Exit App' : 'OK');

@@ -6,9 +6,10 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { FONT, SPACE } from '@/components/theme';
-import WelcomeAnimation from '@/components/WelcomeAnimation';
+import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
+import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 
 export default function FirstScreen(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'FirstScreen'>>();
@@ -19,7 +20,7 @@ export default function FirstScreen(): React.JSX.Element {
       <Text accessibilityRole="header" preset="title" style={styles.heading}>
         Durvelle Club
       </Text>
-      <WelcomeAnimation size={300} />
+      <WelcomeAnimation size={300} onError={reportWelcomeAnimationFailure} />
       <Button
         label="Login"
         variant="secondary"

@@ -8,10 +8,11 @@ import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { SPACE } from '@/components/theme';
-import WelcomeAnimation from '@/components/WelcomeAnimation';
+import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
+import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
 import { FormScroll } from '@/components/keyboard';
 
@@ -38,7 +39,7 @@ export default function Login(): React.JSX.Element {
   return (
     <Screen style={authStyles.page} testID="login-screen">
       <FormScroll contentContainerStyle={styles.content}>
-        <WelcomeAnimation size={400} />
+        <WelcomeAnimation size={400} onError={reportWelcomeAnimationFailure} />
         <View style={{ width: width * 0.8 }}>
           <Controller
             control={control}

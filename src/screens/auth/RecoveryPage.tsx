@@ -7,7 +7,6 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
 import { authStyles } from './authStyles';
-import { FormScroll } from '@/components/keyboard';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
   return (

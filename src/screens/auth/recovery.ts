@@ -4,14 +4,14 @@
  * inputs and do the moving.
  */
 import type { AxiosInstance } from 'axios';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { showToast } from '@/session/feedback';
 import { classifyFailure, errorBodyText, failureText, runRemote } from '@/session/failure';
 import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
@@ -54,15 +54,15 @@ export async function checkCode(api: AxiosInstance, email: string, code: string)
       const response = await verifyOtp(api, email, code);
       const message = errorBodyText(response.data);
       if (response.status === 200) {
-        showAlert('Success', message);
+        alerts.show('Success', message);
         verified = true;
       } else {
-        showAlert('Error', message ?? 'An unknown error occurred');
+        alerts.show('Error', message ?? 'An unknown error occurred');
       }
     },
     (error) => {
       reportScopedError(error, { label: 'VerifyOTP', fields: { email } });
-      showAlert(
+      alerts.show(
         'Error',
         failureText(error, {
           answered: { fallback: 'Failed to verify OTP' },
@@ -78,7 +78,7 @@ export async function checkCode(api: AxiosInstance, email: string, code: string)
 /** Sets the new password once both entries agree exactly (letter case counts). */
 export async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
   if (password !== confirmation) {
-    showAlert('Error', 'Passwords do not match');
+    alerts.show('Error', 'Passwords do not match');
     return false;
   }
   const normalised = normaliseEmail(email);
@@ -88,16 +88,16 @@ export async function setNewPassword(api: AxiosInstance, email: string, password
     async () => {
       const response = await resetPassword(api, normalised, password);
       if (response.status === 200) {
-        showAlert('Success', 'Password reset successfully');
+        alerts.show('Success', 'Password reset successfully');
         changed = true;
       } else {
-        showAlert('Error', errorBodyText(response.data) ?? 'Failed to reset password');
+        alerts.show('Error', errorBodyText(response.data) ?? 'Failed to reset password');
       }
     },
     (error) => {
       reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
       const failure = classifyFailure(error);
-      showAlert('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
+      alerts.show('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
     },
   );
   return changed;

@@ -33,7 +33,7 @@ export const loginSchema: yup.ObjectSchema<LoginFormValues> = yup.object({
 });
 
 /** The second line of the "Login failed" toast for a failed submission. */
-export function loginFailureText(error: unknown): string {
+function loginFailureText(error: unknown): string {
   const failure = classifyFailure(error);
   if (failure.kind !== 'answered') return 'Please try again later';
   if (failure.status === 401) return 'Invalid phone number or password';

@@ -85,7 +85,7 @@ export default function BalanceDetails(): React.JSX.Element {
           </View>
         </View>
       </View>
-      <AddMoneySheet
+      <AddMoneyModal
         visible={dialogOpen}
         amountText={amountText}
         onChangeAmount={setAmountText}
@@ -96,7 +96,7 @@ export default function BalanceDetails(): React.JSX.Element {
   );
 }
 
-interface AddMoneySheetProps {
+interface AddMoneyModalProps {
   visible: boolean;
   amountText: string;
   onChangeAmount: (text: string) => void;
@@ -105,7 +105,7 @@ interface AddMoneySheetProps {
   onAdd: () => void;
 }
 
-function AddMoneySheet({ visible, amountText, onChangeAmount, onCancel, onAdd }: AddMoneySheetProps): React.JSX.Element {
+function AddMoneyModal({ visible, amountText, onChangeAmount, onCancel, onAdd }: AddMoneyModalProps): React.JSX.Element {
   return (
     <Sheet visible={visible} title="Enter Amount to Add" onRequestClose={onCancel} testID="add-money-dialog">
       <TextField

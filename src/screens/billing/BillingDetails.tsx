@@ -18,7 +18,8 @@ import { presentOr } from '@/lib/values';
 import { useAuth } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
 import { useBillingSummary } from './billingSummary';
-import { amountOf, payBill, type PaymentMethod } from './payBill';
+import { payBill, type PaymentMethod } from './payBill';
+import { amountOf } from '@/protocol/readers';
 
 export default function BillingDetails(): React.JSX.Element {
   const api = useApi();

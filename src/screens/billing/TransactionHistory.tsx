@@ -8,19 +8,20 @@ import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
+import { toDate } from '@/components/textHelpers';
 
 export type { Transaction } from './transactions';
 
 /** The phone's short date form, date only; "N/A" for a date that cannot be read. */
-export function shortDate(value: unknown): string {
+function shortDate(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return NOT_AVAILABLE;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? NOT_AVAILABLE : date.toLocaleDateString();
+  const date = toDate(value);
+  return date ? date.toLocaleDateString() : NOT_AVAILABLE;
 }
 
 const keyOf = (item: Transaction, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);
 
-export const TransactionRow = React.memo(function TransactionRow({ item }: { item: Transaction }): React.JSX.Element {
+const TransactionRow = React.memo(function TransactionRow({ item }: { item: Transaction }): React.JSX.Element {
   const amount = presentOr(item.amount);
   return (
     <View style={styles.card} testID="transaction-row">

@@ -1,7 +1,7 @@
 /** Reading the top-up amount the member typed. */
 
-export const MIN_TOP_UP = 100;
-export const MAX_TOP_UP = 10000;
+const MIN_TOP_UP = 100;
+const MAX_TOP_UP = 10000;
 
 // An optional sign, digits with an optional point and fraction (at least one digit
 // in all), an optional exponent. Anything after the longest such start is ignored.

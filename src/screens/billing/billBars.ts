@@ -6,6 +6,7 @@
 import type { BillRecord } from '@/protocol';
 import { spokenAmount } from '@/lib/values';
 import { monthNumber, type MonthYearGroup } from './grouping';
+import { amountOf } from '@/protocol/readers';
 
 /** How many months the chart shows unless the member asks for all. */
 export const RECENT_MONTHS = 12;
@@ -30,18 +31,13 @@ function isPaid(bill: BillRecord): boolean {
   return bill.standing === 'Paid' || (typeof paidOn === 'string' && paidOn.trim() !== '') || typeof paidOn === 'number';
 }
 
-function amountOf(bill: BillRecord): number {
-  const value: unknown = bill.billAmount;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The bars of every month with a readable due date, oldest first. */
 export function buildBars(groups: readonly MonthYearGroup[], now: Date): BillBar[] {
   const thisMonth = monthNumber(now);
   const bars: BillBar[] = [];
   groups.forEach((group, sectionIndex) => {
     if (group.month === null) return;
-    const total = group.bills.reduce((sum, bill) => sum + amountOf(bill), 0);
+    const total = group.bills.reduce((sum, bill) => sum + amountOf(bill.billAmount), 0);
     bars.push({
       month: group.month,
       title: group.monthYear,

@@ -8,7 +8,8 @@ import { reportMessage, reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/session/useLoad';
 import { groupByMonth, type MonthSection } from './grouping';
-import { amountOf, hasMemberId } from './payBill';
+import { amountOf } from '@/protocol/readers';
+import { hasMemberId } from './payBill';
 import { isBill } from './records';
 
 export interface BillingSummaryView {
@@ -20,11 +21,7 @@ export interface BillingSummaryView {
 const EMPTY_SUMMARY: BillingSummaryView = { latestBill: null, previousDues: 0, sections: [] };
 
 /** Reads the summary; a token without a member id ends the session and leaves the view as it was. */
-export async function fetchBillingSummary(
-  api: AxiosInstance,
-  held: BillingSummaryView,
-  logout: () => Promise<void>,
-): Promise<BillingSummaryView> {
+async function fetchBillingSummary(api: AxiosInstance, held: BillingSummaryView, logout: () => Promise<void>): Promise<BillingSummaryView> {
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
   try {

@@ -5,10 +5,10 @@ import type { CheckoutError, CheckoutOptions } from '@/platform/types';
 import type { GatewayOrder, MemberRecord } from '@/protocol';
 import { errorBodyText } from '@/session/failure';
 import { fixed } from '@/components/theme';
-import { isRecord } from '@/lib/values';
+import { errorText, isRecord } from '@/lib/values';
 
-export const BILL_THEME_COLOR = fixed.billCheckout;
-export const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
+const BILL_THEME_COLOR = fixed.billCheckout;
+const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
 const FALLBACK_NAME = 'Member Name';
 
 /**
@@ -66,5 +66,5 @@ export function asCheckoutError(error: unknown): CheckoutError {
     const description = errorBodyText(error.response?.data) ?? error.message;
     return { code: error.code ?? (error.response ? `HTTP_${error.response.status}` : 'UNKNOWN'), description };
   }
-  return { code: 'UNKNOWN', description: error instanceof Error ? error.message : String(error) };
+  return { code: 'UNKNOWN', description: errorText(error) };
 }

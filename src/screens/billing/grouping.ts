@@ -4,6 +4,7 @@
  * than breaking the whole list.
  */
 import type { BillRecord } from '@/protocol';
+import { toDate } from '@/components/textHelpers';
 
 export const UNKNOWN_DATE_TITLE = 'Unknown date';
 
@@ -31,10 +32,7 @@ export function monthStart(month: number): Date {
 }
 
 function readDate(value: unknown): Date | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  return typeof value === 'string' || typeof value === 'number' ? toDate(value) : null;
 }
 
 function groupBy<G>(

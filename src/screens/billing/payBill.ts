@@ -7,7 +7,7 @@ import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
 import type { CheckoutError, CheckoutOutcome } from '@/platform/types';
 import type { MemberIdClaim } from '@/protocol';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { createOrder, isPayFromBalanceSuccess, payDirect, payFromBalance } from '@/session/memberService';
@@ -20,7 +20,7 @@ export type PaymentMethod = 'Balance' | 'Direct';
 const PAYMENT_FALLBACK = 'An error occurred while processing the payment';
 
 /** The checkout's refusal, carried as an error so the crash reporter gets a message and a stack. */
-export class CheckoutFailedError extends Error {
+class CheckoutFailedError extends Error {
   readonly code: CheckoutError['code'];
   readonly description: string;
   constructor(error: CheckoutError) {
@@ -35,11 +35,6 @@ export function hasMemberId(memberId: MemberIdClaim | undefined): memberId is Me
   return memberId !== undefined && memberId !== null && memberId !== '';
 }
 
-/** A number the service sent, or 0 for anything else. */
-export function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The service's words from a failed request's answer, if it gave any. */
 function answeredMessage(error: unknown): string | undefined {
   const failure = classifyFailure(error);
@@ -49,7 +44,7 @@ function answeredMessage(error: unknown): string | undefined {
 /** Asks before paying from the wallet; only the two buttons answer. */
 function confirmBalancePayment(): Promise<boolean> {
   return new Promise((resolve) => {
-    showAlert(
+    alerts.show(
       'Confirm Payment',
       'Are you sure you want to pay with your balance?',
       [

@@ -12,7 +12,7 @@ import { useLoad, type Load } from '@/session/useLoad';
 export type Transaction = Partial<TransactionRecord>;
 
 /** Reads the member's transactions; a body that is not a list holds none. */
-export async function fetchTransactions(api: AxiosInstance, held: Transaction[]): Promise<Transaction[]> {
+async function fetchTransactions(api: AxiosInstance, held: Transaction[]): Promise<Transaction[]> {
   await getToken();
   const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
   const response = await getTransactions(api, memberId);

@@ -24,7 +24,7 @@ export interface HistoryView {
 const EMPTY_HISTORY: HistoryView = { message: '', groups: [] };
 
 /** Reads every bill; the service's message is taken even from an answer that carries no bills. */
-export async function fetchBillingHistory(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
+async function fetchBillingHistory(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
   await getToken();
   const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
   const response = await getBillingHistory(api, memberId);

@@ -8,7 +8,6 @@ import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
 import type { CheckoutOutcome } from '@/platform/types';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
-import { isRecord } from '@/lib/values';
 import { classifyFailure, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { createOrder, getProfile, updateBalance } from '@/session/memberService';
@@ -17,11 +16,7 @@ import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { useLoad, type Load } from '@/session/useLoad';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
-
-function memberOf(data: unknown): MemberRecord {
-  const member = isRecord(data) ? data.member : undefined;
-  return isRecord(member) ? (member as MemberRecord) : {};
-}
+import { memberOf } from '@/protocol/readers';
 
 /** The claim as the paths take it; a token without one still sends the request, which the service refuses. */
 function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
@@ -29,11 +24,11 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 }
 
 /** Reads the member the wallet belongs to. */
-export async function fetchMember(api: AxiosInstance, held: MemberRecord): Promise<MemberRecord> {
+async function fetchMember(api: AxiosInstance, held: MemberRecord): Promise<MemberRecord> {
   await getToken();
   const memberId = await getMemberIdFromToken();
   const response = await getProfile(api, pathId(memberId));
-  if (response.status === 200) return memberOf(response.data);
+  if (response.status === 200) return memberOf(response.data) ?? {};
   reportScopedMessage('Failed to fetch member profile details.', {
     label: 'fetchMemberDetails',
     fields: { status: response.status },
@@ -82,7 +77,7 @@ async function creditWallet(api: AxiosInstance, addedAmount: number, showMember:
       }
       const reread = await getProfile(api, memberId);
       if (reread.status === 200) {
-        showMember(memberOf(reread.data));
+        showMember(memberOf(reread.data) ?? {});
       } else {
         showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
       }

@@ -18,7 +18,7 @@ import { PromoOverlay } from './PromoOverlay';
 import { useHomepageData } from './useHomepageData';
 
 /** The part of the name before its first space; "Guest" when there is none. */
-export function firstNameOf(name: unknown): string {
+function firstNameOf(name: unknown): string {
   if (typeof name !== 'string') return 'Guest';
   const first = name.split(' ')[0];
   return first === '' ? 'Guest' : first;
@@ -26,7 +26,7 @@ export function firstNameOf(name: unknown): string {
 
 export default function HomeScreen(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
-  const { loading, profile, latestBill, announcements, milestones, promo, refresh, closePromo } = useHomepageData();
+  const { loading, profile, latestBill, announcements, milestones, promo, refresh, handleClosePromo } = useHomepageData();
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
 
@@ -54,7 +54,7 @@ export default function HomeScreen(): React.JSX.Element {
           index={promo.index}
           total={promo.total}
           windowSize={windowSize}
-          onClose={() => void closePromo()}
+          onClose={() => void handleClosePromo()}
         />
       ) : null}
 

@@ -8,19 +8,16 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { FONT, SPACE, cardSurface } from '@/components/theme';
-import { LIST_TUNING } from '@/lib/values';
+import { LIST_TUNING, stringOf } from '@/lib/values';
 import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { toDate } from '@/components/textHelpers';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
-export function localDateTime(timestamp: unknown): string {
-  const text = textOf(timestamp);
-  const date = new Date(text);
-  return text && !Number.isNaN(date.getTime()) ? date.toLocaleString() : text;
+function localDateTime(timestamp: unknown): string {
+  const text = stringOf(timestamp);
+  const date = toDate(text);
+  return date ? date.toLocaleString() : text;
 }
 
 export default function Notifications(): React.JSX.Element {
@@ -46,9 +43,9 @@ export default function Notifications(): React.JSX.Element {
           renderItem={({ item }) => (
             <View style={styles.card}>
               <Text preset="heading" style={styles.title}>
-                {textOf(item.title)}
+                {stringOf(item.title)}
               </Text>
-              <Text>{textOf(item.body)}</Text>
+              <Text>{stringOf(item.body)}</Text>
               <Text preset="caption" style={styles.time}>
                 {localDateTime(item.timestamp)}
               </Text>

@@ -13,13 +13,12 @@ import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
 import { NOT_AVAILABLE } from '@/lib/values';
+import { GENDERS } from '@/protocol';
 import { useProfile } from './useProfile';
-
-export const GENDER_CHOICES = ['Male', 'Female', 'Other'] as const;
 
 /** The line under the choices for a gender on file that is none of them; none otherwise. */
 function genderNote(value: string): string | undefined {
-  if ((GENDER_CHOICES as readonly string[]).includes(value)) return undefined;
+  if ((GENDERS as readonly string[]).includes(value)) return undefined;
   return value === '' ? 'Current: not set' : `Current: ${value}`;
 }
 
@@ -54,13 +53,7 @@ export default function Profile(): React.JSX.Element {
           <Text preset="label" style={styles.label} importantForAccessibility="no" aria-hidden>
             Gender:
           </Text>
-          <RadioGroup
-            label="Gender:"
-            choices={GENDER_CHOICES}
-            value={form.gender}
-            onChange={edit('gender')}
-            note={genderNote(form.gender)}
-          />
+          <RadioGroup label="Gender:" choices={GENDERS} value={form.gender} onChange={edit('gender')} note={genderNote(form.gender)} />
 
           <Text preset="label" style={styles.label}>
             Member Type:

@@ -55,5 +55,3 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: EDGE, right: EDGE },
 });
-
-export default PromoOverlay;

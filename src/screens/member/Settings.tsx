@@ -15,16 +15,16 @@ import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/components/theme
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthContext';
-import { balanceText, signOut, useBalance } from './settingsData';
+import { balanceText, handleLogout, useBalance } from './settingsData';
 
-export interface SettingsEntry {
+interface SettingsEntry {
   key: string;
   title: string;
   glyph: AppIconName;
   route?: 'BillingHistory' | 'ChangePassword' | 'Profile';
 }
 
-export const settingsMenu: readonly SettingsEntry[] = [
+const settingsMenu: readonly SettingsEntry[] = [
   { key: '1', title: 'Payment History', glyph: 'creditcard', route: 'BillingHistory' },
   { key: '2', title: 'Change Password', glyph: 'lock', route: 'ChangePassword' },
   { key: '3', title: 'Profile', glyph: 'user', route: 'Profile' },
@@ -38,7 +38,7 @@ export default function Settings(): React.JSX.Element {
 
   const open = (entry: SettingsEntry) => {
     if (entry.route) navigation.navigate(entry.route, undefined, { pop: true });
-    else void signOut(logout, memberBalance);
+    else void handleLogout(logout, memberBalance);
   };
 
   const balance = balanceText(memberBalance);

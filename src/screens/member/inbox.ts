@@ -11,7 +11,7 @@ export interface StoredNotification {
 }
 
 /** The kept messages, newest first as stored; none while nothing is kept. A stored text that is no list fails. */
-export async function fetchInbox(): Promise<StoredNotification[]> {
+async function fetchInbox(): Promise<StoredNotification[]> {
   const stored = await localStore.getItem(STORAGE_KEYS.notifications);
   if (stored === null) return [];
   const list: unknown = JSON.parse(stored);

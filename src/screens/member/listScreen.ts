@@ -15,19 +15,19 @@ import { useLoad, type Load } from '@/session/useLoad';
  * list reads as an empty list, and entries that are not records are left out,
  * so a malformed answer shows the empty text rather than breaking the screen.
  */
-export function recordsOf<T extends object>(body: unknown, field: string): Partial<T>[] {
+function recordsOf<T extends object>(body: unknown, field: string): Partial<T>[] {
   const list = isRecord(body) ? body[field] : undefined;
   if (!Array.isArray(list)) return [];
   return list.filter((entry): entry is Partial<T> => isRecord(entry));
 }
 
 /** The report fields of a failed load: the answer's status and body, or "N/A" when no answer came. */
-export function failureFields(error: unknown): { status: unknown; responseData: unknown } {
+function failureFields(error: unknown): { status: unknown; responseData: unknown } {
   const response = isAxiosError(error) ? error.response : undefined;
   return response ? { status: response.status, responseData: response.data ?? 'N/A' } : { status: 'N/A', responseData: 'N/A' };
 }
 
-export interface ListLoad {
+interface ListLoad {
   /** The answer's field that holds the list. */
   field: string;
   /** The crash-report context of the load. */
@@ -43,7 +43,7 @@ export interface ListLoad {
  * status is reported with the answer and then fails like a refused request, so
  * the screen's failure path runs for it too.
  */
-export async function fetchList<T extends object>(request: Promise<AxiosResponse<unknown>>, load: ListLoad): Promise<Partial<T>[]> {
+async function fetchList<T extends object>(request: Promise<AxiosResponse<unknown>>, load: ListLoad): Promise<Partial<T>[]> {
   const response = await request;
   if (response.status !== 200) {
     load.onOtherStatus?.(response.status);
@@ -61,7 +61,7 @@ const EVENTS_FAILED = 'Failed to fetch upcoming events';
 export type Announcement = Partial<AnnouncementRecord>;
 export type Milestone = Partial<MilestoneRecord>;
 
-export function fetchUpcomingEvents(api: AxiosInstance): Promise<Announcement[]> {
+function fetchUpcomingEvents(api: AxiosInstance): Promise<Announcement[]> {
   return fetchList<AnnouncementRecord>(getUpcomingEvents(api), {
     field: 'events',
     label: 'fetchUpcomingEvents',
@@ -81,7 +81,7 @@ export function useUpcomingEvents(): Load<Announcement[]> {
   return useLoad(fetchUpcomingEvents, tellEventsFailure, []);
 }
 
-export function fetchMilestones(api: AxiosInstance): Promise<Milestone[]> {
+function fetchMilestones(api: AxiosInstance): Promise<Milestone[]> {
   return fetchList<MilestoneRecord>(getAllMilestones(api), {
     field: 'milestones',
     label: 'fetchMilestones',

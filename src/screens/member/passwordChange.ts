@@ -1,7 +1,7 @@
 /** The remote step of the password change: the request, and the telling of its outcome. */
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { isRecord } from '@/lib/values';
+import { errorText, isRecord } from '@/lib/values';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { changePassword } from '@/session/memberService';
@@ -12,10 +12,6 @@ import { getMemberIdFromToken, getToken } from '@/session/tokens';
 function messageOf(data: unknown): string | undefined {
   const message = isRecord(data) ? data.message : undefined;
   return typeof message === 'string' ? message : undefined;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Asks the service to change the password; `onChanged` runs once it has. */
@@ -63,7 +59,7 @@ export async function submitPasswordChange(
       } else {
         showToast('error', 'Failed to update password', 'Please try again.');
       }
-      showToast('error', 'Error changing password:', errorMessage(error));
+      showToast('error', 'Error changing password:', errorText(error));
     },
   );
 }

@@ -5,27 +5,22 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '@/protocol';
 import { isRecord, textOf } from '@/lib/values';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { FailedLoad, type HeldViews } from '@/session/useLoad';
+import { memberOf } from '@/protocol/readers';
 
 export type ProfileForm = ProfileUpdateRequest;
 
 const NO_ANSWER_TEXT = 'Unable to reach the server. Please check your internet connection.';
 const SAVE_FALLBACK_TEXT = 'An unexpected error occured';
 
-/** The `member` of a profile answer; null when the answer carries none. */
-export function memberOf(data: unknown): MemberRecord | null {
-  const member = isRecord(data) ? data.member : undefined;
-  return isRecord(member) ? (member as MemberRecord) : null;
-}
-
 /** The six fields the service takes back, exactly as loaded (absent ones as empty texts). */
-export function formOf(member: MemberRecord): ProfileForm {
+function formOf(member: MemberRecord): ProfileForm {
   return {
     name: textOf(member.name),
     phone: textOf(member.phone),
@@ -41,7 +36,7 @@ export function formOf(member: MemberRecord): ProfileForm {
  * "field: message", joined by ", " in the body's order; without a map, the
  * body's `message`; the fixed fallback when that leaves nothing to show.
  */
-export function saveErrorText(body: unknown): string {
+function saveErrorText(body: unknown): string {
   if (isRecord(body) && isRecord(body.errors)) {
     const joined = Object.entries(body.errors)
       .map(([field, message]) => `${field}: ${textOf(message)}`)
@@ -132,7 +127,7 @@ export async function updateProfile(api: AxiosInstance, profile: ProfileForm, { 
     await getToken();
     const memberId = await getMemberIdFromToken();
     if (memberId === undefined) {
-      showAlert('Error', 'No member ID found in storage');
+      alerts.show('Error', 'No member ID found in storage');
       return;
     }
     const response = await sendProfile(api, memberId, profile);

@@ -1,13 +1,13 @@
 /** The remote steps of the settings screen: the balance load and the logout. */
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { isRecord } from '@/lib/values';
 import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { useLoad, type Load } from '@/session/useLoad';
+import { balanceOf } from '@/protocol/readers';
 
 /** The balance as the number it is; nothing while none is held. */
 export function balanceText(balance: unknown): string {
@@ -15,16 +15,11 @@ export function balanceText(balance: unknown): string {
   return typeof balance === 'string' ? balance : '';
 }
 
-function balanceOf(data: unknown): unknown {
-  const member = isRecord(data) ? data.member : undefined;
-  return isRecord(member) ? member.balance : undefined;
-}
-
 /**
  * The balance on the member's record; an answer other than 200 is told to the
  * member and leaves the balance as it was.
  */
-export async function fetchBalance(api: AxiosInstance, held: unknown): Promise<unknown> {
+async function fetchBalance(api: AxiosInstance, held: unknown): Promise<unknown> {
   await getToken();
   const memberId = await getMemberIdFromToken();
   // A token without a member id still asks; the service refuses the empty id.
@@ -50,7 +45,7 @@ async function tellBalanceFailure(error: unknown): Promise<void> {
 }
 
 /** Ends the session and says so; a failure is reported with the balance the screen held. */
-export async function signOut(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
+export async function handleLogout(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
   try {
     await logout();
     // The guard now swaps the signed-in stack for the welcome page.

@@ -16,9 +16,9 @@ import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isRecord } from '@/lib/values';
 import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/session/useLoad';
 
-export type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
-export type Bill = Partial<BillRecord>;
-export type Announcement = Partial<AnnouncementRecord>;
+type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
+type Bill = Partial<BillRecord>;
+type Announcement = Partial<AnnouncementRecord>;
 export type PromoImage = Partial<PromoImageRecord>;
 
 /**
@@ -26,7 +26,7 @@ export type PromoImage = Partial<PromoImageRecord>;
  * overlay, in the order of the answer. No stored moment (or one that cannot be
  * read) counts as the epoch; an image without a readable upload time is never new.
  */
-export function selectNewPromos(images: readonly unknown[], lastSeen: string | null): PromoImage[] {
+function selectNewPromos(images: readonly unknown[], lastSeen: string | null): PromoImage[] {
   const seenMs = (lastSeen && toDate(lastSeen)?.getTime()) || 0;
   return images.filter((image): image is PromoImage => {
     if (!isRecord(image)) return false;
@@ -35,7 +35,7 @@ export function selectNewPromos(images: readonly unknown[], lastSeen: string | n
   });
 }
 
-export interface DashboardView {
+interface DashboardView {
   profile: Profile;
   latestBill: Bill | null;
   announcements: Announcement[];
@@ -70,7 +70,7 @@ class TokenUnread extends Error {
  * parts are read in order, so a failure part-way shows (and reports) those
  * read before it.
  */
-export async function fetchDashboard(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
+async function fetchDashboard(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
   try {
     await getToken();
   } catch (error) {
@@ -137,7 +137,7 @@ export interface Dashboard {
   /** Pull-to-refresh: loads again. */
   refresh: () => Promise<void>;
   /** The overlay's "X": the next image, or after the last one the moment stored and the overlay closed. */
-  closePromo: () => Promise<void>;
+  handleClosePromo: () => Promise<void>;
 }
 
 /** The dashboard loads on its first showing and again when a return asks with `refetch`. */
@@ -145,7 +145,7 @@ export function useHomepageData(): Dashboard {
   const { busy, data, reload, update } = useFocusLoad(fetchDashboard, tellDashboardFailure, EMPTY_DASHBOARD);
   const { promoImages, promoIndex, promoDismissed } = data;
 
-  const closePromo = useCallback(async () => {
+  const handleClosePromo = useCallback(async () => {
     if (promoIndex < promoImages.length - 1) {
       update((held) => ({ ...held, promoIndex: promoIndex + 1 }));
       return;
@@ -170,6 +170,6 @@ export function useHomepageData(): Dashboard {
     milestones: data.milestones,
     promo,
     refresh: reload,
-    closePromo,
+    handleClosePromo,
   };
 }

@@ -9,7 +9,7 @@ import type { MemberRecord } from '@/protocol';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { showAlert } from '@/session/dialogs';
+import { alerts } from '@/platform/alert';
 import { showToast } from '@/session/feedback';
 import { reportScopedError } from '@/session/reports';
 import { useLoad } from '@/session/useLoad';
@@ -47,7 +47,7 @@ export function useProfile(): ProfileState {
       return;
     }
     if (password.trim() === '') {
-      showAlert('Password Required', 'Please enter your current password');
+      alerts.show('Password Required', 'Please enter your current password');
       return;
     }
     if (!form) return;
@@ -64,7 +64,7 @@ export function useProfile(): ProfileState {
           reportUser,
         });
       } else {
-        showAlert('Incorrect Password', 'Please enter correct current password');
+        alerts.show('Incorrect Password', 'Please enter correct current password');
       }
     } catch (error) {
       reportScopedError(error, { label: 'Profile Save', fields: { profileData: profile } }, reportUser);

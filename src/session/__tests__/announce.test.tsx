@@ -1,7 +1,8 @@
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/session/feedback';
 
 const announced = AccessibilityInfo.announceForAccessibility as jest.Mock;
 

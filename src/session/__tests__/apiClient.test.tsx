@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { epochSeconds, makeJwt, settle, useTestServer, waitUntil, type RecordedRequest } from '../../../jest/httpServer';
+import { epochSeconds, makeJwt, settle, withTestServer, waitUntil, type RecordedRequest } from '../../../jest/httpServer';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { appStateListenerCount, emitAppState } from '../../../jest/platform/system';
@@ -18,7 +18,7 @@ import {
 } from '@/session/apiClient';
 import { paths } from '@/protocol';
 
-const server = useTestServer();
+const server = withTestServer();
 
 afterEach(() => {
   jest.restoreAllMocks();

@@ -1,13 +1,14 @@
 import { renderHook } from '@testing-library/react-native';
-import { epochSeconds, makeJwt, startScriptedServer, useTestServer } from '../../../jest/httpServer';
+import { epochSeconds, makeJwt, startScriptedServer, withTestServer } from '../../../jest/httpServer';
 import { expectConsoleError } from '../../../jest/consoleGuard';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { AuthProvider } from '@/session/AuthContext';
-import { plainClient, useApi } from '@/session/apiClient';
+import { useApi } from '@/session/apiClient';
+import { plainClient } from '@/session/httpClient';
 import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/session/failure';
 import { paths } from '@/protocol';
 
-const server = useTestServer();
+const server = withTestServer();
 
 async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
   return run().then(

@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { shownToasts } from '../../../jest/toasts';
-import { showToast, ToastHost } from '@/session/feedback';
+import { ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/session/feedback';
 
 beforeEach(() => {
   jest.useFakeTimers();

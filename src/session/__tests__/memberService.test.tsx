@@ -1,15 +1,15 @@
 import { renderHook } from '@testing-library/react-native';
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { epochSeconds, makeJwt, useTestServer } from '../../../jest/httpServer';
+import { epochSeconds, makeJwt, withTestServer } from '../../../jest/httpServer';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { registerSecret } from '../../../jest/secrets';
 import { AuthProvider } from '@/session/AuthContext';
-import { plainClient, useApi } from '@/session/apiClient';
+import { useApi } from '@/session/apiClient';
 import { classifyFailure, failureText } from '@/session/failure';
 import * as service from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 
-const server = useTestServer();
+const server = withTestServer();
 
 async function mountApi(): Promise<AxiosInstance> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
@@ -153,8 +153,8 @@ describe('plain requests', () => {
     await mountApi();
 
     await service.login({ phone: '9876543210', password: 'pass-Word9', fcmToken: 'fcm-device-token-1' });
-    await service.login(plainClient, { phone: '9876543210', password: 'pass-Word9', fcmToken: null });
-    await service.renewToken(plainClient, 'r1-opaque');
+    await service.login({ phone: '9876543210', password: 'pass-Word9', fcmToken: null });
+    await service.renewToken('r1-opaque');
 
     expect(server.requests.map((r) => [r.method, r.path, r.json, r.headers.authorization])).toEqual([
       ['POST', '/api/member/login', { phone: '9876543210', password: 'pass-Word9', fcmToken: 'fcm-device-token-1' }, undefined],

@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
-import { makeJwt, useTestServer } from '../../../jest/httpServer';
+import { makeJwt, withTestServer } from '../../../jest/httpServer';
 import { capturedReports, reporterInit } from '../../../jest/platform/crashReporter';
 import { findSecretsIn, registerSecret } from '../../../jest/secrets';
 import { config } from '@/config';
-import { plainClient } from '@/session/apiClient';
+import { plainClient } from '@/session/httpClient';
 import {
   initReports,
   rememberSecret,
@@ -74,7 +74,7 @@ describe('the five report forms', () => {
 });
 
 describe('axios errors', () => {
-  const server = useTestServer();
+  const server = withTestServer();
 
   test('are reported as plain copies: no request body, no headers, no answer', async () => {
     const password = 'hunter2-Secret';

@@ -63,6 +63,8 @@ describe('getMemberIdFromToken', () => {
   test.each([
     ['not a JWT at all', 'not-a-jwt'],
     ['a payload that is not JSON', 'eyJhbGciOiJIUzI1NiJ9.bm90LWpzb24.c2ln'],
+    // [{"memberId":7}]: a list, not a claims object, so no member id is read from inside it.
+    ['a payload that is a JSON list', 'eyJhbGciOiJIUzI1NiJ9.W3sibWVtYmVySWQiOjd9XQ.c2ln'],
   ])('a malformed token (%s): one report and one toast, never the token', async (_label, token) => {
     memorySecureStore.data.set('token', token);
     await expect(getMemberIdFromToken()).rejects.toThrow();

@@ -6,7 +6,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { RootParamList } from '@/navigation/routes';
 import { AuthProvider } from '@/session/AuthContext';
 import Login from '@/screens/auth/Login';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
@@ -19,7 +19,7 @@ const PHONE = '9876543210';
 const PASSWORD = 'Durvelle@123';
 const LOGIN_PATH = '/api/member/login';
 
-const server = useTestServer();
+const server = withTestServer();
 
 const consoleSpies: jest.SpyInstance[] = [];
 beforeEach(() => {

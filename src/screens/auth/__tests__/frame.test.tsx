@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { act, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { renderAuthStack } from './authHarness';

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
 import { MIN_TOUCH } from '@/components/theme';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
@@ -17,7 +17,7 @@ const NORMALISED_EMAIL = 'aarav.mehta@example.com';
 const NEW_PASSWORD = 'Fresh#Pass42';
 const CODE = '4821';
 
-const server = useTestServer();
+const server = withTestServer();
 
 beforeEach(() => {
   registerSecret(NEW_PASSWORD);

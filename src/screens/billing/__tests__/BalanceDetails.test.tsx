@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { checkoutScript, failCheckout, openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
 import { shownToasts } from '../../../../jest/toasts';
@@ -13,7 +13,7 @@ const member = { name: 'Meera Iyer', email: 'meera.iyer@example.com', balance: 2
 const PROFILE = '/api/member/profile/7';
 const ORDER = { id: 'order_topup', amount: 50000, currency: 'INR' };
 
-const server = useTestServer();
+const server = withTestServer();
 
 interface Script {
   profile?: ScriptedAnswer[];

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BillRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { openedCheckouts, failCheckout, succeedCheckout } from '../../../../jest/platform/checkout';
 import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
@@ -21,7 +21,7 @@ const recentBills: BillRecord[] = [
 ];
 const summary = { latestBill, recentBills, previousDues: 8050 };
 
-const server = useTestServer();
+const server = withTestServer();
 
 type Route = (request: RecordedRequest) => ScriptedAnswer | undefined;
 

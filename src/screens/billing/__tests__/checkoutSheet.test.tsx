@@ -3,8 +3,9 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { checkout, CheckoutHost } from '@/platform/checkout.web';
 import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/session/feedback';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -19,7 +20,7 @@ const options: CheckoutOptions = {
   theme: { color: '#0056b3' },
 };
 
-const server = useTestServer();
+const server = withTestServer();
 
 async function openSheet(): Promise<CheckoutOutcome[]> {
   const outcomes: CheckoutOutcome[] = [];

@@ -3,14 +3,14 @@ import { SectionList, processColor } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { COLOR } from '@/components/theme';
 import type { BillRecord, TransactionRecord } from '@/protocol';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../../jest/toasts';
 import { flush, renderScreen, signIn } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const server = useTestServer();
+const server = withTestServer();
 const texts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
 const answerAll = (answer: ScriptedAnswer) => server.handle(() => answer);
 

@@ -2,12 +2,12 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTestServer } from '../../../../jest/httpServer';
+import { withTestServer } from '../../../../jest/httpServer';
 import { renderScreen, signIn, type ScreenName } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const server = useTestServer();
+const server = withTestServer();
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
 
 beforeEach(() => {

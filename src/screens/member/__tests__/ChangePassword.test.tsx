@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { registerSecret } from '../../../../jest/secrets';
@@ -13,7 +13,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 const CURRENT = 'Old Pass 123';
 const NEW = 'New Pass 456';
 
-const server = useTestServer();
+const server = withTestServer();
 
 function serveChange(answer: ScriptedAnswer): void {
   server.handle((request) =>

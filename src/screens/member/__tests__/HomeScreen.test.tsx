@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HomepageData, PromoImageRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
@@ -11,7 +11,7 @@ import { currentRoute, navigationRef, renderStack, signIn, stackRoutes, waitForI
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const server = useTestServer();
+const server = withTestServer();
 
 const images: PromoImageRecord[] = [
   { url: 'http://127.0.0.1/promo/gala.png', uploadedAt: '2024-03-01T10:00:00.000Z' },

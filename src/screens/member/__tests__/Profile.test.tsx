@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
@@ -24,7 +24,7 @@ const asha: MemberRecord = {
   balance: 1500,
 };
 
-const server = useTestServer();
+const server = withTestServer();
 
 type Route = (request: RecordedRequest) => ScriptedAnswer | undefined;
 

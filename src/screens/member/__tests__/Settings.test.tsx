@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
@@ -19,7 +19,7 @@ jest.mock('@/components/AppIcon', () => {
   return { AppIcon, default: AppIcon };
 });
 
-const server = useTestServer();
+const server = withTestServer();
 
 function serveProfile(answer: ScriptedAnswer): void {
   server.handle((request) =>

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { screen } from '@testing-library/react-native';
-import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../../jest/toasts';
 import { config } from '@/config';
@@ -8,7 +8,7 @@ import { renderStack, signIn } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const server = useTestServer();
+const server = withTestServer();
 beforeEach(() => signIn());
 
 function serve(path: string, answer: ScriptedAnswer): void {

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTestServer } from '../../../../jest/httpServer';
+import { withTestServer } from '../../../../jest/httpServer';
 import { renderStack, signIn, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
 import HomeScreen from '@/screens/member/HomeScreen';
 import Profile from '@/screens/member/Profile';
@@ -28,7 +28,7 @@ const SCREENS: StackScreens = {
   Footer: FooterScreen,
 };
 
-const server = useTestServer();
+const server = withTestServer();
 
 beforeEach(async () => {
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });

@@ -8,7 +8,8 @@ import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Sheet } from '@/components/Sheet';
-import { ModalToastHost, showToast, ToastHost } from '@/session/feedback';
+import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/session/feedback';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

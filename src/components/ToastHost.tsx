@@ -1,113 +1,13 @@
 /**
- * Toasts: the one way a member is told about an outcome outside the dialog screens.
- *
- * react-native-toast-message shows one toast at a time and a new one replaces the
- * one on screen. Several operations tell two things in quick succession (a missing
- * token, a rejected password change), and a member must not miss the first, so
- * toasts wait in a queue; while others are waiting each one is shown a little
- * shorter.
+ * Where toasts are drawn: the app's host and a modal dialog's. What is shown
+ * and when is the toast queue's (`showToast`); the hosts only draw it.
  */
 import React from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
+import { setAppToastHostMounted, toastViewMounted } from '@/platform/toastHosts';
 import { COLOR, SPACE } from '@/components/theme';
 import { useToastTopOffset } from '@/components/toastOffset';
-
-export type ToastType = 'success' | 'error' | 'info';
-
-export interface ToastRecord {
-  type: ToastType;
-  text1: string;
-  text2?: string;
-}
-
-const VISIBLE_MS = 3000;
-const VISIBLE_WHEN_QUEUED_MS = 1800;
-
-const queue: ToastRecord[] = [];
-let showing = false;
-/** The toast on screen, until it hides. */
-let current: ToastRecord | null = null;
-let hostMounted = false;
-const listeners = new Set<(toast: ToastRecord) => void>();
-
-function present(record: ToastRecord): void {
-  Toast.show({
-    type: record.type,
-    text1: record.text1,
-    text2: record.text2,
-    visibilityTime: queue.length > 0 ? VISIBLE_WHEN_QUEUED_MS : VISIBLE_MS,
-    onHide: () => {
-      if (current !== record) return;
-      current = null;
-      showNext();
-    },
-  });
-}
-
-/** What a screen reader says for a toast: both lines, as one sentence or two. */
-export function spokenToast(record: ToastRecord): string {
-  if (!record.text2) return record.text1;
-  const joiner = /[.:;!?]$/.test(record.text1.trim()) ? ' ' : '. ';
-  return record.text1.trim() + joiner + record.text2;
-}
-
-/**
- * A toast is drawn over the screen without taking the focus, so a screen reader
- * would never mention it. Android speaks it through the accessibility service; in
- * the browser the toast's own host is a live region (see ActiveToast).
- */
-function announce(record: ToastRecord): void {
-  if (Platform.OS === 'web') return;
-  try {
-    AccessibilityInfo.announceForAccessibility(spokenToast(record));
-  } catch {
-    // Without an accessibility service there is no one to tell.
-  }
-}
-
-function showNext(): void {
-  const next = queue.shift();
-  if (!next) {
-    showing = false;
-    current = null;
-    return;
-  }
-  showing = true;
-  current = next;
-  present(next);
-  announce(next);
-}
-
-/** Shows one toast. Never throws; callable from anywhere, also outside React. */
-export function showToast(type: ToastType, text1: string, text2?: string | number): void {
-  const record: ToastRecord = { type, text1 };
-  if (text2 !== undefined && text2 !== null) record.text2 = String(text2);
-  listeners.forEach((listener) => {
-    try {
-      listener(record);
-    } catch {
-      // An observer's fault must not keep the member from seeing the toast.
-    }
-  });
-  queue.push(record);
-  if (!showing && hostMounted) showNext();
-}
-
-/** Observes every toast asked for (used by tests and diagnostics). */
-export function onToast(listener: (toast: ToastRecord) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-/** Drops waiting toasts; for tests. */
-export function clearToastQueue(): void {
-  queue.length = 0;
-  showing = false;
-  current = null;
-}
 
 /**
  * Dialog toast hosts open now. react-native-toast-message draws a toast in the
@@ -147,7 +47,7 @@ function useDialogHosts(): readonly number[] {
 function ActiveToast(): React.JSX.Element {
   const topOffset = useToastTopOffset();
   React.useEffect(() => {
-    if (current && hostMounted) present(current);
+    toastViewMounted();
   }, []);
   if (Platform.OS !== 'web') return <Toast config={toastConfig} topOffset={topOffset} />;
   return (
@@ -191,13 +91,8 @@ const toastConfig: ToastConfig = {
 export function ToastHost(): React.JSX.Element | null {
   const dialogs = useDialogHosts();
   React.useEffect(() => {
-    hostMounted = true;
-    if (!showing) showNext();
-    return () => {
-      hostMounted = false;
-      showing = false;
-      current = null;
-    };
+    setAppToastHostMounted(true);
+    return () => setAppToastHostMounted(false);
   }, []);
   return dialogs.length > 0 ? null : <ActiveToast />;
 }

@@ -1,0 +1,6 @@
+import { reportScopedError } from '@/session/reports';
+
+/** The welcome animation is decoration: a player that could not be downloaded is reported, and the page goes on without it. */
+export function reportWelcomeAnimationFailure(error: unknown): void {
+  reportScopedError(error, { label: 'Screen Load', fields: { screen: 'WelcomeAnimation' } });
+}
