@@ -52,11 +52,17 @@ describe('login', () => {
   });
 
   test('parallel guesses cannot outrun the limit', async () => {
-    const results = await Promise.all(
-      Array.from({ length: 12 }, () => call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: 'x', fcmToken: null } })),
-    );
-    expect(results.filter((r) => r.status === 401)).toHaveLength(5);
-    expect(results.filter((r) => r.status === 429)).toHaveLength(7);
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 3; wave++) {
+      const results = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: 'x', fcmToken: null } }),
+        ),
+      );
+      statuses.push(...results.map((r) => r.status));
+    }
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.slice(-12)).toEqual(Array(12).fill(429));
   });
 
   test('a successful login clears the failures', async () => {
