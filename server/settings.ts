@@ -27,6 +27,10 @@ export interface ServiceSettings {
   mailFrom: string;
   /** Fastify's request log. */
   log: boolean;
+  /** Time a request's headers and body have to arrive in full, seconds. */
+  requestTimeoutSeconds: number;
+  /** Connections held open at most; by default well below the process's file limit. */
+  maxConnections?: number;
 }
 
 export const DEFAULT_PORT = 4000;
@@ -48,6 +52,7 @@ export function defaultSettings(): ServiceSettings {
     refreshMaxAgeSeconds: 90 * 24 * 60 * 60,
     mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
     log: false,
+    requestTimeoutSeconds: 30,
   };
 }
 
@@ -94,5 +99,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
   s.smtpUrl = nonEmpty(env.SMTP_URL);
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
+  s.requestTimeoutSeconds = positiveInt('MEMBER_SERVICE_REQUEST_TIMEOUT', env.MEMBER_SERVICE_REQUEST_TIMEOUT) ?? s.requestTimeoutSeconds;
+  s.maxConnections = positiveInt('MEMBER_SERVICE_MAX_CONNECTIONS', env.MEMBER_SERVICE_MAX_CONNECTIONS);
   return s;
 }
