@@ -170,6 +170,14 @@ function publicBase(app: FastifyInstance, settings: ServiceSettings): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/**
+ * Node options of the service's own process (`npm run server`, the load checks).
+ * Under a flood of short connections, each answered at once, the young
+ * generation grows to 128 MB by default and the process past 350 MB; with
+ * semi-spaces of 8 MB it stays near 230 MB at much the same throughput.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8'];
+
 export interface StartOptions extends Partial<Omit<BuildOptions, 'dataDir'>> {
   dataDir?: string;
 }

@@ -25,23 +25,24 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
 /** Sockets looked at, oldest first, for one to end when a new connection finds the service full. */
 const EVICTION_SCAN = 256;
 
+/** The response a socket is busy with: Node's own link from a connection to its current exchange, null between requests. */
+const exchange = (socket: Socket) => (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage ?? null;
+
 /**
  * Holds the open connections at `max`. A connection beyond it takes the place
  * of the oldest one that is still waiting for its request (headers or body not
- * all there yet) or lies idle between requests: that one is answered 503 and
- * closed. When every connection is busy with a request, the new one is closed
- * at once. So a crowd of connections that withhold their requests cannot keep
- * a member's login, which arrives whole, from being served.
+ * all there yet) or lies idle between requests: that one is closed, with a 503
+ * when its request had begun. When every connection is busy with a request,
+ * the new one is closed at once. So a crowd of connections that withhold their
+ * requests cannot keep a member's login, which arrives whole, from being served.
+ * Nothing of this runs per request; only a connection at the cap looks around.
  */
 export function capConnections(server: Server, max: number): { open: () => number } {
   const sockets = new Set<Socket>();
-  const current = new WeakMap<Socket, ServerResponse>();
-  server.on('request', (request, response: ServerResponse) => current.set(request.socket, response));
-
-  function waiting(socket: Socket): boolean {
-    const response = current.get(socket);
-    return !response || !response.req.complete || response.writableFinished;
-  }
+  const waiting = (socket: Socket) => {
+    const response = exchange(socket);
+    return response === null || !response.req.complete;
+  };
 
   server.on('connection', (socket: Socket) => {
     if (sockets.size >= max) {
@@ -59,7 +60,7 @@ export function capConnections(server: Server, max: number): { open: () => numbe
         return;
       }
       sockets.delete(victim);
-      refuse(victim, current.get(victim));
+      refuse(victim);
     }
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -72,9 +73,9 @@ const BUSY_RESPONSE =
   'HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\n' +
   `Content-Length: ${Buffer.byteLength(BUSY)}\r\nConnection: close\r\n\r\n${BUSY}`;
 
-/** Ends a connection to make room: one idle between requests is closed, one in the middle of its request is told why. */
-function refuse(socket: Socket, last: ServerResponse | undefined): void {
-  const idle = last !== undefined && last.writableFinished;
-  if (!idle && socket.writable && !last?.headersSent) socket.write(BUSY_RESPONSE);
+/** Ends a connection to make room; one whose request had begun (its body still coming) is told why. */
+function refuse(socket: Socket): void {
+  const response = exchange(socket);
+  if (response !== null && !response.headersSent && socket.writable) socket.write(BUSY_RESPONSE);
   socket.destroySoon();
 }
