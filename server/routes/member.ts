@@ -9,10 +9,9 @@ import {
   type RefreshRequest,
   type ValidatePasswordRequest,
 } from '../../src/protocol';
-import { authOf, requireMember } from '../auth';
+import { MAX_SESSIONS_PER_MEMBER, authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { MAX_SESSIONS_PER_MEMBER } from '../auth';
 import { clientKey, longestWait, minutesText, recordAll, type AttemptLimiter } from '../limiter';
 import { RECENT_LOGIN_MS } from '../limits';
 import { BusyError } from '../security';
