@@ -237,11 +237,11 @@ async function stores(): Promise<boolean> {
       for (let i = 0; i < 5; i++) await post(base, paths.verifyOtp, { email: victim, otp: wrong }, '127.0.0.1');
     }
     const memory = watchMemory(svc.child.pid!);
-    // Each lane takes a new client every 12 requests (six codes asked for and guessed), under every per-client limit.
+    // A new client every six codes asked for and guessed (twelve requests), under every per-client limit.
     let sent = 0;
-    const statuses = await lanes(64, FLOOD_MS, async (lane) => {
+    const statuses = await lanes(64, FLOOD_MS, async () => {
       const step = sent++;
-      const from = clientAddress(100_000 + Math.floor(step / 12) * 64 + lane);
+      const from = clientAddress(100_000 + Math.floor(step / 6));
       const email = `flood-${step}-${Math.random().toString(36).slice(2)}@example.com`;
       const asked = await post(base, paths.requestOtp, { email }, from);
       if (asked.status !== 200) return asked.status;
