@@ -5,7 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { TokenService } from './auth';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './errors';
+import { capConnections, defaultMaxConnections } from './connections';
+import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling } from './errors';
 import { ServiceLimits } from './limits';
 import { Mailer } from './mailer';
 import { PushHub } from './push';
@@ -32,7 +33,16 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   reset?: boolean;
   /** scrypt cost of new password hashes; tests lower it to run fast. */
   passwordCost?: number;
+  /** Keys each store of limits holds at most; tests lower it to fill one. */
+  limitCapacity?: number;
+  /** Time a request has to arrive in full, milliseconds; beats `requestTimeoutSeconds` (tests wait less). */
+  requestTimeoutMs?: number;
 }
+
+/** How long an idle connection is kept between requests. */
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** A connection with nothing received or sent for this long is closed (event streams ping more often). */
+export const CONNECTION_IDLE_TIMEOUT_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,11 +59,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const jwtSecret = loadSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret, 'MEMBER_SERVICE_JWT_SECRET');
   const gatewaySecret = loadSecret(settings.dataDir, 'gateway-secret', settings.gatewaySecret, 'MEMBER_SERVICE_GATEWAY_SECRET');
   const db = openDatabase(settings.dataDir);
+  const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
 
   const app = Fastify({
     logger: settings.log,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A request whose headers and body are not all there in time is answered 408 and closed;
+    // the connections are looked over often enough for that to happen close to the time.
+    requestTimeout,
+    connectionTimeout: Math.max(CONNECTION_IDLE_TIMEOUT_MS, requestTimeout),
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+    // Requests arriving while the service closes get its own 503 (below), not the framework's.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
@@ -72,7 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     push: new PushHub(),
     reports: new ReportSink(now),
     now,
-    limits: new ServiceLimits(now),
+    limits: new ServiceLimits(now, options.limitCapacity),
     passwords: new PasswordHasher(passwordCost),
     gatewaySecret,
     webhookSecret: settings.webhookSecret ?? (settings.dev ? DEV_WEBHOOK_SECRET : null),
@@ -95,6 +118,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   app.decorate('service', ctx);
   app.decorateRequest('auth', null);
+  capConnections(app.server, settings.maxConnections ?? defaultMaxConnections());
+
+  let closing = false;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close').code(503).send(errorBody('The service is shutting down. Please try again in a moment.'));
+  });
 
   if (options.reset || !hasData(db)) await ctx.resetDemoData();
 
@@ -122,7 +152,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.dev) registerDevRoutes(app, ctx);
 
   app.addHook('onReady', async () => ctx.unapplied.start());
-  app.addHook('preClose', async () => ctx.push.closeAll());
+  app.addHook('preClose', async () => {
+    closing = true;
+    ctx.push.closeAll();
+  });
   app.addHook('onClose', async () => {
     ctx.unapplied.stop();
     ctx.mailer.close();
@@ -142,6 +175,14 @@ function publicBase(app: FastifyInstance, settings: ServiceSettings): string {
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+/**
+ * Node options of the service's own process (`npm run server`, the load checks).
+ * Under a flood of short connections, each answered at once, the young
+ * generation grows to 128 MB by default and the process past 350 MB; with
+ * semi-spaces of 8 MB it stays near 230 MB at much the same throughput.
+ */
+export const SERVICE_NODE_OPTIONS = ['--max-semi-space-size=8'];
 
 export interface StartOptions extends Partial<Omit<BuildOptions, 'dataDir'>> {
   dataDir?: string;

@@ -48,6 +48,19 @@ interface CachedToken extends AuthContext {
 }
 
 const CACHE_LIMIT = 10_000;
+/** Live sessions one member keeps; a login beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 10;
+/** How often ended and lapsed sessions of all members are deleted, at most. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+interface SessionState {
+  member_id: number;
+  revoked_at: number | null;
+  /** The member's credentials version when the session started (or last changed the password). */
+  credentials_version: number;
+  /** The member's credentials version now; null when the member is gone. */
+  current_version: number | null;
+}
 
 export class TokenService {
   private readonly key: Uint8Array;
@@ -69,17 +82,28 @@ export class TokenService {
     this.accessTtlSeconds = lifetimes.tokenTtlSeconds;
     this.refreshTtlMs = lifetimes.refreshTtlSeconds * 1000;
     this.refreshMaxAgeMs = lifetimes.refreshMaxAgeSeconds * 1000;
+    const state = `s.member_id, s.revoked_at, s.credentials_version,
+      (SELECT m.credentials_version FROM members m WHERE m.id = s.member_id) AS current_version`;
     this.q = {
-      insert: db.prepare('INSERT INTO sessions (id, member_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      byHash: db.prepare<[string], { id: string; member_id: number; created_at: number; expires_at: number; revoked_at: number | null }>(
-        'SELECT id, member_id, created_at, expires_at, revoked_at FROM sessions WHERE token_hash = ?',
+      insert: db.prepare(
+        'INSERT INTO sessions (id, member_id, token_hash, created_at, expires_at, credentials_version) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      byId: db.prepare<[string], { member_id: number; revoked_at: number | null }>(
-        'SELECT member_id, revoked_at FROM sessions WHERE id = ?',
+      credentialsVersion: db.prepare<[number], number>('SELECT credentials_version FROM members WHERE id = ?').pluck(),
+      byHash: db.prepare<[string], SessionState & { id: string; created_at: number; expires_at: number }>(
+        `SELECT s.id, s.created_at, s.expires_at, ${state} FROM sessions s WHERE s.token_hash = ?`,
       ),
+      byId: db.prepare<[string], SessionState>(`SELECT ${state} FROM sessions s WHERE s.id = ?`),
       extend: db.prepare('UPDATE sessions SET expires_at = ? WHERE id = ?'),
       revokeOthers: db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND id <> ? AND revoked_at IS NULL'),
       revokeAll: db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL'),
+      keepThrough: db.prepare('UPDATE sessions SET credentials_version = ? WHERE id = ? AND revoked_at IS NULL'),
+      setPassword: db.prepare('UPDATE members SET password_hash = ?, credentials_version = credentials_version + 1 WHERE id = ?'),
+      endedOf: db.prepare('DELETE FROM sessions WHERE member_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)'),
+      beyondCap: db.prepare(
+        `DELETE FROM sessions WHERE id IN
+           (SELECT id FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ),
+      ended: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL'),
     };
   }
 
@@ -97,12 +121,59 @@ export class TokenService {
     return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.key);
   }
 
-  async startSession(memberId: number): Promise<{ token: string; refreshToken: string }> {
+  /**
+   * Starts a session for credentials checked as of `credentialsVersion`, the
+   * member's version read before the check; null when the password changed
+   * since, so a login that checked the old password cannot outlive the change.
+   * The member keeps at most MAX_SESSIONS_PER_MEMBER live sessions: the oldest end.
+   */
+  async startSession(memberId: number, credentialsVersion: number): Promise<{ token: string; refreshToken: string } | null> {
     const sessionId = recordId();
     const refreshToken = randomToken(32);
     const now = this.now();
-    this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now));
+    const started = this.db.transaction(() => {
+      if (this.q.credentialsVersion.get(memberId) !== credentialsVersion) return false;
+      this.q.endedOf.run(memberId, now);
+      this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now), credentialsVersion);
+      this.q.beyondCap.run(memberId, MAX_SESSIONS_PER_MEMBER);
+      return true;
+    })();
+    if (!started) return null;
+    this.sweep(now);
     return { token: await this.sign(memberId, sessionId), refreshToken };
+  }
+
+  private sweptAt = -Infinity;
+
+  /** Deletes the ended and lapsed sessions of every member, at most once an hour; their tokens are refused all the same. */
+  private sweep(now: number): void {
+    if (now - this.sweptAt < SWEEP_EVERY_MS && now >= this.sweptAt) return;
+    this.sweptAt = now;
+    this.q.ended.run(now);
+  }
+
+  /**
+   * Sets a new password hash and moves the member's credentials version on, in
+   * one transaction with ending the sessions: all of them, or all but `keep`,
+   * which then holds the new version. With `keep`, false (and nothing changed)
+   * when that session ended or the credentials changed since `expectedVersion`.
+   */
+  changePassword(memberId: number, hash: string, keep?: { sessionId: string; expectedVersion: number }): boolean {
+    return this.db.transaction(() => {
+      const now = this.now();
+      if (keep) {
+        const session = this.q.byId.get(keep.sessionId);
+        if (this.q.credentialsVersion.get(memberId) !== keep.expectedVersion || !session || !live(session)) return false;
+      }
+      this.q.setPassword.run(hash, memberId);
+      if (!keep) {
+        this.q.revokeAll.run(now, memberId);
+        return true;
+      }
+      this.q.keepThrough.run(this.q.credentialsVersion.get(memberId), keep.sessionId);
+      this.q.revokeOthers.run(now, memberId, keep.sessionId);
+      return true;
+    })();
   }
 
   /** A use extends the session by the sliding lifetime, but never past its longest life from the login. */
@@ -114,17 +185,9 @@ export class TokenService {
   async renew(refreshToken: string): Promise<string | null> {
     const row = this.q.byHash.get(sha256(refreshToken));
     const now = this.now();
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    if (!row || !live(row) || row.expires_at <= now) return null;
     this.q.extend.run(this.refreshExpiry(row.created_at, now), row.id);
     return this.sign(row.member_id, row.id);
-  }
-
-  revokeOtherSessions(memberId: number, keepSessionId: string): void {
-    this.q.revokeOthers.run(this.now(), memberId, keepSessionId);
-  }
-
-  revokeAllSessions(memberId: number): void {
-    this.q.revokeAll.run(this.now(), memberId);
   }
 
   clearCache(): void {
@@ -165,11 +228,16 @@ export class TokenService {
     const version = this.dataVersion();
     if (entry.liveAt !== version) {
       const session = this.q.byId.get(entry.sessionId);
-      if (!session || session.revoked_at !== null || session.member_id !== entry.memberId) return null;
+      if (!session || !live(session) || session.member_id !== entry.memberId) return null;
       entry.liveAt = version;
     }
     return entry;
   }
+}
+
+/** A session not ended, of credentials the member still has: one started before the last password change is over. */
+function live(session: SessionState): boolean {
+  return session.revoked_at === null && session.current_version !== null && session.credentials_version === session.current_version;
 }
 
 /** The token of a request's bearer header; refuses a request without one. */

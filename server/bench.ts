@@ -9,6 +9,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { paths, type LoginResponse } from '../src/protocol';
+import { SERVICE_NODE_OPTIONS } from './app';
 import { DEMO_MEMBERS } from './seed';
 
 const CONNECTIONS = 200;
@@ -89,7 +90,8 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const service = start([path.join(__dirname, 'main.ts')], {
+    // The service runs with the Node options it is deployed with.
+    const service = start([...SERVICE_NODE_OPTIONS, path.join(__dirname, 'main.ts')], {
       MEMBER_SERVICE_PORT: '0',
       MEMBER_SERVICE_DATA: dataDir,
       MEMBER_SERVICE_DEV: '0',

@@ -109,6 +109,13 @@ const MIGRATIONS: string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // A session is good only for the credentials it was started with; each change of password moves the member's version on.
+  `
+  ALTER TABLE members ADD COLUMN credentials_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN credentials_version INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX sessions_member ON sessions(member_id, created_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ];
 
 /** Tables in the order in which they can be emptied without breaking a reference. */

@@ -1,14 +1,23 @@
 import net from 'node:net';
+import { BusyError } from './security';
 
 /** Keys a bounded store holds at most, unless told otherwise. */
 export const DEFAULT_CAPACITY = 20_000;
 
 /**
+ * What a full store does with a new key. A store of limits refuses it: an entry
+ * that holds a spent budget or a lock-out must live out its window, or anyone
+ * able to make new keys cheaply could flush a victim's count. A store of mere
+ * hints (who signed in lately) lets its oldest entry go instead.
+ */
+export type WhenFull = 'refuse' | 'dropOldest';
+
+/**
  * A map whose entries lapse at a time given with each, and which never holds
- * more than `capacity` of them: the oldest go first. Entries are kept in the
- * order they were last set, and every caller sets them with a lifetime of its
- * own fixed length, so that order is also the order of their expiry and a
- * sweep from the front stops at the first live entry.
+ * more than `capacity` of them. Entries are kept in the order they were last
+ * set, and every caller sets them with a lifetime of its own fixed length, so
+ * that order is also the order of their expiry and a sweep from the front
+ * stops at the first live entry.
  */
 export class ExpiringStore<V> {
   private readonly entries = new Map<string, { value: V; expiresAt: number }>();
@@ -16,6 +25,7 @@ export class ExpiringStore<V> {
   constructor(
     private readonly now: () => number,
     readonly capacity = DEFAULT_CAPACITY,
+    private readonly whenFull: WhenFull = 'refuse',
   ) {}
 
   get size(): number {
@@ -32,11 +42,23 @@ export class ExpiringStore<V> {
     return entry.value;
   }
 
-  /** Stores the value as the newest entry, until `expiresAt`. */
-  set(key: string, value: V, expiresAt: number): void {
+  /** Whether `set` would take the key now: it is held already, or there is room once lapsed entries are gone. */
+  hasRoom(key: string): boolean {
+    if (this.entries.has(key)) return true;
+    this.sweep();
+    return this.entries.size < this.capacity || this.whenFull === 'dropOldest';
+  }
+
+  /**
+   * Stores the value as the newest entry, until `expiresAt`. A new key that
+   * finds a refusing store full is not stored: false.
+   */
+  set(key: string, value: V, expiresAt: number): boolean {
+    if (!this.hasRoom(key)) return false;
     this.entries.delete(key);
     this.entries.set(key, { value, expiresAt });
-    this.sweep();
+    while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+    return true;
   }
 
   delete(key: string): void {
@@ -50,7 +72,7 @@ export class ExpiringStore<V> {
   private sweep(): void {
     const now = this.now();
     for (const [key, entry] of this.entries) {
-      if (this.entries.size <= this.capacity && entry.expiresAt > now) break;
+      if (entry.expiresAt > now) break;
       this.entries.delete(key);
     }
   }
@@ -61,12 +83,12 @@ export class AttemptLimiter {
   private readonly attempts: ExpiringStore<number[]>;
 
   constructor(
-    private readonly max: number,
+    readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
     capacity = DEFAULT_CAPACITY,
   ) {
-    this.attempts = new ExpiringStore(now, capacity);
+    this.attempts = new ExpiringStore(now, capacity, 'refuse');
   }
 
   /** How many keys are held. */
@@ -91,10 +113,16 @@ export class AttemptLimiter {
     return Math.max(1, list[list.length - this.max] + this.windowMs - this.now());
   }
 
-  record(key: string): void {
+  /** Whether an attempt of the key can be counted now (a full store takes no new keys). */
+  hasRoom(key: string): boolean {
+    return this.attempts.hasRoom(key);
+  }
+
+  /** Counts an attempt; false, counting nothing, when the store is full and the key new. */
+  record(key: string): boolean {
     const list = this.recent(key);
     list.push(this.now());
-    this.attempts.set(key, list, this.now() + this.windowMs);
+    return this.attempts.set(key, list, this.now() + this.windowMs);
   }
 
   /** Takes back the latest attempt: one that turned out not to count. */
@@ -116,6 +144,16 @@ export class AttemptLimiter {
 /** The larger wait of several limiters for their keys; 0 when all allow the attempt. */
 export function longestWait(...checks: [AttemptLimiter, string][]): number {
   return Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+}
+
+/**
+ * Counts one attempt in each limiter, or in none: when any of them is full and
+ * would need a new key, the request is refused as busy before anything is
+ * counted, since a bounded store may not make room by forgetting a count.
+ */
+export function recordAll(...checks: [AttemptLimiter, string][]): void {
+  if (!checks.every(([limiter, key]) => limiter.hasRoom(key))) throw new BusyError();
+  for (const [limiter, key] of checks) limiter.record(key);
 }
 
 /**

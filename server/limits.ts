@@ -2,6 +2,18 @@ import { AttemptLimiter, DEFAULT_CAPACITY, ExpiringStore } from './limiter';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Wrong logins for one phone from one client in 15 minutes before that client must wait. */
+export const LOGIN_FAILURES_PER_PHONE_AND_CLIENT = 5;
+/**
+ * Wrong logins for one phone from all clients together in 15 minutes: well above the
+ * per-client count, so that a few strangers cannot lock a member out; a client that
+ * signed in to the phone lately is not held by it.
+ */
+export const LOGIN_FAILURES_PER_PHONE = 50;
+/** How long a successful login marks its phone and client as known, for the login queue and the lock-out. */
+export const RECENT_LOGIN_MS = 30 * DAY;
 
 /** A recovery code handed out, to a member's address or to any other. */
 export interface IssuedCode {
@@ -24,7 +36,9 @@ export interface IssuedCode {
  * or addresses, which the per-phone and per-address limits alone do not.
  */
 export class ServiceLimits {
-  /** Failed logins per phone number. */
+  /** Failed logins per phone number and client. */
+  readonly loginPerPhoneAndClient: AttemptLimiter;
+  /** Failed logins per phone number, from every client. */
   readonly loginPerPhone: AttemptLimiter;
   /** Failed logins per client. */
   readonly loginPerClient: AttemptLimiter;
@@ -45,17 +59,25 @@ export class ServiceLimits {
    * Held in memory only: a restart ends the codes pending.
    */
   readonly issuedCodes: ExpiringStore<IssuedCode>;
+  /**
+   * Who signed in lately: `pair:PHONE|CLIENT`, `client:CLIENT` and `phone:PHONE`.
+   * Only a right password adds to it, so a flood cannot fill it; when full, its
+   * oldest entry goes, which costs no limit anything.
+   */
+  readonly recentLogins: ExpiringStore<true>;
 
   constructor(now: () => number, capacity = DEFAULT_CAPACITY) {
     const limiter = (max: number, windowMs: number) => new AttemptLimiter(max, windowMs, now, capacity);
-    this.loginPerPhone = limiter(5, 15 * MINUTE);
+    this.loginPerPhoneAndClient = limiter(LOGIN_FAILURES_PER_PHONE_AND_CLIENT, 15 * MINUTE);
+    this.loginPerPhone = limiter(LOGIN_FAILURES_PER_PHONE, 15 * MINUTE);
     this.loginPerClient = limiter(50, 15 * MINUTE);
     this.passwordPerMember = limiter(5, 15 * MINUTE);
     this.codeRequestPerAddress = limiter(5, HOUR);
     this.codeRequestPerClient = limiter(30, HOUR);
     this.codeGuessPerAddress = limiter(10, HOUR);
     this.codeGuessPerClient = limiter(50, HOUR);
-    this.issuedCodes = new ExpiringStore(now, capacity);
+    this.issuedCodes = new ExpiringStore(now, capacity, 'refuse');
+    this.recentLogins = new ExpiringStore(now, capacity, 'dropOldest');
   }
 
   clear(): void {

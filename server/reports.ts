@@ -80,7 +80,7 @@ export function parseEnvelope(raw: Buffer): { envelope: Record<string, unknown>;
  * that listing them is only joining texts and cannot fail on what was posted.
  */
 export class ReportSink {
-  private readonly kept: { type: string; json: string }[] = [];
+  private readonly kept: { type: string; json: string; bytes: number }[] = [];
   private bytes = 0;
 
   constructor(private readonly now: () => number) {}
@@ -99,9 +99,11 @@ export class ReportSink {
     for (const item of items) {
       const report: ReceivedReport = { receivedAt, projectId, type: item.type, envelope, payload: item.payload };
       const json = JSON.stringify(report);
-      this.kept.push({ type: item.type, json });
-      this.bytes += json.length;
-      while (this.kept.length > MAX_REPORTS || this.bytes > MAX_TOTAL_BYTES) this.bytes -= this.kept.shift()!.json.length;
+      // Counted in bytes, as memory holds them and the list is sent: a character may take up to three.
+      const bytes = Buffer.byteLength(json);
+      this.kept.push({ type: item.type, json, bytes });
+      this.bytes += bytes;
+      while (this.kept.length > MAX_REPORTS || this.bytes > MAX_TOTAL_BYTES) this.bytes -= this.kept.shift()!.bytes;
     }
     return { id: envelope.event_id ?? null };
   }

@@ -84,7 +84,7 @@ export class WorkGate {
  * a fifth of a second of work at the default cost.
  */
 export class PasswordHasher {
-  private readonly gate = new WorkGate(4, 16);
+  readonly gate = new WorkGate(4, 16);
 
   constructor(readonly cost: number) {}
 

@@ -31,6 +31,10 @@ export interface ServiceSettings {
   mailFrom: string;
   /** Fastify's request log. */
   log: boolean;
+  /** Time a request's headers and body have to arrive in full, seconds. */
+  requestTimeoutSeconds: number;
+  /** Connections held open at most; by default well below the process's file limit. */
+  maxConnections?: number;
 }
 
 export const DEFAULT_PORT = 4000;
@@ -53,6 +57,7 @@ export function defaultSettings(): ServiceSettings {
     unappliedAfterSeconds: 30 * 60,
     mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
     log: false,
+    requestTimeoutSeconds: 30,
   };
 }
 
@@ -101,6 +106,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.unappliedAfterSeconds = positiveInt('MEMBER_SERVICE_UNAPPLIED_AFTER', env.MEMBER_SERVICE_UNAPPLIED_AFTER) ?? s.unappliedAfterSeconds;
   s.smtpUrl = nonEmpty(env.SMTP_URL);
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
+  s.requestTimeoutSeconds = positiveInt('MEMBER_SERVICE_REQUEST_TIMEOUT', env.MEMBER_SERVICE_REQUEST_TIMEOUT) ?? s.requestTimeoutSeconds;
+  s.maxConnections = positiveInt('MEMBER_SERVICE_MAX_CONNECTIONS', env.MEMBER_SERVICE_MAX_CONNECTIONS);
   return s;
 }
 

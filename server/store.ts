@@ -14,6 +14,8 @@ export interface MemberRow {
   status: string;
   balance_paise: number;
   password_hash: string;
+  /** Moves on with each change of password; sessions of an older version are over. */
+  credentials_version: number;
 }
 
 export interface BillRow {
@@ -93,7 +95,6 @@ export class Store {
       memberByPhone: p<MemberRow>('SELECT * FROM members WHERE phone = ?'),
       memberByEmail: p<MemberRow>('SELECT * FROM members WHERE email_norm = ?'),
       updateProfile: p('UPDATE members SET name = ?, address = ?, gender = ? WHERE id = ?'),
-      setPassword: p('UPDATE members SET password_hash = ? WHERE id = ?'),
       billsNewestFirst: p<BillRow>('SELECT * FROM bills WHERE member_id = ? ORDER BY due_at DESC, id'),
       newestBill: p<BillRow>('SELECT * FROM bills WHERE member_id = ? ORDER BY due_at DESC, id LIMIT 1'),
       unpaidNewestFirst: p<BillRow>('SELECT * FROM bills WHERE member_id = ? AND paid_at IS NULL ORDER BY due_at DESC, id'),
@@ -116,6 +117,10 @@ export class Store {
       savePushDevice: p(
         `INSERT INTO push_devices (token, member_id, last_login_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET member_id = excluded.member_id, last_login_at = excluded.last_login_at`,
+      ),
+      trimPushDevices: p(
+        `DELETE FROM push_devices WHERE token IN
+           (SELECT token FROM push_devices WHERE member_id = ? ORDER BY last_login_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
       ),
       otherCommits: db.prepare('PRAGMA data_version').pluck(),
       pushDevices: p<{ token: string; last_login_at: number }>(
@@ -154,9 +159,6 @@ export class Store {
   }
   updateProfile(id: number, name: string, address: string, gender: string): void {
     this.q.updateProfile.run(name, address, gender, id);
-  }
-  setPassword(id: number, hash: string): void {
-    this.q.setPassword.run(hash, id);
   }
 
   memberRecord(m: MemberRow): MemberRecord {
@@ -254,8 +256,12 @@ export class Store {
     return this.q.debit.run(amountPaise, memberId, amountPaise).changes === 1;
   }
 
-  savePushDevice(token: string, memberId: number, at: number): void {
-    this.q.savePushDevice.run(token, memberId, at);
+  /** Keeps the device token once, for its latest member; a member keeps the `keep` newest devices. */
+  savePushDevice(token: string, memberId: number, at: number, keep: number): void {
+    this.db.transaction(() => {
+      this.q.savePushDevice.run(token, memberId, at);
+      this.q.trimPushDevices.run(memberId, keep);
+    })();
   }
   pushDevices(memberId: number): { token: string; last_login_at: number }[] {
     return this.q.pushDevices.all(memberId);

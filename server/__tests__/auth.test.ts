@@ -1,5 +1,6 @@
 import { decodeJwt } from 'jose';
 import { paths } from '../../src/protocol';
+import { LOGIN_SHARE } from '../routes/member';
 import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -52,11 +53,17 @@ describe('login', () => {
   });
 
   test('parallel guesses cannot outrun the limit', async () => {
-    const results = await Promise.all(
-      Array.from({ length: 12 }, () => call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: 'x', fcmToken: null } })),
-    );
-    expect(results.filter((r) => r.status === 401)).toHaveLength(5);
-    expect(results.filter((r) => r.status === 429)).toHaveLength(7);
+    const statuses: number[] = [];
+    for (let wave = 0; wave < 3; wave++) {
+      const results = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: 'x', fcmToken: null } }),
+        ),
+      );
+      statuses.push(...results.map((r) => r.status));
+    }
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.slice(-12)).toEqual(Array(12).fill(429));
   });
 
   test('a successful login clears the failures', async () => {
@@ -209,32 +216,193 @@ describe('access tokens and renewal', () => {
   });
 });
 
-test('with the hashing saturated, the excess is refused with 503, and a login from another client goes ahead of the flood', async () => {
-  const slow = await startTestService({ passwordCost: 16384 });
-  try {
-    const finished: string[] = [];
-    const flood = Array.from({ length: 40 }, (_, i) =>
-      call(slow.app, 'POST', paths.login, {
-        body: { phone: `70000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null },
-        ip: '203.0.113.50',
-      }).then((res) => {
-        finished.push(String(res.status));
-        return res;
-      }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    const real = await call(slow.app, 'POST', paths.login, {
+describe('logins while the hashing is saturated', () => {
+  test('a member who signed in before goes ahead of a flood of wrong logins, each from a fresh address', async () => {
+    const slow = await startTestService({ passwordCost: 16384 });
+    try {
+      const member = { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip: '203.0.113.51' };
+      expect((await call(slow.app, 'POST', paths.login, member)).status).toBe(200);
+      const checks = jest.spyOn(slow.app.service.passwords, 'verify');
+      const flood = Array.from({ length: 40 }, (_, i) =>
+        call(slow.app, 'POST', paths.login, {
+          body: { phone: MEERA.phone, password: 'wrong', fcmToken: null },
+          ip: `198.18.0.${i + 1}`,
+        }),
+      );
+      while (checks.mock.calls.length < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+      const real = await call(slow.app, 'POST', paths.login, member);
+      const statuses = (await Promise.all(flood)).map((r) => r.status);
+      expect(real.status).toBe(200);
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThan(0);
+      expect(statuses.every((s) => s === 401 || s === 503)).toBe(true);
+      const busy = (await Promise.all(flood)).find((r) => r.status === 503)!;
+      expect(busy.body).toEqual({ message: expect.stringMatching(/busy/), error: expect.stringMatching(/busy/) });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('busy answers count as no attempt: members behind the address sign in afterwards', async () => {
+    const gate = svc.app.service.passwords.gate;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holding = Array.from({ length: gate.maxActive + gate.maxWaiting }, () => gate.run(0, () => released));
+    const client = '203.0.113.77';
+    for (let i = 0; i < 60; i++) {
+      const res = await call(svc.app, 'POST', paths.login, {
+        body: { phone: `81000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null },
+        ip: client,
+      });
+      expect(res.status).toBe(503);
+    }
+    release();
+    await Promise.all(holding);
+    const res = await call(svc.app, 'POST', paths.login, {
       body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null },
-      ip: '203.0.113.51',
+      ip: client,
     });
-    finished.push('real');
-    const results = await Promise.all(flood);
-    expect(real.status).toBe(200);
-    const busy = results.filter((r) => r.status === 503);
-    expect(busy.length).toBeGreaterThan(0);
-    expect(busy[0].body).toEqual({ message: expect.stringMatching(/busy/), error: expect.stringMatching(/busy/) });
-    expect(finished.slice(finished.indexOf('real'))).toContain('401');
-  } finally {
-    await slow.close();
+    expect(res.status).toBe(200);
+    expect(svc.app.service.limits.loginPerClient.count(client)).toBe(0);
+  });
+
+  test('one client has at most its share of the checks at once; the rest are refused as busy, uncounted', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(svc.app, 'POST', paths.login, {
+          body: { phone: `82000${String(i).padStart(5, '0')}`, password: 'x', fcmToken: null },
+          ip: '203.0.113.78',
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 401)).toHaveLength(LOGIN_SHARE);
+    expect(results.filter((r) => r.status === 503)).toHaveLength(10 - LOGIN_SHARE);
+    expect(svc.app.service.limits.loginPerClient.count('203.0.113.78')).toBe(LOGIN_SHARE);
+  });
+});
+
+describe('a login in flight when the password changes', () => {
+  /** Holds the next password check of a login until `release`, so a change can land in between. */
+  function holdNextLoginCheck() {
+    const passwords = svc.app.service.passwords;
+    const real = passwords.verify.bind(passwords);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
+    jest.spyOn(passwords, 'verify').mockImplementationOnce(async (...args) => {
+      const result = await real(...args);
+      reached();
+      await released;
+      return result;
+    });
+    return { waiting, release };
   }
+
+  async function resetByMail(): Promise<void> {
+    await call(svc.app, 'POST', paths.requestOtp, { body: { email: AARAV.email } });
+    const mails = (await call(svc.app, 'GET', '/dev/outbox')).body as { text: string }[];
+    const code = /\b(\d{4})\b/.exec(mails[mails.length - 1].text)![1];
+    expect((await call(svc.app, 'POST', paths.verifyOtp, { body: { email: AARAV.email, otp: code } })).status).toBe(200);
+    expect((await call(svc.app, 'POST', paths.resetPassword, { body: { email: AARAV.email, password: 'Reset#Now1' } })).status).toBe(200);
+  }
+
+  async function changeFromAnotherDevice(): Promise<void> {
+    const other = await login(svc.app, AARAV);
+    const res = await call(svc.app, 'POST', '/api/member/change-password/1', {
+      token: other.token,
+      body: { currentPassword: AARAV.password, newPassword: 'Changed#1' },
+    });
+    expect(res.status).toBe(200);
+  }
+
+  test.each([
+    ['a reset by mail', resetByMail],
+    ['a change from another device', changeFromAnotherDevice],
+  ])('gets no session after %s, though it checked the old password right', async (_name, change) => {
+    const held = holdNextLoginCheck();
+    const inFlight = call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null } });
+    await held.waiting;
+    await change();
+    held.release();
+    const res = await inFlight;
+    expect(res.status).toBe(401);
+    expect(res.body.token).toBeUndefined();
+  });
+
+  test('a session the change did not end, of the old credentials, reaches nothing and cannot be renewed', async () => {
+    const before = await login(svc.app, AARAV);
+    await resetByMail();
+    // As if the session row had been written just after the reset ended the sessions.
+    svc.app.service.db.prepare('UPDATE sessions SET revoked_at = NULL').run();
+    expect((await call(svc.app, 'GET', '/api/member/profile/1', { token: before.token })).status).toBe(401);
+    expect((await call(svc.app, 'POST', paths.refresh, { body: { refreshToken: before.refreshToken } })).status).toBe(401);
+    const after = await login(svc.app, { phone: AARAV.phone, password: 'Reset#Now1' });
+    expect((await call(svc.app, 'GET', '/api/member/profile/1', { token: after.token })).status).toBe(200);
+  });
+});
+
+describe('lock-outs per phone', () => {
+  const wrong = (ip: string, phone = AARAV.phone) =>
+    call(svc.app, 'POST', paths.login, { body: { phone, password: 'x', fcmToken: null }, ip });
+  const right = (ip: string) =>
+    call(svc.app, 'POST', paths.login, { body: { phone: AARAV.phone, password: AARAV.password, fcmToken: null }, ip });
+
+  test('five wrong logins from one address lock only that address out of the phone', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong('198.51.100.1')).status).toBe(401);
+    expect((await right('198.51.100.1')).status).toBe(429);
+    expect((await right('198.51.100.2')).status).toBe(200);
+  });
+
+  test('the phone locks for everyone only after fifty failures from many addresses, and not for an address that signed in to it lately', async () => {
+    expect((await right('198.51.100.200')).status).toBe(200);
+    for (let i = 0; i < 50; i++) expect((await wrong(`198.51.100.${10 + Math.floor(i / 5)}`)).status).toBe(401);
+    expect((await right('198.51.100.99')).status).toBe(429);
+    expect((await right('198.51.100.200')).status).toBe(200);
+    svc.clock.now += 15 * MINUTE + 1000;
+    expect((await right('198.51.100.99')).status).toBe(200);
+  });
+});
+
+describe('what logins leave behind', () => {
+  const count = (sql: string) => (svc.app.service.db.prepare(sql).pluck().get() as number) ?? 0;
+
+  test('a member keeps ten live sessions at most, the oldest ending first', async () => {
+    const sessions = [];
+    for (let i = 0; i < 12; i++) {
+      sessions.push(await login(svc.app, AARAV));
+      svc.clock.now += 1000;
+    }
+    expect(count('SELECT COUNT(*) FROM sessions WHERE member_id = 1')).toBe(10);
+    for (const [i, s] of sessions.entries()) {
+      const renewed = await call(svc.app, 'POST', paths.refresh, { body: { refreshToken: s.refreshToken } });
+      expect([i, renewed.status]).toEqual([i, i < 2 ? 401 : 200]);
+    }
+    expect((await call(svc.app, 'GET', '/api/member/profile/1', { token: sessions[0].token })).status).toBe(401);
+  });
+
+  test('ended and lapsed sessions are deleted', async () => {
+    await login(svc.app, MEERA);
+    const here = await login(svc.app, AARAV);
+    await login(svc.app, AARAV);
+    await call(svc.app, 'POST', '/api/member/change-password/1', {
+      token: here.token,
+      body: { currentPassword: AARAV.password, newPassword: 'Another#1' },
+    });
+    expect(count('SELECT COUNT(*) FROM sessions')).toBe(3);
+    svc.clock.now += 31 * 24 * 60 * MINUTE;
+    await login(svc.app, { phone: AARAV.phone, password: 'Another#1' });
+    expect(count('SELECT COUNT(*) FROM sessions')).toBe(1);
+  });
+
+  test('a device token is kept once, for its latest member, and a member keeps ten devices at most', async () => {
+    await login(svc.app, AARAV, 'shared-device');
+    await login(svc.app, MEERA, 'shared-device');
+    for (let i = 0; i < 12; i++) {
+      svc.clock.now += 1000;
+      await login(svc.app, AARAV, `device-${i}`);
+    }
+    expect(count("SELECT COUNT(*) FROM push_devices WHERE token = 'shared-device'")).toBe(1);
+    expect(svc.app.service.store.pushDevices(2).map((d) => d.token)).toEqual(['shared-device']);
+    expect(svc.app.service.store.pushDevices(1).map((d) => d.token)).toEqual(Array.from({ length: 10 }, (_, i) => `device-${11 - i}`));
+  });
 });

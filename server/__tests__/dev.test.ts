@@ -7,7 +7,7 @@ import { devPaths } from '../../src/protocol/dev';
 import { startServer, type RunningServer } from '../app';
 import { MAX_ENVELOPE_BYTES, MAX_REPORTS, MAX_TOTAL_BYTES, parseEnvelope } from '../reports';
 import { settingsFromEnv } from '../settings';
-import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
 
 describe('push stand-in over a real socket', () => {
   let server: RunningServer;
@@ -178,6 +178,16 @@ describe('crash-report sink', () => {
     expect(list.every((r: { type: string }) => r.type !== 'attachment')).toBe(true);
   });
 
+  test('the bound on what is kept counts bytes, so text of three-byte characters keeps no more', async () => {
+    const wide = `{"event_id":"e"}\n{"type":"attachment"}\n"${'€'.repeat(Math.floor((MAX_ENVELOPE_BYTES - 100) / 3))}"`;
+    for (let i = 0; i < 60; i++) expect((await post(wide)).statusCode).toBe(200);
+    const list = await call(svc.app, 'GET', devPaths.reports);
+    expect(Buffer.byteLength(JSON.stringify(list.body))).toBeLessThanOrEqual(MAX_TOTAL_BYTES + MAX_ENVELOPE_BYTES);
+    expect(svc.app.service.reports.totalBytes).toBe(
+      list.body.reduce((sum: number, r: unknown) => sum + Buffer.byteLength(JSON.stringify(r)), 0),
+    );
+  });
+
   test('takes nothing posted from another origin', async () => {
     const res = await post('{}\n{"type":"event"}\n{}', { origin: 'http://evil.example', 'content-type': 'text/plain' });
     expect(res.statusCode).toBe(403);
@@ -256,6 +266,44 @@ describe('development surface in dev mode', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
     expect((await call(svc.app, 'GET', paths.profile(1), { token })).status).toBe(status === 403 ? 200 : 401);
+  });
+
+  test.each([
+    [`${devPaths.outbox}?to=a@example.com&to=b@example.com`],
+    [`${devPaths.reports}?type=event&type=session`],
+    ['/dev/push/devices?memberId=1&memberId=2'],
+    [`${devPaths.pushStream}?token=a&token=b`],
+    [`${devPaths.outbox}?to=${'a'.repeat(400)}`],
+  ])('GET %s (a repeated or overlong query parameter) answers 400 in the service’s words', async (url) => {
+    const res = await call(svc.app, 'GET', url);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: expect.stringMatching(/^Invalid request/), error: expect.stringMatching(/^Invalid request/) });
+  });
+
+  test('the outbox keeps the newest 200 mails', async () => {
+    for (let i = 0; i < 210; i++) {
+      await call(svc.app, 'POST', paths.requestOtp, { body: { email: [AARAV.email, MEERA.email][i % 2] }, ip: `192.0.2.${i}` });
+      svc.clock.now += 61 * 60_000;
+    }
+    const outbox = (await call(svc.app, 'GET', devPaths.outbox)).body;
+    expect(outbox).toHaveLength(200);
+    expect(outbox[199].sentAt).toBe(new Date(svc.clock.now - 61 * 60_000).toISOString());
+  });
+
+  test('a request reaching the service as it closes gets 503 in the service’s words', async () => {
+    // A second listener in front of the service's routing, which the service's own close leaves open.
+    const front = http.createServer((req, res) => svc.app.routing(req, res));
+    await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
+    try {
+      await svc.app.close();
+      const { port } = front.address() as { port: number };
+      const res = await fetch(`http://127.0.0.1:${port}${paths.upcomingEvents}`);
+      expect(res.status).toBe(503);
+      const words = 'The service is shutting down. Please try again in a moment.';
+      expect(await res.json()).toEqual({ message: words, error: words });
+    } finally {
+      await new Promise((resolve) => front.close(resolve));
+    }
   });
 
   test('a promotion added now shows on the dashboard', async () => {

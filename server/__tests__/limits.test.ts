@@ -1,15 +1,31 @@
-import { AttemptLimiter, clientKey } from '../limiter';
+import { AttemptLimiter, ExpiringStore, clientKey } from '../limiter';
 import { BusyError, WorkGate } from '../security';
 
 describe('attempt limiter memory', () => {
-  test('100,000 distinct keys keep it under its cap, and the newest keys are still limited', () => {
+  test('a full store refuses new keys and keeps every count it holds, lock-outs included, until their window ends', () => {
     const clock = { now: 0 };
     const limiter = new AttemptLimiter(2, 60_000, () => clock.now, 1000);
-    for (let i = 0; i < 100_000; i++) limiter.record(`address-${i}@example.com`);
-    expect(limiter.size).toBeLessThanOrEqual(1000);
-    limiter.record('address-99999@example.com');
-    expect(limiter.retryAfterMs('address-99999@example.com')).toBeGreaterThan(0);
-    expect(limiter.retryAfterMs('address-0@example.com')).toBe(0);
+    limiter.record('victim@example.com');
+    limiter.record('victim@example.com');
+    expect(limiter.retryAfterMs('victim@example.com')).toBeGreaterThan(0);
+    const taken = Array.from({ length: 100_000 }, (_, i) => limiter.record(`address-${i}@example.com`));
+    expect(taken.filter(Boolean)).toHaveLength(999);
+    expect(limiter.size).toBe(1000);
+    expect(limiter.retryAfterMs('victim@example.com')).toBeGreaterThan(0);
+    expect(limiter.hasRoom('address-99999@example.com')).toBe(false);
+    // A key held already still counts on.
+    expect(limiter.record('address-0@example.com')).toBe(true);
+    expect(limiter.retryAfterMs('address-0@example.com')).toBeGreaterThan(0);
+    clock.now += 60_000;
+    expect(limiter.retryAfterMs('victim@example.com')).toBe(0);
+    expect(limiter.record('address-99999@example.com')).toBe(true);
+    expect(limiter.size).toBe(1);
+  });
+
+  test('a store of hints lets its oldest entry go when full', () => {
+    const store = new ExpiringStore<true>(() => 0, 2, 'dropOldest');
+    for (const key of ['a', 'b', 'c']) expect(store.set(key, true, 1000)).toBe(true);
+    expect([store.get('a'), store.get('b'), store.get('c')]).toEqual([undefined, true, true]);
   });
 
   test('keys whose window has passed are swept, not kept until they come again', () => {

@@ -198,3 +198,38 @@ describe('an address that is no member’s', () => {
     );
   });
 });
+
+test('filling the stores of limits with new addresses and clients leaves a locked address locked; the excess is refused as busy', async () => {
+  const small = await startTestService({ limitCapacity: 40 });
+  try {
+    const mailOf = async (email: string, ip: string) => {
+      const res = await call(small.app, 'POST', paths.requestOtp, { body: { email }, ip });
+      const mails = (await call(small.app, 'GET', '/dev/outbox')).body as { text: string }[];
+      return { status: res.status, code: /\b(\d{4})\b/.exec(mails[mails.length - 1]?.text ?? '')?.[1] };
+    };
+    for (let round = 0; round < 2; round++) {
+      const { code } = await mailOf(AARAV.email, '192.0.2.1');
+      for (let i = 0; i < 5; i++) {
+        await call(small.app, 'POST', paths.verifyOtp, { body: { email: AARAV.email, otp: wrongCode(code!) }, ip: '192.0.2.1' });
+      }
+    }
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 200; i++) {
+      const ip = `10.1.${Math.floor(i / 200)}.${i % 200}`;
+      const email = `flood-${i}@example.com`;
+      for (const res of [
+        await call(small.app, 'POST', paths.requestOtp, { body: { email }, ip }),
+        await call(small.app, 'POST', paths.verifyOtp, { body: { email, otp: '0000' }, ip }),
+      ]) {
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+      }
+    }
+    expect(statuses.get(503)).toBeGreaterThan(100);
+    const { status, code } = await mailOf(AARAV.email, '192.0.2.1');
+    expect(status).toBe(200);
+    const res = await call(small.app, 'POST', paths.verifyOtp, { body: { email: AARAV.email, otp: code! }, ip: '192.0.2.2' });
+    expect([res.status, res.body.message]).toEqual([429, expect.stringMatching(/Too many incorrect OTPs/)]);
+  } finally {
+    await small.close();
+  }
+});

@@ -49,6 +49,15 @@ const promoBody = {
   properties: { file: { type: 'string', enum: Object.keys(PROMO_DESIGNS) }, title: { type: 'string', maxLength: 200 } },
 } as const;
 
+/** A query of single text parameters, each at most `maxLength`: a repeated one is refused with 400, as the API refuses a bad body. */
+const textQuery = (maxLength: number, ...names: string[]) =>
+  ({
+    querystring: {
+      type: 'object',
+      properties: Object.fromEntries(names.map((name) => [name, { type: 'string', maxLength }])),
+    },
+  }) as const;
+
 /** Content types a page may post to any address without asking first (a "simple" request). */
 const SIMPLE_CONTENT_TYPES = new Set(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']);
 
@@ -177,7 +186,7 @@ function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: 
 
   app.post(devPaths.pushRegister, async () => ({ token: ctx.push.newDeviceToken() }));
 
-  app.get<{ Querystring: { token?: string } }>(devPaths.pushStream, async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>(devPaths.pushStream, { schema: textQuery(4096, 'token') }, async (request, reply) => {
     const token = request.query.token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) throw new HttpError(400, 'A device token is required');
     reply.hijack();
@@ -204,13 +213,13 @@ function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: 
     return { delivered, tokens, messageId: sent.messageId };
   });
 
-  app.get<{ Querystring: { memberId?: string } }>(devPushDevicesPath, async (request) => {
+  app.get<{ Querystring: { memberId?: string } }>(devPushDevicesPath, { schema: textQuery(32, 'memberId') }, async (request) => {
     const memberId = memberIdFromClaim(request.query.memberId ?? '');
     if (memberId === null) throw new HttpError(400, 'Invalid request: memberId is required');
     return { devices: store.pushDevices(memberId).map((d) => ({ token: d.token, lastLoginAt: iso(d.last_login_at) })) };
   });
 
-  app.get<{ Querystring: { to?: string } }>(devPaths.outbox, async (request) => {
+  app.get<{ Querystring: { to?: string } }>(devPaths.outbox, { schema: textQuery(320, 'to') }, async (request) => {
     const to = request.query.to?.trim().toLowerCase();
     return to ? ctx.mailer.outbox.filter((m) => m.to.toLowerCase() === to) : ctx.mailer.outbox;
   });
@@ -219,7 +228,7 @@ function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: 
     return { message: 'Outbox cleared' };
   });
 
-  app.get<{ Querystring: { type?: string } }>(devPaths.reports, async (request, reply) =>
+  app.get<{ Querystring: { type?: string } }>(devPaths.reports, { schema: textQuery(64, 'type') }, async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(ctx.reports.listJson(request.query.type)),
   );
   app.delete(devPaths.reports, async () => {

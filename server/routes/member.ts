@@ -10,10 +10,11 @@ import {
   type RefreshRequest,
   type ValidatePasswordRequest,
 } from '../../src/protocol';
-import { authOf, requireMember } from '../auth';
+import { MAX_SESSIONS_PER_MEMBER, authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { clientKey, longestWait, minutesText } from '../limiter';
+import { clientKey, longestWait, minutesText, recordAll, type AttemptLimiter } from '../limiter';
+import { RECENT_LOGIN_MS } from '../limits';
 import { BusyError } from '../security';
 import { HOMEPAGE_EVENTS } from '../store';
 
@@ -49,6 +50,14 @@ const changePasswordBody = {
 } as const;
 
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+/**
+ * Password checks one client may have waiting or running at once (one phone and
+ * client, for a pair that signed in lately): its share of the hashing, so that no
+ * one client's burst fills the queue in front of everyone else.
+ */
+export const LOGIN_SHARE = 4;
+/** A client that failed this often lately loses the head start of having signed in before. */
+const KNOWN_CLIENT_FAILURES = 5;
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, tokens } = ctx;
@@ -56,13 +65,16 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   const integer = { onRequest: requireMember(tokens, 'integer') };
   const signedIn = { onRequest: requireMember(tokens, 'none') };
 
-  /** Counts the attempt before the password is checked, so parallel guesses cannot outrun the limit. */
-  async function checkCurrentPassword(memberId: number, password: string, wrongMessage: string): Promise<void> {
+  /**
+   * Counts the attempt before the password is checked, so parallel guesses cannot outrun the limit.
+   * Answers the member's credentials version the check was made against.
+   */
+  async function checkCurrentPassword(memberId: number, password: string, wrongMessage: string): Promise<number> {
     const key = `member:${memberId}`;
     const limiter = ctx.limits.passwordPerMember;
     const wait = limiter.retryAfterMs(key);
     if (wait > 0) throw new HttpError(429, `Too many incorrect passwords. Please try again in ${minutesText(wait)}.`);
-    limiter.record(key);
+    recordAll([limiter, key]);
     const member = store.memberById(memberId);
     const ok = member
       ? await untilChecked(
@@ -70,8 +82,9 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
           () => limiter.forget(key),
         )
       : false;
-    if (!ok) throw new HttpError(400, wrongMessage);
+    if (!member || !ok) throw new HttpError(400, wrongMessage);
     limiter.reset(key);
+    return member.credentials_version;
   }
 
   /** A check the service was too busy to run was no guess: it is taken back before the refusal goes out. */
@@ -84,36 +97,70 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     }
   }
 
+  /** Password checks of logins waiting or running, per share (see LOGIN_SHARE); an entry goes when its last check ends. */
+  const inFlight = new Map<string, number>();
+
   app.post<{ Body: LoginRequest }>(routePatterns.login, { schema: { body: loginBody } }, async (request, reply) => {
     const { phone, password, fcmToken } = request.body;
-    const { loginPerPhone, loginPerClient } = ctx.limits;
-    const phoneKey = `phone:${phone}`;
+    const { limits } = ctx;
     const client = clientKey(request.ip);
+    const pair = `${phone}|${client}`;
+    const knownPair = limits.recentLogins.get(`pair:${pair}`) !== undefined;
+    // Failures count per phone and client, and per phone from all clients together
+    // with a far higher limit, which does not hold a client that signed in to it lately.
+    const counts: [AttemptLimiter, string][] = [
+      [limits.loginPerPhoneAndClient, pair],
+      [limits.loginPerClient, client],
+    ];
+    if (!knownPair) counts.push([limits.loginPerPhone, `phone:${phone}`]);
     // Refused before any hashing, so a throttled guess costs the service nothing.
-    const wait = longestWait([loginPerPhone, phoneKey], [loginPerClient, client]);
+    const wait = longestWait(...counts);
     if (wait > 0) {
       reply.header('retry-after', Math.ceil(wait / 1000));
       throw new HttpError(429, `Too many failed login attempts. Please try again in ${minutesText(wait)}.`);
     }
-    // Counted before the check, so parallel guesses cannot outrun the limit. A client
-    // with fewer recent failures is checked first when the hashing is busy.
-    const priority = loginPerClient.count(client);
-    loginPerPhone.record(phoneKey);
-    loginPerClient.record(client);
-    const member = store.memberByPhone(phone);
-    const stored = member?.password_hash ?? (await ctx.dummyHash());
-    // Refused as busy, the attempt still counts for the client, whose later attempts then
-    // wait behind those of clients that flood less; it does not count against the phone.
-    const ok = await untilChecked(
-      () => ctx.passwords.verify(password, stored, priority),
-      () => loginPerPhone.forget(phoneKey),
-    );
-    if (!member || !ok) throw new HttpError(401, 'Invalid phone number or password');
-    loginPerPhone.reset(phoneKey);
-    loginPerClient.forget(client);
-    if (typeof fcmToken === 'string' && fcmToken.trim() !== '') store.savePushDevice(fcmToken, member.id, ctx.now());
-    const session = await tokens.startSession(member.id);
-    return { message: LOGIN_SUCCESS_MESSAGE, token: session.token, refreshToken: session.refreshToken };
+    // When the hashing is busy, checks start in this order, and the last of them is
+    // the one refused: a phone and client that signed in lately, a client that did
+    // (unless it fails a lot), a phone that did, then everyone else, fewest recent
+    // failures first. A flood from fresh addresses thus waits behind the members.
+    const failures = limits.loginPerClient.count(client);
+    const priority = knownPair
+      ? 0
+      : failures < KNOWN_CLIENT_FAILURES && limits.recentLogins.get(`client:${client}`)
+        ? 1
+        : limits.recentLogins.get(`phone:${phone}`)
+          ? 2
+          : 3 + failures;
+    const share = knownPair ? `pair:${pair}` : `client:${client}`;
+    const held = inFlight.get(share) ?? 0;
+    if (held >= LOGIN_SHARE) throw new BusyError();
+    // Counted before the check, so parallel guesses cannot outrun the limit.
+    recordAll(...counts);
+    inFlight.set(share, held + 1);
+    try {
+      const member = store.memberByPhone(phone);
+      const stored = member?.password_hash ?? (await ctx.dummyHash());
+      // A check the service was too busy to run was no attempt: nothing of it counts.
+      const ok = await untilChecked(
+        () => ctx.passwords.verify(password, stored, priority),
+        () => counts.forEach(([limiter, key]) => limiter.forget(key)),
+      );
+      // The session is written only if the password is still the one just checked.
+      const session = member && ok ? await tokens.startSession(member.id, member.credentials_version) : null;
+      if (!member || !session) throw new HttpError(401, 'Invalid phone number or password');
+      limits.loginPerPhoneAndClient.reset(pair);
+      for (const [limiter, key] of counts.slice(1)) limiter.forget(key);
+      const until = ctx.now() + RECENT_LOGIN_MS;
+      for (const key of [`pair:${pair}`, `client:${client}`, `phone:${phone}`]) limits.recentLogins.set(key, true, until);
+      if (typeof fcmToken === 'string' && fcmToken.trim() !== '') {
+        store.savePushDevice(fcmToken, member.id, ctx.now(), MAX_SESSIONS_PER_MEMBER);
+      }
+      return { message: LOGIN_SUCCESS_MESSAGE, token: session.token, refreshToken: session.refreshToken };
+    } finally {
+      const left = (inFlight.get(share) ?? 1) - 1;
+      if (left > 0) inFlight.set(share, left);
+      else inFlight.delete(share);
+    }
   });
 
   app.post<{ Body: RefreshRequest }>(routePatterns.refresh, { schema: { body: refreshBody } }, async (request) => {
@@ -215,10 +262,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       const auth = authOf(request);
       const { currentPassword, newPassword } = request.body;
       if (newPassword === '') throw new HttpError(400, 'New password must not be empty');
-      await checkCurrentPassword(auth.memberId, currentPassword, 'Current password is incorrect');
-      store.setPassword(auth.memberId, await ctx.passwords.hash(newPassword));
-      // Other devices signed in with the old password must sign in again; this one stays.
-      tokens.revokeOtherSessions(auth.memberId, auth.sessionId);
+      const version = await checkCurrentPassword(auth.memberId, currentPassword, 'Current password is incorrect');
+      const hash = await ctx.passwords.hash(newPassword);
+      // Other devices signed in with the old password must sign in again; this one stays,
+      // unless it was ended (a reset, another change) while the new password was hashed.
+      if (!tokens.changePassword(auth.memberId, hash, { sessionId: auth.sessionId, expectedVersion: version })) {
+        throw new HttpError(401, 'Invalid or expired token');
+      }
       return { message: 'Password changed successfully' };
     },
   );

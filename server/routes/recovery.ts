@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { routePatterns, type RequestOtpRequest, type ResetPasswordRequest, type VerifyOtpRequest } from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { clientKey, longestWait, minutesText } from '../limiter';
+import { clientKey, longestWait, minutesText, recordAll } from '../limiter';
 import type { IssuedCode } from '../limits';
-import { hmacSha256Hex, numericCode, safeEqualText } from '../security';
+import { BusyError, hmacSha256Hex, numericCode, safeEqualText } from '../security';
 
 export const OTP_DIGITS = 4;
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -36,7 +36,7 @@ const resetBody = {
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, store, limits } = ctx;
+  const { store, limits } = ctx;
   const codeHash = (emailNorm: string, code: string) => hmacSha256Hex(ctx.otpKey, `${emailNorm}:${code}`);
 
   // Every address asked for, a member's or not, is given a code to check against, kept in
@@ -47,8 +47,9 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
     const client = clientKey(request.ip);
     const wait = longestWait([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
     if (wait > 0) throw new HttpError(429, `Too many OTP requests. Please try again in ${minutesText(wait)}.`);
-    limits.codeRequestPerClient.record(client);
-    limits.codeRequestPerAddress.record(email);
+    // A full store of codes takes no new address; nothing is counted for a request refused so.
+    if (!limits.issuedCodes.hasRoom(email)) throw new BusyError();
+    recordAll([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
     const member = store.memberByEmail(email);
     const code = numericCode(OTP_DIGITS);
     const hash = codeHash(email, code);
@@ -84,6 +85,8 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
     if (issued.tries >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
     const wait = longestWait([limits.codeGuessPerAddress, email], [limits.codeGuessPerClient, client]);
     if (wait > 0) throw new HttpError(429, `Too many incorrect OTPs. Please try again in ${minutesText(wait)}.`);
+    // A code is checked only when a wrong one could be counted.
+    if (!limits.codeGuessPerAddress.hasRoom(email) || !limits.codeGuessPerClient.hasRoom(client)) throw new BusyError();
     if (!safeEqualText(codeHash(email, request.body.otp), issued.codeHash)) {
       issued.tries++;
       limits.codeGuessPerAddress.record(email);
@@ -114,12 +117,13 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
     // Two resets racing on one check: only the first still finds it after hashing.
     if (limits.issuedCodes.get(email) !== issued) throw notVerified();
     limits.issuedCodes.delete(email);
-    db.transaction(() => {
-      store.setPassword(memberId, hash);
-      ctx.tokens.revokeAllSessions(memberId);
-    })();
+    // Every session ends, and a login whose check of the old password is still under way gets none.
+    ctx.tokens.changePassword(memberId, hash);
     const member = store.memberById(memberId);
-    if (member) limits.loginPerPhone.reset(`phone:${member.phone}`);
+    if (member) {
+      limits.loginPerPhone.reset(`phone:${member.phone}`);
+      limits.loginPerPhoneAndClient.reset(`${member.phone}|${clientKey(request.ip)}`);
+    }
     return { message: 'Password reset successfully' };
   });
 }
