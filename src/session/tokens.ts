@@ -56,3 +56,13 @@ export async function getMemberIdFromToken(): Promise<MemberIdClaim | undefined>
     throw error;
   }
 }
+
+/**
+ * The member id as the signed-in screens read it before a request: the token
+ * first, then its claim, each telling its own failure. So a missing token is
+ * told twice, in that order, and a token without the claim yields undefined.
+ */
+export async function readMemberId(): Promise<MemberIdClaim | undefined> {
+  await getToken();
+  return getMemberIdFromToken();
+}

@@ -6,7 +6,7 @@ import { classifyFailure, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getBillingHistory } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';
 import { isBill } from './records';
 
@@ -25,8 +25,7 @@ export function loadBillingHistory(api: AxiosInstance, setBusy: (busy: boolean) 
   return runRemote(
     setBusy,
     async () => {
-      await getToken();
-      const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+      const memberId: MemberIdClaim = (await readMemberId()) ?? '';
       const response = await getBillingHistory(api, memberId);
       if (response.status === 200) {
         const body: unknown = response.data;

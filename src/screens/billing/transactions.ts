@@ -6,7 +6,7 @@ import { classifyFailure, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getTransactions } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 
 export type Transaction = Partial<TransactionRecord>;
 
@@ -19,8 +19,7 @@ export function loadTransactions(
   return runRemote(
     setBusy,
     async () => {
-      await getToken();
-      const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+      const memberId: MemberIdClaim = (await readMemberId()) ?? '';
       const response = await getTransactions(api, memberId);
       if (response.status === 200) {
         const body: unknown = response.data;

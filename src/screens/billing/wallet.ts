@@ -13,7 +13,7 @@ import { classifyFailure, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { createOrder, getProfile, updateBalance } from '@/session/memberService';
 import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
 
@@ -32,8 +32,7 @@ export function loadMember(api: AxiosInstance, setBusy: (busy: boolean) => void,
   return runRemote(
     setBusy,
     async () => {
-      await getToken();
-      const memberId = await getMemberIdFromToken();
+      const memberId = await readMemberId();
       const response = await getProfile(api, pathId(memberId));
       if (response.status === 200) {
         show(memberOf(response.data));
@@ -73,8 +72,7 @@ async function creditWallet(api: AxiosInstance, addedAmount: number, showMember:
   await runRemote(
     undefined,
     async () => {
-      await getToken();
-      const memberId = pathId(await getMemberIdFromToken());
+      const memberId = pathId(await readMemberId());
       const update = await updateBalance(api, memberId, addedAmount);
       if (update.status !== 200) {
         showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);

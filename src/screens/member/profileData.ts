@@ -10,7 +10,7 @@ import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 
 export type ProfileForm = ProfileUpdateRequest;
 
@@ -72,8 +72,7 @@ export async function fetchProfile(api: AxiosInstance, { setLoading, onLoaded, l
   await runRemote(
     setLoading,
     async () => {
-      await getToken();
-      const claim = await getMemberIdFromToken();
+      const claim = await readMemberId();
       if (claim === undefined) {
         showToast('error', 'Login in Again');
         await logout();
@@ -102,8 +101,7 @@ export async function fetchProfile(api: AxiosInstance, { setLoading, onLoaded, l
 export async function validatePassword(api: AxiosInstance, typed: string, reportUser: string | undefined): Promise<boolean> {
   let memberId: MemberIdClaim | null = null;
   try {
-    await getToken();
-    const claim = await getMemberIdFromToken();
+    const claim = await readMemberId();
     memberId = claim ?? null;
     const response = await sendPasswordCheck(api, claim as MemberIdClaim, typed);
     return response.status === 200;
@@ -125,8 +123,7 @@ export interface ProfileSave {
 /** Sends the six fields; a refusal is told with the service's own words. */
 export async function updateProfile(api: AxiosInstance, profile: ProfileForm, { onSaved, goHome, reportUser }: ProfileSave): Promise<void> {
   try {
-    await getToken();
-    const memberId = await getMemberIdFromToken();
+    const memberId = await readMemberId();
     if (memberId === undefined) {
       showAlert('Error', 'No member ID found in storage');
       return;

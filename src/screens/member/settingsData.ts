@@ -6,7 +6,7 @@ import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 
 /** The balance as the number it is; nothing while none is held. */
 export function balanceText(balance: unknown): string {
@@ -24,8 +24,7 @@ function balanceOf(data: unknown): unknown {
  * than 200 is told to the member and leaves the balance as it was.
  */
 export async function loadBalance(api: AxiosInstance, onBalance: (balance: unknown) => void): Promise<void> {
-  await getToken();
-  const memberId = await getMemberIdFromToken();
+  const memberId = await readMemberId();
   // A token without a member id still asks; the service refuses the empty id.
   const response = await getProfile(api, memberId ?? '');
   if (response.status === 200) {
@@ -41,8 +40,7 @@ export async function tellBalanceFailure(error: unknown): Promise<void> {
   // the token helpers have already told the member and there is nothing to add.
   let memberId: MemberIdClaim | null;
   try {
-    await getToken();
-    memberId = (await getMemberIdFromToken()) ?? null;
+    memberId = (await readMemberId()) ?? null;
   } catch {
     return;
   }
