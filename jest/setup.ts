@@ -41,6 +41,7 @@ import { capturedReports } from './platform/crashReporter';
 import { clearSecrets, findSecretsIn } from './secrets';
 import { forgetSecrets } from '@/session/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
+import { resetKeptPaymentsForTests } from '@/session/keptPayments';
 
 beforeEach(() => {
   memorySecureStore.reset();
@@ -62,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   // The service client's listener and timer live for the app's life; a test is one app life.
   resetApiClientForTests();
+  resetKeptPaymentsForTests();
   const leaks = findSecretsIn(capturedReports);
   clearSecrets();
   forgetSecrets();
