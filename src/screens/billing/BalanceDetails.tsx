@@ -16,7 +16,7 @@ import { spokenAmount } from '@/lib/values';
 import type { MemberRecord } from '@/protocol';
 import { useApi } from '@/session/apiClient';
 import { useFirstLoad } from '@/session/firstLoad';
-import { loadMember, startTopUp } from './wallet';
+import { loadMember, topUpWallet } from './wallet';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';
@@ -40,25 +40,26 @@ export default function BalanceDetails(): React.JSX.Element {
 
   useFirstLoad(() => loadMember(api, setBusy, setMember));
 
-  const handleAddMoney = async () => {
-    try {
-      await startTopUp({
-        api,
-        typed: amountText,
-        member,
-        setBusy,
-        showMember: (reread) => {
-          if (mounted.current) setMember(reread);
-        },
-        onDone: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
-      });
-    } finally {
-      // Every attempt ends with the dialog closed and the field empty.
-      setDialogOpen(false);
-      setAmountText('');
-    }
+  const handleAddMoney = () => {
+    const typed = amountText;
+    // Every attempt ends with the dialog closed and the field empty. The loader
+    // takes the place of the whole screen, dialog included, as soon as the attempt
+    // starts, so the dialog goes now rather than when the checkout has opened.
+    setDialogOpen(false);
+    setAmountText('');
+    void topUpWallet({
+      api,
+      typed,
+      member,
+      setBusy,
+      showMember: (reread) => {
+        if (mounted.current) setMember(reread);
+      },
+      onDone: () => navigation.navigate('HomeScreen', undefined, { pop: true }),
+    });
   };
 
+  // While busy the loader replaces the screen: the add-money sheet unmounts here, whatever its state.
   if (busy) return <ThreeDotsLoader />;
 
   const balance = balanceText(member.balance);
@@ -89,7 +90,7 @@ export default function BalanceDetails(): React.JSX.Element {
         amountText={amountText}
         onChangeAmount={setAmountText}
         onCancel={() => setDialogOpen(false)}
-        onAdd={() => void handleAddMoney()}
+        onAdd={handleAddMoney}
       />
     </Screen>
   );
