@@ -138,7 +138,7 @@ let latestApi: AxiosInstance | null = null;
 function send(api: AxiosInstance, record: KeptPayment): Promise<ServiceResponse<unknown>> {
   return record.kind === 'bill'
     ? payDirect(api, record.memberId, record.billId, record.paymentId)
-    : updateBalance(api, record.memberId, record.amount);
+    : updateBalance(api, record.memberId, record.amount, record.paymentId);
 }
 
 function noteFailedTry(api: AxiosInstance, record: KeptPayment): void {
