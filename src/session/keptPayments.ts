@@ -130,8 +130,8 @@ function forget(record: KeptPayment): Promise<void> {
 
 /** Records being sent right now, by payment id: a record is never in two requests at once. */
 const sending = new Set<string>();
-/** Failed tries of each record since the app started, and when the next may go. */
-const backoff = new Map<string, { tries: number; nextAt: number }>();
+/** Failed tries of each record since the app started, when the last one ended, and when the next may go by itself. */
+const backoff = new Map<string, { tries: number; failedAt: number; nextAt: number }>();
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let latestApi: AxiosInstance | null = null;
 
@@ -143,7 +143,8 @@ function send(api: AxiosInstance, record: KeptPayment): Promise<ServiceResponse<
 
 function noteFailedTry(api: AxiosInstance, record: KeptPayment): void {
   const tries = (backoff.get(record.paymentId)?.tries ?? 0) + 1;
-  backoff.set(record.paymentId, { tries, nextAt: Date.now() + pauseAfter(tries) });
+  const now = Date.now();
+  backoff.set(record.paymentId, { tries, failedAt: now, nextAt: now + pauseAfter(tries) });
   latestApi = api;
   scheduleRetry();
 }
@@ -154,7 +155,7 @@ function scheduleRetry(): void {
   retryTimer = setTimeout(
     () => {
       retryTimer = null;
-      if (latestApi) void resendKeptPayments(latestApi);
+      if (latestApi) void resendKeptPayments(latestApi, 'pause');
     },
     Math.max(0, soonest - Date.now()),
   );
@@ -227,14 +228,19 @@ async function signedInMember(): Promise<MemberIdClaim | null> {
 
 let running: Promise<void> | null = null;
 let runAgain = false;
+/** The moment of the earliest event (start-up, sign-in, foreground) not yet served by a pass. */
+let eventAt: number | null = null;
 
 /**
- * Sends the signed-in member's kept records whose pause is over, one at a time.
+ * Sends the signed-in member's kept records, one at a time. An event (the
+ * default: start-up, a sign-in, a return to the foreground) sends every record
+ * not tried since it happened; the pause timer sends those whose pause is over.
  * A call while a pass runs does not start a second one beside it: it asks the
  * running pass to look once more when it ends, and shares its promise.
  */
-export function resendKeptPayments(api: AxiosInstance): Promise<void> {
+export function resendKeptPayments(api: AxiosInstance, why: 'event' | 'pause' = 'event'): Promise<void> {
   latestApi = api;
+  if (why === 'event') eventAt ??= Date.now();
   if (running) {
     runAgain = true;
     return running;
@@ -242,7 +248,9 @@ export function resendKeptPayments(api: AxiosInstance): Promise<void> {
   running = (async () => {
     do {
       runAgain = false;
-      await resendPass(api);
+      const since = eventAt;
+      eventAt = null;
+      await resendPass(api, since);
     } while (runAgain);
   })().finally(() => {
     running = null;
@@ -250,7 +258,7 @@ export function resendKeptPayments(api: AxiosInstance): Promise<void> {
   return running;
 }
 
-async function resendPass(api: AxiosInstance): Promise<void> {
+async function resendPass(api: AxiosInstance, eventSince: number | null): Promise<void> {
   const memberId = await signedInMember();
   if (memberId === null) return;
   let list: KeptPayment[];
@@ -261,9 +269,12 @@ async function resendPass(api: AxiosInstance): Promise<void> {
     return;
   }
   const now = Date.now();
-  const due = list.filter(
-    (r) => sameMember(r.memberId, memberId) && !sending.has(r.paymentId) && (backoff.get(r.paymentId)?.nextAt ?? 0) <= now,
-  );
+  const isDue = (r: KeptPayment) => {
+    const tried = backoff.get(r.paymentId);
+    // A record that failed after the event was tried for it already: it waits for its pause.
+    return !tried || tried.nextAt <= now || (eventSince !== null && tried.failedAt < eventSince);
+  };
+  const due = list.filter((r) => sameMember(r.memberId, memberId) && !sending.has(r.paymentId) && isDue(r));
   let applied = 0;
   const refused: Settlement[] = [];
   for (const record of due) {
@@ -310,6 +321,7 @@ export function resetKeptPaymentsForTests(): void {
   sending.clear();
   running = null;
   runAgain = false;
+  eventAt = null;
   latestApi = null;
   storeTurn = Promise.resolve();
 }
