@@ -15,6 +15,8 @@ import { registerMemberRoutes } from './routes/member';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerStaticRoutes } from './routes/static';
+import { DEV_WEBHOOK_SECRET } from './routes/webhook';
+import { UnappliedPayments } from './reconcile';
 import { DEFAULT_SCRYPT_COST, PasswordHasher, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
 import { hasData, seedDemoData } from './seed';
 import { defaultSettings, type ServiceSettings } from './settings';
@@ -73,6 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limits: new ServiceLimits(now),
     passwords: new PasswordHasher(passwordCost),
     gatewaySecret,
+    webhookSecret: settings.webhookSecret ?? (settings.dev ? DEV_WEBHOOK_SECRET : null),
+    unapplied: new UnappliedPayments(db, store, now, settings.unappliedAfterSeconds),
     otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
     passwordCost,
     publicBase: () => {
@@ -117,8 +121,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerStaticRoutes(app);
   if (settings.dev) registerDevRoutes(app, ctx);
 
+  app.addHook('onReady', async () => ctx.unapplied.start());
   app.addHook('preClose', async () => ctx.push.closeAll());
   app.addHook('onClose', async () => {
+    ctx.unapplied.stop();
     ctx.mailer.close();
     db.close();
   });

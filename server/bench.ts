@@ -94,6 +94,7 @@ async function main(): Promise<void> {
       MEMBER_SERVICE_DATA: dataDir,
       MEMBER_SERVICE_DEV: '0',
       MEMBER_SERVICE_LOG: '0',
+      MEMBER_SERVICE_WEBHOOK_SECRET: 'bench-webhook-secret',
     });
     children.push(service.child);
     const url = await service.url;

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push';
+import type { UnappliedPayments } from './reconcile';
 import type { ReportSink } from './reports';
 import type { PasswordHasher } from './security';
 import type { ServiceSettings } from './settings';
@@ -23,6 +24,10 @@ export interface ServiceContext {
   /** Password hashing and checks, at most a few at once. */
   passwords: PasswordHasher;
   gatewaySecret: string;
+  /** Key of the gateway's signed payment notices; null when none is set (the notices are then refused). */
+  webhookSecret: string | null;
+  /** Captured payments that no recording applied in time, credited to the wallet. */
+  unapplied: UnappliedPayments;
   /** Key of the recovery codes' keyed hashes. */
   otpKey: string;
   passwordCost: number;

@@ -97,10 +97,23 @@ const MIGRATIONS: string[] = [
     verified_at INTEGER
   );
   `,
+  // Payments: the answer a recording gave (so a repeat gets it again), the gateway's
+  // notices already taken, and the look-ups of unapplied payments and of a member's orders.
+  `
+  ALTER TABLE orders ADD COLUMN settled_answer TEXT;
+  CREATE INDEX orders_unapplied ON orders(paid_at) WHERE status = 'paid' AND settled_at IS NULL;
+  CREATE INDEX orders_member_created ON orders(member_id, created_at);
+  CREATE INDEX payments_order ON payments(order_id);
+  CREATE TABLE gateway_events (
+    id TEXT PRIMARY KEY,
+    received_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables in the order in which they can be emptied without breaking a reference. */
 export const ALL_TABLES = [
+  'gateway_events',
   'otp_codes',
   'payments',
   'orders',

@@ -89,7 +89,8 @@ const counts = (m: Map<number, number>) =>
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-flood-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_DATA: dataDir, MEMBER_SERVICE_DEV: '0', SMTP_URL: '' },
+    env: { ...process.env, MEMBER_SERVICE_PORT: '0', MEMBER_SERVICE_DATA: dataDir, MEMBER_SERVICE_DEV: '0', SMTP_URL: '',
+      MEMBER_SERVICE_WEBHOOK_SECRET: 'flood-webhook-secret' },
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'ignore'],
   });

@@ -9,6 +9,10 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const settings = settingsFromEnv();
+  if (!settings.dev && !settings.webhookSecret) {
+    // Without it no notice of the gateway can be trusted, and captured payments the app never reported would be missed.
+    throw new Error("MEMBER_SERVICE_WEBHOOK_SECRET (the payment gateway's webhook secret) must be set unless MEMBER_SERVICE_DEV=1");
+  }
   const server = await startServer({ ...settings, reset: args.includes('--reset') });
   const mode = settings.dev ? ' (dev mode)' : '';
   console.log(`Member service listening on ${server.url}${mode}`);

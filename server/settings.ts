@@ -22,6 +22,10 @@ export interface ServiceSettings {
   jwtSecret?: string;
   /** Secret of the test gateway's payment signatures; generated once per data folder when absent. */
   gatewaySecret?: string;
+  /** Key of the gateway's signed payment notices; required without the development surface. */
+  webhookSecret?: string;
+  /** Seconds after its capture that a payment no recording request applied goes to the member's wallet. */
+  unappliedAfterSeconds: number;
   /** SMTP server for recovery mails; without one they go to the development outbox. */
   smtpUrl?: string;
   mailFrom: string;
@@ -46,6 +50,7 @@ export function defaultSettings(): ServiceSettings {
     tokenTtlSeconds: 15 * 60,
     refreshTtlSeconds: 30 * 24 * 60 * 60,
     refreshMaxAgeSeconds: 90 * 24 * 60 * 60,
+    unappliedAfterSeconds: 30 * 60,
     mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
     log: false,
   };
@@ -92,6 +97,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
   s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
+  s.webhookSecret = nonEmpty(env.MEMBER_SERVICE_WEBHOOK_SECRET);
+  s.unappliedAfterSeconds =
+    positiveInt('MEMBER_SERVICE_UNAPPLIED_AFTER', env.MEMBER_SERVICE_UNAPPLIED_AFTER) ?? s.unappliedAfterSeconds;
   s.smtpUrl = nonEmpty(env.SMTP_URL);
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
   return s;

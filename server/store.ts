@@ -57,6 +57,8 @@ export interface OrderRow {
   settled_at: number | null;
   settled_as: string | null;
   settled_ref: string | null;
+  /** The JSON body the recording that applied the payment answered; a repeat of it answers the same. */
+  settled_answer: string | null;
 }
 
 export interface PaymentRow {

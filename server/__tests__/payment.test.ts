@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { paths } from '../../src/protocol';
-import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
 let aarav: string;
@@ -59,6 +59,37 @@ describe('orders and the test checkout', () => {
     expect((await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount } })).status).toBe(400);
   });
 
+  test('a member starts at most 5 orders a minute and holds at most 10 unpaid ones of the last hour', async () => {
+    const start = () => call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 100 } });
+    const first: { id: string }[] = [];
+    for (let i = 0; i < 5; i++) first.push(await createOrder(aarav, 100));
+    const tooFast = await start();
+    expect(tooFast.status).toBe(429);
+    expect(tooFast.body).toEqual({
+      message: 'Too many payments started in a short time. Please wait a minute and try again.',
+      error: 'Too many payments started in a short time. Please wait a minute and try again.',
+    });
+    expect(tooFast.headers['retry-after']).toBe('60');
+    await createOrder(meera, 100); // another member is not held up
+
+    svc.clock.now += MINUTE;
+    for (let i = 0; i < 5; i++) await createOrder(aarav, 100);
+    svc.clock.now += MINUTE;
+    const tooMany = await start();
+    expect(tooMany.status).toBe(429);
+    expect(tooMany.body.message).toBe('Too many payments were started and not completed. Please try again later.');
+    expect(tooMany.headers['retry-after']).toBe(String(60 * 60 - 2 * 60));
+
+    // A completed payment frees its place; so does the hour passing.
+    await pay(first[0].id);
+    expect((await start()).status).toBe(200);
+    expect((await start()).status).toBe(429);
+    svc.clock.now += 58 * MINUTE;
+    aarav = (await login(svc.app, AARAV)).token;
+    expect((await start()).status).toBe(200);
+    expect(svc.app.service.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get()).toBe(12);
+  });
+
   test('an unknown order cannot be paid', async () => {
     expect((await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: 'order_nope' } })).status).toBe(404);
   });
@@ -76,13 +107,19 @@ describe('direct bill payment', () => {
     const { razorpay_payment_id } = await pay(order.id);
     const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } });
     expect(res.status).toBe(200);
+    expect(res.body).toEqual({ success: true, message: 'Bill paid successfully', amountPaid: 12850, credited: 0 });
     const after = await summaryOf(aarav, 1);
     expect(after).toMatchObject({ latestBill: null, previousDues: 0 });
     expect(after.recentBills[0]).toMatchObject({ _id: billId, standing: 'Paid', paymentMethod: 'Razorpay' });
     expect(await balanceOf(aarav, 1)).toBe(15000);
     expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Online Bill Payment', amount: total });
+    // The app lost the answer and sends the same recording again: the same answer, nothing applied twice.
+    svc.clock.now += 5 * MINUTE;
     const replay = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } });
-    expect(replay.status).toBe(409);
+    expect(replay).toMatchObject({ status: 200, body: res.body });
+    expect(await summaryOf(aarav, 1)).toEqual(after);
+    expect(await balanceOf(aarav, 1)).toBe(15000);
+    expect((await txOf(aarav, 1)).filter((t) => t.type === 'Online Bill Payment')).toHaveLength(1);
   });
 
   test('paying more than is due keeps the surplus in the wallet', async () => {
@@ -108,6 +145,7 @@ describe('direct bill payment', () => {
       body: { payment_id: razorpay_payment_id },
     });
     expect(second.status).toBe(409);
+    expect(second.body).toMatchObject({ message: 'This payment has already been used', success: false, settledAs: 'bill' });
     expect((await summaryOf(meera, 2)).latestBill._id).toBe(s.latestBill._id);
   });
 
@@ -172,6 +210,43 @@ describe('wallet top-up', () => {
     const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount } });
     expect(res.status).toBe(400);
     expect(res.body.message).toEqual(expect.any(String));
+    expect(await balanceOf(aarav, 1)).toBe(15000);
+  });
+
+  test('with its payment id a top-up is credited once, and a repeat answers as the first time did', async () => {
+    const credits = async () => (await txOf(aarav, 1)).filter((t) => t.type === 'Credit').length;
+    const creditsBefore = await credits();
+    const { razorpay_payment_id } = await pay((await createOrder(aarav, 250)).id);
+    const topUp = () =>
+      call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: razorpay_payment_id } });
+    const first = await topUp();
+    expect(first).toMatchObject({ status: 200, body: { success: true, message: 'Balance updated successfully', balance: 15250 } });
+    // The wallet moves on before the repeat arrives; the repeat still answers what the first answered.
+    const s = await summaryOf(aarav, 1);
+    expect((await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav })).body.success).toBe(true);
+    const repeat = await topUp();
+    expect(repeat).toMatchObject({ status: 200, body: first.body });
+    expect(await balanceOf(aarav, 1)).toBe(15250 - 12850);
+    expect(await credits()).toBe(creditsBefore + 1);
+  });
+
+  test('a top-up naming a payment of another amount, or one that paid a bill, credits nothing', async () => {
+    const other = (await pay((await createOrder(aarav, 300)).id)).razorpay_payment_id;
+    const wrongAmount = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: other } });
+    expect(wrongAmount).toMatchObject({ status: 400, body: { message: 'This payment was of ₹300, not ₹250' } });
+
+    const bills = (await call(svc.app, 'GET', paths.billingHistory(1), { token: aarav })).body.billingDetails.bills;
+    const oldest = bills.filter((b: { standing: string }) => b.standing !== 'Paid').at(-1);
+    const used = (await pay((await createOrder(aarav, oldest.billAmount)).id)).razorpay_payment_id;
+    expect((await call(svc.app, 'PUT', paths.payDirect(1, oldest._id), { token: aarav, body: { payment_id: used } })).status).toBe(200);
+    const usedForBill = await call(svc.app, 'PUT', paths.updateBalance(1), {
+      token: aarav,
+      body: { addedAmount: oldest.billAmount, payment_id: used },
+    });
+    expect(usedForBill).toMatchObject({
+      status: 409,
+      body: { success: false, settledAs: 'bill', message: 'This payment has already been used' },
+    });
     expect(await balanceOf(aarav, 1)).toBe(15000);
   });
 

@@ -13,7 +13,8 @@ import { HttpError } from '../errors';
 import { PROMO_DESIGNS } from '../png';
 import { MAX_ENVELOPE_BYTES } from '../reports';
 import { gatewayId, hmacSha256Hex, recordId } from '../security';
-import { iso, type OrderRow } from '../store';
+import { iso, type OrderRow, type PaymentRow } from '../store';
+import { WEBHOOK_PATH, webhookSignature } from './webhook';
 
 const orderBody = {
   type: 'object',
@@ -81,16 +82,16 @@ export function registerDevRoutes(service: FastifyInstance, ctx: ServiceContext)
         throw new HttpError(403, 'Cross-site requests to the development surface are not allowed');
       }
     });
-    registerDevSurface(app, ctx);
+    registerDevSurface(app, ctx, service);
   });
 }
 
-function registerDevSurface(app: FastifyInstance, ctx: ServiceContext): void {
+function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: FastifyInstance): void {
   const { db, store } = ctx;
   const q = {
     order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    payment: db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE id = ?'),
     insertPayment: db.prepare('INSERT INTO payments (id, order_id, status, created_at) VALUES (?, ?, ?, ?)'),
-    capture: db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status <> 'paid'"),
     attempted: db.prepare("UPDATE orders SET status = 'attempted' WHERE id = ? AND status = 'created'"),
     insertPromo: db.prepare('INSERT INTO promo_images (id, file, title, uploaded_at) VALUES (?, ?, ?, ?)'),
   };
@@ -102,18 +103,47 @@ function registerDevSurface(app: FastifyInstance, ctx: ServiceContext): void {
     return order;
   }
 
+  /** Posts a signed notice to the service's webhook, as the gateway does after a capture. */
+  async function notify(event: 'payment.captured' | 'order.paid', order: OrderRow, paymentId: string): Promise<void> {
+    const payment = { id: paymentId, entity: 'payment', amount: order.amount_paise, currency: 'INR', status: 'captured', order_id: order.id };
+    const payload: Record<string, unknown> = { payment: { entity: payment } };
+    if (event === 'order.paid') {
+      payload.order = { entity: { id: order.id, entity: 'order', amount: order.amount_paise, amount_paid: order.amount_paise, status: 'paid' } };
+    }
+    const body = JSON.stringify({
+      entity: 'event',
+      account_id: 'acc_localtestgateway',
+      event,
+      contains: Object.keys(payload),
+      payload,
+      created_at: Math.floor(ctx.now() / 1000),
+    });
+    const res = await service.inject({
+      method: 'POST',
+      url: WEBHOOK_PATH,
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(ctx.webhookSecret ?? '', body),
+        'x-razorpay-event-id': gatewayId('evt'),
+      },
+      payload: body,
+    });
+    if (res.statusCode !== 200) throw gatewayRefusal(502, `The service refused the payment notice: ${res.json().message}`);
+  }
+
+  // The capture reaches the service only through the gateway's notice, so the path
+  // the real gateway takes is the one that runs here as well.
   app.post<{ Body: CheckoutPayRequest }>(devPaths.testCheckoutPay, { schema: { body: orderBody } }, async (request) => {
+    const order = payableOrder(request.body.orderId);
     const paymentId = gatewayId('pay');
-    const now = ctx.now();
-    db.transaction(() => {
-      const order = payableOrder(request.body.orderId);
-      if (q.capture.run(now, order.id).changes !== 1) throw gatewayRefusal(409, 'Order already paid');
-      q.insertPayment.run(paymentId, order.id, 'captured', now);
-    })();
+    await notify('payment.captured', order, paymentId);
+    // Another checkout of the same order got in first: this one is declined.
+    if (q.payment.get(paymentId)?.status !== 'captured') throw gatewayRefusal(409, 'Order already paid');
+    await notify('order.paid', order, paymentId);
     const result: CheckoutSuccess = {
       razorpay_payment_id: paymentId,
-      razorpay_order_id: request.body.orderId,
-      razorpay_signature: hmacSha256Hex(ctx.gatewaySecret, `${request.body.orderId}|${paymentId}`),
+      razorpay_order_id: order.id,
+      razorpay_signature: hmacSha256Hex(ctx.gatewaySecret, `${order.id}|${paymentId}`),
     };
     return result;
   });

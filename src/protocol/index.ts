@@ -224,6 +224,12 @@ export interface CreateOrderRequest {
 }
 export interface UpdateBalanceRequest {
   addedAmount: number;
+  /**
+   * The checkout's payment id of the top-up. Optional: without it the service
+   * credits a captured payment of exactly that amount; with it, that payment, and
+   * a repeat of the same request answers the same success as the first time.
+   */
+  payment_id?: string;
 }
 export interface PayFromBalanceResponse {
   success?: boolean;
@@ -231,6 +237,18 @@ export interface PayFromBalanceResponse {
 }
 export interface PayDirectRequest {
   payment_id: string;
+}
+
+/**
+ * How a payment named in a recording request (top-up or direct bill payment)
+ * was applied before: "bill" or "credit" by another recording, "wallet" by the
+ * service itself, because no recording came in time. The 409 answer of such a
+ * request carries it beside its `message`.
+ */
+export type PaymentSettlement = 'bill' | 'credit' | 'wallet';
+export interface PaymentUsedBody extends ErrorBody {
+  success: false;
+  settledAs: PaymentSettlement;
 }
 
 // ---- Records the gateway's checkout and the push service hand to the app ---
