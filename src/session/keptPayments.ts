@@ -131,7 +131,7 @@ function forget(record: KeptPayment): Promise<void> {
 /** Records being sent right now, by payment id: a record is never in two requests at once. */
 const sending = new Set<string>();
 /** Failed tries of each record since the app started, when the last one ended, and when the next may go by itself. */
-const backoff = new Map<string, { tries: number; failedAt: number; nextAt: number }>();
+const backoff = new Map<string, { memberId: MemberIdClaim; tries: number; failedAt: number; nextAt: number }>();
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let latestApi: AxiosInstance | null = null;
 
@@ -144,20 +144,26 @@ function send(api: AxiosInstance, record: KeptPayment): Promise<ServiceResponse<
 function noteFailedTry(api: AxiosInstance, record: KeptPayment): void {
   const tries = (backoff.get(record.paymentId)?.tries ?? 0) + 1;
   const now = Date.now();
-  backoff.set(record.paymentId, { tries, failedAt: now, nextAt: now + pauseAfter(tries) });
+  backoff.set(record.paymentId, { memberId: record.memberId, tries, failedAt: now, nextAt: now + pauseAfter(tries) });
   latestApi = api;
-  scheduleRetry();
 }
 
+/** A timer may run a little before the clock says its time has come; this much later, it has. */
+const TIMER_SLACK_MS = 10;
+
+/** (Re)sets the one timer to the end of the soonest pause of a record that is not being sent. */
 function scheduleRetry(): void {
-  if (retryTimer !== null || backoff.size === 0) return;
-  const soonest = Math.min(...[...backoff.values()].map((b) => b.nextAt));
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+  const waiting = [...backoff.entries()].filter(([id]) => !sending.has(id)).map(([, b]) => b.nextAt);
+  if (waiting.length === 0 || !latestApi) return;
+  const api = latestApi;
   retryTimer = setTimeout(
     () => {
       retryTimer = null;
-      if (latestApi) void resendKeptPayments(latestApi, 'pause');
+      void resendKeptPayments(api, 'pause');
     },
-    Math.max(0, soonest - Date.now()),
+    Math.max(0, Math.min(...waiting) - Date.now()) + TIMER_SLACK_MS,
   );
 }
 
@@ -200,7 +206,10 @@ export async function recordPayment(
     }
     throw error;
   } finally {
-    if (record) sending.delete(record.paymentId);
+    if (record) {
+      sending.delete(record.paymentId);
+      scheduleRetry();
+    }
   }
 }
 
@@ -298,6 +307,9 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
     }
   }
   tellOutcome(applied, refused);
+  // The timer follows this member's records only; another member's wait for that member's sign-in.
+  for (const [id, tried] of [...backoff.entries()]) if (!sameMember(tried.memberId, memberId)) backoff.delete(id);
+  scheduleRetry();
 }
 
 /** One word for each settled pass; nothing at all while a payment still waits. */
@@ -308,7 +320,7 @@ function tellOutcome(applied: number, refused: Settlement[]): void {
   for (const settlement of refused) {
     if (!settlement.settled || settlement.applied) continue;
     // A 409 says only that the payment cannot apply as a new one; the service's words say where it went.
-    if (settlement.status === 409) showToast('info', 'Your earlier payment was not applied again', settlement.words);
+    if (settlement.status === 409) showToast('info', 'About your earlier payment', settlement.words ?? 'It has been used already.');
     else showToast('error', 'Your earlier payment could not be applied', settlement.words ?? 'Please contact the club office.');
   }
 }

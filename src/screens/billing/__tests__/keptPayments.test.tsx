@@ -245,3 +245,64 @@ test('two starts at once send the kept payment once', async () => {
   expect(toasts()).toEqual([APPLIED]);
   expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
 });
+
+describe('what the service answers a kept payment decides whether it is kept', () => {
+  const WENT_TO_WALLET = 'This payment was not recorded in time, so it was added to your wallet balance.';
+  test.each([
+    [
+      '409: used already or credited to the wallet',
+      { status: 409, body: { message: WENT_TO_WALLET } },
+      false,
+      [['info', 'About your earlier payment', WENT_TO_WALLET]],
+    ],
+    [
+      '400: refused for good',
+      { status: 400, body: { message: 'Payment not found' } },
+      false,
+      [['error', 'Your earlier payment could not be applied', 'Payment not found']],
+    ],
+    ['500: the service failed', { status: 500, body: { message: 'down' } }, true, []],
+    ['429: too soon', { status: 429, body: { message: 'Slow down' } }, true, []],
+    ['no answer', 'refuse', true, []],
+  ] as [string, Fate, boolean, unknown[]][])('%s', async (_name, answer, kept, told) => {
+    await storeSession(AARAV);
+    fateOf = (r) => (isRecording(r) ? 'refuse' : 'deliver');
+    await payTheBillDirectly();
+    shownToasts.length = 0;
+
+    fateOf = (r) => (isRecording(r) ? answer : 'deliver');
+    await comeBackToTheForeground();
+    await flush(100);
+
+    expect(await keptPayments()).toHaveLength(kept ? 1 : 0);
+    expect(toasts()).toEqual(told);
+  });
+});
+
+test('a top-up whose answer is lost is credited once, and the member hears so later', async () => {
+  const member = await storeSession(AARAV);
+  const isTopUp = (r: RecordedRequest) => r.method === 'PUT' && r.path === `/api/payment/update-balance/${member.memberId}`;
+  const balance = async () => {
+    const profile = await service.call('GET', `/api/member/profile/${member.memberId}`, undefined, member.token);
+    return (profile.body as { member: { balance: number } }).member.balance;
+  };
+  const before = await balance();
+  fateOf = (r) => (isTopUp(r) ? 'loseAnswer' : 'deliver');
+  await renderScreen('BalanceDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
+  await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
+  await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  const captured = await service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id });
+  await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
+  await waitForIdle({ settleAfter: 50 });
+  expect(toasts()).toEqual([['error', 'Error', 'Unable to update balance. Please try again.']]);
+  expect(await balance()).toBe(before + 500);
+
+  fateOf = () => 'deliver';
+  await comeBackToTheForeground();
+  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  expect(toasts()[1]).toEqual(APPLIED);
+  expect(await balance()).toBe(before + 500);
+  expect(await keptPayments()).toEqual([]);
+});
