@@ -90,7 +90,7 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
  * Registers beforeAll/beforeEach/afterAll around the enclosing describe block:
  * one service for the file, its demo data restored before each test.
  */
-export function useRealService(): RealService {
+export function realServicePerFile(): RealService {
   let child: ChildProcess | null = null;
   let dataDir = '';
   let url = '';

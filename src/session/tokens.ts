@@ -59,8 +59,8 @@ export async function getMemberIdFromToken(): Promise<MemberIdClaim | undefined>
 
 /**
  * The member id as the signed-in screens read it before a request: the token
- * first, then its claim, each telling its own failure. So a missing token is
- * told twice, in that order, and a token without the claim yields undefined.
+ * first, then its claim, each telling its own failure. A missing token is told
+ * by the first and ends it there; a token without the claim yields undefined.
  */
 export async function readMemberId(): Promise<MemberIdClaim | undefined> {
   await getToken();

@@ -4,7 +4,7 @@
  * each time the app returns to the foreground while signed in. Which records go,
  * and how often, is decided by keptPayments.ts.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { system } from '@/platform/system';
 import { useApi } from './apiClient';
 import { useAuth } from './AuthContext';
@@ -13,18 +13,12 @@ import { resendKeptPayments } from './keptPayments';
 export function useKeptPayments(): void {
   const { isAuthenticated } = useAuth();
   const api = useApi();
-  const signedIn = useRef(isAuthenticated);
-  signedIn.current = isAuthenticated;
 
   useEffect(() => {
-    if (isAuthenticated) void resendKeptPayments(api);
+    if (!isAuthenticated) return undefined;
+    void resendKeptPayments(api);
+    return system.subscribeAppState((state) => {
+      if (state === 'active') void resendKeptPayments(api);
+    });
   }, [isAuthenticated, api]);
-
-  useEffect(
-    () =>
-      system.subscribeAppState((state) => {
-        if (state === 'active' && signedIn.current) void resendKeptPayments(api);
-      }),
-    [api],
-  );
 }

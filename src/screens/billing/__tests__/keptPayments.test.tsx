@@ -5,24 +5,25 @@
  * hears of it once.
  */
 import 'react-native-gesture-handler/jestSetup';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useAuth, type AuthContextValue } from '@/session/AuthContext';
 import { keptPayments, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/session/keptPayments';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useKeptPayments } from '@/session/useKeptPayments';
-import { useTestServer, waitUntil, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { useTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { emitAppState } from '../../../../jest/platform/system';
-import { useRealService } from '../../../../jest/realService';
+import { realServicePerFile } from '../../../../jest/realService';
 import { shownToasts } from '../../../../jest/toasts';
 import { flush, renderScreen, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const service = useRealService();
-const network = useTestServer();
+const service = realServicePerFile();
+// Between the app and the service: every request crosses it, and the test decides its fate.
+const network = scriptedServerPerTest();
 
 // Demo members of the local service (server/seed.ts).
 const AARAV = { phone: '9876543210', password: 'Durvelle@123' };
@@ -84,7 +85,10 @@ let session: AuthContextValue | null = null;
 /** The app's start-up part that sends kept payments, and a handle on the session for signing in. */
 function AppServices(): null {
   useKeptPayments();
-  session = useAuth();
+  const auth = useAuth();
+  useEffect(() => {
+    session = auth;
+  }, [auth]);
   return null;
 }
 
