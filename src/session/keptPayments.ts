@@ -185,29 +185,30 @@ export async function recordPayment(
   paymentId: string,
   payment: RecordedPayment,
 ): Promise<ServiceResponse<unknown>> {
+  const record: KeptPayment = { ...payment, memberId: memberId ?? '', paymentId, at: new Date().toISOString() };
   // Without a member id the service refuses the request for good: there is nothing to keep.
-  const record: KeptPayment | null = hasMemberId(memberId) ? { ...payment, memberId, paymentId, at: new Date().toISOString() } : null;
-  if (record) {
+  const kept = hasMemberId(memberId);
+  if (kept) {
     try {
       await keep(record);
     } catch (error) {
       reportError(error);
     }
-    sending.add(record.paymentId);
+    sending.add(paymentId);
   }
   try {
-    const response = await send(api, record ?? { ...payment, memberId: memberId ?? '', paymentId, at: '' });
-    if (record) await forgetQuietly(record);
+    const response = await send(api, record);
+    if (kept) await forgetQuietly(record);
     return response;
   } catch (error) {
-    if (record) {
+    if (kept) {
       if (settlementOf(error).settled) await forgetQuietly(record);
       else noteFailedTry(api, record);
     }
     throw error;
   } finally {
-    if (record) {
-      sending.delete(record.paymentId);
+    if (kept) {
+      sending.delete(paymentId);
       scheduleRetry();
     }
   }
@@ -300,7 +301,8 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
       } else {
         noteFailedTry(api, record);
         // No answer or not signed in: the next record would fare no better now.
-        if (classifyFailure(error).kind !== 'answered' || classifyFailure(error).status === 401) break;
+        const failure = classifyFailure(error);
+        if (failure.kind !== 'answered' || failure.status === 401) break;
       }
     } finally {
       sending.delete(record.paymentId);
@@ -312,7 +314,7 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
   scheduleRetry();
 }
 
-/** One word for each settled pass; nothing at all while a payment still waits. */
+/** The member hears once of each payment settled later (applied ones together); nothing while one still waits. */
 function tellOutcome(applied: number, refused: Settlement[]): void {
   if (applied > 0) {
     showToast('success', applied === 1 ? 'Your earlier payment has been applied' : 'Your earlier payments have been applied');

@@ -92,6 +92,11 @@ function AppServices(): null {
   return null;
 }
 
+/** Real-clock work of the test itself (asking the service, reading the store) while the app's own updates go on. */
+function meanwhile<T>(work: () => Promise<T>): Promise<T> {
+  return act(work);
+}
+
 /** Waits on the real clock for what runs by itself (a resend), letting the screen's own updates happen meanwhile. */
 async function until(condition: () => boolean, timeoutMs: number, what: string): Promise<void> {
   await act(async () => waitUntil(condition, timeoutMs, what));
@@ -106,7 +111,7 @@ async function payTheBillDirectly(): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Direct' }));
   await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
-  const captured = await service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id });
+  const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   expect(captured.status).toBe(200);
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
   await waitForIdle({ settleAfter: 50 });
@@ -136,8 +141,8 @@ test('the answer is lost after the service applied the payment: applied once, an
 
   // The attempt tells what it always told; the service has the payment all the same.
   expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined]]);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
-  expect(await keptPayments()).toHaveLength(1);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
 
   fateOf = () => 'deliver';
   await comeBackToTheForeground();
@@ -145,8 +150,8 @@ test('the answer is lost after the service applied the payment: applied once, an
 
   expect(toasts()[1]).toEqual(APPLIED);
   expect(recordingsDelivered).toHaveLength(2);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
-  expect(await keptPayments()).toEqual([]);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(keptPayments)).toEqual([]);
 });
 
 test('no connection at the time: sent later by itself, once, after a pause that grows', async () => {
@@ -162,7 +167,7 @@ test('no connection at the time: sent later by itself, once, after a pause that 
     return 'deliver';
   };
   await payTheBillDirectly();
-  expect(await atTheService(member)).toEqual({ latestBill: expect.anything(), onlinePayments: 0 });
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: expect.anything(), onlinePayments: 0 });
 
   await until(() => recordingsDelivered.length === 1, 3000, 'the payment to be sent again');
   await until(() => shownToasts.length === 2, 3000, 'the later word');
@@ -172,7 +177,7 @@ test('no connection at the time: sent later by itself, once, after a pause that 
   expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(290);
 
   expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined], APPLIED]);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   // Nothing is left to send: another return to the foreground sends nothing.
   await comeBackToTheForeground();
   expect(recordingsDelivered).toHaveLength(1);
@@ -191,7 +196,7 @@ test('the app is closed before the request reaches the service: sent at the next
 
   expect(toasts()).toEqual([APPLIED]);
   expect(recordingsDelivered).toHaveLength(1);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
 });
 
 test('a renewal that fails during the recording: kept through the sign-out and another member, sent when the member signs in again', async () => {
@@ -202,28 +207,33 @@ test('a renewal that fails during the recording: kept through the sign-out and a
     return 'deliver';
   };
   await payTheBillDirectly();
+  await until(() => session?.isAuthenticated === false, 3000, 'the sign-out');
+  await flush(100);
   expect(screen.getByTestId('session')).toHaveTextContent('signed out');
   expect(toasts()).toContainEqual(['error', 'Login Again', undefined]);
-  expect(await keptPayments()).toHaveLength(1);
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
 
   // Another member signs in on this phone: the payment is not theirs to send.
   fateOf = () => 'deliver';
-  const other = await loginAt(MEERA);
+  const other = await meanwhile(() => loginAt(MEERA));
   await act(async () => session?.login(other.token, other.refreshToken));
   await flush(100);
   await comeBackToTheForeground();
   expect(recordingsDelivered).toEqual([]);
   await act(async () => session?.logout());
-  expect(await keptPayments()).toHaveLength(1);
+  // Each change of the session draws the screen again; its list finishes that on a timer of its own.
+  await flush(100);
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
 
   shownToasts.length = 0;
-  const again = await loginAt(AARAV);
+  const again = await meanwhile(() => loginAt(AARAV));
   await act(async () => session?.login(again.token, again.refreshToken));
   await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await flush(100);
 
   expect(toasts()).toEqual([APPLIED]);
   expect(recordingsDelivered).toHaveLength(1);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
 });
 
 test('two starts at once send the kept payment once', async () => {
@@ -247,7 +257,7 @@ test('two starts at once send the kept payment once', async () => {
 
   expect(recordingsDelivered).toHaveLength(1);
   expect(toasts()).toEqual([APPLIED]);
-  expect(await atTheService(member)).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
 });
 
 describe('what the service answers a kept payment decides whether it is kept', () => {
@@ -278,7 +288,7 @@ describe('what the service answers a kept payment decides whether it is kept', (
     await comeBackToTheForeground();
     await flush(100);
 
-    expect(await keptPayments()).toHaveLength(kept ? 1 : 0);
+    expect(await meanwhile(keptPayments)).toHaveLength(kept ? 1 : 0);
     expect(toasts()).toEqual(told);
   });
 });
@@ -297,16 +307,16 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
   await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
   await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
   await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
-  const captured = await service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id });
+  const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
   await waitForIdle({ settleAfter: 50 });
   expect(toasts()).toEqual([['error', 'Error', 'Unable to update balance. Please try again.']]);
-  expect(await balance()).toBe(before + 500);
+  expect(await meanwhile(balance)).toBe(before + 500);
 
   fateOf = () => 'deliver';
   await comeBackToTheForeground();
   await until(() => shownToasts.length === 2, 3000, 'the later word');
   expect(toasts()[1]).toEqual(APPLIED);
-  expect(await balance()).toBe(before + 500);
-  expect(await keptPayments()).toEqual([]);
+  expect(await meanwhile(balance)).toBe(before + 500);
+  expect(await meanwhile(keptPayments)).toEqual([]);
 });
