@@ -49,10 +49,12 @@ export interface RenderStackOptions {
   routes: AppRoute[];
   /** Also render the session probe (testID "session") beside the navigator. */
   session?: boolean;
+  /** More of the app to run inside the session context, beside the navigator. */
+  also?: React.ReactNode;
 }
 
 /** Renders the stack; the caller decides whether to wait for the first load. */
-export async function renderStack({ screens, routes, session = false }: RenderStackOptions): Promise<void> {
+export async function renderStack({ screens, routes, session = false, also = null }: RenderStackOptions): Promise<void> {
   const names = Object.keys(screens) as AppRoute[];
   await render(
     <AuthProvider>
@@ -64,6 +66,7 @@ export async function renderStack({ screens, routes, session = false }: RenderSt
         </Stack.Navigator>
       </NavigationContainer>
       {session ? <SessionProbe /> : null}
+      {also}
     </AuthProvider>,
   );
 }

@@ -19,6 +19,7 @@ import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
 import { forgetSecrets } from '@/session/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
+import { resetKeptPaymentsForTests } from '@/session/keptPayments';
 
 installConsoleGuard();
 routeTestingLibraryNotices();
@@ -71,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   // The service client's listener and timer live for the app's life; a test is one app life.
   resetApiClientForTests();
+  resetKeptPaymentsForTests();
   const leaks = findSecretsIn(capturedReports);
   clearSecrets();
   forgetSecrets();

@@ -10,26 +10,29 @@ export interface OpenedCheckout {
 /** Every checkout opened during the current test, in order. */
 export const openedCheckouts: OpenedCheckout[] = [];
 
-/** When set, the next open throws this error instead of showing a checkout. */
+/** When set, the next open is refused with this error instead of showing a checkout. */
 export const checkoutScript: { openError: Error | null } = { openError: null };
 
+/** Like the platforms' adapters: refused when it cannot be shown, else settled by the test with one outcome. */
 export const checkout: Checkout = {
-  open(options, complete) {
-    if (checkoutScript.openError) {
-      const error = checkoutScript.openError;
-      checkoutScript.openError = null;
-      throw error;
-    }
-    const entry: OpenedCheckout = {
-      options,
-      completed: false,
-      complete: (outcome) => {
-        if (entry.completed) throw new Error('This checkout has already completed');
-        entry.completed = true;
-        complete(outcome);
-      },
-    };
-    openedCheckouts.push(entry);
+  open(options) {
+    return new Promise<CheckoutOutcome>((resolve) => {
+      if (checkoutScript.openError) {
+        const error = checkoutScript.openError;
+        checkoutScript.openError = null;
+        throw error;
+      }
+      const entry: OpenedCheckout = {
+        options,
+        completed: false,
+        complete: (outcome) => {
+          if (entry.completed) throw new Error('This checkout has already completed');
+          entry.completed = true;
+          resolve(outcome);
+        },
+      };
+      openedCheckouts.push(entry);
+    });
   },
 };
 

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   routePatterns,
   type CreateOrderRequest,
+  type ErrorBody,
   type PayDirectRequest,
   type PaymentSettlement,
+  type PaymentUsedBody,
   type UpdateBalanceRequest,
 } from '../../src/protocol';
 import { authOf, requireMember } from '../auth';
@@ -39,7 +41,8 @@ const payDirectBody = { type: 'object', required: ['payment_id'], properties: { 
 
 /** The refusal of a recording whose payment was applied before, in another way than this request asks. */
 function paymentUsed(settledAs: PaymentSettlement, message: string): HttpError {
-  return new HttpError(409, message, { success: false, settledAs });
+  const extra: Omit<PaymentUsedBody, keyof ErrorBody> = { success: false, settledAs };
+  return new HttpError(409, message, extra);
 }
 
 const WENT_TO_WALLET_FOR_BILL =

@@ -17,6 +17,7 @@ import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
+import { useKeptPayments } from '@/session/useKeptPayments';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
 import { requestUserPermission } from './push';
@@ -81,6 +82,7 @@ export default function App(): React.JSX.Element {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeyboardRoot>
           <AuthProvider>
+            <KeptPayments />
             <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
               {connected === true ? (
                 <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
@@ -98,6 +100,12 @@ export default function App(): React.JSX.Element {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Sends the payments the member service has not confirmed yet, whenever the session allows. */
+function KeptPayments(): null {
+  useKeptPayments();
+  return null;
 }
 
 /**

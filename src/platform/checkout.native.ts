@@ -37,23 +37,19 @@ export function toCheckoutError(data: unknown): CheckoutError {
 }
 
 export const checkout: Checkout = {
-  open(options, complete) {
-    const razorpay = loadRazorpay();
-    let done = false;
-    const finish = (outcome: CheckoutOutcome) => {
-      // The SDK's events are app-wide; a stray second event must not finish a payment twice.
-      if (done) return;
-      done = true;
-      complete(outcome);
-    };
-    razorpay
-      .open(
-        options,
-        (result) => finish({ ok: true, result }),
-        (error) => finish({ ok: false, error: toCheckoutError(error) }),
-      )
-      // With both callbacks given, the SDK's promise only ever rejects when the native call itself threw.
-      .catch((error: unknown) => finish({ ok: false, error: toCheckoutError(error) }));
+  open(options) {
+    return new Promise<CheckoutOutcome>((resolve) => {
+      const razorpay = loadRazorpay();
+      // The SDK's events are app-wide; a stray second event is ignored because a promise settles once.
+      razorpay
+        .open(
+          options,
+          (result) => resolve({ ok: true, result }),
+          (error) => resolve({ ok: false, error: toCheckoutError(error) }),
+        )
+        // With both callbacks given, the SDK's promise only ever rejects when the native call itself threw.
+        .catch((error: unknown) => resolve({ ok: false, error: toCheckoutError(error) }));
+    });
   },
 };
 

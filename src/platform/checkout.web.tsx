@@ -95,18 +95,12 @@ async function cancel(orderId: string): Promise<CheckoutError> {
 }
 
 export const checkout: Checkout = {
-  open(options, complete) {
-    if (hostCount === 0) throw new Error('The payment checkout is not available on this page.');
-    if (current) throw new Error('Another payment is already open.');
-    let done = false;
-    setCurrent({
-      id: nextId++,
-      options,
-      complete: (outcome) => {
-        if (done) return;
-        done = true;
-        complete(outcome);
-      },
+  open(options) {
+    return new Promise<CheckoutOutcome>((resolve) => {
+      if (hostCount === 0) throw new Error('The payment checkout is not available on this page.');
+      if (current) throw new Error('Another payment is already open.');
+      // The sheet completes once; a promise settles once, so nothing more is needed.
+      setCurrent({ id: nextId++, options, complete: resolve });
     });
   },
 };

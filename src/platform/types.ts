@@ -144,10 +144,11 @@ export type CheckoutOutcome = { ok: true; result: CheckoutResult } | { ok: false
 
 export interface Checkout {
   /**
-   * Shows the checkout for one order. Throws at once when the checkout cannot be
-   * shown; otherwise `complete` is called exactly once, later, with the outcome.
+   * Shows the checkout for one order and settles once, when the member is done
+   * with it: with the outcome (a payment or the gateway's refusal), or rejected
+   * when the checkout cannot be shown at all.
    */
-  open(options: CheckoutOptions, complete: (outcome: CheckoutOutcome) => void): void;
+  open(options: CheckoutOptions): Promise<CheckoutOutcome>;
 }
 
 /** The parts of a push message the app reads. */

@@ -163,9 +163,18 @@ export function createOrder(api: AxiosInstance, amount: number): Promise<Service
   return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount });
 }
 
-/** Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId} */
-export function updateBalance(api: AxiosInstance, memberId: MemberIdClaim, addedAmount: number): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount });
+/**
+ * Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId}.
+ * The checkout's payment id names the payment, so the service can answer a
+ * repeat of the same top-up as it answered the first.
+ */
+export function updateBalance(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  addedAmount: number,
+  paymentId: string,
+): Promise<ServiceResponse<unknown>> {
+  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId });
 }
 
 /** Pays a bill from the wallet balance: PUT /api/payment/update-balance/{memberId}/{billId}, no body at all. */

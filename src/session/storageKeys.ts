@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   /** local store: the notification inbox; outlives a sign-out. */
   notifications: 'notifications',
+  /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
+  keptPayments: 'keptPayments',
 } as const;
 
 /** Local-store keys that signing out removes, in one call. */

@@ -58,3 +58,13 @@ export async function getMemberIdFromToken(): Promise<MemberIdClaim | undefined>
     throw error;
   }
 }
+
+/**
+ * The member id as the signed-in screens read it before a request: the token
+ * first, then its claim, each telling its own failure. A missing token is told
+ * by the first and ends it there; a token without the claim yields undefined.
+ */
+export async function readMemberId(): Promise<MemberIdClaim | undefined> {
+  await getToken();
+  return getMemberIdFromToken();
+}

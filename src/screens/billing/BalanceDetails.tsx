@@ -16,7 +16,7 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface } from '@/components/theme';
 import { spokenAmount } from '@/lib/values';
 import { useApi } from '@/session/apiClient';
-import { startTopUp, useWalletMember } from './wallet';
+import { topUpWallet, useWalletMember } from './wallet';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';
@@ -39,25 +39,26 @@ export default function BalanceDetails(): React.JSX.Element {
     [],
   );
 
-  const handleAddMoney = async () => {
-    try {
-      await startTopUp({
-        api,
-        typed: amountText,
-        member,
-        setBusy,
-        showMember: (reread) => {
-          if (mounted.current) updateMember(() => reread);
-        },
-        onDone: () => returnToDashboard(navigation, undefined),
-      });
-    } finally {
-      // Every attempt ends with the dialog closed and the field empty.
-      setDialogOpen(false);
-      setAmountText('');
-    }
+  const handleAddMoney = () => {
+    const typed = amountText;
+    // Every attempt ends with the dialog closed and the field empty. The loader
+    // takes the place of the whole screen, dialog included, as soon as the attempt
+    // starts, so the dialog goes now rather than when the checkout has opened.
+    setDialogOpen(false);
+    setAmountText('');
+    void topUpWallet({
+      api,
+      typed,
+      member,
+      setBusy,
+      showMember: (reread) => {
+        if (mounted.current) updateMember(() => reread);
+      },
+      onDone: () => returnToDashboard(navigation, undefined),
+    });
   };
 
+  // While busy the loader replaces the screen: the add-money sheet unmounts here, whatever its state.
   if (loading || busy) return <ThreeDotsLoader />;
 
   const balance = balanceText(member.balance);
@@ -90,7 +91,7 @@ export default function BalanceDetails(): React.JSX.Element {
         amountText={amountText}
         onChangeAmount={setAmountText}
         onCancel={() => setDialogOpen(false)}
-        onAdd={() => void handleAddMoney()}
+        onAdd={handleAddMoney}
       />
     </Screen>
   );

@@ -52,6 +52,9 @@ export default function BillingDetails(): React.JSX.Element {
       },
     });
 
+  // While busy (the load or a payment) the loader replaces the screen, so the
+  // payment-method sheet unmounts here while a payment runs; its open state
+  // stays, and it shows again when the payment ends without leaving.
   if (loading || busy) return <ThreeDotsLoader />;
 
   const header = (

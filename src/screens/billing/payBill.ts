@@ -5,14 +5,15 @@
  */
 import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
-import type { CheckoutError, CheckoutOutcome } from '@/platform/types';
+import type { CheckoutError } from '@/platform/types';
 import type { MemberIdClaim } from '@/protocol';
 import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
-import { createOrder, isPayFromBalanceSuccess, payDirect, payFromBalance } from '@/session/memberService';
+import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { recordPayment } from '@/session/keptPayments';
+import { readMemberId } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
 
 export type PaymentMethod = 'Balance' | 'Direct';
@@ -59,7 +60,7 @@ function confirmBalancePayment(): Promise<boolean> {
 export interface BillPayment {
   api: AxiosInstance;
   logout: () => Promise<void>;
-  /** The screen's busy flag: set at the start, cleared by whichever step ends the attempt. */
+  /** The screen's busy flag: set for the whole attempt, from the tap to its outcome. */
   setBusy: (busy: boolean) => void;
   method: PaymentMethod;
   billId: string;
@@ -69,99 +70,60 @@ export interface BillPayment {
   onPaid: () => void;
 }
 
-async function finishDirect(outcome: CheckoutOutcome, memberId: MemberIdClaim, payment: BillPayment): Promise<void> {
-  const { api, setBusy, billId, onPaid } = payment;
-  const context = { label: 'handlePayment', fields: { paymentMethod: 'Direct', selectedBillId: billId } };
-  if (!outcome.ok) {
-    reportScopedError(new CheckoutFailedError(outcome.error), context);
-    showToast('error', checkoutErrorText(outcome.error));
-    setBusy(false);
-    return;
-  }
-  // Busy since the tap already; this last step clears it whatever happens.
-  await runRemote(
+/**
+ * One attempt to pay the bill, from the tap on a method to its outcome, in one
+ * busy span with one failure handler: whatever goes wrong is reported with the
+ * payment's context, then told by where it went wrong.
+ */
+export function payBill(payment: BillPayment): Promise<void> {
+  const { api, logout, setBusy, method, billId, amount, onPaid } = payment;
+  const context = { label: 'handlePayment', fields: { paymentMethod: method, selectedBillId: billId } };
+  // Set once the checkout has taken the money: a failure after that is the recording's.
+  let recording = false;
+
+  return runRemote(
     setBusy,
     async () => {
-      await payDirect(api, memberId, billId, outcome.result.razorpay_payment_id);
+      const memberId = await readMemberId();
+
+      if (method === 'Balance') {
+        if (!(await confirmBalancePayment())) return;
+        if (!hasMemberId(memberId)) {
+          reportMessage('No member ID found in storage for Balance payment');
+          showToast('error', 'Payment Error', 'No member ID found in storage');
+          return;
+        }
+        const response = await payFromBalance(api, memberId, billId);
+        if (!isPayFromBalanceSuccess(response)) {
+          showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
+          return;
+        }
+        showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
+        onPaid();
+        return;
+      }
+
+      if (!hasMemberId(memberId)) {
+        reportMessage('No member ID found in storage for Direct payment');
+        showToast('error', 'login again');
+        // Signing out is the answer here; if it fails, the report is all there is to add.
+        await logout().catch((error: unknown) => reportScopedError(error, context));
+        return;
+      }
+      const order = readOrder((await createOrder(api, amount)).data);
+      const outcome = await checkout.open(billCheckoutOptions(order));
+      if (!outcome.ok) throw new CheckoutFailedError(outcome.error);
+      recording = true;
+      await recordPayment(api, memberId, outcome.result.razorpay_payment_id, { kind: 'bill', billId });
       showToast('success', 'Bill paid successfully');
       onPaid();
     },
     (error) => {
       reportScopedError(error, context);
-      showToast('error', checkoutErrorText(asCheckoutError(error)));
-    },
-  );
-}
-
-/** One attempt to pay the bill, from the tap on a method to its outcome. */
-export async function payBill(payment: BillPayment): Promise<void> {
-  const { api, logout, setBusy, method, billId, amount, onPaid } = payment;
-  const context = { label: 'handlePayment', fields: { paymentMethod: method, selectedBillId: billId } };
-  // One busy span from the tap to the end of the payment: the step that ends the flow clears it.
-  setBusy(true);
-
-  // Read by hand rather than through runRemote: success keeps the span going and failure stops the flow.
-  let memberId: MemberIdClaim | undefined;
-  try {
-    await getToken();
-    memberId = await getMemberIdFromToken();
-  } catch (error) {
-    reportScopedError(error, context);
-    showToast('error', 'Payment Error', PAYMENT_FALLBACK);
-    setBusy(false);
-    return;
-  }
-
-  if (method === 'Balance') {
-    if (!(await confirmBalancePayment())) {
-      setBusy(false);
-      return;
-    }
-    if (!hasMemberId(memberId)) {
-      reportMessage('No member ID found in storage for Balance payment');
-      showToast('error', 'Payment Error', 'No member ID found in storage');
-      setBusy(false);
-      return;
-    }
-    const payer = memberId;
-    await runRemote(
-      setBusy,
-      async () => {
-        const response = await payFromBalance(api, payer, billId);
-        if (isPayFromBalanceSuccess(response)) {
-          showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
-          onPaid();
-        } else {
-          showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
-        }
-      },
-      (error) => {
-        reportScopedError(error, context);
-        showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
-      },
-    );
-    return;
-  }
-
-  if (!hasMemberId(memberId)) {
-    reportMessage('No member ID found in storage for Direct payment');
-    showToast('error', 'login again');
-    await runRemote(setBusy, logout, (error) => reportScopedError(error, context));
-    return;
-  }
-  const payer = memberId;
-  // Busy is not handed to runRemote: an opened checkout keeps it until the outcome clears it.
-  await runRemote(
-    undefined,
-    async () => {
-      const response = await createOrder(api, amount);
-      const order = readOrder(response.data);
-      checkout.open(billCheckoutOptions(order), (outcome) => void finishDirect(outcome, payer, payment));
-    },
-    (error) => {
-      reportScopedError(error, context);
-      showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
-      setBusy(false);
+      if (error instanceof CheckoutFailedError) showToast('error', checkoutErrorText(error));
+      else if (recording) showToast('error', checkoutErrorText(asCheckoutError(error)));
+      // The token helpers, the wallet payment and the order: the service's words when it answered.
+      else showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
     },
   );
 }

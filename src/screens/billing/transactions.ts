@@ -6,15 +6,14 @@ import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getTransactions } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/session/useLoad';
 
 export type Transaction = Partial<TransactionRecord>;
 
 /** Reads the member's transactions; a body that is not a list holds none. */
 async function fetchTransactions(api: AxiosInstance, held: Transaction[]): Promise<Transaction[]> {
-  await getToken();
-  const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+  const memberId: MemberIdClaim = (await readMemberId()) ?? '';
   const response = await getTransactions(api, memberId);
   if (response.status === 200) {
     const body: unknown = response.data;

@@ -6,7 +6,7 @@ import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getBillingHistory } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { PartlyLoaded, useLoad, type Load } from '@/session/useLoad';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';
 import { isBill } from './records';
@@ -25,8 +25,7 @@ const EMPTY_HISTORY: HistoryView = { message: '', groups: [] };
 
 /** Reads every bill; the service's message is taken even from an answer that carries no bills. */
 async function fetchBillingHistory(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
-  await getToken();
-  const memberId: MemberIdClaim = (await getMemberIdFromToken()) ?? '';
+  const memberId: MemberIdClaim = (await readMemberId()) ?? '';
   const response = await getBillingHistory(api, memberId);
   if (response.status !== 200) {
     reportScopedMessage('Failed to fetch billing details', {

@@ -6,17 +6,17 @@
  */
 import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
-import type { CheckoutOutcome } from '@/platform/types';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
+import { memberOf } from '@/protocol/readers';
 import { classifyFailure, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
-import { createOrder, getProfile, updateBalance } from '@/session/memberService';
+import { recordPayment } from '@/session/keptPayments';
+import { createOrder, getProfile } from '@/session/memberService';
 import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/session/useLoad';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
-import { memberOf } from '@/protocol/readers';
 
 /** The claim as the paths take it; a token without one still sends the request, which the service refuses. */
 function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
@@ -25,8 +25,7 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 
 /** Reads the member the wallet belongs to. */
 async function fetchMember(api: AxiosInstance, held: MemberRecord): Promise<MemberRecord> {
-  await getToken();
-  const memberId = await getMemberIdFromToken();
+  const memberId = await readMemberId();
   const response = await getProfile(api, pathId(memberId));
   if (response.status === 200) return memberOf(response.data) ?? {};
   reportScopedMessage('Failed to fetch member profile details.', {
@@ -53,7 +52,7 @@ export interface TopUp {
   typed: string;
   /** The member as loaded: the checkout is prefilled with them. */
   member: MemberRecord;
-  /** The screen's busy flag: set at the start, cleared by whichever step ends the attempt. */
+  /** The screen's busy flag: set for the whole attempt, from the tap to its outcome. */
   setBusy: (busy: boolean) => void;
   /** The member read again after the wallet was credited. */
   showMember: (member: MemberRecord) => void;
@@ -61,75 +60,69 @@ export interface TopUp {
   onDone: () => void;
 }
 
-/** Raises the balance by what was paid and reads the member again; true when the wallet was credited. */
-async function creditWallet(api: AxiosInstance, addedAmount: number, showMember: (member: MemberRecord) => void): Promise<boolean> {
-  let credited = false;
-  // No busy flag of its own: the top-up's outcome holds it and clears it afterwards.
-  await runRemote(
-    undefined,
+/**
+ * Raises the balance by what was paid and reads the member again; true when the
+ * wallet was credited. Its failures are its own: told here, never passed on to
+ * the top-up, which goes on either way.
+ */
+async function creditWallet(
+  api: AxiosInstance,
+  addedAmount: number,
+  paymentId: string,
+  showMember: (member: MemberRecord) => void,
+): Promise<boolean> {
+  try {
+    const memberId = await readMemberId();
+    const update = await recordPayment(api, memberId, paymentId, { kind: 'topUp', amount: addedAmount });
+    if (update.status !== 200) {
+      showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
+      return false;
+    }
+    const reread = await getProfile(api, pathId(memberId));
+    if (reread.status === 200) {
+      showMember(memberOf(reread.data) ?? {});
+    } else {
+      showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
+    }
+    return true;
+  } catch (error) {
+    reportScopedError(error, {
+      label: 'Update Member Balance Error',
+      fields: { addedAmount, error: classifyFailure(error).message },
+    });
+    showToast('error', 'Error', 'Unable to update balance. Please try again.');
+    return false;
+  }
+}
+
+/** One top-up, from the typed amount through the order and the checkout to the credited wallet. */
+export function topUpWallet(topUp: TopUp): Promise<void> {
+  const { api, typed, member, setBusy, showMember, onDone } = topUp;
+  return runRemote(
+    setBusy,
     async () => {
-      await getToken();
-      const memberId = pathId(await getMemberIdFromToken());
-      const update = await updateBalance(api, memberId, addedAmount);
-      if (update.status !== 200) {
-        showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
+      const amount = readAmount(typed);
+      if (!isValidTopUp(amount)) {
+        showToast('error', 'Invalid Amount', 'Please enter an amount between ₹100 and ₹10,000.');
         return;
       }
-      const reread = await getProfile(api, memberId);
-      if (reread.status === 200) {
-        showMember(memberOf(reread.data) ?? {});
-      } else {
-        showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
+      const order = readOrder((await createOrder(api, amount)).data);
+      const outcome = await checkout.open(topUpCheckoutOptions(order, member));
+      if (!outcome.ok) {
+        // The gateway has already told the member why; nothing went wrong in the app.
+        showToast('error', checkoutErrorText(outcome.error));
+        return;
       }
-      credited = true;
+      // Only a credited wallet is announced as money added; the update's own toast has told any failure.
+      if (await creditWallet(api, amount, outcome.result.razorpay_payment_id, showMember)) {
+        showToast('success', `₹ ${String(amount)} added successfully`);
+      }
+      onDone();
     },
-    (error) => {
-      reportScopedError(error, {
-        label: 'Update Member Balance Error',
-        fields: { addedAmount, error: classifyFailure(error).message },
-      });
-      showToast('error', 'Error', 'Unable to update balance. Please try again.');
-    },
-  );
-  return credited;
-}
-
-async function finishTopUp(outcome: CheckoutOutcome, amount: number, topUp: TopUp): Promise<void> {
-  if (!outcome.ok) {
-    // The gateway has already told the member why; nothing went wrong in the app.
-    showToast('error', checkoutErrorText(outcome.error));
-    topUp.setBusy(false);
-    return;
-  }
-  const credited = await creditWallet(topUp.api, amount, topUp.showMember);
-  // Only a credited wallet is announced as money added; the update's own toast has told any failure.
-  if (credited) showToast('success', `₹ ${String(amount)} added successfully`);
-  topUp.setBusy(false);
-  topUp.onDone();
-}
-
-/** Checks the typed amount, makes the order and opens the checkout; the checkout's outcome finishes it. */
-export async function startTopUp(topUp: TopUp): Promise<void> {
-  const { api, typed, member, setBusy } = topUp;
-  setBusy(true);
-  const amount = readAmount(typed);
-  if (!isValidTopUp(amount)) {
-    showToast('error', 'Invalid Amount', 'Please enter an amount between ₹100 and ₹10,000.');
-    setBusy(false);
-    return;
-  }
-  // Busy is not handed to runRemote: an opened checkout keeps it until the outcome clears it.
-  await runRemote(
-    undefined,
-    async () => {
-      const response = await createOrder(api, amount);
-      const order = readOrder(response.data);
-      checkout.open(topUpCheckoutOptions(order, member), (outcome) => void finishTopUp(outcome, amount, topUp));
-    },
+    // Only the order and the opening of the checkout fail into here: the wallet's credit tells its own failures.
     (error) => {
       reportScopedError(error, { label: 'balance', fields: { amount: typed } }, member.email);
       showToast('error', 'Error', 'Unable to create order. Please try again.');
-      setBusy(false);
     },
   );
 }

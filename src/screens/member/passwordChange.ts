@@ -6,7 +6,7 @@ import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { changePassword } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 
 /** The body's `message` when it is a text; success and refusal both carry the service's words there. */
 function messageOf(data: unknown): string | undefined {
@@ -27,8 +27,7 @@ export async function submitPasswordChange(
   await runRemote(
     undefined,
     async () => {
-      await getToken();
-      const claim = await getMemberIdFromToken();
+      const claim = await readMemberId();
       if (claim === undefined) {
         showToast('error', 'Failed to retrieve member ID');
         return;

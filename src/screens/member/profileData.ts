@@ -10,7 +10,7 @@ import { classifyFailure, errorBodyText } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { FailedLoad, type HeldViews } from '@/session/useLoad';
 import { memberOf } from '@/protocol/readers';
 
@@ -66,8 +66,7 @@ export async function fetchProfile(api: AxiosInstance, held: ProfileView, logout
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
   try {
-    await getToken();
-    const claim = await getMemberIdFromToken();
+    const claim = await readMemberId();
     if (claim === undefined) {
       showToast('error', 'Login in Again');
       await logout();
@@ -101,8 +100,7 @@ export function tellProfileFailure(error: unknown, { before }: HeldViews<Profile
 export async function validatePassword(api: AxiosInstance, typed: string, reportUser: string | undefined): Promise<boolean> {
   let memberId: MemberIdClaim | null = null;
   try {
-    await getToken();
-    const claim = await getMemberIdFromToken();
+    const claim = await readMemberId();
     memberId = claim ?? null;
     const response = await sendPasswordCheck(api, claim as MemberIdClaim, typed);
     return response.status === 200;
@@ -124,8 +122,7 @@ export interface ProfileSave {
 /** Sends the six fields; a refusal is told with the service's own words. */
 export async function updateProfile(api: AxiosInstance, profile: ProfileForm, { onSaved, goHome, reportUser }: ProfileSave): Promise<void> {
   try {
-    await getToken();
-    const memberId = await getMemberIdFromToken();
+    const memberId = await readMemberId();
     if (memberId === undefined) {
       alerts.show('Error', 'No member ID found in storage');
       return;

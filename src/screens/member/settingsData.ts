@@ -5,7 +5,7 @@ import { classifyFailure } from '@/session/failure';
 import { showToast } from '@/session/feedback';
 import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/session/reports';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/session/useLoad';
 import { balanceOf } from '@/protocol/readers';
 
@@ -20,8 +20,7 @@ export function balanceText(balance: unknown): string {
  * member and leaves the balance as it was.
  */
 async function fetchBalance(api: AxiosInstance, held: unknown): Promise<unknown> {
-  await getToken();
-  const memberId = await getMemberIdFromToken();
+  const memberId = await readMemberId();
   // A token without a member id still asks; the service refuses the empty id.
   const response = await getProfile(api, memberId ?? '');
   if (response.status === 200) return balanceOf(response.data);
@@ -35,8 +34,7 @@ async function tellBalanceFailure(error: unknown): Promise<void> {
   // the token helpers have already told the member and there is nothing to add.
   let memberId: MemberIdClaim | null;
   try {
-    await getToken();
-    memberId = (await getMemberIdFromToken()) ?? null;
+    memberId = (await readMemberId()) ?? null;
   } catch {
     return;
   }

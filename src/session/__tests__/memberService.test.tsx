@@ -64,7 +64,13 @@ const serviceCalls: [string, Call, string, string, unknown][] = [
   ],
   ['milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
   ['create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
-  ['update-balance', (api, id) => service.updateBalance(api, id, 300), 'PUT', '/api/payment/update-balance/007', { addedAmount: 300 }],
+  [
+    'update-balance',
+    (api, id) => service.updateBalance(api, id, 300, 'pay_1'),
+    'PUT',
+    '/api/payment/update-balance/007',
+    { addedAmount: 300, payment_id: 'pay_1' },
+  ],
   ['pay from balance', (api, id) => service.payFromBalance(api, id, 'b/1'), 'PUT', '/api/payment/update-balance/007/b%2F1', undefined],
   [
     'pay-direct',

@@ -2,7 +2,7 @@ import { makeJwt } from '../../../jest/httpServer';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { shownToasts } from '../../../jest/toasts';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
+import { getMemberIdFromToken, getToken, readMemberId } from '@/session/tokens';
 
 const GET_TOKEN_TOAST = { type: 'error', text1: 'Failed to retrieve token' };
 const MEMBER_ID_TOAST = { type: 'error', text1: 'An error occurred while retrieving member information.' };
@@ -74,6 +74,28 @@ describe('getMemberIdFromToken', () => {
       message: 'Failed to decode member ID from token',
     });
     expect(JSON.stringify(capturedReports)).not.toContain(token);
+    expect(shownToasts).toEqual([MEMBER_ID_TOAST]);
+  });
+});
+
+describe('readMemberId: the token, then its claim', () => {
+  test('yields the claim, or undefined for a token without one, quietly', async () => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: '007' }));
+    await expect(readMemberId()).resolves.toBe('007');
+    memorySecureStore.data.set('token', makeJwt({}));
+    await expect(readMemberId()).resolves.toBeUndefined();
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('no stored token: told by the token read, which ends it before the claim is read', async () => {
+    await expect(readMemberId()).rejects.toThrow('No token found in storage');
+    expect(reportSummary()).toEqual([{ level: 'error', functionName: 'getToken', error: 'No token found in storage' }]);
+    expect(shownToasts).toEqual([GET_TOKEN_TOAST]);
+  });
+
+  test('a malformed token passes the token read and is told by the claim read', async () => {
+    memorySecureStore.data.set('token', 'not-a-jwt');
+    await expect(readMemberId()).rejects.toThrow();
     expect(shownToasts).toEqual([MEMBER_ID_TOAST]);
   });
 });

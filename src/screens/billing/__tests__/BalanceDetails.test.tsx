@@ -167,7 +167,10 @@ describe('a top-up', () => {
 
     await act(async () => succeedCheckout());
     await waitForIdle();
-    expect(server.requestsTo('/api/payment/update-balance/7').map((r) => [r.method, r.json])).toEqual([['PUT', { addedAmount: 500 }]]);
+    // The checkout's payment id names the payment, so a repeat of this request cannot credit it twice.
+    expect(server.requestsTo('/api/payment/update-balance/7').map((r) => [r.method, r.json])).toEqual([
+      ['PUT', { addedAmount: 500, payment_id: 'pay_test_1' }],
+    ]);
     expect(server.requestsTo(PROFILE)).toHaveLength(2);
     expect(texts()).toEqual([['success', '₹ 500 added successfully', undefined]]);
     expect(currentRoute()).toBe('HomeScreen');

@@ -30,9 +30,12 @@ afterAll(() => {
   delete native.RNRazorpayCheckout;
 });
 
+/** Lets the promise callbacks queued so far run. */
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 function openOnce(): CheckoutOutcome[] {
   const outcomes: CheckoutOutcome[] = [];
-  checkout.open(options, (outcome) => outcomes.push(outcome));
+  void checkout.open(options).then((outcome) => outcomes.push(outcome));
   return outcomes;
 }
 
@@ -41,6 +44,7 @@ test('hands the options to the SDK and completes once with its result, whatever 
   expect(sdkCalls[0].options).toBe(options);
   sdkCalls[0].callbacks.success({ razorpay_payment_id: 'pay_1' });
   sdkCalls[0].callbacks.error({ code: 2, description: 'late event' });
+  await settled();
   expect(outcomes).toEqual([{ ok: true, result: { razorpay_payment_id: 'pay_1' } }]);
 });
 
@@ -51,22 +55,22 @@ test.each([
     { code: 0, description: 'Payment cancelled by user' },
   ],
   ['a record without its fields', {}, { code: 'UNKNOWN', description: 'The payment did not complete.' }],
-])('a failure completes with %s', (_name, sent, expected) => {
+])('a failure completes with %s', async (_name, sent, expected) => {
   const outcomes = openOnce();
   sdkCalls[0].callbacks.error(sent);
+  await settled();
   expect(outcomes).toEqual([{ ok: false, error: expected }]);
 });
 
 test('a native call that throws completes with an error record', async () => {
   const outcomes = openOnce();
   sdkCalls[0].callbacks.reject(new Error('native open failed'));
-  await Promise.resolve();
-  await Promise.resolve();
+  await settled();
   expect(outcomes).toEqual([{ ok: false, error: { code: 'UNKNOWN', description: 'native open failed' } }]);
 });
 
-test('without the native module the checkout refuses to open', () => {
+test('without the native module the checkout refuses to open', async () => {
   delete native.RNRazorpayCheckout;
-  expect(() => openOnce()).toThrow('not available');
+  await expect(checkout.open(options)).rejects.toThrow('not available');
   expect(sdkCalls).toEqual([]);
 });

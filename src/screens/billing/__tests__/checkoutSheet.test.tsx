@@ -25,7 +25,9 @@ const server = withTestServer();
 async function openSheet(): Promise<CheckoutOutcome[]> {
   const outcomes: CheckoutOutcome[] = [];
   await render(<CheckoutHost />);
-  await act(async () => checkout.open(options, (outcome) => outcomes.push(outcome)));
+  await act(async () => {
+    void checkout.open(options).then((outcome) => outcomes.push(outcome));
+  });
   return outcomes;
 }
 
@@ -35,7 +37,7 @@ test('shows the order: description, amount in rupees with the currency, the pref
   expect(screen.getByText('Paying Membership Bill')).toBeOnTheScreen();
   expect(screen.getByText('12850.50 INR')).toBeOnTheScreen();
   for (const text of ['Member Name', 'member@example.com', '9999999999']) expect(screen.getByText(text)).toBeOnTheScreen();
-  expect(() => checkout.open(options, () => undefined)).toThrow('Another payment is already open.');
+  await expect(checkout.open(options)).rejects.toThrow('Another payment is already open.');
   // Leave no sheet open for the next test.
   server.handle(() => ({ status: 200, body: { code: 0, description: 'Payment cancelled by user' } }));
   await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -98,7 +100,9 @@ test('the back button cancels it; a toast told while it is open is drawn inside 
       <ToastHost />
     </>,
   );
-  await act(async () => checkout.open(options, (outcome) => outcomes.push(outcome)));
+  await act(async () => {
+    void checkout.open(options).then((outcome) => outcomes.push(outcome));
+  });
   await act(async () => showToast('error', 'Payment Error', 'An error occurred while processing the payment'));
   expect(screen.getByTestId('checkout-window')).toContainElement(screen.getByText('Payment Error'));
 
@@ -110,6 +114,6 @@ test('the back button cancels it; a toast told while it is open is drawn inside 
   await flush(800);
 });
 
-test('without a host on the page the checkout cannot open', () => {
-  expect(() => checkout.open(options, () => undefined)).toThrow('not available');
+test('without a host on the page the checkout cannot open', async () => {
+  await expect(checkout.open(options)).rejects.toThrow('not available');
 });

@@ -30,9 +30,9 @@ const SCREENS: StackScreens = {
   BillingHistory,
 };
 
-/** Renders the screen above "HomeScreen" and waits until its first load has finished. */
-export async function renderScreen(name: ScreenName): Promise<void> {
-  await renderStack({ screens: SCREENS, routes: ['HomeScreen', name], session: true });
+/** Renders the screen above "HomeScreen" (with `also` beside the stack) and waits until its first load has finished. */
+export async function renderScreen(name: ScreenName, also?: React.ReactNode): Promise<void> {
+  await renderStack({ screens: SCREENS, routes: ['HomeScreen', name], session: true, also });
   await waitForIdle();
 }
 

@@ -1,0 +1,322 @@
+/**
+ * A bill paid through the checkout is never lost on its way to the member
+ * service: against the real local service, through a network that can lose an
+ * answer or refuse a request, the payment is applied exactly once and the member
+ * hears of it once.
+ */
+import 'react-native-gesture-handler/jestSetup';
+import React, { useEffect } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useAuth, type AuthContextValue } from '@/session/AuthContext';
+import { keptPayments, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/session/keptPayments';
+import { STORAGE_KEYS } from '@/session/storageKeys';
+import { useKeptPayments } from '@/session/useKeptPayments';
+import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
+import { openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
+import { memorySecureStore } from '../../../../jest/platform/secureStore';
+import { emitAppState } from '../../../../jest/platform/system';
+import { realServicePerFile } from '../../../../jest/realService';
+import { shownToasts } from '../../../../jest/toasts';
+import { flush, renderScreen, waitForIdle } from './harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const service = realServicePerFile();
+// Between the app and the service: every request crosses it, and the test decides its fate.
+const network = scriptedServerPerTest();
+
+// Demo members of the local service (server/seed.ts).
+const AARAV = { phone: '9876543210', password: 'Durvelle@123' };
+const MEERA = { phone: '9123456780', password: 'Durvelle@456' };
+
+type Fate = 'deliver' | 'loseAnswer' | 'refuse' | ScriptedAnswer;
+/** What the network does with each request; everything is delivered unless the test says otherwise. */
+let fateOf: (request: RecordedRequest) => Fate;
+/** The recording requests that reached the service. */
+let recordingsDelivered: RecordedRequest[];
+
+const isRecording = (request: RecordedRequest) => request.method === 'PUT' && request.path.startsWith('/api/payment/pay-direct/');
+
+beforeEach(() => {
+  fateOf = () => 'deliver';
+  recordingsDelivered = [];
+  network.handle(async (request) => {
+    const fate = fateOf(request);
+    if (fate === 'refuse') return { status: 0, noAnswer: true };
+    if (typeof fate === 'object') return fate;
+    if (isRecording(request)) recordingsDelivered.push(request);
+    const answer = await service.forward(request);
+    return fate === 'loseAnswer' ? { status: 0, noAnswer: true } : answer;
+  });
+});
+
+interface Session {
+  token: string;
+  memberId: number;
+}
+
+/** Signs in at the service itself and leaves the session in the secure store, as a login does. */
+async function loginAt(member: { phone: string; password: string }): Promise<Session & { refreshToken: string }> {
+  const answer = await service.call('POST', '/api/member/login', { ...member, fcmToken: 'jest-device' });
+  const { token, refreshToken } = answer.body as { token: string; refreshToken: string };
+  const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { memberId: number };
+  return { token, refreshToken, memberId: payload.memberId };
+}
+
+async function storeSession(member: { phone: string; password: string }): Promise<Session> {
+  const session = await loginAt(member);
+  await memorySecureStore.setItem(STORAGE_KEYS.token, session.token);
+  await memorySecureStore.setItem(STORAGE_KEYS.refreshToken, session.refreshToken);
+  return session;
+}
+
+/** What the service holds for the member: the unpaid bill, if any, and the online payments in the history. */
+async function atTheService({ token, memberId }: Session): Promise<{ latestBill: unknown; onlinePayments: number }> {
+  const summary = await service.call('GET', `/api/member/billing/custom/${memberId}`, undefined, token);
+  const history = await service.call('GET', `/api/payment/view-transaction/${memberId}`, undefined, token);
+  const list = Array.isArray(history.body) ? (history.body as { type?: string }[]) : [];
+  return {
+    latestBill: (summary.body as { latestBill?: unknown }).latestBill ?? null,
+    onlinePayments: list.filter((t) => t.type === 'Online Bill Payment').length,
+  };
+}
+
+let session: AuthContextValue | null = null;
+/** The app's start-up part that sends kept payments, and a handle on the session for signing in. */
+function AppServices(): null {
+  useKeptPayments();
+  const auth = useAuth();
+  useEffect(() => {
+    session = auth;
+  }, [auth]);
+  return null;
+}
+
+/** Real-clock work of the test itself (asking the service, reading the store) while the app's own updates go on. */
+function meanwhile<T>(work: () => Promise<T>): Promise<T> {
+  return act(work);
+}
+
+/** Waits on the real clock for what runs by itself (a resend), letting the screen's own updates happen meanwhile. */
+async function until(condition: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  await act(async () => waitUntil(condition, timeoutMs, what));
+}
+
+const toasts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
+const APPLIED = ['success', 'Your earlier payment has been applied', undefined];
+
+/** Opens the bill, pays it directly and lets the gateway capture the payment; the recording is on its way after this. */
+async function payTheBillDirectly(): Promise<void> {
+  await renderScreen('BillingDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Direct' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
+  expect(captured.status).toBe(200);
+  await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
+  await waitForIdle({ settleAfter: 50 });
+}
+
+/** The app is closed: what it held in memory goes, the stores stay. */
+async function closeTheApp(): Promise<void> {
+  await screen.unmount();
+  resetKeptPaymentsForTests();
+  await flush();
+}
+
+async function comeBackToTheForeground(): Promise<void> {
+  await act(async () => emitAppState('active'));
+  await flush(100);
+}
+
+afterEach(() => {
+  session = null;
+  RESEND_PAUSE_MS.first = 5000;
+});
+
+test('the answer is lost after the service applied the payment: applied once, and the member hears so later', async () => {
+  const member = await storeSession(AARAV);
+  fateOf = (r) => (isRecording(r) ? 'loseAnswer' : 'deliver');
+  await payTheBillDirectly();
+
+  // The attempt tells what it always told; the service has the payment all the same.
+  expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined]]);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
+
+  fateOf = () => 'deliver';
+  await comeBackToTheForeground();
+  await until(() => shownToasts.length === 2, 3000, 'the later word');
+
+  expect(toasts()[1]).toEqual(APPLIED);
+  expect(recordingsDelivered).toHaveLength(2);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(keptPayments)).toEqual([]);
+});
+
+test('no connection at the time: sent later by itself, once, after a pause that grows', async () => {
+  RESEND_PAUSE_MS.first = 150;
+  const member = await storeSession(AARAV);
+  const refusedAt: number[] = [];
+  fateOf = (r) => {
+    if (!isRecording(r)) return 'deliver';
+    if (refusedAt.length < 2) {
+      refusedAt.push(Date.now());
+      return 'refuse';
+    }
+    return 'deliver';
+  };
+  await payTheBillDirectly();
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: expect.anything(), onlinePayments: 0 });
+
+  await until(() => recordingsDelivered.length === 1, 3000, 'the payment to be sent again');
+  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  const deliveredAt = Date.now();
+  // The attempt, then a first pause, then one twice as long.
+  expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(140);
+  expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(290);
+
+  expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined], APPLIED]);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  // Nothing is left to send: another return to the foreground sends nothing.
+  await comeBackToTheForeground();
+  expect(recordingsDelivered).toHaveLength(1);
+});
+
+test('the app is closed before the request reaches the service: sent at the next start', async () => {
+  const member = await storeSession(AARAV);
+  fateOf = (r) => (isRecording(r) ? 'refuse' : 'deliver');
+  await payTheBillDirectly();
+  await closeTheApp();
+  shownToasts.length = 0;
+
+  fateOf = () => 'deliver';
+  await renderScreen('BillingDetails', <AppServices />);
+  await until(() => shownToasts.length === 1, 3000, 'the later word');
+
+  expect(toasts()).toEqual([APPLIED]);
+  expect(recordingsDelivered).toHaveLength(1);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+});
+
+test('a renewal that fails during the recording: kept through the sign-out and another member, sent when the member signs in again', async () => {
+  const member = await storeSession(AARAV);
+  fateOf = (r) => {
+    if (isRecording(r)) return { status: 401, body: { message: 'Token expired' } };
+    if (r.path === '/api/member/refresh') return { status: 401, body: { message: 'Refresh token expired' } };
+    return 'deliver';
+  };
+  await payTheBillDirectly();
+  await until(() => session?.isAuthenticated === false, 3000, 'the sign-out');
+  await flush(100);
+  expect(screen.getByTestId('session')).toHaveTextContent('signed out');
+  expect(toasts()).toContainEqual(['error', 'Login Again', undefined]);
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
+
+  // Another member signs in on this phone: the payment is not theirs to send.
+  fateOf = () => 'deliver';
+  const other = await meanwhile(() => loginAt(MEERA));
+  await act(async () => session?.login(other.token, other.refreshToken));
+  await flush(100);
+  await comeBackToTheForeground();
+  expect(recordingsDelivered).toEqual([]);
+  await act(async () => session?.logout());
+  // Each change of the session draws the screen again; its list finishes that on a timer of its own.
+  await flush(100);
+  expect(await meanwhile(keptPayments)).toHaveLength(1);
+
+  shownToasts.length = 0;
+  const again = await meanwhile(() => loginAt(AARAV));
+  await act(async () => session?.login(again.token, again.refreshToken));
+  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await flush(100);
+
+  expect(toasts()).toEqual([APPLIED]);
+  expect(recordingsDelivered).toHaveLength(1);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+});
+
+test('two starts at once send the kept payment once', async () => {
+  const member = await storeSession(AARAV);
+  fateOf = (r) => (isRecording(r) ? 'refuse' : 'deliver');
+  await payTheBillDirectly();
+  await closeTheApp();
+  shownToasts.length = 0;
+
+  // The service takes its time, so the second start comes while the first send is on its way.
+  fateOf = () => 'deliver';
+  network.handle(async (request) => {
+    if (isRecording(request)) recordingsDelivered.push(request);
+    const answer = await service.forward(request);
+    return isRecording(request) ? { ...answer, delayMs: 300 } : answer;
+  });
+  await renderScreen('BillingDetails', <AppServices />);
+  await act(async () => emitAppState('active'));
+  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await flush(100);
+
+  expect(recordingsDelivered).toHaveLength(1);
+  expect(toasts()).toEqual([APPLIED]);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+});
+
+describe('what the service answers a kept payment decides whether it is kept', () => {
+  const WENT_TO_WALLET = 'This payment was not recorded in time, so it was added to your wallet balance.';
+  test.each([
+    [
+      '409: used already or credited to the wallet',
+      { status: 409, body: { message: WENT_TO_WALLET } },
+      false,
+      [['info', 'About your earlier payment', WENT_TO_WALLET]],
+    ],
+    [
+      '400: refused for good',
+      { status: 400, body: { message: 'Payment not found' } },
+      false,
+      [['error', 'Your earlier payment could not be applied', 'Payment not found']],
+    ],
+    ['500: the service failed', { status: 500, body: { message: 'down' } }, true, []],
+    ['429: too soon', { status: 429, body: { message: 'Slow down' } }, true, []],
+    ['no answer', 'refuse', true, []],
+  ] as [string, Fate, boolean, unknown[]][])('%s', async (_name, answer, kept, told) => {
+    await storeSession(AARAV);
+    fateOf = (r) => (isRecording(r) ? 'refuse' : 'deliver');
+    await payTheBillDirectly();
+    shownToasts.length = 0;
+
+    fateOf = (r) => (isRecording(r) ? answer : 'deliver');
+    await comeBackToTheForeground();
+    await flush(100);
+
+    expect(await meanwhile(keptPayments)).toHaveLength(kept ? 1 : 0);
+    expect(toasts()).toEqual(told);
+  });
+});
+
+test('a top-up whose answer is lost is credited once, and the member hears so later', async () => {
+  const member = await storeSession(AARAV);
+  const isTopUp = (r: RecordedRequest) => r.method === 'PUT' && r.path === `/api/payment/update-balance/${member.memberId}`;
+  const balance = async () => {
+    const profile = await service.call('GET', `/api/member/profile/${member.memberId}`, undefined, member.token);
+    return (profile.body as { member: { balance: number } }).member.balance;
+  };
+  const before = await balance();
+  fateOf = (r) => (isTopUp(r) ? 'loseAnswer' : 'deliver');
+  await renderScreen('BalanceDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
+  await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
+  await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
+  await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
+  await waitForIdle({ settleAfter: 50 });
+  expect(toasts()).toEqual([['error', 'Error', 'Unable to update balance. Please try again.']]);
+  expect(await meanwhile(balance)).toBe(before + 500);
+
+  fateOf = () => 'deliver';
+  await comeBackToTheForeground();
+  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  expect(toasts()[1]).toEqual(APPLIED);
+  expect(await meanwhile(balance)).toBe(before + 500);
+  expect(await meanwhile(keptPayments)).toEqual([]);
+});
