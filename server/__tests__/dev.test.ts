@@ -5,7 +5,7 @@ import path from 'node:path';
 import { paths, type PushMessage } from '../../src/protocol';
 import { devPaths } from '../../src/protocol/dev';
 import { startServer, type RunningServer } from '../app';
-import { MAX_ENVELOPE_BYTES, MAX_REPORTS, MAX_TOTAL_BYTES, parseEnvelope } from '../reports';
+import { parseEnvelope } from '../reports';
 import { settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
 
@@ -168,6 +168,9 @@ describe('crash-report sink', () => {
   });
 
   test('what is kept stays bounded in size and number, oldest dropped first', async () => {
+    const MAX_ENVELOPE_BYTES = 512 * 1024;
+    const MAX_REPORTS = 1000;
+    const MAX_TOTAL_BYTES = 16 * 1024 * 1024;
     expect((await post(Buffer.alloc(MAX_ENVELOPE_BYTES + 1, 'x'))).statusCode).toBe(400);
     const big = `{"event_id":"e"}\n{"type":"attachment"}\n"${'x'.repeat(MAX_ENVELOPE_BYTES - 100)}"`;
     for (let i = 0; i < 40; i++) expect((await post(big)).statusCode).toBe(200);

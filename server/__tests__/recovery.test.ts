@@ -1,5 +1,4 @@
 import { paths } from '../../src/protocol';
-import { OTP_SENT_MESSAGE } from '../routes/recovery';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -38,7 +37,7 @@ test('the whole road: code by mail, check, new password, old sessions ended', as
 test('an unknown address gets the same answer and no mail', async () => {
   const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email: 'nobody@example.com' } });
   expect(res.status).toBe(200);
-  expect(res.body.message).toBe(OTP_SENT_MESSAGE);
+  expect(res.body.message).toBe('If this email is registered, an OTP has been sent to it');
   expect((await call(svc.app, 'GET', '/dev/outbox')).body).toEqual([]);
   expect((await verify('nobody@example.com', '1234')).status).toBe(400);
 });

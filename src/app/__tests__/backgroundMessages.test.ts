@@ -1,10 +1,12 @@
-import { FALLBACK_TITLE, handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
+import { handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
 import { deliverBackgroundMessage, hasBackgroundHandler } from '../../../jest/platform/push';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 import { shownToasts } from '../../../jest/toasts';
 import type { RemotePushMessage } from '@/platform/types';
 
 const inbox = () => JSON.parse(memoryLocalStore.data.get('notifications') ?? 'null');
+/** The title kept for a message whose notification part has none. */
+const FALLBACK_TITLE = 'Background Notification';
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 let consoleError: jest.SpyInstance;

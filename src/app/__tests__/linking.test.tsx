@@ -5,7 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '@/app/linking';
-import { appRoutes, authRoutes } from '@/navigation/routes';
+import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
 import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
 import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
 import { capturedReports } from '../../../jest/platform/crashReporter';
@@ -33,7 +33,7 @@ describe('the link configuration', () => {
   test('one scheme prefix, and every route its own path except Help and Notifications', () => {
     expect(linking.prefixes).toEqual(['myapp://']);
     const screens = linking.config?.screens as Record<string, string>;
-    const names = [...authRoutes, ...appRoutes].map((r) => r.name).filter((n) => n !== 'Help' && n !== 'Notifications');
+    const names = [...authRoutes, ...appRoutes].map((r) => r.name).filter((n) => !ROUTES_WITHOUT_LINK.includes(n));
     expect(screens).toEqual(Object.fromEntries(names.map((n) => [n, n])));
   });
 });

@@ -1,13 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
-import { MIN_TOUCH } from '@/components/theme';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
-import { MISSING_EMAIL_TEXT } from '@/screens/auth/MissingEmail';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -16,6 +14,9 @@ const TYPED_EMAIL = '  Aarav.Mehta@Example.COM ';
 const NORMALISED_EMAIL = 'aarav.mehta@example.com';
 const NEW_PASSWORD = 'Fresh#Pass42';
 const CODE = '4821';
+/** Android's smallest touch target, in dp, each way. */
+const MIN_TOUCH = 48;
+const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';
 
 const server = useTestServer();
 

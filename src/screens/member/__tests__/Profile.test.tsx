@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '@/protocol';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { shownAlerts } from '../../../../jest/platform/alert';
