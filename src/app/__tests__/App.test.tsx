@@ -10,6 +10,7 @@ import { systemCalls } from '../../../jest/platform/system';
 import { splashCalls } from '../../../jest/platform/splash';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
@@ -17,17 +18,13 @@ jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => unde
 const permission = requestUserPermission as jest.MockedFunction<typeof requestUserPermission>;
 const NO_CONNECTION = 'No Internet Connection';
 
-let consoleError: jest.SpyInstance;
-
 beforeEach(() => {
   jest.useFakeTimers();
   permission.mockReset();
   permission.mockResolvedValue(undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  consoleError.mockRestore();
   jest.useRealTimers();
 });
 
@@ -71,10 +68,11 @@ describe('start-up', () => {
   test('a failing permission request is logged and reported, and the app still opens', async () => {
     const failure = new Error('permission service down');
     permission.mockRejectedValue(failure);
+    const logged = expectConsoleError(/^Here is error/, 1);
     await startApp();
     await passGuardPause();
 
-    expect(consoleError).toHaveBeenCalledWith('Here is error ', failure);
+    expect(logged.calls).toEqual([['Here is error ', failure]]);
     expect(capturedReports).toEqual([expect.objectContaining({ kind: 'exception', error: failure })]);
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
@@ -213,13 +211,14 @@ describe('update check', () => {
     ],
   ])('a failure of %s only writes to the console', async (_what, arrange) => {
     arrange();
+    const logged = expectConsoleError(/^Update check failed: /, 1);
     await startApp();
     await passGuardPause();
 
     expect(shownAlerts).toHaveLength(0);
     expect(shownToasts).toHaveLength(0);
     expect(capturedReports).toHaveLength(0);
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
+    expect(logged.calls).toEqual([['Update check failed: ', expect.any(Error)]]);
     expect(updateScript.reloads).toBe(0);
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });

@@ -9,6 +9,7 @@ import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK
 import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
 import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
 import { capturedReports } from '../../../jest/platform/crashReporter';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 
 const getInitialURL = () => (linking.getInitialURL as () => Promise<string>)();
 
@@ -137,13 +138,13 @@ describe('the navigator with this configuration', () => {
   });
 
   test('a tap while running opens the allowed target; a tap for another stack changes nothing', async () => {
-    const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await start(appRoutes);
     await waitFor(() => expect(shown()).toBe('HomeScreen'));
     await act(async () => tapNotification({ data: { navigationId: 'BillingDetails' } }));
     await waitFor(() => expect(shown()).toBe('BillingDetails'));
+    // React Navigation says in development that no navigator of this stack has the route.
+    expectConsoleError(/^The action 'NAVIGATE' with payload \{"name":"Login"/, 1);
     await act(async () => tapNotification({ data: { navigationId: 'Login' } }));
     expect(shown()).toBe('BillingDetails');
-    warn.mockRestore();
   });
 });
