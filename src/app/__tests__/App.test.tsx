@@ -3,7 +3,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
-import { emitConnection, networkSubscriberCount } from '../../../jest/platform/network';
+import { emitConnection, networkRefreshCount, networkSubscriberCount, setDeviceConnection } from '../../../jest/platform/network';
 import { pressAlertButton, shownAlerts } from '../../../jest/platform/alert';
 import { updateScript } from '../../../jest/platform/updates';
 import { systemCalls } from '../../../jest/platform/system';
@@ -119,6 +119,14 @@ describe('connectivity check', () => {
     expect(systemCalls.exits).toBe(1);
   });
 
+  test('a phone already offline when App subscribes: the alert at once, then the offline view', async () => {
+    setDeviceConnection(false);
+    await startApp();
+    expect(noConnectionAlerts()).toHaveLength(1);
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+
   test('the alert can show before the app is ready, and the offline view follows', async () => {
     let finish: () => void = () => undefined;
     permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -141,7 +149,7 @@ describe('connectivity check', () => {
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
   });
 
-  test('offline view buttons: settings opens the app settings page, retry keeps the view', async () => {
+  test('offline view buttons: settings opens the app settings page, retry asks again and keeps the view while still offline', async () => {
     await startApp();
     await act(async () => emitConnection(false));
 
@@ -149,8 +157,35 @@ describe('connectivity check', () => {
     expect(systemCalls.openedURLs).toEqual(['app-settings:']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(networkRefreshCount()).toBe(1);
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    // The same answer again is no new change: no second alert.
     expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test('retry after the connection came back without a report brings the navigation back', async () => {
+    await startApp();
+    await act(async () => emitConnection(false));
+    setDeviceConnection(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    await passGuardPause();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test('a settings page that cannot be opened is told in a toast', async () => {
+    // What React Native's IntentModule rejects with when the settings activity cannot start.
+    systemCalls.openURLFailure = new Error('Could not open the Settings: no activity');
+    await startApp();
+    await act(async () => emitConnection(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Settings' }));
+    await settle();
+    expect(shownToasts).toEqual([{ type: 'error', text1: 'Could not open settings', text2: 'Could not open the Settings: no activity' }]);
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
   });
 
   test('regaining the connection builds the navigation afresh, pause included', async () => {
