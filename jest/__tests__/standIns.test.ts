@@ -1,0 +1,39 @@
+/**
+ * The platform stand-ins behave as the libraries they replace (each names its
+ * source); the app's tests rely on that, so a stand-in drifting towards what the
+ * app assumes fails here.
+ */
+import { emitConnection, network, setDeviceConnection } from '../platform/network';
+import { system, systemCalls } from '../platform/system';
+import type { ConnectionState } from '@/platform/types';
+
+describe('network (NetInfo)', () => {
+  test('a new listener hears the current state at once; every refresh answers every listener, changed or not', async () => {
+    const first: ConnectionState[] = [];
+    const second: ConnectionState[] = [];
+    setDeviceConnection(false);
+    network.subscribe((c) => first.push(c));
+    expect(first).toEqual([false]);
+
+    emitConnection(true);
+    const stop = network.subscribe((c) => second.push(c));
+    await network.refresh();
+    expect(first).toEqual([false, true, true]);
+    expect(second).toEqual([true, true]);
+
+    stop();
+    setDeviceConnection(null);
+    await network.refresh();
+    expect(first).toEqual([false, true, true, null]);
+    expect(second).toEqual([true, true]);
+  });
+});
+
+describe('system (IntentModule)', () => {
+  test('opening a URL can fail as the native module rejects', async () => {
+    await expect(system.openURL('app-settings:')).resolves.toBeUndefined();
+    systemCalls.openURLFailure = new Error('Could not open the Settings: no activity');
+    await expect(system.openURL('app-settings:')).rejects.toThrow('Could not open the Settings');
+    expect(systemCalls.openedURLs).toEqual(['app-settings:', 'app-settings:']);
+  });
+});
