@@ -3,6 +3,7 @@
  * source); the app's tests rely on that, so a stand-in drifting towards what the
  * app assumes fails here.
  */
+import { alertOnScreen, alerts, pressAlertButton, shownAlerts } from '../platform/alert';
 import { emitConnection, network, setDeviceConnection } from '../platform/network';
 import { system, systemCalls } from '../platform/system';
 import type { ConnectionState } from '@/platform/types';
@@ -26,6 +27,25 @@ describe('network (NetInfo)', () => {
     await network.refresh();
     expect(first).toEqual([false, true, true, null]);
     expect(second).toEqual([true, true]);
+  });
+});
+
+describe('dialogs (Android DialogModule behind the app queue)', () => {
+  test('only the oldest unanswered dialog is on screen and can be pressed; closing it shows the next', () => {
+    const pressed: string[] = [];
+    alerts.show('First', 'one', [{ text: 'Go', onPress: () => pressed.push('first') }]);
+    alerts.show('Second', 'two');
+    expect(shownAlerts.map((a) => a.title)).toEqual(['First', 'Second']);
+    expect(alertOnScreen()?.title).toBe('First');
+    expect(() => pressAlertButton('Second', 'OK')).toThrow('The dialog on screen is "First"');
+
+    pressAlertButton('First', 'Go');
+    expect(pressed).toEqual(['first']);
+    // Without buttons: React Native's Alert gives the dialog a single "OK".
+    expect(alertOnScreen()).toMatchObject({ title: 'Second', buttons: [{ text: 'OK' }] });
+    pressAlertButton('Second', 'OK');
+    expect(alertOnScreen()).toBeUndefined();
+    expect(() => pressAlertButton('Second', 'OK')).toThrow('No dialog on screen');
   });
 });
 

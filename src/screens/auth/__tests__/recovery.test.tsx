@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { shownAlerts } from '../../../../jest/platform/alert';
+import { alertOnScreen, pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
@@ -61,12 +61,16 @@ describe('the whole recovery', () => {
     await waitForRoute('ResetPassword');
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Success', 'OTP verified successfully']]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email: TYPED_EMAIL });
+    // The dialog stands over the reset page until the member closes it.
+    pressAlertButton('Success', 'OK');
+    expect(alertOnScreen()).toBeUndefined();
 
     await fireEvent.changeText(screen.getByLabelText('New Password'), NEW_PASSWORD);
     await fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_PASSWORD);
     await press('Reset Password');
     await waitForRoute('Login');
     expect(shownAlerts.map((a) => [a.title, a.message])[1]).toEqual(['Success', 'Password reset successfully']);
+    expect(alertOnScreen()?.message).toBe('Password reset successfully');
     // The recovery screens have left the history; the login page kept its input.
     expect(stackRoutes()).toEqual(['FirstScreen', 'Login']);
     expect(screen.getByLabelText('Phone Number').props.value).toBe('9876543210');

@@ -4,7 +4,7 @@ import type { MemberRecord } from '@/protocol';
 import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { useTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { shownAlerts } from '../../../../jest/platform/alert';
+import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
@@ -143,12 +143,14 @@ describe('saving', () => {
     for (const blank of ['', '   \t']) {
       await fireEvent.changeText(screen.getByLabelText('Enter current password'), blank);
       await press('Confirm');
+      // Only the platform's own button closes the dialog before the member can type again.
+      pressAlertButton('Password Required', 'OK');
     }
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
       ['Password Required', 'Please enter your current password'],
       ['Password Required', 'Please enter your current password'],
     ]);
-    expect(shownAlerts[0].buttons).toHaveLength(1);
+    expect(shownAlerts[0].buttons).toEqual([{ text: 'OK' }]);
     expect(sent()).toEqual(['GET /api/member/profile/7']);
   });
 
