@@ -1,4 +1,5 @@
 import { paths } from '../../src/protocol';
+import * as security from '../security';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -73,9 +74,13 @@ test('a code is good for 10 minutes', async () => {
 });
 
 test('a new code replaces the old one', async () => {
+  // Two different codes, so that the old one is checked on every run (random codes can repeat).
+  const draw = jest.spyOn(security, 'numericCode').mockReturnValueOnce('1357').mockReturnValueOnce('2468');
   const first = await requestCode(AARAV.email);
   const second = await requestCode(AARAV.email);
-  if (first !== second) expect((await verify(AARAV.email, first)).status).toBe(400);
+  draw.mockRestore();
+  expect([first, second]).toEqual(['1357', '2468']);
+  expect((await verify(AARAV.email, first)).status).toBe(400);
   expect((await verify(AARAV.email, second)).status).toBe(200);
 });
 
