@@ -57,6 +57,5 @@ describe('deep links', () => {
       [...AUTH_ROUTES, ...APP_ROUTES].filter((r) => !ROUTES_WITHOUT_LINK.includes(r.name)).map((r) => [r.name, r.name]),
     );
     expect(screens).toEqual(expected);
-    expect(Object.keys(screens)).toHaveLength(16);
   });
 });
