@@ -39,3 +39,11 @@ export function contrastRatio(foreground: string, background: string): number {
   const [light, dark] = [luminance(foreground), luminance(background)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** [255, 0, 0] as "#ff0000". */
+export function rgbHex(rgb: readonly number[]): string {
+  return `#${rgb
+    .slice(0, 3)
+    .map((channel) => Math.round(channel).toString(16).padStart(2, '0'))
+    .join('')}`;
+}
