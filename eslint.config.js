@@ -76,4 +76,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A test that silences the console hides every line with the one it meant to
+    // hide; intended lines are declared to the console guard (jest/consoleGuard.ts).
+    files: ['**/__tests__/**/*.{ts,tsx}', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^mock(Implementation|ImplementationOnce|ReturnValue|ReturnValueOnce)$/][callee.object.callee.property.name='spyOn'][callee.object.arguments.0.name='console']",
+          message:
+            'Do not silence the console by hand: declare the intended lines with expectConsoleError/expectConsoleWarn(pattern, times).',
+        },
+        {
+          selector: "AssignmentExpression[left.object.name='console']",
+          message:
+            'Do not replace console methods by hand: declare the intended lines with expectConsoleError/expectConsoleWarn(pattern, times).',
+        },
+      ],
+    },
+  },
 ]);

@@ -10,7 +10,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS, expect, test } from './fixtures';
 import { SIGNED_IN, SIGNED_OUT } from './walk';
-import { FIXED_LOW_CONTRAST, LOW_CONTRAST_TOLERANCE, contrastRatio, sameColour } from './lowContrast';
+import { FIXED_LOW_CONTRAST, LOW_CONTRAST_TOLERANCE, contrastRatio, rgbHex, sameColour } from './lowContrast';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -23,12 +23,71 @@ function isFixedPair(node: AxeNode): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
   if (!data?.fgColor || !data.bgColor || typeof data.contrastRatio !== 'number') return false;
+  return onFixedList(data.fgColor, data.bgColor, data.contrastRatio);
+}
+
+function onFixedList(foreground: string, background: string, ratio: number): boolean {
   return FIXED_LOW_CONTRAST.some(
     (pair) =>
-      sameColour(pair.foreground, data.fgColor as string) &&
-      sameColour(pair.background, data.bgColor as string) &&
-      Math.abs(pair.ratio - (data.contrastRatio as number)) <= LOW_CONTRAST_TOLERANCE,
+      sameColour(pair.foreground, foreground) &&
+      sameColour(pair.background, background) &&
+      Math.abs(pair.ratio - ratio) <= LOW_CONTRAST_TOLERANCE,
   );
+}
+
+/**
+ * The text colour of an element and the background drawn behind it (the
+ * ancestors' backgrounds laid over each other up to the first opaque one), and
+ * whether it counts as large text. Runs in the page.
+ */
+function drawnColours(element: Element): { foreground: number[]; background: number[]; large: boolean } {
+  const parse = (colour: string): number[] => {
+    const parts = (/rgba?\(([^)]*)\)/.exec(colour)?.[1] ?? '0 0 0 0')
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+  };
+  const layers: number[][] = [];
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const layer = parse(getComputedStyle(at).backgroundColor);
+    if (layer[3] > 0) layers.unshift(layer);
+    if (layer[3] >= 1) break;
+  }
+  let background = [255, 255, 255];
+  for (const [r, g, b, alpha] of layers) background = [r, g, b].map((channel, i) => channel * alpha + background[i] * (1 - alpha));
+  const style = getComputedStyle(element);
+  const size = parseFloat(style.fontSize);
+  return {
+    foreground: parse(style.color).slice(0, 3),
+    background,
+    large: size >= 24 || (Number(style.fontWeight) >= 700 && size >= 18.66),
+  };
+}
+
+/**
+ * Text that axe cannot judge because another element lies over it (a card's
+ * press area covers the card's text) is measured here, against the backgrounds
+ * under it: below AA it is a finding unless it is one of the fixed pairs.
+ */
+async function coveredTextFindings(page: Page, results: AxeResults): Promise<string[]> {
+  const found: string[] = [];
+  for (const result of results.incomplete.filter((r) => r.id === 'color-contrast')) {
+    for (const node of result.nodes) {
+      const data = node.any.find((check) => check.id === 'color-contrast')?.data as { messageKey?: string } | undefined;
+      if (data?.messageKey !== 'bgOverlap') continue;
+      const selector = node.target[0];
+      if (typeof selector !== 'string') continue;
+      const drawn = await page.locator(selector).first().evaluate(drawnColours);
+      const [foreground, background] = [rgbHex(drawn.foreground), rgbHex(drawn.background)];
+      const ratio = contrastRatio(foreground, background);
+      if (ratio >= (drawn.large ? 3 : 4.5) || onFixedList(foreground, background, ratio)) continue;
+      found.push(
+        `color-contrast (covered text): ${foreground} on ${background} is ${ratio.toFixed(2)}:1 — ${selector} ${node.html.slice(0, 160)}`,
+      );
+    }
+  }
+  return found;
 }
 
 /** The serious and critical findings on the page as it stands, one readable line per element. */
@@ -46,7 +105,7 @@ async function audit(page: Page): Promise<string[]> {
       );
     }
   }
-  return found;
+  return [...found, ...(await coveredTextFindings(page, results))];
 }
 
 interface Focused {

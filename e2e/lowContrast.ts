@@ -1,30 +1,15 @@
 /**
- * The design's fixed low-contrast colour pairs, read from the app's theme, and
- * the arithmetic to check them. theme.ts builds its text styles with
- * react-native's StyleSheet, which cannot load in Node; outside the app that call
- * only has to hand its styles back, so the theme is loaded with that one piece
- * standing in for react-native.
+ * The only text colours allowed below WCAG AA: white on the colours the club's
+ * design fixes, each at its measured ratio, written here rather than read from
+ * the app's theme so that a new low-contrast pair in the theme is a finding. And
+ * the arithmetic to check them.
  */
-import Module from 'node:module';
-
-type Theme = typeof import('../src/components/theme');
-
-function loadTheme(): Theme {
-  const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-  const original = loader._load;
-  const standIn = { StyleSheet: { create: <T>(styles: T): T => styles, hairlineWidth: 1 } };
-  loader._load = function (this: unknown, request: string, ...rest: unknown[]) {
-    return request === 'react-native' ? standIn : original.call(this, request, ...rest);
-  };
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded now, while the stand-in for react-native is in place
-    return require('../src/components/theme') as Theme;
-  } finally {
-    loader._load = original;
-  }
-}
-
-export const { FIXED_LOW_CONTRAST } = loadTheme();
+export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: string; ratio: number; where: string }[] = [
+  { foreground: '#fff', background: '#4CAF50', ratio: 2.78, where: 'the billing card on the dashboard' },
+  { foreground: '#fff', background: '#2196F3', ratio: 3.12, where: 'the announcements card on the dashboard' },
+  { foreground: '#fff', background: '#32CD32', ratio: 2.12, where: 'the balance tile in the settings' },
+  { foreground: '#fff', background: '#ff0000', ratio: 4.0, where: 'the close button of the promotion overlay' },
+];
 
 /** The list rounds its ratios to two decimals; axe cuts them off there. */
 export const LOW_CONTRAST_TOLERANCE = 0.015;
@@ -53,4 +38,12 @@ function luminance(colour: string): number {
 export function contrastRatio(foreground: string, background: string): number {
   const [light, dark] = [luminance(foreground), luminance(background)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** [255, 0, 0] as "#ff0000". */
+export function rgbHex(rgb: readonly number[]): string {
+  return `#${rgb
+    .slice(0, 3)
+    .map((channel) => Math.round(channel).toString(16).padStart(2, '0'))
+    .join('')}`;
 }

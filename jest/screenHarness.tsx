@@ -11,7 +11,7 @@ import { NavigationContainer, createNavigationContainerRef, useRoute } from '@re
 import { createStackNavigator } from '@react-navigation/stack';
 import type { AppStackParamList } from '@/navigation/routes';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from './storageKeys';
 import { memorySecureStore } from './platform/secureStore';
 import { makeJwt, settle, type JwtClaims } from './httpServer';
 

@@ -5,19 +5,58 @@ import { expectConsoleError, expectConsoleWarn, takeFindings } from '../consoleG
 
 describe('the console guard', () => {
   test('finds what was not declared or declared and missing; lets declared messages and library notices pass', () => {
-    expectConsoleError(/^Saving failed:/);
-    expectConsoleWarn(/never comes/);
-    console.error('Saving failed:', new Error('disk full'));
+    const saving = expectConsoleError(/^Saving failed:/, 1);
+    expectConsoleWarn(/never comes/, 1);
+    const failure = new Error('disk full');
+    console.error('Saving failed:', failure);
     console.warn('InteractionManager has been deprecated and will be removed in a future release.');
     console.error('Unrelated failure %d', 42);
     console.warn('A stray warning');
 
+    expect(saving.calls).toEqual([['Saving failed:', failure]]);
     const findings = takeFindings() ?? '';
     expect(findings).toContain('console.error: Unrelated failure 42');
     expect(findings).toContain('console.warn: A stray warning');
-    expect(findings).toContain('expected a console.warn matching /never comes/, none came');
+    expect(findings).toContain('expected 1 console.warn matching /never comes/, none came');
     expect(findings).not.toContain('Saving failed');
     expect(findings).not.toContain('InteractionManager');
+  });
+
+  test.each([
+    [1, 2],
+    [3, 2],
+  ])('a declaration of %p lines that gets %p fails', (declared, logged) => {
+    expectConsoleError(/^Retry failed/, declared);
+    for (let i = 0; i < logged; i += 1) console.error('Retry failed');
+    expect(takeFindings()).toBe(`expected ${declared} console.error matching /^Retry failed/, ${logged} came`);
+  });
+
+  test('a declaration needs a count of at least one', () => {
+    expect(() => expectConsoleError(/x/, 0)).toThrow(/at least 1/);
+  });
+
+  // What the lint rules forbid in tests, done here on purpose.
+  test.each([
+    // eslint-disable-next-line no-restricted-syntax
+    ['a spy with its own implementation', () => jest.spyOn(console, 'error').mockImplementation(() => undefined)],
+    [
+      'an assignment',
+      () => {
+        // eslint-disable-next-line no-restricted-syntax
+        console.warn = () => undefined;
+      },
+    ],
+  ])('a console silenced by hand (%s) is found, even with nothing logged', (_how, silence) => {
+    silence();
+    expect(takeFindings()).toMatch(/^console\.(error|warn) was silenced by hand/);
+  });
+
+  test('a spy that passes the lines on hides nothing and is no finding', () => {
+    const spy = jest.spyOn(console, 'error');
+    console.error('seen through the spy');
+    expect(takeFindings()).toBe('console.error: seen through the spy');
+    expect(spy).toHaveBeenCalledWith('seen through the spy');
+    spy.mockRestore();
   });
 
   test("Testing Library's notices reach it: a layout event fired on a child of the view that handles it", async () => {

@@ -1,3 +1,4 @@
+/** The crash reporter as Sentry's scopes behave (@sentry/core's scope.js: setContext with null removes the context; beforeSend sees each event last). */
 import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportEvent, ReportLevel, ReportScope } from '@/platform/types';
 
 /** One report as it would leave the phone. */
@@ -101,7 +102,8 @@ export const crashReporter: CrashReporter = {
     try {
       callback({
         setContext: (name, ctx) => {
-          scope.contexts[name] = ctx;
+          if (ctx === null) delete scope.contexts[name];
+          else scope.contexts[name] = ctx;
         },
         setUser: (user) => {
           scope.user = user;

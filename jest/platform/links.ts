@@ -1,3 +1,4 @@
+/** Links as React Native's Linking gives them: getInitialURL resolves the launch URL or null, the "url" event reaches every listener. */
 import type { LinkEvents } from '@/platform/types';
 
 /** The launch link the system reports; tests set it before the navigator starts. */

@@ -1,3 +1,4 @@
+/** The local store (AsyncStorage), kept in memory: see memoryStore.ts. */
 import type { LocalStore } from '@/platform/types';
 import { MemoryStore } from './memoryStore';
 

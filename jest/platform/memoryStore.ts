@@ -1,4 +1,8 @@
-/** In-memory key-value stores that behave like the real ones, with hooks to make them fail. */
+/**
+ * In-memory key-value stores as AsyncStorage and expo-secure-store behave: a
+ * missing key reads as null, values are strings, removing several keys is one
+ * call (AsyncStorage.multiRemove); with hooks to make them fail.
+ */
 export class MemoryStore {
   readonly data = new Map<string, string>();
   /** When set, every operation on this key fails with this error. */

@@ -1,3 +1,4 @@
+/** Push messaging as @react-native-firebase/messaging documents it (its lib/statics.ts numbers the authorization statuses), scripted by the test. */
 import type { PushService, RemotePushMessage, RuntimePermissionAnswer } from '@/platform/types';
 
 /** What the push service answers; tests change it before the code under test runs. */

@@ -1,3 +1,4 @@
+/** The secure store (expo-secure-store), kept in memory: see memoryStore.ts. */
 import type { SecureStore } from '@/platform/types';
 import { MemoryStore } from './memoryStore';
 

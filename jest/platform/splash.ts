@@ -1,3 +1,4 @@
+/** The splash screen (expo-splash-screen's preventAutoHideAsync/hideAsync); records the calls. */
 import type { SplashScreenControl } from '@/platform/types';
 
 export const splashCalls: string[] = [];

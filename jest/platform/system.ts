@@ -1,11 +1,24 @@
+/**
+ * The operating system as React Native's Android modules behave: Linking's
+ * openURL/openSettings (ReactAndroid's IntentModule) reject when no activity can
+ * take the intent, BackHandler.exitApp ends the app, AppState reports changes to
+ * every listener.
+ */
 import type { AppStateName, SystemServices } from '@/platform/types';
 
 const appStateListeners = new Set<(s: AppStateName) => void>();
-export const systemCalls = { openedURLs: [] as string[], exits: 0, apiLevel: 34 as number | null };
+export const systemCalls = {
+  openedURLs: [] as string[],
+  /** When set, opening a URL fails with it, as IntentModule rejects. */
+  openURLFailure: null as Error | null,
+  exits: 0,
+  apiLevel: 34 as number | null,
+};
 
 export const system: SystemServices = {
   async openURL(url) {
     systemCalls.openedURLs.push(url);
+    if (systemCalls.openURLFailure) throw systemCalls.openURLFailure;
   },
   // BackHandler.exitApp asks the activity for its default back press; since Android 12 that moves a
   // root activity's task to the back instead of finishing it (Activity.onBackPressed). The app keeps
@@ -30,6 +43,7 @@ export function appStateListenerCount(): number {
 }
 export function resetSystem(): void {
   systemCalls.openedURLs.length = 0;
+  systemCalls.openURLFailure = null;
   systemCalls.exits = 0;
   systemCalls.apiLevel = 34;
 }

@@ -1,3 +1,4 @@
+/** Over-the-air updates (expo-updates' checkForUpdateAsync, fetchUpdateAsync, reloadAsync), scripted by the test. */
 import type { UpdateService } from '@/platform/types';
 
 /** Tests replace these to script the update service. */

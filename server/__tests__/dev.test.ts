@@ -5,9 +5,14 @@ import path from 'node:path';
 import { paths, type PushMessage } from '../../src/protocol';
 import { devPaths } from '../../src/protocol/dev';
 import { startServer, type RunningServer } from '../app';
-import { MAX_ENVELOPE_BYTES, MAX_REPORTS, MAX_TOTAL_BYTES, parseEnvelope } from '../reports';
+import { parseEnvelope } from '../reports';
 import { settingsFromEnv } from '../settings';
 import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
+
+// The report sink's bounds, as the service documents them.
+const MAX_ENVELOPE_BYTES = 512 * 1024;
+const MAX_REPORTS = 1000;
+const MAX_TOTAL_BYTES = 16 * 1024 * 1024;
 
 describe('push stand-in over a real socket', () => {
   let server: RunningServer;

@@ -1,5 +1,5 @@
 import { paths } from '../../src/protocol';
-import { OTP_SENT_MESSAGE } from '../routes/recovery';
+import * as security from '../security';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -38,7 +38,7 @@ test('the whole road: code by mail, check, new password, old sessions ended', as
 test('an unknown address gets the same answer and no mail', async () => {
   const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email: 'nobody@example.com' } });
   expect(res.status).toBe(200);
-  expect(res.body.message).toBe(OTP_SENT_MESSAGE);
+  expect(res.body.message).toBe('If this email is registered, an OTP has been sent to it');
   expect((await call(svc.app, 'GET', '/dev/outbox')).body).toEqual([]);
   expect((await verify('nobody@example.com', '1234')).status).toBe(400);
 });
@@ -74,9 +74,13 @@ test('a code is good for 10 minutes', async () => {
 });
 
 test('a new code replaces the old one', async () => {
+  // Two different codes, so that the old one is checked on every run (random codes can repeat).
+  const draw = jest.spyOn(security, 'numericCode').mockReturnValueOnce('1357').mockReturnValueOnce('2468');
   const first = await requestCode(AARAV.email);
   const second = await requestCode(AARAV.email);
-  if (first !== second) expect((await verify(AARAV.email, first)).status).toBe(400);
+  draw.mockRestore();
+  expect([first, second]).toEqual(['1357', '2468']);
+  expect((await verify(AARAV.email, first)).status).toBe(400);
   expect((await verify(AARAV.email, second)).status).toBe(200);
 });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { expectConsoleError } from '../../jest/consoleGuard';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
 const WEBHOOK = '/api/payment/webhook';
@@ -207,11 +208,10 @@ describe('repeated notices', () => {
   test('a second payment captured for an order already paid is not taken as the order’s payment', async () => {
     const order = await newOrder(250);
     await post(notice('payment.captured', { id: 'pay_FirstOfOrder01', order_id: order.id, amount: 25000 }));
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Left for the club to refund at the gateway: the service says so in its log.
+    expectConsoleError(/order \S+ was paid by pay_FirstOfOrder01; payment pay_SecondOfOrder1 of it was captured as well/, 1);
     const res = await post(notice('payment.captured', { id: 'pay_SecondOfOrder1', order_id: order.id, amount: 25000 }));
     expect(res.status).toBe(200);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('pay_SecondOfOrder1'));
-    error.mockRestore();
     expect(ledger().payments).toEqual([{ id: 'pay_FirstOfOrder01', order_id: order.id, status: 'captured' }]);
   });
 });

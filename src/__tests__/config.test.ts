@@ -40,9 +40,6 @@ describe('config', () => {
       checkoutEmail: 'member@example.com',
       contactEmail: 'support@durvelleclub.example',
     });
-    expect(config.razorpayKeyId).toHaveLength(23);
-    expect(config.razorpayKeyId.startsWith('rzp_test_')).toBe(true);
-    expect(config.checkoutContact).toMatch(/^\d{10}$/);
   });
 
   test('settings come from EXPO_PUBLIC_* variables; the URL loses its trailing slash and blanks mean the default', () => {

@@ -25,13 +25,12 @@ import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { AppStack, AuthStack } from '@/app/stacks';
-import { MIN_TOUCH } from '@/components/theme';
 import { config } from '@/config';
 import { appRoutes, authRoutes } from '@/navigation/routes';
 import { resetApiClientForTests } from '@/session/apiClient';
 import { AuthProvider } from '@/session/AuthContext';
 import { login } from '@/session/memberService';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../jest/storageKeys';
 import { memorySecureStore } from '../../jest/platform/secureStore';
 import { settle } from '../../jest/httpServer';
 
@@ -52,6 +51,8 @@ interface Host {
   parent: Host | null;
 }
 
+/** Android's smallest touch target, in dp, each way. */
+const MIN_TOUCH = 48;
 const PRESSABLE_ROLES = new Set(['button', 'link', 'radio', 'tab', 'checkbox', 'switch', 'menuitem', 'togglebutton', 'imagebutton']);
 const SCROLLERS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView', 'RCTScrollContentView']);
 const ICON_FONT = /anticon|antdesign|ionicons|material|feather|fontawesome|entypo/i;

@@ -18,7 +18,7 @@ export interface InboxRecord {
   timestamp: string;
 }
 
-export const FALLBACK_TITLE = 'Background Notification';
+const FALLBACK_TITLE = 'Background Notification';
 
 /** The record kept for a message, or null when it carries no body at all. */
 function recordFor(message: RemotePushMessage, now: Date = new Date()): InboxRecord | null {

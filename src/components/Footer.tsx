@@ -26,8 +26,8 @@ export const footerEntries: readonly FooterEntry[] = [
   { glyph: 'questioncircleo', route: 'Help' },
 ];
 
-export const FOOTER_ACTIVE_COLOR = COLOR.footerActive;
-export const FOOTER_IDLE_COLOR = COLOR.footerIdle;
+const FOOTER_ACTIVE_COLOR = COLOR.footerActive;
+const FOOTER_IDLE_COLOR = COLOR.footerIdle;
 const ICON_SIZE = 35;
 
 /** The entry's accessible name: its route's header title ("Home", "Info", ...). */

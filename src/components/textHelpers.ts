@@ -5,7 +5,7 @@
  */
 
 /** Shown for a date that is absent or cannot be read. */
-export const INVALID_DATE_TEXT = 'Invalid date';
+const INVALID_DATE_TEXT = 'Invalid date';
 
 /** Shown by the long US date for an absent or unreadable date. */
 const MISSING_DATE_TEXT = 'N/A';

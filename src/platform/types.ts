@@ -25,7 +25,7 @@ export type ConnectionState = boolean | null;
 
 export interface NetworkMonitor {
   subscribe(listener: (connected: ConnectionState) => void): () => void;
-  /** Asks again at once; subscribers hear about it only if the answer changed. */
+  /** Asks again at once; every subscriber hears the answer, changed or not. */
   refresh(): Promise<void>;
 }
 

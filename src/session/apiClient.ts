@@ -37,7 +37,7 @@ declare module 'axios' {
   }
 }
 
-export const RENEWAL_INTERVAL_MS = 840000;
+const RENEWAL_INTERVAL_MS = 840000;
 
 /** The service client; `useApi()` hands it out once it is equipped. */
 const serviceClient: AxiosInstance = create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });

@@ -3,13 +3,14 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
-import { emitConnection, networkSubscriberCount } from '../../../jest/platform/network';
+import { emitConnection, networkRefreshCount, networkSubscriberCount, setDeviceConnection } from '../../../jest/platform/network';
 import { alertOnScreen, pressAlertButton, shownAlerts, waitingAlerts } from '../../../jest/platform/alert';
 import { updateScript } from '../../../jest/platform/updates';
 import { emitAppState, systemCalls } from '../../../jest/platform/system';
 import { splashCalls } from '../../../jest/platform/splash';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
@@ -18,17 +19,13 @@ const permission = requestUserPermission as jest.MockedFunction<typeof requestUs
 const NO_CONNECTION = 'No Internet Connection';
 const UPDATE = 'Update Available';
 
-let consoleError: jest.SpyInstance;
-
 beforeEach(() => {
   jest.useFakeTimers();
   permission.mockReset();
   permission.mockResolvedValue(undefined);
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  consoleError.mockRestore();
   jest.useRealTimers();
 });
 
@@ -72,10 +69,11 @@ describe('start-up', () => {
   test('a failing permission request is logged and reported, and the app still opens', async () => {
     const failure = new Error('permission service down');
     permission.mockRejectedValue(failure);
+    const logged = expectConsoleError(/^Here is error/, 1);
     await startApp();
     await passGuardPause();
 
-    expect(consoleError).toHaveBeenCalledWith('Here is error ', failure);
+    expect(logged.calls).toEqual([['Here is error ', failure]]);
     expect(capturedReports).toEqual([expect.objectContaining({ kind: 'exception', error: failure })]);
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
@@ -165,6 +163,14 @@ describe('connectivity check', () => {
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
   });
 
+  test('a phone already offline when App subscribes: the alert at once, then the offline view', async () => {
+    setDeviceConnection(false);
+    await startApp();
+    expect(noConnectionAlerts()).toHaveLength(1);
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+  });
+
   test('the alert can show before the app is ready, and the offline view follows', async () => {
     let finish: () => void = () => undefined;
     permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -187,7 +193,7 @@ describe('connectivity check', () => {
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
   });
 
-  test('offline view buttons: settings opens the app settings page, retry keeps the view', async () => {
+  test('offline view buttons: settings opens the app settings page, retry asks again and keeps the view while still offline', async () => {
     await startApp();
     await act(async () => emitConnection(false));
 
@@ -195,8 +201,35 @@ describe('connectivity check', () => {
     expect(systemCalls.openedURLs).toEqual(['app-settings:']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(networkRefreshCount()).toBe(1);
     expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    // The same answer again is no new change: no second alert.
     expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test('retry after the connection came back without a report brings the navigation back', async () => {
+    await startApp();
+    await act(async () => emitConnection(false));
+    setDeviceConnection(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    await passGuardPause();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(noConnectionAlerts()).toHaveLength(1);
+  });
+
+  test('a settings page that cannot be opened is told in a toast', async () => {
+    // What React Native's IntentModule rejects with when the settings activity cannot start.
+    systemCalls.openURLFailure = new Error('Could not open the Settings: no activity');
+    await startApp();
+    await act(async () => emitConnection(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Go to Settings' }));
+    await settle();
+    expect(shownToasts).toEqual([{ type: 'error', text1: 'Could not open settings', text2: 'Could not open the Settings: no activity' }]);
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
   });
 
   test('regaining the connection builds the navigation afresh, pause included', async () => {
@@ -255,13 +288,14 @@ describe('update check', () => {
     ],
   ])('a failure of %s only writes to the console', async (_what, arrange) => {
     arrange();
+    const logged = expectConsoleError(/^Update check failed: /, 1);
     await startApp();
     await passGuardPause();
 
     expect(shownAlerts).toHaveLength(0);
     expect(shownToasts).toHaveLength(0);
     expect(capturedReports).toHaveLength(0);
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
+    expect(logged.calls).toEqual([['Update check failed: ', expect.any(Error)]]);
     expect(updateScript.reloads).toBe(0);
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });

@@ -8,6 +8,7 @@ import { preloadStack } from '@/app/stacks';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
 import { memorySecureStore } from '../../../jest/platform/secureStore';
 import { appRoutes, authRoutes } from '@/navigation/routes';
+import { APP_ROUTES, AUTH_ROUTES } from '../../../jest/routeTable';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -120,10 +121,8 @@ describe('NavigationGuard', () => {
 });
 
 describe('route tables', () => {
-  test('route names are unique and every stack opens at its first route', () => {
-    const names = [...authRoutes, ...appRoutes].map((r) => r.name);
-    expect(new Set(names).size).toBe(18);
-    expect(authRoutes[0]).toEqual({ name: 'FirstScreen', title: null });
-    expect(appRoutes[0]).toEqual({ name: 'HomeScreen', title: 'Home' });
+  test('each stack has its routes, in order, with their titles', () => {
+    expect(authRoutes).toEqual(AUTH_ROUTES);
+    expect(appRoutes).toEqual(APP_ROUTES);
   });
 });

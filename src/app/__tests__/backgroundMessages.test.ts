@@ -1,17 +1,14 @@
-import { FALLBACK_TITLE, handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
+import { handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
 import { deliverBackgroundMessage, hasBackgroundHandler } from '../../../jest/platform/push';
 import { memoryLocalStore } from '../../../jest/platform/localStore';
 import { shownToasts } from '../../../jest/toasts';
 import type { RemotePushMessage } from '@/platform/types';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 
 const inbox = () => JSON.parse(memoryLocalStore.data.get('notifications') ?? 'null');
+/** The title kept for a message whose notification part has none. */
+const FALLBACK_TITLE = 'Background Notification';
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => consoleError.mockRestore());
 
 test('the handler is registered with the push service when the module loads', () => {
   expect(hasBackgroundHandler()).toBe(true);
@@ -88,17 +85,19 @@ describe('saving', () => {
     ['JSON that is not a list', '{"title":"x"}'],
   ])('a stored value that is %s is reported and left as it is; the member still sees the toast', async (_case, stored) => {
     memoryLocalStore.data.set('notifications', stored);
+    const logged = expectConsoleError(/^Error saving notification:/, 1);
     await deliverBackgroundMessage({ notification: { body: 'Lost?' } });
     expect(memoryLocalStore.data.get('notifications')).toBe(stored);
-    expect(consoleError).toHaveBeenCalledWith('Error saving notification:', expect.any(Error));
+    expect(logged.calls).toEqual([['Error saving notification:', expect.any(Error)]]);
     expect(shownToasts).toEqual([{ type: 'info', text1: 'Background Message', text2: 'Lost?' }]);
   });
 
   test('a failed write does not stop the saves queued behind it', async () => {
     const setItem = jest.spyOn(memoryLocalStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const record = (body: string) => ({ title: 't', body, timestamp: new Date().toISOString() });
+    const logged = expectConsoleError(/^Error saving notification:/, 1);
     await Promise.all([saveNotification(record('first')), saveNotification(record('second'))]);
-    expect(consoleError).toHaveBeenCalledWith('Error saving notification:', expect.objectContaining({ message: 'disk full' }));
+    expect(logged.calls).toEqual([['Error saving notification:', expect.objectContaining({ message: 'disk full' })]]);
     expect(inbox().map((r: { body: string }) => r.body)).toEqual(['second']);
     setItem.mockRestore();
   });

@@ -5,10 +5,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '@/app/linking';
-import { appRoutes, authRoutes } from '@/navigation/routes';
+import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
 import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
 import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
 import { capturedReports } from '../../../jest/platform/crashReporter';
+import { expectConsoleError } from '../../../jest/consoleGuard';
 
 const getInitialURL = () => (linking.getInitialURL as () => Promise<string>)();
 
@@ -33,7 +34,7 @@ describe('the link configuration', () => {
   test('one scheme prefix, and every route its own path except Help and Notifications', () => {
     expect(linking.prefixes).toEqual(['myapp://']);
     const screens = linking.config?.screens as Record<string, string>;
-    const names = [...authRoutes, ...appRoutes].map((r) => r.name).filter((n) => n !== 'Help' && n !== 'Notifications');
+    const names = [...authRoutes, ...appRoutes].map((r) => r.name).filter((n) => !ROUTES_WITHOUT_LINK.includes(n));
     expect(screens).toEqual(Object.fromEntries(names.map((n) => [n, n])));
   });
 });
@@ -137,13 +138,13 @@ describe('the navigator with this configuration', () => {
   });
 
   test('a tap while running opens the allowed target; a tap for another stack changes nothing', async () => {
-    const warn = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await start(appRoutes);
     await waitFor(() => expect(shown()).toBe('HomeScreen'));
     await act(async () => tapNotification({ data: { navigationId: 'BillingDetails' } }));
     await waitFor(() => expect(shown()).toBe('BillingDetails'));
+    // React Navigation says in development that no navigator of this stack has the route.
+    expectConsoleError(/^The action 'NAVIGATE' with payload \{"name":"Login"/, 1);
     await act(async () => tapNotification({ data: { navigationId: 'Login' } }));
     expect(shown()).toBe('BillingDetails');
-    warn.mockRestore();
   });
 });

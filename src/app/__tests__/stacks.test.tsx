@@ -3,9 +3,9 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { AppStack, AuthStack } from '@/app/stacks';
-import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
 import { linking } from '@/app/linking';
 import { AuthProvider } from '@/session/AuthContext';
+import { APP_ROUTES, AUTH_ROUTES, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only a stack's first screen is rendered; the dashboard's loads are not what this file tests.
@@ -18,15 +18,15 @@ jest.mock('@/screens/member/HomeScreen', () => ({
 }));
 
 /** The registered routes must follow the table's order, so each stack opens at its first route. */
-function isInTableOrder(registered: string[], table: readonly RouteEntry<string>[]): boolean {
+function isInTableOrder(registered: string[], table: readonly { name: string }[]): boolean {
   const order = table.map((r) => r.name);
   const positions = registered.map((name) => order.indexOf(name));
   return positions.every((p, i) => p >= 0 && (i === 0 || p > positions[i - 1]));
 }
 
 describe.each([
-  ['AuthStack', AuthStack, authRoutes],
-  ['AppStack', AppStack, appRoutes],
+  ['AuthStack', AuthStack, AUTH_ROUTES],
+  ['AppStack', AppStack, APP_ROUTES],
 ] as const)('%s', (_name, Stack, table) => {
   test('registers its screens in table order, opening at the first, with the table titles', async () => {
     const ref = createNavigationContainerRef();
@@ -54,9 +54,8 @@ describe('deep links', () => {
     expect(linking.prefixes).toEqual(['myapp://']);
     const screens = linking.config?.screens as Record<string, string>;
     const expected = Object.fromEntries(
-      [...authRoutes, ...appRoutes].filter((r) => r.name !== 'Help' && r.name !== 'Notifications').map((r) => [r.name, r.name]),
+      [...AUTH_ROUTES, ...APP_ROUTES].filter((r) => !ROUTES_WITHOUT_LINK.includes(r.name)).map((r) => [r.name, r.name]),
     );
     expect(screens).toEqual(expected);
-    expect(Object.keys(screens)).toHaveLength(16);
   });
 });

@@ -2,7 +2,6 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { withTestServer } from '../../../jest/httpServer';
-import { FOOTER_ACTIVE_COLOR, FOOTER_IDLE_COLOR } from '@/components/Footer';
 import { resolveGlyph } from '@/components/AppIcon';
 import {
   currentRoute,
@@ -23,6 +22,9 @@ beforeEach(async () => {
 });
 
 const ENTRIES = ['Home', 'Notifications', 'Profile', 'Settings', 'Info'];
+/** The glyph colours: the entry of the current route, and every other. */
+const FOOTER_ACTIVE_COLOR = '#1e90ff';
+const FOOTER_IDLE_COLOR = '#000';
 
 /** The colour of each entry's glyph, in the order drawn. */
 function entryColours(): string[] {

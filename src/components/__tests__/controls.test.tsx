@@ -7,7 +7,6 @@ import { TextField } from '@/components/TextField';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
 import { Sheet } from '@/components/Sheet';
-import { COLOR, MIN_TOUCH } from '@/components/theme';
 import { ToastHost } from '@/components/ToastHost';
 import { showToast } from '@/session/feedback';
 
@@ -24,6 +23,9 @@ const styleOf = (testID: string): ViewStyle => StyleSheet.flatten(screen.getByTe
 const settle = async () => {
   jest.advanceTimersByTime(1500);
 };
+
+/** Android's smallest touch target, in dp, each way. */
+const MIN_TOUCH = 48;
 
 const metrics = (bottom: number) => ({ frame: { x: 0, y: 0, width: 360, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom } });
 
@@ -53,8 +55,8 @@ describe('TextField', () => {
     await render(<TextField label="Phone Number" placeholder="Enter phone number" error="Phone number is required" />);
     const input = screen.getByLabelText('Phone Number');
     const style = StyleSheet.flatten(input.props.style) as { color?: string; minHeight?: number };
-    expect(style.color).toBe(COLOR.textStrong);
-    expect(input.props.placeholderTextColor).toBe(COLOR.placeholder);
+    expect(style.color).toBe('#111');
+    expect(input.props.placeholderTextColor).toBe('#5b6472');
     expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
     expect(screen.getByText('Phone number is required')).toBeTruthy();
   });

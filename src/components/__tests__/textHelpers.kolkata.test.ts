@@ -2,7 +2,7 @@
  * @jest-environment ./src/components/__tests__/zonedEnvironment.js
  * @jest-environment-options {"timezone": "Asia/Kolkata"}
  */
-import { formatDate, formatLongUSDate, INVALID_DATE_TEXT } from '@/components/textHelpers';
+import { formatDate, formatLongUSDate } from '@/components/textHelpers';
 
 test('the file really runs five and a half hours east of UTC', () => {
   expect(new Date(Date.UTC(2024, 2, 5, 20)).getTimezoneOffset()).toBe(-330);
@@ -28,6 +28,6 @@ describe('formatDate in the phone zone', () => {
 test.each([[undefined], [null], [''], ['not a date'], ['2024-02-30'], ['2024-13-01T10:00:00Z'], [{}], [Number.NaN]])(
   'formatDate(%p) gives the one invalid-date text',
   (value) => {
-    expect(formatDate(value)).toBe(INVALID_DATE_TEXT);
+    expect(formatDate(value)).toBe('Invalid date');
   },
 );

@@ -12,7 +12,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { RecoveryPage } from './RecoveryPage';
 
-export const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';
+const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';
 
 /** The route's `email` parameter when it is a text, else undefined. */
 export function emailParam(params: unknown): string | undefined {

@@ -6,7 +6,7 @@
 import type { BillRecord } from '@/protocol';
 import { toDate } from '@/components/textHelpers';
 
-export const UNKNOWN_DATE_TITLE = 'Unknown date';
+const UNKNOWN_DATE_TITLE = 'Unknown date';
 
 export interface MonthSection {
   title: string;

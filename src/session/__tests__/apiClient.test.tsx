@@ -8,14 +8,7 @@ import { registerSecret } from '../../../jest/secrets';
 import { shownToasts } from '../../../jest/toasts';
 import { AuthProvider } from '@/session/AuthContext';
 import { classifyFailure } from '@/session/failure';
-import {
-  handleAppStateChange,
-  isTokenExpired,
-  refreshAccessToken,
-  RENEWAL_INTERVAL_MS,
-  startAppStateListener,
-  useApi,
-} from '@/session/apiClient';
+import { handleAppStateChange, isTokenExpired, refreshAccessToken, startAppStateListener, useApi } from '@/session/apiClient';
 import { paths } from '@/protocol';
 
 const server = withTestServer();
@@ -25,6 +18,8 @@ afterEach(() => {
 });
 
 const REFRESH_TOKEN = 'refresh-token-opaque-1';
+/** The renewal timer's period: 14 minutes. */
+const RENEWAL_INTERVAL_MS = 840000;
 
 function storeSession(token: string | null, refreshToken: string | null = REFRESH_TOKEN): void {
   if (token !== null) memorySecureStore.data.set('token', token);
@@ -39,7 +34,9 @@ async function mountApi(): Promise<AxiosInstance> {
   return result.current;
 }
 
-const refreshes = (): RecordedRequest[] => server.requestsTo(paths.refresh);
+/** The renewal's endpoint. */
+const REFRESH_PATH = '/api/member/refresh';
+const refreshes = (): RecordedRequest[] => server.requestsTo(REFRESH_PATH);
 const loginAgainToasts = () => shownToasts.filter((t) => t.text1 === 'Login Again');
 
 /** A member service whose refresh endpoint issues `newToken` and whose other endpoints run `other`. */
@@ -47,7 +44,7 @@ function scriptService(
   newToken: string,
   other: (req: RecordedRequest) => { status: number; body?: unknown } = () => ({ status: 200, body: { ok: true } }),
 ): void {
-  server.handle((req) => (req.path === paths.refresh ? { status: 200, body: { token: newToken } } : other(req)));
+  server.handle((req) => (req.path === REFRESH_PATH ? { status: 200, body: { token: newToken } } : other(req)));
 }
 
 /** Runs a request inside act: a failed renewal signs out beside it, which changes the session context's state. */
@@ -143,7 +140,7 @@ describe('renewal before a request', () => {
     const response = await api.get(paths.upcomingEvents);
 
     expect(response.status).toBe(200);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${paths.refresh}`, `GET ${paths.upcomingEvents}`]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${REFRESH_PATH}`, `GET ${paths.upcomingEvents}`]);
     const [renewal, request] = server.requests;
     expect(renewal.json).toEqual({ refreshToken: REFRESH_TOKEN });
     expect(renewal.headers.authorization).toBeUndefined();
@@ -171,7 +168,7 @@ describe('renewal before a request', () => {
   test('a failed renewal says "Login Again", signs out, and the request still goes out', async () => {
     storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
     memoryLocalStore.data.set('lastSeenPromoTimestamp', '2024-01-01T00:00:00Z');
-    server.handle((req) => (req.path === paths.refresh ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} }));
+    server.handle((req) => (req.path === REFRESH_PATH ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} }));
     const api = await mountApi();
     const response = (await outcomeInAct(() => api.get(paths.upcomingEvents))) as { status: number };
 
@@ -209,7 +206,7 @@ describe('renewal before a request', () => {
   test('requests that find the token expired at the same moment each renew on their own', async () => {
     storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
     const fresh = makeJwt({ memberId: 7, exp: epochSeconds(900) });
-    server.handle((req) => (req.path === paths.refresh ? { status: 200, body: { token: fresh }, delayMs: 30 } : { status: 200, body: {} }));
+    server.handle((req) => (req.path === REFRESH_PATH ? { status: 200, body: { token: fresh }, delayMs: 30 } : { status: 200, body: {} }));
     const api = await mountApi();
     await Promise.all([api.get(paths.upcomingEvents), api.get(paths.allMilestones), api.get(paths.upcomingEvents)]);
     expect(refreshes()).toHaveLength(3);
@@ -327,7 +324,7 @@ describe('renewal after a 401', () => {
 });
 
 function renewalAnswer(answer: { status: number; body?: unknown; noAnswer?: true }) {
-  return (req: RecordedRequest) => (req.path === paths.refresh ? answer : { status: 401, body: { message: 'first 401' } });
+  return (req: RecordedRequest) => (req.path === REFRESH_PATH ? answer : { status: 401, body: { message: 'first 401' } });
 }
 
 describe('refreshAccessToken', () => {

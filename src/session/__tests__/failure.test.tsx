@@ -123,7 +123,7 @@ describe('runRemote', () => {
   ])('%s: busy set first and cleared whatever happened', async (_label, operation, onFailure, fails, logged) => {
     const busy: boolean[] = [];
     const handled: unknown[] = [];
-    if (logged) expectConsoleError(logged);
+    if (logged) expectConsoleError(logged, 1);
     await runRemote(
       (b) => busy.push(b),
       operation,

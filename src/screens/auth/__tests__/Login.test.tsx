@@ -11,6 +11,7 @@ import { memorySecureStore } from '../../../../jest/platform/secureStore';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
+import { expectConsoleError } from '../../../../jest/consoleGuard';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -21,22 +22,12 @@ const LOGIN_PATH = '/api/member/login';
 
 const server = withTestServer();
 
-const consoleSpies: jest.SpyInstance[] = [];
 beforeEach(() => {
   registerSecret(PASSWORD);
 });
-afterEach(() => {
-  consoleSpies.splice(0).forEach((spy) => spy.mockRestore());
-});
 
-/** Takes what the test writes to the console, for the test to assert on. */
-function silenceConsole(level: 'error' | 'warn'): jest.SpyInstance {
-  const spy = jest.spyOn(console, level).mockImplementation(() => {});
-  consoleSpies.push(spy);
-  return spy;
-}
-/** A failed submission logs its (scrubbed) error; the tests that cause one take the log here. */
-const silenceConsoleError = () => silenceConsole('error');
+/** A failed submission logs its (scrubbed) error, once a failure. */
+const expectLoginFailedLines = (times: number) => expectConsoleError(/^Login failed:/, times);
 
 async function openLogin() {
   await renderAuthStack([{ name: 'FirstScreen' }, { name: 'Login' }]);
@@ -100,7 +91,7 @@ describe('validation', () => {
   });
 
   test('a password of one blank passes and is sent unchanged, with fcmToken null when none is stored', async () => {
-    const consoleError = silenceConsoleError();
+    const logged = expectLoginFailedLines(1);
     server.handle(() => ({ status: 401, body: {} }));
     await openLogin();
     await submit(PHONE, ' ');
@@ -108,7 +99,7 @@ describe('validation', () => {
     const [request] = server.requestsTo(LOGIN_PATH);
     expect(request.json).toEqual({ phone: PHONE, password: ' ', fcmToken: null });
     expect(request.headers.authorization).toBeUndefined();
-    await waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(logged.calls).toHaveLength(1));
   });
 });
 
@@ -121,8 +112,6 @@ describe('submission', () => {
     }));
     registerSecret('access-token-1');
     registerSecret('refresh-token-1');
-    const consoleError = silenceConsole('error');
-    const consoleWarn = silenceConsole('warn');
     await openLogin();
     await submit();
 
@@ -132,8 +121,7 @@ describe('submission', () => {
     expect(memorySecureStore.data.get('refreshToken')).toBe('refresh-token-1');
     expect(shownToasts).toEqual([{ type: 'success', text1: 'Login sucessfull' }]);
     expect(capturedReports).toHaveLength(0);
-    // The signed-out stack is gone; no navigation action was refused on the way.
-    expect([...consoleWarn.mock.calls, ...consoleError.mock.calls]).toEqual([]);
+    // The signed-out stack is gone; no navigation action was refused on the way (the console guard would have failed the test).
   });
 
   test('in a navigator that holds "HomeScreen", success leaves the history at that route alone', async () => {
@@ -184,7 +172,7 @@ describe('submission', () => {
     ['500 with a blank error text', { status: 500, body: { error: '  ' } }, 'An unexpected error occurred', true],
     ['no answer at all', { status: 0, noAnswer: true }, 'Please try again later', true],
   ])('%s: "Login failed" / the right words, and the member stays', async (_case, answer, text2, reported) => {
-    const consoleError = silenceConsoleError();
+    const logged = reported ? expectLoginFailedLines(1) : null;
     server.handle(() => answer);
     await openLogin();
     await submit();
@@ -196,10 +184,9 @@ describe('submission', () => {
     if (reported) {
       expect(capturedReports).toHaveLength(1);
       expect(capturedReports[0].contexts).toEqual({ 'Login Context': { phone: PHONE } });
-      expect(consoleError.mock.calls).toEqual([['Login failed:', expect.anything()]]);
+      expect(logged?.calls).toEqual([['Login failed:', expect.anything()]]);
     } else {
       expect(capturedReports).toHaveLength(0);
-      expect(consoleError).not.toHaveBeenCalled();
     }
   });
 
@@ -207,7 +194,7 @@ describe('submission', () => {
     ['the device token cannot be read', 'fcm_token'],
     ['the session cannot be stored', 'refreshToken'],
   ])('when %s: "Please try again later", reported, still signed out', async (_case, key) => {
-    const consoleError = silenceConsoleError();
+    const logged = expectLoginFailedLines(1);
     memorySecureStore.failing.set(key, new Error('keystore locked'));
     server.handle(() => ({ status: 200, body: { message: 'Login successful', token: 't-12345678', refreshToken: 'r-12345678' } }));
     await openLogin();
@@ -216,11 +203,11 @@ describe('submission', () => {
     await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: 'Login failed', text2: 'Please try again later' }]));
     expect(capturedReports[0].contexts).toEqual({ 'Login Context': { phone: PHONE } });
     expect(screen.queryByText('Signed-in home')).toBeNull();
-    expect(consoleError.mock.calls).toEqual([['Login failed:', expect.anything()]]);
+    expect(logged.calls).toEqual([['Login failed:', expect.anything()]]);
   });
 
   test('the button shows a spinner while busy, stays pressable, and "Forgot Password?" still works', async () => {
-    const consoleError = silenceConsoleError();
+    const logged = expectLoginFailedLines(2);
     server.handle(() => ({ status: 401, body: {}, delayMs: 300 }));
     await openLogin();
     await submit();
@@ -241,7 +228,7 @@ describe('submission', () => {
     expect(phoneInput().props.value).toBe(PHONE);
     await waitFor(() => expect(within(loginButton()).getByText('Login')).toBeOnTheScreen());
     expect(loginButton()).not.toBeBusy();
-    expect(consoleError).toHaveBeenCalledTimes(2);
+    expect(logged.calls).toHaveLength(2);
   });
 
   test('"Forgot Password?" does not validate the form', async () => {

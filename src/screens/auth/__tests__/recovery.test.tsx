@@ -1,13 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
-import { MIN_TOUCH } from '@/components/theme';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
+import { alertOnScreen, pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { registerSecret } from '../../../../jest/secrets';
 import { shownToasts } from '../../../../jest/toasts';
-import { MISSING_EMAIL_TEXT } from '@/screens/auth/MissingEmail';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -16,6 +14,9 @@ const TYPED_EMAIL = '  Aarav.Mehta@Example.COM ';
 const NORMALISED_EMAIL = 'aarav.mehta@example.com';
 const NEW_PASSWORD = 'Fresh#Pass42';
 const CODE = '4821';
+/** Android's smallest touch target, in dp, each way. */
+const MIN_TOUCH = 48;
+const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';
 
 const server = withTestServer();
 
@@ -60,13 +61,16 @@ describe('the whole recovery', () => {
     await waitForRoute('ResetPassword');
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['Success', 'OTP verified successfully']]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ email: TYPED_EMAIL });
+    // The dialog stands over the reset page until the member closes it.
     await act(async () => pressAlertButton('Success', 'OK'));
+    expect(alertOnScreen()).toBeNull();
 
     await fireEvent.changeText(screen.getByLabelText('New Password'), NEW_PASSWORD);
     await fireEvent.changeText(screen.getByLabelText('Confirm Password'), NEW_PASSWORD);
     await press('Reset Password');
     await waitForRoute('Login');
     expect(shownAlerts.map((a) => [a.title, a.message])[1]).toEqual(['Success', 'Password reset successfully']);
+    expect(alertOnScreen()?.message).toBe('Password reset successfully');
     // The recovery screens have left the history; the login page kept its input.
     expect(stackRoutes()).toEqual(['FirstScreen', 'Login']);
     expect(screen.getByLabelText('Phone Number').props.value).toBe('9876543210');

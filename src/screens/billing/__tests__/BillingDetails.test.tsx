@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BillRecord } from '@/protocol';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { withTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { openedCheckouts, failCheckout, succeedCheckout } from '../../../../jest/platform/checkout';

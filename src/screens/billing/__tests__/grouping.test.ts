@@ -1,5 +1,5 @@
 import type { BillRecord } from '@/protocol';
-import { groupByMonth, groupByMonthYear, UNKNOWN_DATE_TITLE } from '@/screens/billing/grouping';
+import { groupByMonth, groupByMonthYear } from '@/screens/billing/grouping';
 
 const bill = (_id: string, dueDate: string): BillRecord => ({ _id, billAmount: 100, dueDate });
 
@@ -31,6 +31,7 @@ test('the history groups by month and year: two Marches are two groups, numbered
 });
 
 test('a due date that is not a date gets a group of its own instead of breaking the list', () => {
+  const UNKNOWN_DATE_TITLE = 'Unknown date';
   const odd = [bill('ok', '2024-03-15T12:00:00Z'), bill('bad', 'not a date'), { _id: 'none' } as BillRecord, bill('empty', '')];
   expect(groupByMonth(odd).map((s) => [s.title, s.data.map((b) => b._id)])).toEqual([
     ['March', ['ok']],

@@ -1,7 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { SectionList, processColor } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { COLOR } from '@/components/theme';
 import type { BillRecord, TransactionRecord } from '@/protocol';
 import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
@@ -219,6 +218,9 @@ describe('the bills at a glance', () => {
   const bars = () => screen.getAllByRole('button', { name: /, rupees / });
   const fillOf = (back: number) => screen.getByTestId(`bill-bar-${monthId(back)}-fill`).props;
   // The drawing's host views get colours as the native side takes them.
+  const PAID = '#0056b3';
+  const UNPAID = '#c62828';
+  const CURRENT_MONTH_OUTLINE = '#1b2a4a';
   const painted = (color: string) => ({ type: 0, payload: processColor(color) });
 
   test('one bar a month, oldest first, in the colour of its standing, this month outlined; the chart said in words', async () => {
@@ -231,12 +233,8 @@ describe('the bills at a glance', () => {
       `${monthName(1)}, rupees 5151.3, unpaid`,
       `${monthName(0)}, rupees 4800, unpaid, this month`,
     ]);
-    expect([fillOf(2).fill, fillOf(1).fill, fillOf(0).fill]).toEqual([
-      painted(COLOR.chartPaid),
-      painted(COLOR.chartUnpaid),
-      painted(COLOR.chartUnpaid),
-    ]);
-    expect(fillOf(0).stroke).toEqual(painted(COLOR.chartCurrent));
+    expect([fillOf(2).fill, fillOf(1).fill, fillOf(0).fill]).toEqual([painted(PAID), painted(UNPAID), painted(UNPAID)]);
+    expect(fillOf(0).stroke).toEqual(painted(CURRENT_MONTH_OUTLINE));
     expect(fillOf(1).stroke).toBeFalsy();
     expect(screen.getByTestId('bills-chart').props.accessibilityLabel).toBe(`3 months, 2 unpaid, highest ${monthName(1)}: rupees 5151.3`);
     // Twelve months or fewer: nothing to toggle.

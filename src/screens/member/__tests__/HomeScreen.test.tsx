@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HomepageData, PromoImageRecord } from '@/protocol';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';

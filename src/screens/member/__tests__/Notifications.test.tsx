@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { AppStackParamList } from '@/navigation/routes';
+import { expectConsoleError } from '../../../../jest/consoleGuard';
 import { Footer } from '@/components/Footer';
 import Notifications from '@/screens/member/Notifications';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
@@ -45,12 +46,6 @@ const INBOX = [
   { title: 'Bill ready', body: 'Your March bill is ready', timestamp: '2024-03-05T20:00:00.000Z' },
   { title: 'Background Notification', body: 'Club closed on Monday', timestamp: '2024-03-01T06:15:00.000Z' },
 ];
-
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => consoleError.mockRestore());
 
 test('shows the loader, then the cards newest first with the local date and time, and the footer with the bell active', async () => {
   let release: () => void = () => undefined;
@@ -89,7 +84,6 @@ test.each([
   await loaded();
   expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
   expect(screen.queryAllByText(/.+/).map((n) => n.props.children)).toEqual(['Notifications']);
-  expect(consoleError).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -97,9 +91,10 @@ test.each([
   ['not a list', '{"title":"x"}'],
 ])('a stored inbox that is %s is logged; the screen shows an empty list and no toast', async (_case, stored) => {
   memoryLocalStore.data.set('notifications', stored);
+  const logged = expectConsoleError(/^Error loading notifications:/, 1);
   await openInbox();
   await loaded();
-  expect(consoleError).toHaveBeenCalledWith('Error loading notifications:', expect.any(Error));
+  expect(logged.calls).toEqual([['Error loading notifications:', expect.any(Error)]]);
   expect(screen.queryAllByText(/.+/).map((n) => n.props.children)).toEqual(['Notifications']);
   expect(shownToasts).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '@/protocol';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
@@ -150,7 +150,7 @@ describe('saving', () => {
       ['Password Required', 'Please enter your current password'],
       ['Password Required', 'Please enter your current password'],
     ]);
-    expect(shownAlerts[0].buttons).toHaveLength(1);
+    expect(shownAlerts[0].buttons).toEqual([{ text: 'OK' }]);
     expect(sent()).toEqual(['GET /api/member/profile/7']);
   });
 

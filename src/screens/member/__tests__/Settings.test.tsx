@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '../../../../jest/storageKeys';
 import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
 import { capturedReports } from '../../../../jest/platform/crashReporter';
 import { memoryLocalStore } from '../../../../jest/platform/localStore';
