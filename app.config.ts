@@ -15,6 +15,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   EAS_BUILD_PROFILE     The build profile of eas.json (EAS sets it). Unset means
  *                         development. Preview and production builds are checked
  *                         before anything is generated: see releaseSettingsProblem.
+ *   APP_BUILD_NUMBER      The build number: Android's version code, and the `dist`
+ *                         and `+N` of every crash report's release. Defaults to 1.
  *
  * The app's own runtime settings are EXPO_PUBLIC_* variables read in src/config.ts.
  */
@@ -38,6 +40,29 @@ const LIVE_KEY_ID = /^rzp_live_[A-Za-z0-9]{14}$/;
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** The build number; a value that is no whole number from 1 on is refused rather than built in. */
+function buildNumber(): number {
+  const value = setting('APP_BUILD_NUMBER') ?? '1';
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2100000000) {
+    throw new Error(`APP_BUILD_NUMBER is "${value}"; it must be a whole number from 1 to 2100000000 (Android's version code).`);
+  }
+  return Number(value);
+}
+
+/**
+ * What every crash report says of the build it comes from: the release
+ * (package@version+build number), the build number as `dist`, and the build
+ * profile as the environment. The Sentry Gradle step names the Android
+ * release's source maps the same way, so a report finds its maps.
+ */
+function reportBuild(version: string, build: number): { release: string; dist: string; environment: string } {
+  return {
+    release: `${PACKAGE_NAME}@${version}+${build}`,
+    dist: String(build),
+    environment: setting('EAS_BUILD_PROFILE') ?? 'development',
+  };
 }
 
 function isHttpsUrl(value: string): boolean {
@@ -88,12 +113,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = releaseSettingsProblem();
   if (problem) throw new Error(problem);
   const updatesUrl = setting('EXPO_UPDATES_URL');
+  const version = '1.0.0';
+  const build = buildNumber();
 
   return {
     ...config,
     name: 'Durvelle Club',
     slug: 'durvelle-club',
-    version: '1.0.0',
+    version,
     platforms: ['android', 'web'],
     scheme: 'myapp',
     orientation: 'portrait',
@@ -101,8 +128,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
+    // Read at run time through expo-constants (the web export inlines it too): src/platform/buildIdentity.ts.
+    extra: { ...config.extra, reportBuild: reportBuild(version, build) },
     android: {
       package: PACKAGE_NAME,
+      versionCode: build,
       googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? DEV_GOOGLE_SERVICES,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#ffffff' },

@@ -39,7 +39,7 @@ import { resetLinks } from './platform/links';
 import { resetToasts } from './toasts';
 import { capturedReports } from './platform/crashReporter';
 import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets } from '@/session/reports';
+import { forgetSecrets, initReports } from '@/session/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
 
 beforeEach(() => {
@@ -50,6 +50,8 @@ beforeEach(() => {
   resetSystem();
   resetAlerts();
   resetReports();
+  // As at start-up (index.ts): every report a test causes passes the app's own last look.
+  initReports();
   splashCalls.length = 0;
   resetToasts();
   resetCheckout();
