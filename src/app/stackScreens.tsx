@@ -43,6 +43,27 @@ export const sharedScreenOptions: StackNavigationOptions = {
   headerTitle: (props) => <HeaderTitle {...props} />,
 };
 
+/**
+ * The route whose screen the stacks drew last. A screen that throws while it
+ * is drawn never reaches the navigation's state events (nothing commits), but
+ * its layout has run just before it, so the render-error report can still name
+ * its route.
+ */
+let drawnRoute: string | undefined;
+
+export function lastDrawnRoute(): string | undefined {
+  return drawnRoute;
+}
+
+export function forgetDrawnRoute(): void {
+  drawnRoute = undefined;
+}
+
+function noteDrawn({ route, children }: { route: { name: string }; children: React.ReactElement }): React.ReactElement {
+  drawnRoute = route.name;
+  return children;
+}
+
 function optionsOf(entry: RouteEntry<string>): StackNavigationOptions {
   return entry.title === null ? { headerShown: false } : { title: entry.title };
 }
@@ -56,7 +77,7 @@ export function createStacks(screens: StackScreens): {
 } {
   function AuthStack(): React.JSX.Element {
     return (
-      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions}>
+      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={noteDrawn}>
         {authRoutes.map((route) => (
           <AuthNav.Screen key={route.name} name={route.name} component={screens.auth[route.name]} options={optionsOf(route)} />
         ))}
@@ -66,7 +87,7 @@ export function createStacks(screens: StackScreens): {
 
   function AppStack(): React.JSX.Element {
     return (
-      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions}>
+      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={noteDrawn}>
         {appRoutes.map((route) => (
           <AppNav.Screen key={route.name} name={route.name} component={screens.app[route.name]} options={optionsOf(route)} />
         ))}

@@ -14,4 +14,5 @@ export const links: LinkEvents = {
     return [];
   },
   openInPage: null,
+  returnPageToStart: null,
 };

@@ -224,6 +224,12 @@ export interface LinkEvents {
    * through `subscribe`.
    */
   openInPage: ((path: string) => void) | null;
+  /**
+   * In a browser, where the navigator reads the page address whenever it starts:
+   * puts the address back to the app's root, so a navigation started afresh
+   * opens its stack's first screen. Null on the phone.
+   */
+  returnPageToStart: (() => void) | null;
 }
 
 /**

@@ -74,6 +74,7 @@ const ROWS: Record<string, Fields> = {
   fetchAllBills: { memberId: 7, status: 204 },
   fetchTransactions: { memberId: 7, status: 204 },
   'Screen Load': { screen: 'HomeScreen' },
+  'Render Error': { route: 'HomeScreen' },
 };
 
 /** The named fields with the planted ones put in; a named `responseData` keeps its own words beside the planted token. */
