@@ -8,6 +8,8 @@
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { HeaderTitle } from '@/components/HeaderTitle';
+import { screenWithBoundary } from './renderCrash';
+import { RENDER_CRASH_ROUTE, RenderCrashCheck, renderCrashPath } from './renderCrashCheck';
 import {
   appRoutes,
   authRoutes,
@@ -43,27 +45,6 @@ export const sharedScreenOptions: StackNavigationOptions = {
   headerTitle: (props) => <HeaderTitle {...props} />,
 };
 
-/**
- * The route whose screen the stacks drew last. A screen that throws while it
- * is drawn never reaches the navigation's state events (nothing commits), but
- * its layout has run just before it, so the render-error report can still name
- * its route.
- */
-let drawnRoute: string | undefined;
-
-export function lastDrawnRoute(): string | undefined {
-  return drawnRoute;
-}
-
-export function forgetDrawnRoute(): void {
-  drawnRoute = undefined;
-}
-
-function noteDrawn({ route, children }: { route: { name: string }; children: React.ReactElement }): React.ReactElement {
-  drawnRoute = route.name;
-  return children;
-}
-
 function optionsOf(entry: RouteEntry<string>): StackNavigationOptions {
   return entry.title === null ? { headerShown: false } : { title: entry.title };
 }
@@ -77,20 +58,23 @@ export function createStacks(screens: StackScreens): {
 } {
   function AuthStack(): React.JSX.Element {
     return (
-      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={noteDrawn}>
+      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
         {authRoutes.map((route) => (
           <AuthNav.Screen key={route.name} name={route.name} component={screens.auth[route.name]} options={optionsOf(route)} />
         ))}
+        {renderCrashPath ? <AuthNav.Screen name={RENDER_CRASH_ROUTE as AuthRouteName} component={RenderCrashCheck} /> : null}
       </AuthNav.Navigator>
     );
   }
 
   function AppStack(): React.JSX.Element {
     return (
-      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={noteDrawn}>
+      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
         {appRoutes.map((route) => (
           <AppNav.Screen key={route.name} name={route.name} component={screens.app[route.name]} options={optionsOf(route)} />
         ))}
+        {/* Outside the route tables: it is no route of the app, only of a build that asks for the check. */}
+        {renderCrashPath ? <AppNav.Screen name={RENDER_CRASH_ROUTE as AppRouteName} component={RenderCrashCheck} /> : null}
       </AppNav.Navigator>
     );
   }

@@ -1,9 +1,8 @@
 /**
- * Catches an exception thrown while drawing what it holds (the navigation), so
- * that a broken screen leaves a way back instead of a blank page or a closed
- * app. What to do with the error and how to start again belong to the owner:
- * it is told once per caught error, and "Try Again" hands control back to it
- * (the owner remounts the content it holds).
+ * Catching an exception thrown while a part of the app is drawn, so that a
+ * broken screen leaves a way back instead of a blank page or a closed app.
+ * What to do with the error belongs to the owner: it is told once per caught
+ * error, and the boundary draws the owner's fallback in place of its content.
  */
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -16,8 +15,8 @@ export interface RenderErrorBoundaryProps {
   children: React.ReactNode;
   /** Called once for each error caught. */
   onError: (error: unknown) => void;
-  /** "Try Again": called before the boundary shows its content again. */
-  onRetry: () => void;
+  /** Drawn in place of the content once it has failed. */
+  fallback: React.ReactNode;
 }
 
 interface State {
@@ -35,17 +34,13 @@ export class RenderErrorBoundary extends React.Component<RenderErrorBoundaryProp
     this.props.onError(error);
   }
 
-  private readonly retry = (): void => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
   render(): React.ReactNode {
-    return this.state.failed ? <RecoveryView onRetry={this.retry} /> : this.props.children;
+    return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
 
-function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+/** The plain page shown after a render crash: the logo, what happened, and the way back. */
+export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.view} testID="render-error">
       <Image
