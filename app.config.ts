@@ -65,6 +65,16 @@ function reportBuild(version: string, build: number): { release: string; dist: s
   };
 }
 
+/**
+ * EXPO_PUBLIC_RENDER_CRASH_PATH adds a page that throws on purpose (for
+ * checking crash reports end to end); a release build must never have it.
+ */
+function crashCheckProblem(): string | null {
+  const profile = setting('EAS_BUILD_PROFILE') ?? 'development';
+  if (profile === 'development' || !setting('EXPO_PUBLIC_RENDER_CRASH_PATH')) return null;
+  return `A ${profile} build must not set EXPO_PUBLIC_RENDER_CRASH_PATH: it adds a page that crashes on purpose, for test builds only.`;
+}
+
 function isHttpsUrl(value: string): boolean {
   try {
     const url = new URL(value);
@@ -112,6 +122,8 @@ function releaseSettingsProblem(): string | null {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = releaseSettingsProblem();
   if (problem) throw new Error(problem);
+  const crashCheck = crashCheckProblem();
+  if (crashCheck) throw new Error(crashCheck);
   const updatesUrl = setting('EXPO_UPDATES_URL');
   const version = '1.0.0';
   const build = buildNumber();
