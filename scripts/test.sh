@@ -70,6 +70,7 @@ run_step "unit tests (Jest)" npx jest --ci --json --outputFile="$REPORTS/jest.js
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
+  EXPO_PUBLIC_RENDER_CRASH_PATH=render-crash-check \
   node scripts/lib/web-export.mjs
 run_step "web bundle check" node scripts/bench-bundle.mjs
 run_step "Android JS bundle" npx expo export --platform android --output-dir dist-android
