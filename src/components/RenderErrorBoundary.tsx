@@ -43,14 +43,8 @@ export class RenderErrorBoundary extends React.Component<RenderErrorBoundaryProp
 export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   return (
     <View style={styles.view} testID="render-error">
-      <Image
-        accessible
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Orventa logo"
-      />
+      {/* Named but given no role: the browser draws an <img> with this name itself, and a role would name it twice. */}
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
       <Text accessibilityRole="header" style={styles.message}>
         Something went wrong
       </Text>

@@ -85,7 +85,7 @@ describe('a screen that throws while it is drawn', () => {
     await settle();
 
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
-    expect(screen.getByRole('image', { name: 'Orventa logo' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Orventa logo')).toBeOnTheScreen();
     expect(screen.queryByText('Dashboard')).toBeNull();
     expect(renderErrorReports()).toEqual([
       expect.objectContaining({ kind: 'exception', contexts: { 'Render Error': { route: 'Settings' } } }),
