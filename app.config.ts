@@ -18,6 +18,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   EAS_BUILD_PROFILE     The build profile of eas.json (EAS sets it). Unset means
  *                         development. Preview and production builds are checked
  *                         before anything is generated: see releaseSettingsProblem.
+ *   APP_BUILD_NUMBER      The build number: Android's version code, and the `dist`
+ *                         and `+N` of every crash report's release. Defaults to 1.
  *
  * The app's own runtime settings are EXPO_PUBLIC_* variables read in src/config.ts.
  */
@@ -41,6 +43,39 @@ const LIVE_KEY_ID = /^rzp_live_[A-Za-z0-9]{14}$/;
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** The build number; a value that is no whole number from 1 on is refused rather than built in. */
+function buildNumber(): number {
+  const value = setting('APP_BUILD_NUMBER') ?? '1';
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2100000000) {
+    throw new Error(`APP_BUILD_NUMBER is "${value}"; it must be a whole number from 1 to 2100000000 (Android's version code).`);
+  }
+  return Number(value);
+}
+
+/**
+ * What every crash report says of the build it comes from: the release
+ * (package@version+build number), the build number as `dist`, and the build
+ * profile as the environment. The Sentry Gradle step names the Android
+ * release's source maps the same way, so a report finds its maps.
+ */
+function reportBuild(version: string, build: number): { release: string; dist: string; environment: string } {
+  return {
+    release: `${PACKAGE_NAME}@${version}+${build}`,
+    dist: String(build),
+    environment: setting('EAS_BUILD_PROFILE') ?? 'development',
+  };
+}
+
+/**
+ * EXPO_PUBLIC_RENDER_CRASH_PATH adds a page that throws on purpose (for
+ * checking crash reports end to end); a release build must never have it.
+ */
+function crashCheckProblem(): string | null {
+  const profile = setting('EAS_BUILD_PROFILE') ?? 'development';
+  if (profile === 'development' || !setting('EXPO_PUBLIC_RENDER_CRASH_PATH')) return null;
+  return `A ${profile} build must not set EXPO_PUBLIC_RENDER_CRASH_PATH: it adds a page that crashes on purpose, for test builds only.`;
 }
 
 function isHttpsUrl(value: string): boolean {
@@ -146,13 +181,17 @@ function releaseSettingsProblem(): string | null {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = releaseSettingsProblem();
   if (problem) throw new Error(problem);
+  const crashCheck = crashCheckProblem();
+  if (crashCheck) throw new Error(crashCheck);
   const updatesUrl = setting('EXPO_UPDATES_URL');
+  const version = '1.0.0';
+  const build = buildNumber();
 
   return {
     ...config,
     name: 'Durvelle Club',
     slug: 'durvelle-club',
-    version: '1.0.0',
+    version,
     platforms: ['android', 'web'],
     scheme: 'myapp',
     orientation: 'portrait',
@@ -160,8 +199,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
+    // Read at run time through expo-constants (the web export inlines it too): src/platform/buildIdentity.ts.
+    extra: {
+      ...config.extra,
+      reportBuild: reportBuild(version, build),
+      // The app has no Expo Router, but Expo's CLI looks for a router folder anyway and
+      // announces "Using src/app as the root directory for Expo Router" when it finds
+      // src/app (the app's start-up code). Naming the folder it would pick keeps that
+      // line out of every build and changes nothing else.
+      router: { root: 'src/app' },
+    },
     android: {
       package: PACKAGE_NAME,
+      versionCode: build,
       googleServicesFile: setting('GOOGLE_SERVICES_JSON') ?? DEV_GOOGLE_SERVICES,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#ffffff' },
@@ -172,11 +222,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
-    // The app has no Expo Router, but Expo's CLI looks for a router folder anyway and
-    // announces "Using src/app as the root directory for Expo Router" when it finds
-    // src/app (the app's start-up code). Naming the folder it would pick keeps that
-    // line out of every build and changes nothing else.
-    extra: { router: { root: 'src/app' } },
     web: {
       bundler: 'metro',
       output: 'single',

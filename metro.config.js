@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -9,13 +10,21 @@ const config = getDefaultConfig(__dirname);
 // (npm start against the dev service, npm test against the test one) would ship
 // the first export's values. Folding the values into the cache version makes a
 // change of any setting rebuild the modules instead.
+// The web build inlines the app config (expo-constants) the same way, so the
+// build's own settings and app.config.ts itself are folded in too: a report
+// must never name the previous build's release.
+const BUILD_SETTINGS = ['APP_BUILD_NUMBER', 'EAS_BUILD_PROFILE'];
 const publicSettings = Object.keys(process.env)
-  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .filter((name) => name.startsWith('EXPO_PUBLIC_') || BUILD_SETTINGS.includes(name))
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
+const appConfigText = fs.readFileSync(path.join(__dirname, 'app.config.ts'), 'utf8');
 
-config.cacheVersion = [config.cacheVersion ?? '', createHash('sha256').update(publicSettings).digest('hex').slice(0, 16)].join(':');
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  createHash('sha256').update(publicSettings).update(appConfigText).digest('hex').slice(0, 16),
+].join(':');
 
 // The Sentry SDKs import session replay, its canvas recorder and the feedback
 // widget from their package indexes whether or not they are used; the Android

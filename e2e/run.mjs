@@ -24,6 +24,8 @@ const WEB_PORT = 8091;
 const E2E_ENV = {
   EXPO_PUBLIC_MEMBER_SERVICE_URL: `http://127.0.0.1:${SERVICE_PORT}`,
   EXPO_PUBLIC_SENTRY_DSN: `http://public@127.0.0.1:${SERVICE_PORT}/1`,
+  // The page that throws while it is drawn (e2e/renderCrash.spec.ts); no other build has it.
+  EXPO_PUBLIC_RENDER_CRASH_PATH: 'render-crash-check',
 };
 
 function log(text) {

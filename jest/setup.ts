@@ -17,7 +17,7 @@ import { resetPush } from './platform/push';
 import { resetLinks } from './platform/links';
 import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets } from '@/session/reports';
+import { forgetSecrets, initReports } from '@/session/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
 import { resetKeptPaymentsForTests } from '@/session/keptPayments';
 
@@ -60,6 +60,8 @@ beforeEach(() => {
   resetSystem();
   resetAlerts();
   resetReports();
+  // As at start-up (index.ts): every report a test causes passes the app's own last look.
+  initReports();
   splashCalls.length = 0;
   resetToasts();
   resetCheckout();

@@ -80,6 +80,7 @@ run_step "member service floods (quick)" npx tsx server/flood.ts --quick
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
+  EXPO_PUBLIC_RENDER_CRASH_PATH=render-crash-check \
   node scripts/lib/web-export.mjs
 run_step "web bundle check" node scripts/bench-bundle.mjs
 # Release builds bundle with tree shaking (eas.json sets the same two settings for

@@ -12,6 +12,10 @@ export interface CapturedReport {
   user?: { email?: string } | null;
   /** The error's text as it would be sent, when a beforeSend was installed (error is then rebuilt from it). */
   exceptionValue?: string;
+  /** The build, as init named it (the SDK puts these on every event before beforeSend sees it). */
+  release?: string;
+  dist?: string;
+  environment?: string;
 }
 
 export const capturedReports: CapturedReport[] = [];
@@ -21,8 +25,10 @@ export const reporterInit: CrashReporterOptions[] = [];
  * Like the real SDK, a beforeSend given to init sees each report last and may
  * trim or drop it; what it returns is what capturedReports records.
  */
-function send(report: CapturedReport): void {
-  const beforeSend = reporterInit[reporterInit.length - 1]?.beforeSend;
+function send(unnamed: CapturedReport): void {
+  const options = reporterInit[reporterInit.length - 1];
+  const report: CapturedReport = { ...unnamed, release: options?.release, dist: options?.dist, environment: options?.environment };
+  const beforeSend = options?.beforeSend;
   if (!beforeSend) {
     capturedReports.push(report);
     return;
@@ -34,6 +40,9 @@ function send(report: CapturedReport): void {
     extra: report.extra,
     contexts: report.contexts,
     user: report.user ?? undefined,
+    release: report.release,
+    dist: report.dist,
+    environment: report.environment,
     exception:
       report.kind === 'exception'
         ? { values: [{ type: String(error?.name ?? 'Error'), value: String(error?.message ?? report.error) }] }
@@ -56,6 +65,9 @@ function send(report: CapturedReport): void {
     contexts: (sent.contexts ?? {}) as CapturedReport['contexts'],
     user: (sent.user as CapturedReport['user']) ?? report.user,
     exceptionValue,
+    release: typeof sent.release === 'string' ? sent.release : undefined,
+    dist: typeof sent.dist === 'string' ? sent.dist : undefined,
+    environment: typeof sent.environment === 'string' ? sent.environment : undefined,
   });
 }
 

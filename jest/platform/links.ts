@@ -19,6 +19,7 @@ export const links: LinkEvents = {
   },
   ownPrefixes: () => [],
   openInPage: null,
+  returnPageToStart: null,
 };
 
 /** A link opened while the app runs (the system's "url" event). */

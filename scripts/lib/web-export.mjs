@@ -14,26 +14,36 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-function exportArgs(outputDir) {
-  return ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir] : [])];
+// Source maps are written only when WEB_SOURCE_MAPS=1 asks for them: they hold
+// the app's whole source, and whatever is in the output folder is served. They
+// go next to each bundle (index-….js.map beside index-….js) for an operator to
+// upload to the crash reporter and then remove before serving (README.md,
+// "Crash reports").
+export function wantsSourceMaps(env = process.env) {
+  return env.WEB_SOURCE_MAPS === '1';
+}
+
+function exportArgs(outputDir, env) {
+  return [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    ...(outputDir ? ['--output-dir', outputDir] : []),
+    ...(wantsSourceMaps(env) ? ['--source-maps'] : []),
+  ];
 }
 
 /** Runs the export to its end; `settings` are the EXPO_PUBLIC_* values to build in. */
 export function exportWebSync({ outputDir, settings = {}, cwd } = {}) {
-  return spawnSync('npx', exportArgs(outputDir), {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV, ...settings },
-  });
+  const env = { ...process.env, ...WEB_EXPORT_ENV, ...settings };
+  return spawnSync('npx', exportArgs(outputDir, env), { cwd, stdio: 'inherit', env });
 }
 
 /** Starts the export and hands back the child process. */
 export function spawnWebExport({ outputDir, settings = {}, cwd } = {}) {
-  return spawn('npx', exportArgs(outputDir), {
-    cwd,
-    stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV, ...settings },
-  });
+  const env = { ...process.env, ...WEB_EXPORT_ENV, ...settings };
+  return spawn('npx', exportArgs(outputDir, env), { cwd, stdio: 'inherit', env });
 }
 
 // As a command: `node scripts/lib/web-export.mjs [--output-dir DIR]`, with the

@@ -3,8 +3,7 @@
  * every screen lives in.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '@/platform/alert';
@@ -18,8 +17,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
 import { useKeptPayments } from '@/session/useKeptPayments';
-import { linking } from './linking';
-import NavigationGuard from './NavigationGuard';
+import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
@@ -84,13 +82,7 @@ export default function App(): React.JSX.Element {
           <AuthProvider>
             <KeptPayments />
             <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-              {connected === true ? (
-                <NavigationContainer linking={linking} fallback={<Text>Loading...</Text>}>
-                  <NavigationGuard />
-                </NavigationContainer>
-              ) : (
-                <OfflineView />
-              )}
+              {connected === true ? <RecoverableNavigation /> : <OfflineView />}
             </View>
             <AlertHost />
             <CheckoutHost toastHost={ModalToastHost} />

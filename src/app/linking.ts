@@ -24,6 +24,7 @@ import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
 import { reportError } from '@/session/reports';
 import { appRoutes, authRoutes, type RootParamList } from '@/navigation/routes';
+import { RENDER_CRASH_ROUTE, renderCrashPath } from './renderCrashCheck';
 
 const LINK_PREFIX = 'myapp://';
 /** What a notification that names no allowed route leads to: a bare name that opens nothing. */
@@ -34,9 +35,10 @@ const LINK_BASE_ROUTE = 'HomeScreen';
 
 const WITHOUT_PATH: readonly string[] = ['Help', 'Notifications'];
 
-const screens = Object.fromEntries(
-  [...authRoutes, ...appRoutes].filter((route) => !WITHOUT_PATH.includes(route.name)).map((route) => [route.name, route.name]),
-) as PathConfigMap<RootParamList>;
+const screens = Object.fromEntries([
+  ...[...authRoutes, ...appRoutes].filter((route) => !WITHOUT_PATH.includes(route.name)).map((route) => [route.name, route.name]),
+  ...(renderCrashPath ? [[RENDER_CRASH_ROUTE, renderCrashPath]] : []),
+]) as PathConfigMap<RootParamList>;
 
 /** The link a notification's data part leads to: only the allowed targets, matched exactly. */
 export function buildDeepLinkFromNotificationData(data?: RemotePushMessage['data']): string {

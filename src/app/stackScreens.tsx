@@ -8,6 +8,8 @@
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { HeaderTitle } from '@/components/HeaderTitle';
+import { screenWithBoundary } from './renderCrash';
+import { RENDER_CRASH_ROUTE, RenderCrashCheck, renderCrashPath } from './renderCrashCheck';
 import {
   appRoutes,
   authRoutes,
@@ -55,20 +57,23 @@ export function createStacks(screens: StackScreens): {
 } {
   function AuthStack(): React.JSX.Element {
     return (
-      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions}>
+      <AuthNav.Navigator initialRouteName={authRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
         {authRoutes.map((route) => (
           <AuthNav.Screen key={route.name} name={route.name} component={screens.auth[route.name]} options={optionsOf(route)} />
         ))}
+        {renderCrashPath ? <AuthNav.Screen name={RENDER_CRASH_ROUTE as AuthRouteName} component={RenderCrashCheck} /> : null}
       </AuthNav.Navigator>
     );
   }
 
   function AppStack(): React.JSX.Element {
     return (
-      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions}>
+      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
         {appRoutes.map((route) => (
           <AppNav.Screen key={route.name} name={route.name} component={screens.app[route.name]} options={optionsOf(route)} />
         ))}
+        {/* Outside the route tables: it is no route of the app, only of a build that asks for the check. */}
+        {renderCrashPath ? <AppNav.Screen name={RENDER_CRASH_ROUTE as AppRouteName} component={RenderCrashCheck} /> : null}
       </AppNav.Navigator>
     );
   }

@@ -1,6 +1,5 @@
 import { captureException, captureMessage, init, withScope } from '@sentry/react-native';
-import { sentryReporter } from './sentryScopes';
-import type { ReportEvent } from './types';
+import { lastLook, sentryReporter } from './sentryScopes';
 
 /**
  * Android: @sentry/react-native, which also catches native crashes. Its own
@@ -10,14 +9,21 @@ import type { ReportEvent } from './types';
  * replay and feedback code is left out of the bundle altogether (metro.config.js).
  * Without a project endpoint the SDK stays disabled: nothing is collected or sent.
  */
-export const crashReporter = sentryReporter({ captureException, captureMessage, withScope }, ({ dsn, debug, beforeSend }) => {
-  const enabled = dsn !== '';
-  init({
-    dsn: enabled ? dsn : undefined,
-    enabled,
-    enableNative: enabled,
-    debug,
-    sendDefaultPii: false,
-    beforeSend: beforeSend ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null : undefined,
-  });
-});
+export const crashReporter = sentryReporter(
+  { captureException, captureMessage, withScope },
+  ({ dsn, debug, release, dist, environment, beforeSend, beforeSendTransaction }) => {
+    const enabled = dsn !== '';
+    init({
+      dsn: enabled ? dsn : undefined,
+      enabled,
+      enableNative: enabled,
+      debug,
+      sendDefaultPii: false,
+      release,
+      dist,
+      environment,
+      beforeSend: lastLook(beforeSend),
+      beforeSendTransaction: lastLook(beforeSendTransaction),
+    });
+  },
+);

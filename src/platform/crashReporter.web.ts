@@ -12,8 +12,7 @@ import {
   linkedErrorsIntegration,
   withScope,
 } from '@sentry/browser';
-import { sentryReporter } from './sentryScopes';
-import type { ReportEvent } from './types';
+import { lastLook, sentryReporter } from './sentryScopes';
 
 /**
  * What the app's reports are made of in the browser: uncaught errors and
@@ -40,15 +39,22 @@ export const reportIntegrations = () => [
  * bridge into the web bundle for nothing; the scope API is the same. Without a
  * project endpoint the SDK stays disabled.
  */
-export const crashReporter = sentryReporter({ captureException, captureMessage, withScope }, ({ dsn, debug, beforeSend }) => {
-  const enabled = dsn !== '';
-  init({
-    dsn: enabled ? dsn : undefined,
-    enabled,
-    debug,
-    sendDefaultPii: false,
-    defaultIntegrations: false,
-    integrations: reportIntegrations(),
-    beforeSend: beforeSend ? (event) => beforeSend(event as unknown as ReportEvent) as unknown as typeof event | null : undefined,
-  });
-});
+export const crashReporter = sentryReporter(
+  { captureException, captureMessage, withScope },
+  ({ dsn, debug, release, dist, environment, beforeSend, beforeSendTransaction }) => {
+    const enabled = dsn !== '';
+    init({
+      dsn: enabled ? dsn : undefined,
+      enabled,
+      debug,
+      sendDefaultPii: false,
+      defaultIntegrations: false,
+      integrations: reportIntegrations(),
+      release,
+      dist,
+      environment,
+      beforeSend: lastLook(beforeSend),
+      beforeSendTransaction: lastLook(beforeSendTransaction),
+    });
+  },
+);

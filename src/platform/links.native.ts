@@ -15,4 +15,5 @@ export const links: LinkEvents = {
     return [];
   },
   openInPage: null,
+  returnPageToStart: null,
 };

@@ -21,4 +21,8 @@ export const links: LinkEvents = {
     window.history.pushState(null, '', path);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   },
+  returnPageToStart() {
+    // No popstate: no navigator is listening while one is about to be built anew.
+    window.history.replaceState(null, '', '/');
+  },
 };

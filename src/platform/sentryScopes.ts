@@ -3,7 +3,7 @@
  * hands in @sentry/react-native, the web build @sentry/browser; both expose the
  * same scope API, so the mapping lives here once.
  */
-import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportLevel, ReportScope } from './types';
+import type { CaptureHint, CrashReporter, CrashReporterOptions, ReportEvent, ReportLevel, ReportScope } from './types';
 
 interface SentryScopeLike {
   setContext(name: string, context: Record<string, unknown> | null): unknown;
@@ -46,4 +46,9 @@ export function sentryReporter(sdk: SentrySdkLike, init: (options: CrashReporter
       });
     },
   };
+}
+
+/** The app's last look in the shape an SDK's beforeSend / beforeSendTransaction wants. */
+export function lastLook<E>(look: ((event: ReportEvent) => ReportEvent | null) | undefined): ((event: E) => E | null) | undefined {
+  return look ? (event) => look(event as unknown as ReportEvent) as unknown as E | null : undefined;
 }

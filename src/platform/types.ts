@@ -102,8 +102,16 @@ export interface CrashReporterOptions {
   /** The project endpoint; empty means reports go nowhere. */
   dsn: string;
   debug: boolean;
+  /** The build a report comes from, e.g. "club.durvelle.member@1.0.0+3"; set on every report. */
+  release?: string;
+  /** The build number (the Android version code) as text. */
+  dist?: string;
+  /** "development", "preview" or "production": the build profile. */
+  environment?: string;
   /** Last look at every report before it is sent: return it (possibly trimmed) or null to drop it. Synchronous. */
   beforeSend?: (event: ReportEvent) => ReportEvent | null;
+  /** The same last look for performance transactions, should the SDK ever make one. */
+  beforeSendTransaction?: (event: ReportEvent) => ReportEvent | null;
 }
 
 /** The crash reporter, shaped like Sentry's scope API. */
@@ -217,6 +225,12 @@ export interface LinkEvents {
    * through `subscribe`.
    */
   openInPage: ((path: string) => void) | null;
+  /**
+   * In a browser, where the navigator reads the page address whenever it starts:
+   * puts the address back to the app's root, so a navigation started afresh
+   * opens its stack's first screen. Null on the phone.
+   */
+  returnPageToStart: (() => void) | null;
 }
 
 /**

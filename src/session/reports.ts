@@ -10,6 +10,7 @@
  */
 import { isAxiosError } from 'axios';
 import { config } from '@/config';
+import { buildIdentity } from '@/platform/buildIdentity';
 import { crashReporter } from '@/platform/crashReporter';
 import type { ReportEvent, ReportLevel } from '@/platform/types';
 
@@ -88,6 +89,10 @@ function scrubString(text: string): string {
   return result.replace(JWT_LIKE, FILTERED);
 }
 
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A scrubbed copy; the caller's own objects (a screen's context record) are never changed. */
 function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') return scrubString(value);
@@ -100,7 +105,11 @@ function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unkno
     const copy: Record<string, unknown> = {};
     const record = value as Record<string, unknown>;
     Object.keys(record).forEach((key) => {
-      if (!isSecretField(key, record[key])) copy[key] = scrubValue(record[key], depth + 1, seen);
+      const field = record[key];
+      // A name is judged where it holds a value. A record is kept whatever it is
+      // called and searched field by field: a context is named after its
+      // operation ("ResetPassword", "VerifyOTP"), not after what it holds.
+      if (isPlainRecord(field) || !isSecretField(key, field)) copy[key] = scrubValue(field, depth + 1, seen);
     });
     return copy;
   } finally {
@@ -109,7 +118,8 @@ function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unkno
 }
 
 /**
- * Returns a copy of an outgoing report without any field named like a secret,
+ * Returns a copy of an outgoing report without any value under a name that
+ * looks secret (records under such names are kept and searched inside),
  * with every text that holds a remembered token (or anything shaped like a JWT)
  * filtered, and without request bodies or cookies. Must stay synchronous and
  * must never throw; if it cannot check a report, the report is withheld rather
@@ -147,9 +157,19 @@ export function reportableError(error: unknown): unknown {
 
 // ---- The report forms -------------------------------------------------------
 
-/** Initialised once at load, before any screen. An empty DSN sends nothing. */
+/**
+ * Initialised once at load, before any screen. An empty DSN sends nothing.
+ * Every report names the build it comes from, so that an operator can tell
+ * which build crashed and find its source maps.
+ */
 export function initReports(): void {
-  crashReporter.init({ dsn: config.sentryDsn, debug: false, beforeSend: scrubReportEvent });
+  crashReporter.init({
+    dsn: config.sentryDsn,
+    debug: false,
+    ...buildIdentity(),
+    beforeSend: scrubReportEvent,
+    beforeSendTransaction: scrubReportEvent,
+  });
 }
 
 /** An error inside a scope that carries one context record and, where known, the member's e-mail. */

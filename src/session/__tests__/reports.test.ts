@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { makeJwt, withTestServer } from '../../../jest/httpServer';
-import { capturedReports, reporterInit } from '../../../jest/platform/crashReporter';
+import { capturedReports, reporterInit, resetReports } from '../../../jest/platform/crashReporter';
 import { findSecretsIn, registerSecret } from '../../../jest/secrets';
 import { config } from '@/config';
 import { plainClient } from '@/session/httpClient';
@@ -58,7 +58,7 @@ describe('the five report forms', () => {
       { kind: 'message', message: 'Member ID not found', level: 'warning', extra: {}, contexts: {}, user: undefined },
       { kind: 'message', message: 'Default level', level: undefined, extra: {}, contexts: {}, user: undefined },
     ]);
-    expect(capturedReports[0].error).toBe(failure);
+    expect(capturedReports[0].exceptionValue).toBe(failure.message);
   });
 
   test('no e-mail, no user', () => {
@@ -67,9 +67,12 @@ describe('the five report forms', () => {
     expect(capturedReports.map((r) => r.user)).toEqual([undefined, undefined]);
   });
 
-  test('initialisation: the project endpoint setting, debug off, and the last look installed', () => {
+  test('initialisation: the project endpoint setting, debug off, and the last look installed for events and transactions', () => {
+    resetReports();
     initReports();
-    expect(reporterInit).toEqual([{ dsn: config.sentryDsn, debug: false, beforeSend: scrubReportEvent }]);
+    expect(reporterInit).toEqual([
+      { dsn: config.sentryDsn, debug: false, beforeSend: scrubReportEvent, beforeSendTransaction: scrubReportEvent },
+    ]);
   });
 });
 
@@ -89,14 +92,17 @@ describe('axios errors', () => {
     // The raw error would leak both; the scan that runs after every test would catch it.
     expect(findSecretsIn([{ kind: 'exception', error, contexts: {} }])).toHaveLength(2);
 
-    reportScopedError(error, { label: 'Login Context', fields: { phone: '9876543210', passwordLength: password.length } });
-    const reported = capturedReports[0].error as Error & { status?: number; code?: string };
+    const reported = reportableError(error) as Error & { status?: number; code?: string };
     expect(isAxiosError(reported)).toBe(false);
     expect(reported).toBeInstanceOf(Error);
     expect(reported.message).toBe('Request failed with status code 500');
     expect(reported.status).toBe(500);
     expect(reported.code).toBe('ERR_BAD_RESPONSE');
     expect(reported.stack).toBe((error as Error).stack);
+    expect(findSecretsIn([{ kind: 'exception', error: reported, contexts: {} }])).toEqual([]);
+
+    reportScopedError(error, { label: 'Login Context', fields: { phone: '9876543210', passwordLength: password.length } });
+    expect(capturedReports[0].exceptionValue).toBe('Request failed with status code 500');
   });
 
   test('other values pass through unchanged', () => {
@@ -134,9 +140,26 @@ describe('the last look before a report leaves the phone', () => {
     expect(sent?.tags).toEqual(kept);
   });
 
-  test('a context record named like a secret goes as a whole', () => {
-    const sent = scrubReportEvent(event({ contexts: { token: { value: 'x' }, 'Login Context': { phone: '1' } } }));
-    expect(sent?.contexts).toEqual({ 'Login Context': { phone: '1' } });
+  test('a name is judged where it holds a value: records named like a secret are kept and searched inside', () => {
+    const sent = scrubReportEvent(
+      event({
+        contexts: {
+          ResetPassword: { email: 'a@b.in', passwordLength: 9, password: 'n3w-Pass' },
+          VerifyOTP: { email: 'a@b.in', otp: '482913' },
+          tokenRenewal: { status: 401, refreshToken: 'opaque' },
+        },
+        extra: { passwordChange: { status: 500, newPassword: 'x' }, tokens: ['a', 'b'], otpDigits: [4, 8, 2, 1] },
+        user: { email: 'a@b.in', authToken: 'opaque' },
+      }),
+    );
+    expect(sent?.contexts).toEqual({
+      ResetPassword: { email: 'a@b.in', passwordLength: 9 },
+      VerifyOTP: { email: 'a@b.in' },
+      tokenRenewal: { status: 401 },
+    });
+    // A list under such a name is a value, not a record: it goes whole.
+    expect(sent?.extra).toEqual({ passwordChange: { status: 500 } });
+    expect(sent?.user).toEqual({ email: 'a@b.in' });
   });
 
   test('texts holding a remembered token are filtered wherever they are', () => {
