@@ -1,5 +1,7 @@
 // First: every axios instance an app module creates must use the real network.
 import './httpAdapter';
+// Before Testing Library: the last step's scheduled work ends inside act, then its cleanup unmounts.
+import './settleBeforeCleanup';
 // Testing Library before the console guard: its cleanup (unmounting what a test
 // rendered) then runs before the guard's check, which so sees what unmounting logs.
 import '@testing-library/react-native';

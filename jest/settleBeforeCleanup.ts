@@ -1,0 +1,27 @@
+/**
+ * Lets the work a test's last step scheduled finish inside act, before Testing
+ * Library unmounts what the test rendered. Lists batch their cell updates on a
+ * timer (VirtualizedList's 50 ms batching period) and the stack ends its card
+ * transitions on animation frames; when the test's last action starts one of
+ * them, it lands after the test's last act, and on a loaded machine it can land
+ * before the unmount: React then reports an update outside act that no test
+ * made. Imported before Testing Library, so this hook runs before its cleanup.
+ *
+ * A test with fake timers left on gets no wait: its timers only run when the
+ * test advances them.
+ */
+import { act } from 'react';
+
+const SETTLE_MS = 120;
+const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
+function fakeTimersOn(): boolean {
+  return 'clock' in globalThis.setTimeout || jest.isMockFunction(globalThis.setTimeout);
+}
+
+afterEach(async () => {
+  if (fakeTimersOn()) return;
+  await act(async () => {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, SETTLE_MS));
+  });
+});
