@@ -70,8 +70,9 @@ check "manifest handles the myapp:// scheme" 'android:scheme="myapp"' "$MANIFEST
 check "application id is club.durvelle.member" 'applicationId[ =]+.club\.durvelle\.member' "$ANDROID/app/build.gradle"
 check "project build script has the google-services classpath" 'com\.google\.gms:google-services' "$ANDROID/build.gradle"
 check "app build script applies google-services" 'com\.google\.gms\.google-services' "$ANDROID/app/build.gradle"
-# The Sentry plugin's own line: sentry.gradle of @sentry/react-native, applied (not a comment, not another mention).
-check "app build script applies the Sentry step" '^[[:space:]]*apply from: new File\(.*@sentry/react-native/package\.json.*, "sentry\.gradle"\)' "$ANDROID/app/build.gradle"
+# The Sentry plugin's own line: its Gradle step (sentry.gradle.kts since @sentry/react-native 8) of
+# @sentry/react-native, applied (not a comment, not another mention).
+check "app build script applies the Sentry step" '^[[:space:]]*apply from: new File\(.*@sentry/react-native/package\.json.*, "sentry\.gradle(\.kts)?"\)' "$ANDROID/app/build.gradle"
 [[ -f "$ANDROID/app/google-services.json" ]] || fail "google-services.json was not copied into android/app"
 echo "  ok: google-services.json copied into android/app"
 
