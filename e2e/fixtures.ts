@@ -10,7 +10,7 @@ import { paths, type LoginResponse, type PushMessage } from '../src/protocol';
 import { devPaths, type OutboxMail, type PushSendResponse } from '../src/protocol/dev';
 
 /** The member service that the test build of the app talks to (EXPO_PUBLIC_MEMBER_SERVICE_URL). */
-export const SERVICE_URL = 'http://127.0.0.1:4010';
+export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT || 4010}`;
 
 export interface DemoMember {
   id: number;
@@ -132,7 +132,7 @@ export async function storeSession(page: Page, member: DemoMember = DEMO_MEMBER)
  * Returns a function that brings the browser online again.
  */
 export async function openOffline(context: BrowserContext, page: Page, url = '/'): Promise<() => Promise<void>> {
-  const webUrl = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:8091' : page.url()).origin;
+  const webUrl = new URL(page.url() === 'about:blank' ? `http://127.0.0.1:${process.env.E2E_WEB_PORT || 8091}` : page.url()).origin;
   await context.setOffline(true);
   const handler = async (route: Parameters<Parameters<BrowserContext['route']>[1]>[0]) => {
     const req = route.request();

@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/lib/chromium.mjs';
 
-/** Where e2e/run.mjs serves the web export; the member service runs beside it on 4010. */
-export const WEB_URL = 'http://127.0.0.1:8091';
+/** Where e2e/run.mjs serves the web export (E2E_WEB_PORT); the member service runs beside it (E2E_SERVICE_PORT). */
+export const WEB_URL = `http://127.0.0.1:${process.env.E2E_WEB_PORT || 8091}`;
 
 export default defineConfig({
   testDir: '.',

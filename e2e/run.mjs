@@ -18,9 +18,11 @@ import { WEB_EXPORT_ENV } from '../scripts/lib/web-export.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
-// Same values as e2e/fixtures.ts and e2e/playwright.config.ts.
-const SERVICE_PORT = 4010;
-const WEB_PORT = 8091;
+// Same values as e2e/fixtures.ts and e2e/playwright.config.ts. E2E_SERVICE_PORT and
+// E2E_WEB_PORT move them, so that two work trees on one machine can run at once
+// (each with its own build, since the build has the service's address inside).
+const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 4010);
+const WEB_PORT = Number(process.env.E2E_WEB_PORT || 8091);
 const E2E_ENV = {
   EXPO_PUBLIC_MEMBER_SERVICE_URL: `http://127.0.0.1:${SERVICE_PORT}`,
   EXPO_PUBLIC_SENTRY_DSN: `http://public@127.0.0.1:${SERVICE_PORT}/1`,
@@ -46,7 +48,7 @@ function builtForTests() {
 // The ports are fixed (the test build has the service's address inside), so two
 // runs on one machine would take each other's ports and reset each other's data.
 // A lock folder makes a second run wait for the first instead.
-const LOCK = path.join(os.tmpdir(), 'durvelle-e2e.lock');
+const LOCK = path.join(os.tmpdir(), `durvelle-e2e-${SERVICE_PORT}-${WEB_PORT}.lock`);
 const LOCK_WAIT_MS = Number(process.env.E2E_LOCK_WAIT_SECONDS || 900) * 1000;
 
 function holderAlive() {

@@ -10,9 +10,9 @@ export CI="${CI:-1}"
 export EXPO_OFFLINE=1
 
 # The web build the browser tests run against: the member service of e2e/run.mjs
-# on 4010, whose report sink also receives the crash reports.
-E2E_SERVICE_URL="http://127.0.0.1:4010"
-E2E_SENTRY_DSN="http://public@127.0.0.1:4010/1"
+# on 4010 (E2E_SERVICE_PORT moves it), whose report sink also receives the crash reports.
+E2E_SERVICE_URL="http://127.0.0.1:${E2E_SERVICE_PORT:-4010}"
+E2E_SENTRY_DSN="http://public@127.0.0.1:${E2E_SERVICE_PORT:-4010}/1"
 
 # The project runs on the Node release in .nvmrc. Under an older one (the machine's
 # own), every step below runs under the project's Node instead: the helper brings

@@ -53,6 +53,7 @@ export const paths = {
   updateBalance: (memberId: MemberIdClaim) => `/api/payment/update-balance/${seg(memberIdAsIs(memberId))}`,
   payFromBalance: (memberId: MemberIdClaim, billId: string) => `/api/payment/update-balance/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
   payDirect: (memberId: MemberIdClaim, billId: string) => `/api/payment/pay-direct/${seg(memberIdAsIs(memberId))}/${seg(billId)}`,
+  settleOrder: (memberId: MemberIdClaim) => `/api/payment/settle-order/${seg(memberIdAsIs(memberId))}`,
   billingSummary: (memberId: MemberIdClaim) => `/api/member/billing/custom/${seg(memberIdAsInteger(memberId))}`,
   billingHistory: (memberId: MemberIdClaim) => `/api/member/billing/all/${seg(memberIdAsInteger(memberId))}`,
   transactions: (memberId: MemberIdClaim) => `/api/payment/view-transaction/${seg(memberIdAsInteger(memberId))}`,
@@ -75,6 +76,7 @@ export const routePatterns = {
   updateBalance: '/api/payment/update-balance/:memberId',
   payFromBalance: '/api/payment/update-balance/:memberId/:billId',
   payDirect: '/api/payment/pay-direct/:memberId/:billId',
+  settleOrder: '/api/payment/settle-order/:memberId',
   billingSummary: '/api/member/billing/custom/:memberId',
   billingHistory: '/api/member/billing/all/:memberId',
   transactions: '/api/payment/view-transaction/:memberId',
@@ -220,8 +222,19 @@ export interface ChangePasswordRequest {
 export interface MilestonesResponse {
   milestones?: MilestoneRecord[];
 }
+/**
+ * What a gateway payment is for. The app names it when it creates the order (the
+ * service keeps it with the order and sends it to the gateway in the order's
+ * notes) and again when it asks the service to settle that order.
+ * @public
+ */
+export type PaymentPurpose = { kind: 'bill'; billId: string } | { kind: 'topup'; amount: number };
+
 export interface CreateOrderRequest {
+  /** Rupees. */
   amount: number;
+  /** Optional, so that older apps still create orders. */
+  purpose?: PaymentPurpose;
 }
 export interface UpdateBalanceRequest {
   addedAmount: number;
@@ -238,6 +251,33 @@ export interface PayFromBalanceResponse {
 }
 export interface PayDirectRequest {
   payment_id: string;
+}
+
+/**
+ * POST settle-order: the app names an order it opened the checkout for, and the
+ * service asks the gateway for that order's captured payment and applies it as the
+ * matching recording would (pay-direct for a bill, update-balance for a top-up).
+ *
+ * - 200: that recording's own success body, also for a repeat (applied once).
+ * - 404 with `reason`: nothing to apply yet (`no-payment`: the gateway has no
+ *   captured payment for the order) or never (`unknown-order`: not this member's
+ *   order). A 404 without `reason` is a service that lacks the endpoint.
+ * - 409 (`PaymentUsedBody`): the payment was applied elsewhere, as the recordings say.
+ * - 400: the purpose does not fit the order (another bill, another amount).
+ * - 503: the gateway did not answer; ask again later.
+ * @public
+ */
+export interface SettleOrderRequest {
+  order_id: string;
+  purpose: PaymentPurpose;
+}
+/** @public */
+export type SettleOrderResponse = PayFromBalanceResponse;
+/** @public */
+export type SettleOrderPendingReason = 'no-payment' | 'unknown-order';
+/** @public */
+export interface SettleOrderPendingBody extends ErrorBody {
+  reason: SettleOrderPendingReason;
 }
 
 /**
