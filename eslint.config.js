@@ -21,6 +21,9 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.member-service/*',
+      // The mutation runs' sandboxes (instrumented copies of the source) and reports.
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {

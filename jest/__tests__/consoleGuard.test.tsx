@@ -70,16 +70,24 @@ describe('the console guard', () => {
   });
 
   test('a state update that escapes act() is found', async () => {
+    // React warns inside the update itself, so once the late update has run the warning is in.
+    let updated: () => void = () => undefined;
+    const lateUpdateRan = new Promise<void>((resolve) => {
+      updated = resolve;
+    });
     function Late(): React.JSX.Element {
       const [text, setText] = useState('early');
       useEffect(() => {
-        const timer = setTimeout(() => setText('late'), 0);
+        const timer = setTimeout(() => {
+          setText('late');
+          updated();
+        }, 0);
         return () => clearTimeout(timer);
       }, []);
       return <Text>{text}</Text>;
     }
     await render(<Late />);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await lateUpdateRan;
     expect(takeFindings()).toMatch(/console\.error: An update to Late inside a test was not wrapped in act/);
   });
 });
