@@ -12,8 +12,10 @@ import { Mailer } from './mailer';
 import { PushHub } from './push';
 import { ReportSink } from './reports';
 import { registerDevRoutes } from './routes/dev';
+import { registerLoginRoutes } from './routes/login';
 import { registerMemberRoutes } from './routes/member';
 import { registerPaymentRoutes } from './routes/payment';
+import { registerProfileRoutes } from './routes/profile';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerStaticRoutes } from './routes/static';
 import { DEV_WEBHOOK_SECRET } from './routes/webhook';
@@ -150,6 +152,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   installErrorHandling(app);
 
+  registerLoginRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerRecoveryRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
