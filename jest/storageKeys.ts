@@ -14,4 +14,8 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   notifications: 'notifications',
   notificationMarks: 'notificationMarks',
+  /** Captured payments not yet confirmed: a renamed key would lose money a member paid. */
+  keptPayments: 'keptPayments',
+  /** Checkouts opened whose payment is not known yet. */
+  pendingOrders: 'pendingOrders',
 } as const;

@@ -41,7 +41,7 @@ export const MODULES = [
     tests: ['server/__tests__/payment*.test.ts', 'server/__tests__/race.test.ts'],
   },
   { name: 'webhook', side: 'server', mutate: ['server/routes/webhook.ts'], tests: ['server/__tests__/webhook*.test.ts'] },
-  { name: 'reconciliation', side: 'server', mutate: ['server/reconcile.ts'], tests: ['server/__tests__/reconcile*.test.ts'] },
+  { name: 'reconciliation', side: 'server', mutate: ['server/payments/reconcile.ts'], tests: ['server/__tests__/reconcile*.test.ts'] },
   {
     name: 'auth',
     side: 'server',
@@ -50,7 +50,7 @@ export const MODULES = [
   },
   { name: 'limiter', side: 'server', mutate: ['server/limiter.ts'], tests: ['server/__tests__/limit*.test.ts'] },
   { name: 'connections', side: 'server', mutate: ['server/connections.ts'], tests: ['server/__tests__/connections*.test.ts'] },
-  { name: 'request validation', side: 'server', mutate: ['server/errors.ts'], tests: ['server/__tests__/errors*.test.ts'] },
+  { name: 'request validation', side: 'server', mutate: ['server/errors.ts'], tests: ['server/__tests__/error*.test.ts'] },
 ];
 
 /** The score each module must reach. */
