@@ -16,7 +16,7 @@ import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
-import { useKeptPayments } from '@/session/useKeptPayments';
+import { useKeptPayments } from '@/screens/billing/useKeptPayments';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';

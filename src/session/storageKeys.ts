@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   notifications: 'notifications',
   /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
   keptPayments: 'keptPayments',
+  /** local store: gateway orders whose checkout was opened and whose payment is not known yet; outlive a sign-out like kept payments. */
+  pendingOrders: 'pendingOrders',
 } as const;
 
 /** Local-store keys that signing out removes, in one call. */
