@@ -110,10 +110,7 @@ function settlementOf(error: unknown): Settlement {
 }
 
 type OrderSettlement =
-  | { kind: 'applied' }
-  | { kind: 'noPayment' }
-  | { kind: 'dropped'; words?: string; status: number }
-  | { kind: 'later' };
+  { kind: 'applied' } | { kind: 'noPayment' } | { kind: 'dropped'; words?: string; status: number } | { kind: 'later' };
 
 function orderSettlementOf(error: unknown): OrderSettlement {
   const failure = classifyFailure(error);
@@ -271,7 +268,10 @@ export async function keepPendingOrder(order: Omit<PendingOrder, 'at' | 'decline
   try {
     await inTurn(async () => {
       const orders = await readOrders();
-      await write(STORAGE_KEYS.pendingOrders, [...orders.filter((o) => o.orderId !== order.orderId), { ...order, at: new Date().toISOString() }]);
+      await write(STORAGE_KEYS.pendingOrders, [
+        ...orders.filter((o) => o.orderId !== order.orderId),
+        { ...order, at: new Date().toISOString() },
+      ]);
     });
   } catch (error) {
     inCheckout.delete(order.orderId);
@@ -289,7 +289,8 @@ export function endCheckout(orderId: string): void {
 export async function isHeld(memberId: MemberIdClaim, purpose: { kind: 'bill'; billId: string } | { kind: 'topup' }): Promise<boolean> {
   const [kept, orders] = await inTurn(async () => [await readList(), await readOrders()] as const);
   const keptHolds = kept.some(
-    (r) => sameMember(r.memberId, memberId) && (purpose.kind === 'bill' ? r.kind === 'bill' && r.billId === purpose.billId : r.kind === 'topUp'),
+    (r) =>
+      sameMember(r.memberId, memberId) && (purpose.kind === 'bill' ? r.kind === 'bill' && r.billId === purpose.billId : r.kind === 'topUp'),
   );
   const orderHolds = orders.some(
     (o) =>
@@ -512,7 +513,8 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
   }
   if (reachable) {
     const dueOrders = orders.filter(
-      (o) => sameMember(o.memberId, memberId) && !inCheckout.has(o.orderId) && !sending.has(orderKey(o.orderId)) && isDue(orderKey(o.orderId)),
+      (o) =>
+        sameMember(o.memberId, memberId) && !inCheckout.has(o.orderId) && !sending.has(orderKey(o.orderId)) && isDue(orderKey(o.orderId)),
     );
     for (const order of dueOrders) {
       const settlement = await settlePending(api, order);

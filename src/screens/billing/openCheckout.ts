@@ -12,7 +12,7 @@ import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
 /** The SDK starts its own activity, which takes well under a second; a slow phone gets ample room. */
 const SHOW_BOUND_MS = 15_000;
 
-export class CheckoutNotShownError extends Error {
+class CheckoutNotShownError extends Error {
   constructor() {
     super('The payment checkout did not open');
     this.name = 'CheckoutNotShownError';
@@ -30,10 +30,12 @@ export function openCheckout(options: CheckoutOptions): Promise<CheckoutOutcome>
       giveUp();
       reject(new CheckoutNotShownError());
     }, SHOW_BOUND_MS);
-    const settle = <T,>(step: (value: T) => void) => (value: T) => {
-      clearTimeout(timer);
-      step(value);
-    };
+    const settle =
+      <T>(step: (value: T) => void) =>
+      (value: T) => {
+        clearTimeout(timer);
+        step(value);
+      };
     try {
       checkout.open(options, { shown: () => clearTimeout(timer), abandoned }).then(settle(resolve), settle(reject));
     } catch (error) {

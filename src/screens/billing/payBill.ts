@@ -35,7 +35,7 @@ import { useBlockedBack, useHeld } from './paymentGuards';
 export type PaymentMethod = 'Balance' | 'Direct';
 
 /** Told once the checkout has taken the money but the service has not confirmed it yet. */
-export const BILL_RECEIVED = 'Payment received. It will show on your bill shortly.';
+const BILL_RECEIVED = 'Payment received. It will show on your bill shortly.';
 
 const PAYMENT_FALLBACK = 'An error occurred while processing the payment';
 
@@ -86,7 +86,7 @@ interface BillPayment {
 }
 
 /** How an attempt ended, for the screen: `received` and `held` mean no more offers to pay this bill for now. */
-export type PaymentEnd = 'paid' | 'received' | 'held' | 'over';
+type PaymentEnd = 'paid' | 'received' | 'held' | 'over';
 
 /**
  * One attempt to pay the bill, from the tap on a method to its outcome, in one

@@ -34,7 +34,7 @@ import { openCheckout } from './openCheckout';
 import { useBlockedBack, useHeld } from './paymentGuards';
 
 /** Told once the checkout has taken the money but the service has not confirmed it yet. */
-export const TOP_UP_RECEIVED = 'Payment received. It will show in your balance shortly.';
+const TOP_UP_RECEIVED = 'Payment received. It will show in your balance shortly.';
 
 /** The claim as the paths take it; a token without one still sends the request, which the service refuses. */
 function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
