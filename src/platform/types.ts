@@ -34,6 +34,15 @@ export interface SplashScreenControl {
   hide(): Promise<void>;
 }
 
+export interface DocumentService {
+  /**
+   * Hands a whole printable HTML page to the platform for the member to keep: a
+   * PDF through the share sheet on the phone, the print dialog in the browser.
+   * Resolves when that is done or dismissed; rejects when the platform cannot.
+   */
+  share(html: string, title: string): Promise<void>;
+}
+
 export interface UpdateService {
   /** Whether an over-the-air update is available. */
   check(): Promise<boolean>;
