@@ -53,7 +53,13 @@ describe('money and dates on paper', () => {
 });
 
 describe('receipts', () => {
-  const topUp: TransactionRecord = { _id: 'tx-9f8e7d6c5b', amount: 500, type: 'Credit', date: '2026-12-20T09:15:00Z', paymentId: 'pay_Q1w2e3r4' };
+  const topUp: TransactionRecord = {
+    _id: 'tx-9f8e7d6c5b',
+    amount: 500,
+    type: 'Credit',
+    date: '2026-12-20T09:15:00Z',
+    paymentId: 'pay_Q1w2e3r4',
+  };
 
   test('a top-up says what, how much, when and how, with the payment id', () => {
     const receipt = receiptOfTransaction(topUp, member)!;
@@ -89,7 +95,13 @@ describe('receipts', () => {
   });
 
   test('a paid bill names its month; an unpaid one or an unreadable record has no receipt', () => {
-    const bill: BillRecord = { _id: 'b-42', billAmount: 4800, dueDate: '2026-11-30T20:00:00Z', paymentDate: '2026-12-01T10:00:00Z', paymentMethod: 'Wallet' };
+    const bill: BillRecord = {
+      _id: 'b-42',
+      billAmount: 4800,
+      dueDate: '2026-11-30T20:00:00Z',
+      paymentDate: '2026-12-01T10:00:00Z',
+      paymentMethod: 'Wallet',
+    };
     const text = visibleText(receiptHtml(receiptOfBill(bill, member, KOLKATA)!, KOLKATA));
     // Due late on 30 November UTC, which is already December in Kolkata.
     expect(text).toContain('Paid for Club bill for December 2026');
@@ -131,11 +143,21 @@ describe('statements', () => {
 
   test('the last three months end with the month of today', () => {
     expect(range).toEqual({ from: { year: 2026, month: 9 }, to: { year: 2026, month: 11 } });
-    expect(lastMonths(new Date('2027-01-10T08:00:00Z'), 3, KOLKATA)).toEqual({ from: { year: 2026, month: 10 }, to: { year: 2027, month: 0 } });
+    expect(lastMonths(new Date('2027-01-10T08:00:00Z'), 3, KOLKATA)).toEqual({
+      from: { year: 2026, month: 10 },
+      to: { year: 2027, month: 0 },
+    });
   });
 
   test('rows of the range in the member zone, oldest first, with credits and debits added in paise', () => {
-    const statement = buildStatement({ transactions: history, range, ...statementMember, balance: 13199.85, now: new Date('2026-12-25T08:00:00Z'), timeZone: KOLKATA });
+    const statement = buildStatement({
+      transactions: history,
+      range,
+      ...statementMember,
+      balance: 13199.85,
+      now: new Date('2026-12-25T08:00:00Z'),
+      timeZone: KOLKATA,
+    });
     expect(statement.rows.map((r) => [r.type, r.movement])).toEqual([
       ['Credit', 'credit'],
       ['Bill Payment', 'debit'],

@@ -29,6 +29,25 @@ export function formatPaise(paise: number): string {
   return `${sign}₹ ${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+// A formatter is costly to make (a long statement would make one per row), so each
+// form is made once per zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(form: 'day' | 'time' | 'month', timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = `${form} ${timeZone ?? ''}`;
+  let found = formatters.get(key);
+  if (!found) {
+    const options: Intl.DateTimeFormatOptions =
+      form === 'day'
+        ? { day: 'numeric', month: 'long', year: 'numeric' }
+        : form === 'month'
+          ? { month: 'long', year: 'numeric' }
+          : { hour: 'numeric', minute: '2-digit', timeZoneName: 'short' };
+    found = new Intl.DateTimeFormat('en-IN', { ...options, timeZone });
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /**
  * Date and time in the member's time zone, with the zone named, e.g.
  * "25 December 2026, 2:05 pm IST". `timeZone` is for tests and for a member whose
@@ -36,18 +55,17 @@ export function formatPaise(paise: number): string {
  */
 export function formatDateTime(instant: Date, timeZone?: string): string {
   // Day and time apart, joined here: engines differ in how they join the two ("at" or ",").
-  const time = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit', timeZoneName: 'short', timeZone }).format(instant);
-  return `${formatDay(instant, timeZone)}, ${time}`;
+  return `${formatDay(instant, timeZone)}, ${formatter('time', timeZone).format(instant)}`;
 }
 
 /** "25 December 2026" in the member's time zone. */
 export function formatDay(instant: Date, timeZone?: string): string {
-  return new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', year: 'numeric', timeZone }).format(instant);
+  return formatter('day', timeZone).format(instant);
 }
 
 /** "December 2026" in the member's time zone. */
 export function formatMonth(instant: Date, timeZone?: string): string {
-  return new Intl.DateTimeFormat('en-IN', { month: 'long', year: 'numeric', timeZone }).format(instant);
+  return formatter('month', timeZone).format(instant);
 }
 
 const STYLE = `

@@ -36,7 +36,11 @@ const WALLET_METHOD = 'wallet';
  */
 export function receiptNumber(prefix: 'T' | 'B', id: string, paidAt: Date): string {
   const day = paidAt.toISOString().slice(0, 10).replaceAll('-', '');
-  const tail = id.replace(/[^0-9A-Za-z]/g, '').toUpperCase().slice(-10) || '0';
+  const tail =
+    id
+      .replace(/[^0-9A-Za-z]/g, '')
+      .toUpperCase()
+      .slice(-10) || '0';
   return `DC-${prefix}${day}-${tail}`;
 }
 

@@ -35,19 +35,17 @@ export interface Statement {
   madeAt: Date;
 }
 
-/** The last `count` months up to and including the month of `now`, in the member's zone. */
-export function lastMonths(now: Date, count: number, timeZone?: string): MonthRange {
-  const parts = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', timeZone }).formatToParts(now);
-  const year = Number(parts.find((p) => p.type === 'year')?.value);
-  const month = Number(parts.find((p) => p.type === 'month')?.value) - 1;
-  const start = year * 12 + month - (count - 1);
-  return { from: { year: Math.floor(start / 12), month: start % 12 }, to: { year, month } };
+/** Months since year 0 (year × 12 + month from 0) of an instant in the member's zone. */
+function monthOf(date: Date, timeZone?: string, made?: Intl.DateTimeFormat): number {
+  const parts = (made ?? new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', timeZone })).formatToParts(date);
+  return Number(parts.find((p) => p.type === 'year')?.value) * 12 + Number(parts.find((p) => p.type === 'month')?.value) - 1;
 }
 
-/** Year and month (from 0) of an instant in the member's zone. */
-function monthOf(date: Date, timeZone?: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', timeZone }).formatToParts(date);
-  return Number(parts.find((p) => p.type === 'year')?.value) * 12 + Number(parts.find((p) => p.type === 'month')?.value) - 1;
+/** The last `count` months up to and including the month of `now`, in the member's zone. */
+export function lastMonths(now: Date, count: number, timeZone?: string): MonthRange {
+  const last = monthOf(now, timeZone);
+  const first = last - (count - 1);
+  return { from: { year: Math.floor(first / 12), month: first % 12 }, to: { year: Math.floor(last / 12), month: last % 12 } };
 }
 
 // The wallet's movements as the member service names them; anything else it lists
@@ -74,10 +72,11 @@ export function buildStatement(input: {
   const first = range.from.year * 12 + range.from.month;
   const last = range.to.year * 12 + range.to.month;
   const rows: StatementRow[] = [];
+  const months = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', timeZone });
   for (const tx of input.transactions) {
     const date = new Date(tx.date);
     if (Number.isNaN(date.getTime()) || !Number.isFinite(tx.amount)) continue;
-    const month = monthOf(date, timeZone);
+    const month = monthOf(date, timeZone, months);
     if (month < first || month > last) continue;
     rows.push({ date, type: tx.type, movement: movementOf(tx.type), amountPaise: toPaise(tx.amount) });
   }
