@@ -19,6 +19,7 @@ export const documentScript = {
 };
 
 export const documents: DocumentService = {
+  shareHint: 'Makes a PDF and opens the share sheet',
   share(html, title) {
     if (!documentScript.available) return Promise.reject(new Error('Sharing is not available on this phone'));
     return new Promise<void>((resolve) => {

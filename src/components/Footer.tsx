@@ -15,7 +15,8 @@ import { COLOR, MIN_TOUCH, SPACE, shadow } from './theme';
 
 export interface FooterEntry {
   glyph: AppIconName;
-  route: AppRouteName;
+  /** A route that opens without parameters. */
+  route: Exclude<AppRouteName, 'Receipt'>;
 }
 
 export const footerEntries: readonly FooterEntry[] = [

@@ -11,6 +11,7 @@ import type { DocumentService } from './types';
 const A4 = { width: 595, height: 842 };
 
 export const documents: DocumentService = {
+  shareHint: 'Makes a PDF and opens the share sheet',
   async share(html, title) {
     const { uri } = await Print.printToFileAsync({ html, ...A4 });
     if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this phone');

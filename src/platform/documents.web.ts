@@ -20,6 +20,7 @@ function printInFrame(html: string): void {
 }
 
 export const documents: DocumentService = {
+  shareHint: 'Opens the print dialog, where the page can be saved as a PDF',
   async share(html) {
     const view = window.open('', '_blank');
     if (!view) {

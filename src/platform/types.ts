@@ -61,6 +61,8 @@ export interface DocumentService {
    * Resolves when that is done or dismissed; rejects when the platform cannot.
    */
   share(html: string, title: string): Promise<void>;
+  /** What the share action does here, for a screen reader's hint. */
+  readonly shareHint: string;
 }
 
 export interface UpdateService {
