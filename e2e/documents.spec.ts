@@ -51,7 +51,14 @@ test.describe('documents', () => {
     const printed = await popup;
     await expect.poll(prints).toBe(1);
     const text = await pdfText(await printed.pdf({ format: 'A4' }));
-    for (const part of ['Durvelle Club', 'Payment receipt', 'Member Aarav Mehta', 'Paid for Wallet top-up', 'Amount ₹ 2500.00', 'Method Razorpay']) {
+    for (const part of [
+      'Durvelle Club',
+      'Payment receipt',
+      'Member Aarav Mehta',
+      'Paid for Wallet top-up',
+      'Amount ₹ 2500.00',
+      'Method Razorpay',
+    ]) {
       expect(text).toContain(part);
     }
     expect(text).toMatch(/Receipt number DC-T\d{8}-[0-9A-Z]+/);

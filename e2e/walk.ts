@@ -192,7 +192,10 @@ export const SIGNED_IN: Stop[] = [
     name: 'Receipt of a top-up',
     open: async (page) => {
       await byAddress('TransactionHistory', 'Transaction History')(page);
-      await page.getByRole('button', { name: /^Receipt, rupees / }).first().click();
+      await page
+        .getByRole('button', { name: /^Receipt, rupees / })
+        .first()
+        .click();
       await settled(page, button(page, 'Share'));
     },
   },

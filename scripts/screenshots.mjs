@@ -54,7 +54,10 @@ try {
   await shoot('dashboard');
 
   await page.goto(`${demo.webUrl}/TransactionHistory`);
-  await page.getByRole('button', { name: /^Receipt, rupees / }).first().click();
+  await page
+    .getByRole('button', { name: /^Receipt, rupees / })
+    .first()
+    .click();
   await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
   await shoot('receipt');
 

@@ -59,7 +59,12 @@ export default function Receipt(): React.JSX.Element {
           </View>
         ))}
       </View>
-      <Button label="Share" accessibilityHint={hint} busy={sharing} onPress={() => void share(receiptHtml(receipt), `Receipt ${receipt.number}`)} />
+      <Button
+        label="Share"
+        accessibilityHint={hint}
+        busy={sharing}
+        onPress={() => void share(receiptHtml(receipt), `Receipt ${receipt.number}`)}
+      />
     </Screen>
   );
 }
@@ -67,7 +72,14 @@ export default function Receipt(): React.JSX.Element {
 const styles = StyleSheet.create({
   content: { padding: SPACE.lg, gap: SPACE.lg },
   card: { ...cardSurface, gap: SPACE.md },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md, borderBottomWidth: 2, borderBottomColor: COLOR.primary, paddingBottom: SPACE.md },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE.md,
+    borderBottomWidth: 2,
+    borderBottomColor: COLOR.primary,
+    paddingBottom: SPACE.md,
+  },
   brandText: { flexShrink: 1 },
   logo: { width: 48, height: 48 },
   fact: { gap: SPACE.xs },

@@ -66,7 +66,10 @@ export function TransactionList({
   transactions: readonly Transaction[];
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
-  const renderRow = React.useCallback(({ item }: { item: Transaction }) => <TransactionRow item={item} onReceipt={onReceipt} />, [onReceipt]);
+  const renderRow = React.useCallback(
+    ({ item }: { item: Transaction }) => <TransactionRow item={item} onReceipt={onReceipt} />,
+    [onReceipt],
+  );
   return (
     <FlatList
       {...scrollRegion}

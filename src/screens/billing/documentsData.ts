@@ -17,14 +17,17 @@ import { receiptOfBill, receiptOfTransaction, type Receipt, type ReceiptMember }
 
 export type ReceiptSource = { kind: 'transaction' | 'bill'; id: string };
 
-export interface DocumentMember extends ReceiptMember {
+interface DocumentMember extends ReceiptMember {
   /** The wallet balance the service shows now; null when it sent none. */
   balance: number | null;
 }
 
 /** A failed answer: the status it came with, so the member hears what happened. */
 class Refused extends Error {
-  constructor(readonly what: string, readonly status: number) {
+  constructor(
+    readonly what: string,
+    readonly status: number,
+  ) {
     super(`${what}: status ${status}`);
   }
 }

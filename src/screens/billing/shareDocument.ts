@@ -6,7 +6,11 @@ import { showToast } from '@/session/feedback';
 import { reportScopedError } from '@/session/reports';
 import { errorText } from '@/lib/values';
 
-export function useShareDocument({ label }: { label: string }): { share: (html: string, title: string) => Promise<void>; busy: boolean; hint: string } {
+export function useShareDocument({ label }: { label: string }): {
+  share: (html: string, title: string) => Promise<void>;
+  busy: boolean;
+  hint: string;
+} {
   const [busy, setBusy] = useState(false);
   const share = useCallback(
     (html: string, title: string) =>

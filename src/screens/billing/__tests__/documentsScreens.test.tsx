@@ -42,7 +42,10 @@ function Home(): React.JSX.Element {
 
 async function open(route: 'Receipt' | 'Statement' | 'TransactionHistory', params?: object): Promise<void> {
   await signIn();
-  await renderStack({ screens: { HomeScreen: Home, TransactionHistory, Receipt, Statement }, routes: ['HomeScreen', 'TransactionHistory'] });
+  await renderStack({
+    screens: { HomeScreen: Home, TransactionHistory, Receipt, Statement },
+    routes: ['HomeScreen', 'TransactionHistory'],
+  });
   await waitForIdle();
   if (route !== 'TransactionHistory') {
     await act(async () => {
@@ -96,7 +99,9 @@ describe('the receipt', () => {
     await open('Receipt', { kind: 'transaction', id: 'tx-topup' });
     await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await flush();
-    expect(shownToasts.map((t) => [t.text1, t.text2])).toEqual([['Could not share the document', 'Sharing is not available on this phone']]);
+    expect(shownToasts.map((t) => [t.text1, t.text2])).toEqual([
+      ['Could not share the document', 'Sharing is not available on this phone'],
+    ]);
   });
 });
 

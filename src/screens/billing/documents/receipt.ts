@@ -6,8 +6,8 @@
 import type { BillRecord, TransactionRecord } from '@/protocol';
 import { escapeHtml, formatDateTime, formatMonth, formatPaise, page, toPaise } from './html';
 
-export type PaidFor = { kind: 'bill'; month: string } | { kind: 'topup' } | { kind: 'other'; text: string };
-export type PaidBy = { kind: 'wallet' } | { kind: 'gateway'; paymentId?: string };
+type PaidFor = { kind: 'bill'; month: string } | { kind: 'topup' } | { kind: 'other'; text: string };
+type PaidBy = { kind: 'wallet' } | { kind: 'gateway'; paymentId?: string };
 
 export interface Receipt {
   number: string;
@@ -34,7 +34,7 @@ const WALLET_METHOD = 'wallet';
  * A receipt number that anyone holding the same record derives alike: the day
  * of payment (UTC, so the phone's zone does not change it) and the record's own id.
  */
-export function receiptNumber(prefix: 'T' | 'B', id: string, paidAt: Date): string {
+function receiptNumber(prefix: 'T' | 'B', id: string, paidAt: Date): string {
   const day = paidAt.toISOString().slice(0, 10).replaceAll('-', '');
   const tail =
     id
@@ -88,7 +88,7 @@ export function receiptOfBill(bill: BillRecord, member: ReceiptMember, timeZone?
   };
 }
 
-export function paidForText(paidFor: PaidFor): string {
+function paidForText(paidFor: PaidFor): string {
   switch (paidFor.kind) {
     case 'bill':
       return `Club bill for ${paidFor.month}`;
@@ -99,7 +99,7 @@ export function paidForText(paidFor: PaidFor): string {
   }
 }
 
-export function paidByText(paidBy: PaidBy): string {
+function paidByText(paidBy: PaidBy): string {
   return paidBy.kind === 'wallet' ? 'Wallet balance' : 'Razorpay';
 }
 

@@ -13,9 +13,9 @@ export interface MonthRange {
   to: { year: number; month: number };
 }
 
-export type Movement = 'credit' | 'debit' | 'online';
+type Movement = 'credit' | 'debit' | 'online';
 
-export interface StatementRow {
+interface StatementRow {
   date: Date;
   type: string;
   movement: Movement;
