@@ -253,6 +253,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './config/plugins/release-keep-rules.js',
       // A return through the launcher must not end the gateway's checkout activity over the app's.
       './config/plugins/launch-mode.js',
+      // USE_BIOMETRIC (and USE_FINGERPRINT for Android 9) for the app's own unlock.
+      'expo-local-authentication',
       // Never a token here (it would be written into the app): the Gradle step reads
       // SENTRY_AUTH_TOKEN from the environment. Without organization and project the
       // plugin falls back to SENTRY_ORG / SENTRY_PROJECT at build time as well.
