@@ -14,6 +14,7 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   notifications: 'notifications',
   notificationMarks: 'notificationMarks',
+  appLock: 'appLock',
   /** Captured payments not yet confirmed: a renamed key would lose money a member paid. */
   keptPayments: 'keptPayments',
   /** Checkouts opened whose payment is not known yet. */
