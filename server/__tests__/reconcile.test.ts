@@ -82,11 +82,24 @@ describe('payments no recording applied', () => {
 });
 
 test('the service looks for them by itself, at least as often as the set time', async () => {
-  svc = await startTestService({ unappliedAfterSeconds: 1 });
+  // The service's timer, driven by hand: each tick is one interval gone by.
+  const spacing: number[] = [];
+  const ticks: (() => void)[] = [];
+  svc = await startTestService({
+    unappliedAfterSeconds: 1,
+    reconcileSchedule: (everyMs, look) => {
+      spacing.push(everyMs);
+      ticks.push(look);
+      return () => ticks.splice(ticks.indexOf(look), 1);
+    },
+  });
+  expect(spacing).toEqual([1000]);
   aarav = (await login(svc.app, AARAV)).token;
   await captured(250);
   svc.clock.now += 2 * SECOND;
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  // Due now, but nothing looks until the timer fires.
+  expect(await balance()).toBe(15000);
+  ticks[0]();
   expect(await balance()).toBe(15250);
 });
 

@@ -46,6 +46,7 @@ function readNotice(rawBody: Buffer): { event: string; payment: unknown } {
     throw new HttpError(400, 'The notice is not valid JSON');
   }
   const n = notice as { entity?: unknown; event?: unknown; payload?: { payment?: { entity?: unknown } } } | null;
+  // Stryker disable next-line ConditionalExpression: a text, number or true has no `entity` either, so it is refused the same
   if (!n || typeof n !== 'object' || n.entity !== 'event' || !isText(n.event, 100))
     throw new HttpError(400, 'The notice is not a gateway event');
   return { event: n.event, payment: n.payload?.payment?.entity };
@@ -53,6 +54,7 @@ function readNotice(rawBody: Buffer): { event: string; payment: unknown } {
 
 function readPayment(entity: unknown): NoticePayment {
   const p = entity as Partial<Record<keyof NoticePayment, unknown>> | null | undefined;
+  // Stryker disable next-line ConditionalExpression: a text, number or true has no `id` either, so it is refused the same
   if (!p || typeof p !== 'object' || !isText(p.id) || !isText(p.order_id) || !Number.isSafeInteger(p.amount) || !isText(p.currency, 8)) {
     throw new HttpError(400, 'The notice carries no valid payment');
   }
