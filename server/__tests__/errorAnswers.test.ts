@@ -27,10 +27,16 @@ const withStatus = (statusCode: number | undefined, error: Error = new Error('in
 
 let app: FastifyInstance;
 let fault: () => unknown;
+/** What the service's own log received (the framework's logger, at the error level). */
+const logLines: string[] = [];
 
 beforeAll(async () => {
   // The framework's settings that shape these answers, as the service sets them.
-  app = Fastify({ frameworkErrors, ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } } });
+  app = Fastify({
+    frameworkErrors,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    logger: { level: 'error', stream: { write: (line: string) => logLines.push(line) } },
+  });
   installErrorHandling(app);
   app.post('/check', { schema: { body: checkBody } }, async () => ({ ok: true }));
   app.post('/small', { bodyLimit: 16 }, async () => ({ ok: true }));
@@ -163,9 +169,11 @@ describe('what a route throws', () => {
     ['an error with a status below the client range', () => withStatus(302)],
   ])('%s: 500 with no word of it, its stack logged', async (_label, make) => {
     fault = make;
+    logLines.length = 0;
     const logged = expectConsoleError(/^member service: GET \/fault failed: /, 1);
     expect(await answer()).toEqual({ status: 500, body: { message: 'Internal server error', error: 'Internal server error' } });
     expect(String(logged.calls[0][0])).toMatch(/failed: Error: inner words\n\s+at /);
+    expect(logLines.filter((line) => line.includes('inner words'))).toHaveLength(1);
   });
 });
 
