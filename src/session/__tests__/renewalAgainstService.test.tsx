@@ -5,7 +5,6 @@
  * the service refusing the refresh token signs out.
  */
 import 'react-native-gesture-handler/jestSetup';
-import React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import HomeScreen from '@/screens/member/HomeScreen';
 import { withTestServer as scriptedServerPerTest, epochSeconds, makeJwt, waitUntil, type ScriptedAnswer } from '../../../jest/httpServer';
