@@ -228,6 +228,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: LOGO,
     },
     plugins: [
+      // Dark status-bar icons over the light screens, splash included. First in the list, so that its
+      // change of the themes runs after every other plugin's (the splash plugin writes its theme).
+      ['./config/plugins/status-bar.js', { style: 'dark' }],
       'expo-secure-store',
       [
         'expo-splash-screen',

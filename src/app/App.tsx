@@ -4,6 +4,7 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '@/platform/alert';
@@ -73,10 +74,18 @@ export default function App(): React.JSX.Element {
   }, []);
 
   // Before preparation has settled only dialogs can show (over the splash screen).
-  if (!ready) return <AlertHost />;
+  if (!ready) {
+    return (
+      <>
+        <LightScreenStatusBar />
+        <AlertHost />
+      </>
+    );
+  }
 
   return (
     <GestureHandlerRootView style={styles.fill}>
+      <LightScreenStatusBar />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeyboardRoot>
           <AuthProvider>
@@ -92,6 +101,15 @@ export default function App(): React.JSX.Element {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * Dark status-bar icons: every screen, and the splash before them, is light.
+ * The Android themes declare the same (config/plugins/status-bar.js), so the
+ * icons are right from the first frame; this keeps them so once the app runs.
+ */
+function LightScreenStatusBar(): React.JSX.Element {
+  return <StatusBar style="dark" />;
 }
 
 /** Sends the payments the member service has not confirmed yet, whenever the session allows. */

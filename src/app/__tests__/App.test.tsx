@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
+import { NativeModules } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
@@ -90,6 +91,34 @@ describe('start-up', () => {
     let node = screen.getByTestId('app-root').parent;
     while (node && node.type !== 'KeyboardProvider') node = node.parent;
     expect(node?.props).toMatchObject({ statusBarTranslucent: true, navigationBarTranslucent: true });
+  });
+
+  test('the status-bar icons are dark over the splash, the screens and the offline view', async () => {
+    // React Native's StatusBar hands the merged style to this native module at the end of the frame.
+    const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+    setStyle.mockClear();
+    const endOfFrame = () =>
+      act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+    let finish: () => void = () => undefined;
+    permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await render(<App />);
+    await settle();
+    await endOfFrame();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+
+    await act(async () => finish());
+    await passGuardPause();
+    await endOfFrame();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+
+    await act(async () => emitConnection(false));
+    await endOfFrame();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+    expect(setStyle.mock.calls.flat()).not.toContain('light-content');
   });
 
   test('the network subscription is removed when App goes away', async () => {
