@@ -53,8 +53,10 @@ export default function App(): React.JSX.Element {
     };
   }, []);
 
-  // Over-the-air update check; failures are for the developer's log only.
+  // Over-the-air update check; failures are for the developer's log only. A build
+  // with updates off has nothing to check, and expo-updates would refuse the check.
   useEffect(() => {
+    if (!updates.enabled) return;
     (async () => {
       try {
         if (!(await updates.check())) return;

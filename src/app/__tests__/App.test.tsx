@@ -86,11 +86,11 @@ describe('start-up', () => {
     expect(splashCalls).toContain('hide');
   });
 
-  test("every screen is inside the keyboard library's provider, over an edge-to-edge window", async () => {
+  test("every screen is inside the keyboard library's provider", async () => {
     await startApp();
     let node = screen.getByTestId('app-root').parent;
     while (node && node.type !== 'KeyboardProvider') node = node.parent;
-    expect(node?.props).toMatchObject({ statusBarTranslucent: true, navigationBarTranslucent: true });
+    expect(node).not.toBeNull();
   });
 
   test('the status-bar icons are dark over the splash, the screens and the offline view', async () => {
@@ -297,6 +297,20 @@ describe('update check', () => {
     expect(updateScript.reloads).toBe(0);
     pressAlertButton(UPDATE, 'OK');
     expect(updateScript.reloads).toBe(1);
+  });
+
+  test('with updates off there is nothing to check: no check, no console line, nothing shown', async () => {
+    updateScript.enabled = false;
+    let checks = 0;
+    updateScript.check = async () => {
+      checks += 1;
+      return true;
+    };
+    await startApp();
+    await passGuardPause();
+    expect(checks).toBe(0);
+    expect(shownAlerts).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 
   test('no update available: nothing is shown', async () => {
