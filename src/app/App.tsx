@@ -4,7 +4,6 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost, alerts } from '@/platform/alert';
@@ -18,6 +17,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
 import { useKeptPayments } from '@/session/useKeptPayments';
+import { LightScreenStatusBar } from './LightScreenStatusBar';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
@@ -103,15 +103,6 @@ export default function App(): React.JSX.Element {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
-}
-
-/**
- * Dark status-bar icons: every screen, and the splash before them, is light.
- * The Android themes declare the same (config/plugins/status-bar.js), so the
- * icons are right from the first frame; this keeps them so once the app runs.
- */
-function LightScreenStatusBar(): React.JSX.Element {
-  return <StatusBar style="dark" />;
 }
 
 /** Sends the payments the member service has not confirmed yet, whenever the session allows. */
