@@ -118,7 +118,9 @@ function KeptPayments(): null {
  * that come while an alert is up add none behind it, nothing is asked for while
  * the app is away (else a dialog queued in the background would greet the member
  * on return although the connection is back), and each return to the app with
- * the connection still down brings exactly one alert again.
+ * the connection still down brings exactly one alert again. The app counts as
+ * away from the press on: AppState reports the background only a turn later,
+ * and a drop in between must not queue an alert either.
  */
 function useConnectivityAlert(connected: ConnectionState): void {
   const [inForeground, setInForeground] = useState(true);
@@ -137,6 +139,7 @@ function useConnectivityAlert(connected: ConnectionState): void {
           text: 'Exit App',
           onPress: () => {
             alertUp.current = false;
+            setInForeground(false);
             system.exitApp();
           },
         },

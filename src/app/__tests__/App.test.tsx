@@ -9,6 +9,7 @@ import { alertOnScreen, pressAlertButton, shownAlerts, waitingAlerts } from '../
 import { updateScript } from '../../../jest/platform/updates';
 import { emitAppState, systemCalls } from '../../../jest/platform/system';
 import { splashCalls } from '../../../jest/platform/splash';
+import { pushScript } from '../../../jest/platform/push';
 import { capturedReports } from '../../../jest/platform/crashReporter';
 import { shownToasts } from '../../../jest/toasts';
 import { expectConsoleError } from '../../../jest/consoleGuard';
@@ -274,6 +275,46 @@ describe('connectivity check', () => {
     });
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     await passGuardPause();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
+describe('a launch by a notification', () => {
+  test('back online after a drop, the app opens its first screen again, not the launch notification once more', async () => {
+    pushScript.initialNotification = { messageId: 'launch-1', data: { navigationId: 'Login' } };
+    await startApp();
+    await passGuardPause();
+    expect(screen.getByLabelText('Password')).toBeOnTheScreen();
+
+    await act(async () => emitConnection(false));
+    await act(async () => pressAlertButton(NO_CONNECTION, 'Exit App'));
+    await act(async () => emitConnection(true));
+    await act(async () => emitAppState('active'));
+    await passGuardPause();
+
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
+describe('leaving the app', () => {
+  test('a drop after "Exit App", before the system reports the app gone, leaves no alert for the return', async () => {
+    await startApp();
+    await passGuardPause();
+    await act(async () => emitConnection(false));
+    // Between the press and AppState's report, the connection changes again and the app draws it:
+    // React's own act, synchronous, renders before the report's turn comes.
+    React.act(() => {
+      pressAlertButton(NO_CONNECTION, 'Exit App');
+      emitConnection(null);
+    });
+    await settle();
+    await act(async () => emitConnection(true));
+    await act(async () => emitAppState('active'));
+    await passGuardPause();
+
+    expect(waitingAlerts()).toEqual([]);
+    expect(noConnectionAlerts()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 });
