@@ -17,6 +17,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
 import { useKeptPayments } from '@/session/useKeptPayments';
+import { AppLockGate } from './AppLock';
 import { LightScreenStatusBar } from './LightScreenStatusBar';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
@@ -93,7 +94,9 @@ export default function App(): React.JSX.Element {
           <AuthProvider>
             <KeptPayments />
             <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-              {connected === true ? <RecoverableNavigation /> : <OfflineView />}
+              <AppLockGate>
+                {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
+              </AppLockGate>
             </View>
             <AlertHost />
             <CheckoutHost toastHost={ModalToastHost} />

@@ -16,7 +16,8 @@ import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from './theme';
 
 export interface FooterEntry {
   glyph: AppIconName;
-  route: AppRouteName;
+  /** A route that opens without parameters. */
+  route: Exclude<AppRouteName, 'Receipt'>;
 }
 
 export const footerEntries: readonly FooterEntry[] = [
