@@ -23,7 +23,7 @@ import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
 import { forgetSecrets, initReports } from '@/session/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
-import { resetKeptPaymentsForTests } from '@/session/keptPayments';
+import { resetKeptPaymentsForTests } from '@/screens/billing/keptPayments';
 
 installConsoleGuard();
 routeTestingLibraryNotices();

@@ -16,7 +16,7 @@ import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
-import { useKeptPayments } from '@/session/useKeptPayments';
+import { useKeptPayments } from '@/screens/billing/useKeptPayments';
 import { AppLockGate } from './AppLock';
 import { LightScreenStatusBar } from './LightScreenStatusBar';
 import { RecoverableNavigation } from './RecoverableNavigation';
