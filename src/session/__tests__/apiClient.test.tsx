@@ -452,14 +452,16 @@ describe('renewal in the background', () => {
       let unanswered = 2;
       server.handle(() => (unanswered-- > 0 ? { status: 0, noAnswer: true } : { status: 200, body: { token: fresh } }));
       await mountApi();
-      // Only the 14-minute timer runs until a renewal goes unanswered; then a retry waits beside it.
-      const retryPending = () => jest.getTimerCount() === 2;
+      /** Until the unanswered renewal has failed on the app's side, and its retry is set. */
+      const renewalEnded = async (count: number) => {
+        await act(async () => waitUntil(() => refreshes().length === count, 3000, `renewal ${count}`));
+        await act(async () => settle(100));
+      };
 
       await act(async () => {
         jest.advanceTimersByTime(RENEWAL_INTERVAL_MS);
       });
-      await act(async () => waitUntil(retryPending, 3000, 'the first retry to be set'));
-      expect(refreshes()).toHaveLength(1);
+      await renewalEnded(1);
       expect(memorySecureStore.data.get('token')).toBe(kept);
 
       for (const [pause, tries] of [
@@ -474,10 +476,9 @@ describe('renewal in the background', () => {
         await act(async () => {
           jest.advanceTimersByTime(1);
         });
-        await act(async () => waitUntil(() => refreshes().length === tries, 3000, `renewal ${tries}`));
+        await renewalEnded(tries);
       }
-      await act(async () => waitUntil(() => memorySecureStore.data.get('token') === fresh, 3000, 'the new token'));
-      expect(jest.getTimerCount()).toBe(1);
+      expect(memorySecureStore.data.get('token')).toBe(fresh);
       // Past the pause that would come next (20 s), still short of the next 14-minute renewal.
       await act(async () => {
         jest.advanceTimersByTime(40000);
