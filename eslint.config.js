@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.member-service/*',
+      '.local-gateway/*',
       // The mutation runs' sandboxes (instrumented copies of the source) and reports.
       '.stryker-tmp/*',
       'reports/*',

@@ -2,23 +2,27 @@
 // second start changes nothing; a failed look is told and the next one still
 // runs; the service's own timer never keeps the process alive.
 import { expectConsoleError } from '../../jest/consoleGuard';
-import type { PaymentLedger } from '../payments/ledger';
+import type { Payments } from '../payments/payments';
 import { Reconciler, type Schedule } from '../payments/reconcile';
 
-/** A ledger with nothing due, counting how often it was asked; `failing` makes the next ask throw. */
+/** Payments with nothing open or due, counting how often the sweep asked; `failing` makes its next ask throw. */
 function ledger() {
   const state = { asked: 0, failing: null as Error | null };
   const stub = {
-    unappliedBy: () => {
-      state.asked += 1;
-      const failure = state.failing;
-      state.failing = null;
-      if (failure) throw failure;
-      return [];
+    ledger: {
+      claimOrdersToPoll: () => [],
+      pendingRefunds: () => [],
+      unappliedBy: () => {
+        state.asked += 1;
+        const failure = state.failing;
+        state.failing = null;
+        if (failure) throw failure;
+        return [];
+      },
+      toWallet: () => false,
     },
-    toWallet: () => false,
   };
-  return { state, ledger: stub as unknown as PaymentLedger };
+  return { state, ledger: stub as unknown as Payments };
 }
 
 /** A schedule driven by hand: the test says when the next look is due. */

@@ -3,7 +3,7 @@
 // body that is no event, and a notice without an event id.
 import crypto from 'node:crypto';
 import { paths } from '../../src/protocol';
-import { expectConsoleError } from '../../jest/consoleGuard';
+import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
 
 const SECRET = 'whsec-'.padEnd(40, 'e');
@@ -42,6 +42,7 @@ async function post(body: string, headers: Record<string, string> = {}) {
 }
 
 const events = () => svc.app.service.db.prepare('SELECT id FROM gateway_events').all();
+const payments = () => svc.app.service.db.prepare('SELECT id FROM payments').all();
 
 describe('the signature is the 64 hex digits and nothing else', () => {
   test.each<[string, (sig: string) => string, number, string]>([
@@ -63,21 +64,21 @@ describe('what a signed notice must hold', () => {
       () => notice((n) => (n.event = `payment.${'x'.repeat(93)}`)),
       'The notice is not a gateway event',
     ],
-    ['an empty order id', () => notice((n) => (n.payload.payment.entity.order_id = '')), 'The notice carries no valid payment'],
-    [
-      'a payment id over 64 characters',
-      () => notice((n) => (n.payload.payment.entity.id = `pay_${'x'.repeat(61)}`)),
-      'The notice carries no valid payment',
-    ],
-    ['a payment id that is no text', () => notice((n) => (n.payload.payment.entity.id = 12345)), 'The notice carries no valid payment'],
-    [
-      'a currency over 8 characters',
-      () => notice((n) => (n.payload.payment.entity.currency = 'RUPEES-IN')),
-      'The notice carries no valid payment',
-    ],
   ])('%s is refused', async (_label, body, message) => {
     expect(await post(body())).toEqual({ status: 400, message });
     expect(events()).toEqual([]);
+  });
+
+  test.each<[string, (entity: Record<string, unknown>) => void]>([
+    ['an empty order id', (entity) => (entity.order_id = '')],
+    ['a payment id over 64 characters', (entity) => (entity.id = `pay_${'x'.repeat(61)}`)],
+    ['a payment id that is no text', (entity) => (entity.id = 12345)],
+    ['a currency over 8 characters', (entity) => (entity.currency = 'RUPEES-IN')],
+  ])('a payment with %s is not used, and said so', async (_label, change) => {
+    const logged = expectConsoleWarn(/^member service: payment notice not used \(no-payment-entity\): payment\.captured/, 1);
+    expect(await post(notice((n) => change(n.payload.payment.entity)))).toEqual({ status: 200, message: 'Notice not used' });
+    expect(logged.calls).toHaveLength(1);
+    expect(payments()).toEqual([]);
   });
 
   test('a payment id of exactly 64 characters, and an event id of exactly 100, are taken', async () => {
@@ -107,11 +108,11 @@ describe('what a signed notice must hold', () => {
 
 test('a second payment of a paid order is answered as such', async () => {
   await post(notice());
-  expectConsoleError(/was paid by pay_EdgeCase000001; payment pay_EdgeCase000002 of it was captured as well/, 1);
+  expectConsoleWarn(/was already paid by pay_EdgeCase000001; refunding the second capture/, 1);
   const second = notice((n) => (n.payload.payment.entity.id = 'pay_EdgeCase000002'));
   expect(await post(second, { 'x-razorpay-event-id': 'evt_Edge0002' })).toEqual({
     status: 200,
-    message: 'The order was already paid by another payment',
+    message: 'The order was already paid by another payment; this one is refunded',
   });
 });
 
