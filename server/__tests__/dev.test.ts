@@ -366,7 +366,9 @@ describe('settings and secrets', () => {
     const svc = await startTestService();
     const { token } = await login(svc.app, AARAV);
     for (const f of ['jwt-secret']) expect(fs.statSync(path.join(svc.dataDir, f)).mode & 0o777).toBe(0o600);
+    // The service stops, its data folder stays for the restart; its gateway goes too, or it would hold the test's worker open.
     await svc.app.close();
+    await svc.gateway.close();
     const again = await startTestService({ dataDir: svc.dataDir, now: () => svc.clock.now });
     try {
       expect((await call(again.app, 'GET', paths.profile(1), { token })).status).toBe(200);
