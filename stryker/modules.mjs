@@ -10,21 +10,13 @@ export const MODULES = [
     name: 'service client and renewal',
     side: 'app',
     mutate: ['src/session/apiClient.ts', 'src/session/httpClient.ts'],
-    tests: [
-      'src/*/__tests__/apiClient*.test.tsx',
-      'src/*/__tests__/failure.test.tsx',
-      'src/*/__tests__/memberService*.test.tsx',
-    ],
+    tests: ['src/*/__tests__/apiClient*.test.tsx', 'src/*/__tests__/failure.test.tsx', 'src/*/__tests__/memberService*.test.tsx'],
   },
   {
     name: 'report scrub',
     side: 'app',
     mutate: ['src/*/reports.ts'],
-    tests: [
-      'src/*/__tests__/reports*.test.ts',
-      'src/*/__tests__/reportContexts.test.ts',
-      'src/platform/__tests__/crashReporter.test.ts',
-    ],
+    tests: ['src/*/__tests__/reports*.test.ts', 'src/*/__tests__/reportContexts.test.ts', 'src/platform/__tests__/crashReporter.test.ts'],
   },
   { name: 'token helpers', side: 'app', mutate: ['src/session/tokens.ts'], tests: ['src/session/__tests__/tokens*.test.ts'] },
   {
@@ -37,10 +29,22 @@ export const MODULES = [
   {
     name: 'payment',
     side: 'server',
-    mutate: ['server/routes/payment.ts'],
-    tests: ['server/__tests__/payment*.test.ts', 'server/__tests__/race.test.ts'],
+    mutate: ['server/routes/payment.ts', 'server/payments/ledger.ts', 'server/payments/payments.ts', 'server/payments/gateway.ts'],
+    tests: [
+      'server/__tests__/payment*.test.ts',
+      'server/__tests__/settleOrder*.test.ts',
+      'server/__tests__/race.test.ts',
+      'server/__tests__/gateway*.test.ts',
+      'server/__tests__/orderings*.test.ts',
+      'server/__tests__/transactionPaymentIds*.test.ts',
+    ],
   },
-  { name: 'webhook', side: 'server', mutate: ['server/routes/webhook.ts'], tests: ['server/__tests__/webhook*.test.ts'] },
+  {
+    name: 'webhook',
+    side: 'server',
+    mutate: ['server/routes/webhook.ts'],
+    tests: ['server/__tests__/webhook*.test.ts', 'server/__tests__/orderings*.test.ts'],
+  },
   { name: 'reconciliation', side: 'server', mutate: ['server/payments/reconcile.ts'], tests: ['server/__tests__/reconcile*.test.ts'] },
   {
     name: 'auth',
