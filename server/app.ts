@@ -69,6 +69,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: settings.log,
     bodyLimit: BODY_LIMIT,
+    // The client of a request from a configured proxy is the address it forwards; from
+    // anyone else the header is ignored, so no client can name an address of its choice.
+    trustProxy: settings.trustedProxies && settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     // A request whose headers and body are not all there in time is answered 408 and closed;
     // the connections are looked over often enough for that to happen close to the time.

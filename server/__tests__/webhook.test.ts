@@ -251,6 +251,6 @@ describe('settings', () => {
   test('the webhook secret is required outside development mode only', () => {
     expect(() => checkProductionSettings(settingsFromEnv({}))).toThrow(/MEMBER_SERVICE_WEBHOOK_SECRET/);
     expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_DEV: '1' }))).not.toThrow();
-    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_WEBHOOK_SECRET: 'set' }))).not.toThrow();
+    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_WEBHOOK_SECRET: 's'.repeat(32) }))).not.toThrow();
   });
 });
