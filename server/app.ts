@@ -40,6 +40,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   limitCapacity?: number;
   /** Time a request has to arrive in full, milliseconds; beats `requestTimeoutSeconds` (tests wait less). */
   requestTimeoutMs?: number;
+  /** Time an answer may make no progress before its connection closes, milliseconds; the idle time unless told (tests wait less). */
+  writeStallMs?: number;
   /** How reconciliation's looks are spaced; tests drive them by hand. */
   reconcileSchedule?: Schedule;
 }
@@ -128,7 +130,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   app.decorate('service', ctx);
   app.decorateRequest('auth', null);
-  capConnections(app.server, settings.maxConnections ?? defaultMaxConnections());
+  capConnections(app.server, {
+    max: settings.maxConnections ?? defaultMaxConnections(),
+    stallMs: options.writeStallMs ?? CONNECTION_IDLE_TIMEOUT_MS,
+  });
 
   let closing = false;
   app.addHook('onRequest', (_request, reply, done) => {
