@@ -3,9 +3,10 @@ import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, startTestService } from './helpers';
 
 describe('the webhook secret outside development mode', () => {
+  const keys = { MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x', MEMBER_SERVICE_GATEWAY_KEY_SECRET: 'secret' };
   test.each([
-    ['31 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(31) }, /at least 32 characters/],
-    ['32 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(32) }, null],
+    ['31 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(31), ...keys }, /at least 32 characters/],
+    ['32 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(32), ...keys }, null],
     ['a short one in development mode', { MEMBER_SERVICE_WEBHOOK_SECRET: 'short', MEMBER_SERVICE_DEV: '1' }, null],
   ])('%s', (_name, env, refusal) => {
     const check = () => checkProductionSettings(settingsFromEnv(env));
