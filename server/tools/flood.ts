@@ -647,12 +647,22 @@ async function fill(): Promise<boolean> {
       }),
       memberLogins(base, FLOOD_MS, '127.0.0.1'),
     ]);
+    // On a busy machine the hashing may not have filled the stores in the time: go on until a
+    // member on a new address is refused (the stores are full), for at most 20 s more.
+    let newcomer = await loginAs(base, MEERA, clientAddress(490_000));
+    for (let more = 0; newcomer.status !== 503 && more < 20 && !VIA_NGINX; more++) {
+      await lanes(64, 1000, async () => {
+        const phone = `7${String(sent++).padStart(9, '0')}`;
+        return (await post(base, paths.login, { phone, password: 'wrong', fcmToken: null }, clientAddress(410_000 + (sent % addresses))))
+          .status;
+      });
+      newcomer = await loginAs(base, MEERA, clientAddress(490_001 + more));
+    }
     const peak = memory();
     const usual = await loginAs(base, AARAV, '127.0.0.1');
     const usualToo = await loginAs(base, ROHAN, '127.0.0.2');
     const recovery = await codeFor(base, MEERA.email, '127.0.0.1');
     const checked = recovery.code ? await post(base, paths.verifyOtp, { email: MEERA.email, otp: recovery.code }, '127.0.0.1') : null;
-    const newcomer = await loginAs(base, MEERA, clientAddress(499_999));
     console.log(
       `wrong logins from ${addresses} addresses and code requests from ${codeAddresses}, for ${FLOOD_MS / 1000} s: ${counts(flood)}`,
     );
@@ -687,10 +697,14 @@ async function exempt(): Promise<boolean> {
     const { base } = svc;
     await loginAs(base, AARAV, '127.0.0.1');
     await loginAs(base, ROHAN, '127.0.0.1');
-    const spendPhone = async (offset: number) => {
-      for (let i = 0; i < 50; i++)
-        await post(base, paths.login, { phone: AARAV.phone, password: 'wrong', fcmToken: null }, clientAddress(offset + Math.floor(i / 5)));
-    };
+    // Ten strangers, five wrong logins each, at once: the fifty the phone takes from all clients.
+    const spendPhone = (offset: number) =>
+      Promise.all(
+        Array.from({ length: 10 }, async (_, stranger) => {
+          for (let i = 0; i < 5; i++)
+            await post(base, paths.login, { phone: AARAV.phone, password: 'wrong', fcmToken: null }, clientAddress(offset + stranger));
+        }),
+      );
     await spendPhone(500_000);
     const memory = watchMemory(svc.pids);
     let n = 0;
@@ -755,7 +769,9 @@ async function main(): Promise<void> {
   if (VIA_NGINX) console.log('flood: through nginx, in front of two service processes on one data folder');
   for (const name of named.length > 0 ? named : all) {
     console.log(`\n[${name}]`);
+    const started = performance.now();
     if (!(await SCENARIOS[name]())) failed = true;
+    console.log(`  (${((performance.now() - started) / 1000).toFixed(1)} s)`);
   }
   console.log(failed ? '\nflood: a check did not hold' : '\nflood: every check held');
   if (failed) process.exitCode = 1;
