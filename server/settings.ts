@@ -160,10 +160,15 @@ export function checkProductionSettings(settings: ServiceSettings): void {
     throw new Error("MEMBER_SERVICE_WEBHOOK_SECRET (the payment gateway's webhook secret) must be set unless MEMBER_SERVICE_DEV=1");
   }
   // A short secret can be guessed, and whoever guesses it can sign notices of payments never made.
-  if (!settings.dev && settings.webhookSecret && settings.webhookSecret.length < MIN_WEBHOOK_SECRET_LENGTH) {
-    throw new Error(
-      `MEMBER_SERVICE_WEBHOOK_SECRET must be at least ${MIN_WEBHOOK_SECRET_LENGTH} characters long unless MEMBER_SERVICE_DEV=1`,
-    );
+  // The previous secret is accepted as well, so it is held to the same length.
+  const secrets: [string, string | undefined][] = [
+    ['MEMBER_SERVICE_WEBHOOK_SECRET', settings.webhookSecret],
+    ['MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS', settings.webhookSecretPrevious],
+  ];
+  for (const [name, secret] of secrets) {
+    if (!settings.dev && secret && secret.length < MIN_WEBHOOK_SECRET_LENGTH) {
+      throw new Error(`${name} must be at least ${MIN_WEBHOOK_SECRET_LENGTH} characters long unless MEMBER_SERVICE_DEV=1`);
+    }
   }
   // The development defaults are the local gateway's test key, which no real gateway takes.
   if (!settings.dev && (!settings.gatewayKeyId || !settings.gatewayKeySecret)) {

@@ -7,6 +7,11 @@ describe('the webhook secret outside development mode', () => {
   test.each([
     ['31 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(31), ...keys }, /at least 32 characters/],
     ['32 characters', { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(32), ...keys }, null],
+    [
+      'a previous secret of 31 characters',
+      { MEMBER_SERVICE_WEBHOOK_SECRET: 'k'.repeat(32), MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS: 'p'.repeat(31), ...keys },
+      /MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS must be at least 32 characters/,
+    ],
     ['a short one in development mode', { MEMBER_SERVICE_WEBHOOK_SECRET: 'short', MEMBER_SERVICE_DEV: '1' }, null],
   ])('%s', (_name, env, refusal) => {
     const check = () => checkProductionSettings(settingsFromEnv(env));
