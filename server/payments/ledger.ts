@@ -71,7 +71,7 @@ export type CaptureOutcome =
   /** Known before; nothing changed. */
   | { kind: 'known'; order: OrderRow }
   /** The order was paid by another payment: this one is owed back, and this call put the refund down. */
-  | { kind: 'refund-due'; order: OrderRow; refundId: string }
+  | { kind: 'refund-due'; order: OrderRow; paymentId: string }
   /** Not usable: no order of ours, or another amount or currency than the order's. */
   | { kind: 'unknown-order' }
   | { kind: 'other-amount'; order: OrderRow };
@@ -256,7 +256,7 @@ export class PaymentLedger {
         if (this.q.insertRefund.run(refundId, payment.id, order.id, order.member_id, payment.amount, now).changes !== 1) {
           return { kind: 'known', order };
         }
-        return { kind: 'refund-due', order, refundId };
+        return { kind: 'refund-due', order, paymentId: payment.id };
       })
       .immediate();
   }
