@@ -284,6 +284,8 @@ describe('a second capture of an order already paid', () => {
     await svc.gateway.releaseNotices();
     expect(await gateway.paymentRefunds(second)).toHaveLength(1);
     expect(ledger().history.filter((t) => (t as { type: string }).type === 'Refund')).toHaveLength(1);
+    const shown = (await call(svc.app, 'GET', paths.transactions(1), { token: aarav })).body as { type: string; paymentId?: string }[];
+    expect(shown.filter((t) => t.type === 'Refund')).toMatchObject([{ amount: 250, paymentId: second }]);
     expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
     // The second payment is not the member's to use.
     expect((await topUp(second)).status).toBe(409);

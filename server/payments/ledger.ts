@@ -279,7 +279,8 @@ export class PaymentLedger {
       .transaction(() => {
         const refund = this.q.refundOf.get(paymentId);
         if (!refund || this.q.refundDone.run(gatewayRefundId, this.now(), paymentId).changes !== 1) return false;
-        this.store.addTransaction(recordId(), refund.member_id, refund.amount_paise, TX.refund, this.now(), gatewayRefundId);
+        // Named by the payment given back, as the history names every gateway movement; the refund's own id stays in refunds.
+        this.store.addTransaction(recordId(), refund.member_id, refund.amount_paise, TX.refund, this.now(), paymentId);
         return true;
       })
       .immediate();
