@@ -117,6 +117,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
   s.gatewayUrl = nonEmpty(env.MEMBER_SERVICE_GATEWAY_URL);
+  if (s.gatewayUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(s.gatewayUrl)) {
+    throw new Error(`MEMBER_SERVICE_GATEWAY_URL must be an http(s) address, got "${s.gatewayUrl}"`);
+  }
   s.gatewayKeyId = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_ID);
   s.gatewayKeySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_SECRET);
   s.gatewayTimeoutSeconds = positiveInt('MEMBER_SERVICE_GATEWAY_TIMEOUT', env.MEMBER_SERVICE_GATEWAY_TIMEOUT) ?? s.gatewayTimeoutSeconds;

@@ -305,6 +305,13 @@ describe('settings', () => {
     expect(s.unappliedAfterSeconds).toBe(after);
   });
 
+  test.each([
+    [{ MEMBER_SERVICE_GATEWAY_URL: 'api.razorpay.com' }, /MEMBER_SERVICE_GATEWAY_URL must be an http\(s\) address/],
+    [{ MEMBER_SERVICE_GATEWAY_TIMEOUT: 'soon' }, /MEMBER_SERVICE_GATEWAY_TIMEOUT/],
+  ])('%j is refused at start', (env, refusal) => {
+    expect(() => settingsFromEnv(env)).toThrow(refusal);
+  });
+
   test.each(['0', '-5', '1.5', 'soon'])('MEMBER_SERVICE_UNAPPLIED_AFTER=%s is refused', (value) => {
     expect(() => settingsFromEnv({ MEMBER_SERVICE_UNAPPLIED_AFTER: value })).toThrow(/MEMBER_SERVICE_UNAPPLIED_AFTER/);
   });
