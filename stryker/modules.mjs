@@ -52,8 +52,18 @@ export const MODULES = [
     mutate: ['server/auth.ts'],
     tests: ['server/__tests__/auth*.test.ts', 'server/__tests__/access*.test.ts'],
   },
-  { name: 'limiter', side: 'server', mutate: ['server/limiter.ts'], tests: ['server/__tests__/limit*.test.ts'] },
-  { name: 'connections', side: 'server', mutate: ['server/connections.ts'], tests: ['server/__tests__/connections*.test.ts'] },
+  {
+    name: 'limiter',
+    side: 'server',
+    mutate: ['server/limiter.ts', 'server/limits.ts'],
+    tests: ['server/__tests__/limit*.test.ts', 'server/__tests__/member*.test.ts', 'server/__tests__/recovery*.test.ts'],
+  },
+  {
+    name: 'connections',
+    side: 'server',
+    mutate: ['server/connections.ts'],
+    tests: ['server/__tests__/connections*.test.ts', 'server/__tests__/slowReaders*.test.ts'],
+  },
   { name: 'request validation', side: 'server', mutate: ['server/errors.ts'], tests: ['server/__tests__/error*.test.ts'] },
 ];
 
