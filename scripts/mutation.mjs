@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LEAST_SCORE, MODULES } from '../stryker/modules.mjs';
+import { reportName } from '../stryker/shared.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const names = process.argv.slice(2);
@@ -36,17 +37,15 @@ let failed = false;
 for (const side of ['app', 'server']) {
   const modules = wanted.filter((m) => m.side === side);
   if (modules.length === 0) continue;
-  const run = spawnSync('npx', ['stryker', 'run', `stryker/${side}.config.mjs`], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, MUTATION_MODULES: modules.map((m) => m.name).join(',') },
-  });
+  const env = { ...process.env, MUTATION_MODULES: names.length === 0 ? '' : modules.map((m) => m.name).join(',') };
+  const run = spawnSync('npx', ['stryker', 'run', `stryker/${side}.config.mjs`], { cwd: ROOT, stdio: 'inherit', env });
   if (run.status !== 0) {
     console.error(`test:mutation: the ${side} run ended with status ${run.status}`);
     failed = true;
     continue;
   }
-  const report = JSON.parse(readFileSync(path.join(ROOT, `reports/mutation/${side}.json`), 'utf8'));
+  process.env.MUTATION_MODULES = env.MUTATION_MODULES;
+  const report = JSON.parse(readFileSync(path.join(ROOT, `reports/mutation/${reportName(side)}.json`), 'utf8'));
   for (const m of modules) {
     let caught = 0;
     let missed = 0;

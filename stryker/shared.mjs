@@ -6,6 +6,7 @@ import { selected } from './modules.mjs';
  */
 export function configFor(side) {
   const modules = selected(side);
+  const report = reportName(side);
   return {
     testRunner: 'jest',
     checkers: ['typescript'],
@@ -23,9 +24,9 @@ export function configFor(side) {
     ignoreStatic: true,
     reporters: ['progress-append-only', 'clear-text', 'html', 'json'],
     clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true },
-    tempDirName: `.stryker-tmp/${side}`,
-    htmlReporter: { fileName: `reports/mutation/${side}.html` },
-    jsonReporter: { fileName: `reports/mutation/${side}.json` },
+    tempDirName: `.stryker-tmp/${report}`,
+    htmlReporter: { fileName: `reports/mutation/${report}.html` },
+    jsonReporter: { fileName: `reports/mutation/${report}.json` },
     // Only what the tests load is copied into the sandbox.
     ignorePatterns: [
       'dist',
@@ -43,4 +44,15 @@ export function configFor(side) {
       '.ci',
     ],
   };
+}
+
+/**
+ * The name of a run's report and sandbox folder: the side for a whole run, the side and the modules for one
+ * of some, so that runs of different modules side by side keep their own.
+ * @param {'app' | 'server'} side
+ */
+export function reportName(side) {
+  if (!process.env.MUTATION_MODULES) return side;
+  const names = selected(side).map((m) => m.name.replace(/[^a-z0-9]+/gi, '-'));
+  return [side, ...names].join('-');
 }
