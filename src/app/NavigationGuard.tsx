@@ -5,6 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { useAuth } from '@/session/AuthContext';
+import { noteFirstScreen } from './firstScreen';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
 const GUARD_PAUSE_MS = 1000;
@@ -24,6 +25,10 @@ export default function NavigationGuard(): React.JSX.Element | null {
   useEffect(() => {
     if (isAuthenticated) preloadStack('app');
   }, [isAuthenticated]);
+
+  useEffect(() => {
+    if (!waiting) noteFirstScreen();
+  }, [waiting]);
 
   if (waiting) return null;
   // Switching stacks swaps whole navigators, so the previous stack's history goes with it.
