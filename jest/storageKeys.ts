@@ -13,4 +13,6 @@ export const STORAGE_KEYS = {
   promoSeen: 'promoSeen',
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   notifications: 'notifications',
+  notificationMarks: 'notificationMarks',
+  appLock: 'appLock',
 } as const;

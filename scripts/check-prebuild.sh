@@ -67,6 +67,8 @@ check_absent() {
 
 check "manifest asks for POST_NOTIFICATIONS" 'android\.permission\.POST_NOTIFICATIONS' "$MANIFEST"
 check "manifest handles the myapp:// scheme" 'android:scheme="myapp"' "$MANIFEST"
+check "manifest asks for USE_BIOMETRIC (the app's unlock)" 'android\.permission\.USE_BIOMETRIC' "$MANIFEST"
+check "manifest asks for USE_FINGERPRINT (the unlock before Android 10's BiometricPrompt)" 'android\.permission\.USE_FINGERPRINT' "$MANIFEST"
 check "application id is club.durvelle.member" 'applicationId[ =]+.club\.durvelle\.member' "$ANDROID/app/build.gradle"
 check "project build script has the google-services classpath" 'com\.google\.gms:google-services' "$ANDROID/build.gradle"
 check "app build script applies google-services" 'com\.google\.gms\.google-services' "$ANDROID/app/build.gradle"
@@ -105,6 +107,10 @@ check "the release build type applies the minify setting" 'minifyEnabled enableM
 check "R8 keeps the checkout's classes" '^-keep class com\.razorpay\.\*\* \{ \*; \}' "$ANDROID/app/proguard-rules.pro"
 check "R8 keeps the checkout's JavaScript interfaces" '@android\.webkit\.JavascriptInterface <methods>;' "$ANDROID/app/proguard-rules.pro"
 check "R8 keeps React Native Firebase" '^-keep class io\.invertase\.firebase\.\*\* \{ \*; \}' "$ANDROID/app/proguard-rules.pro"
+
+# The app's activity opens singleTop: a return through the launcher keeps the gateway's checkout above it.
+check "MainActivity opens singleTop" '<activity [^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTop"' "$MANIFEST"
+check_absent "MainActivity is not singleTask" '<activity [^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTask"' "$MANIFEST"
 
 # Plain HTTP (the local member service) only in debug builds; release builds refuse it.
 check "debug builds allow cleartext traffic" 'android:usesCleartextTraffic="true"' "$ANDROID/app/src/debug/AndroidManifest.xml"

@@ -16,7 +16,8 @@ import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/session/feedback';
 import { reportError } from '@/session/reports';
-import { useKeptPayments } from '@/session/useKeptPayments';
+import { useKeptPayments } from '@/screens/billing/useKeptPayments';
+import { AppLockGate } from './AppLock';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
@@ -82,7 +83,9 @@ export default function App(): React.JSX.Element {
           <AuthProvider>
             <KeptPayments />
             <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-              {connected === true ? <RecoverableNavigation /> : <OfflineView />}
+              <AppLockGate>
+                {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
+              </AppLockGate>
             </View>
             <AlertHost />
             <CheckoutHost toastHost={ModalToastHost} />

@@ -21,6 +21,8 @@ import TransactionHistory from '@/screens/billing/TransactionHistory';
 import Events from '@/screens/member/Events';
 import BillingDetails from '@/screens/billing/BillingDetails';
 import BillingHistory from '@/screens/billing/BillingHistory';
+import Receipt from '@/screens/billing/Receipt';
+import Statement from '@/screens/billing/Statement';
 import { createStacks } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';
@@ -47,6 +49,8 @@ export const { AuthStack, AppStack } = createStacks({
     Events,
     BillingDetails,
     BillingHistory,
+    Receipt,
+    Statement,
   },
 });
 

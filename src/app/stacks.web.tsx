@@ -16,6 +16,7 @@ const welcomePage = screenChunk(() => import('@/screens/auth/FirstScreen'));
 const signInPages = screenChunk(() => import('./chunks/signInPages'));
 const memberScreens = screenChunk(() => import('./chunks/memberScreens'));
 const billingHistory = screenChunk(() => import('@/screens/billing/BillingHistory'));
+const documentScreens = screenChunk(() => import('./chunks/documentScreens'));
 
 export const { AuthStack, AppStack } = createStacks({
   auth: {
@@ -39,6 +40,8 @@ export const { AuthStack, AppStack } = createStacks({
     Events: lazyScreen('Events', memberScreens, (m) => m.Events),
     BillingDetails: lazyScreen('BillingDetails', memberScreens, (m) => m.BillingDetails),
     BillingHistory: lazyScreen('BillingHistory', billingHistory, (m) => m.default),
+    Receipt: lazyScreen('Receipt', documentScreens, (m) => m.Receipt),
+    Statement: lazyScreen('Statement', documentScreens, (m) => m.Statement),
   },
 });
 

@@ -34,6 +34,37 @@ export interface SplashScreenControl {
   hide(): Promise<void>;
 }
 
+/** What the phone offers to confirm that its owner is holding it. */
+export type UnlockMethod = 'fingerprint' | 'face' | 'iris' | 'screen-lock';
+
+/** The answer of an unlock prompt, as expo-local-authentication gives it. */
+export type UnlockResult =
+  | { success: true }
+  | {
+      success: false;
+      /** The library's codes: user_cancel, lockout, not_enrolled, not_available, app_cancel, timeout, … */
+      error: string;
+      warning?: string;
+    };
+
+export interface BiometricService {
+  /** The way the phone can confirm its owner, or null when it has none set up (or off the phone). */
+  method(): Promise<UnlockMethod | null>;
+  /** Shows the phone's prompt; never rejects: every way out is an answer. */
+  authenticate(promptMessage: string): Promise<UnlockResult>;
+}
+
+export interface DocumentService {
+  /**
+   * Hands a whole printable HTML page to the platform for the member to keep: a
+   * PDF through the share sheet on the phone, the print dialog in the browser.
+   * Resolves when that is done or dismissed; rejects when the platform cannot.
+   */
+  share(html: string, title: string): Promise<void>;
+  /** What the share action does here, for a screen reader's hint. */
+  readonly shareHint: string;
+}
+
 export interface UpdateService {
   /** Whether an over-the-air update is available. */
   check(): Promise<boolean>;
@@ -156,13 +187,26 @@ export interface CheckoutError {
 
 export type CheckoutOutcome = { ok: true; result: CheckoutResult } | { ok: false; error: CheckoutError };
 
+/** What the opener of a checkout learns of it before its outcome, and how it lets go of one that never showed. */
+export interface CheckoutWatch {
+  /** Called when the checkout is on the screen (at most once). */
+  shown: () => void;
+  /**
+   * Resolves when the opener gives up on a checkout that never showed: the
+   * adapter then lets go of it (its listeners), and its promise may never settle.
+   */
+  abandoned: Promise<void>;
+}
+
 export interface Checkout {
   /**
    * Shows the checkout for one order and settles once, when the member is done
    * with it: with the outcome (a payment or the gateway's refusal), or rejected
-   * when the checkout cannot be shown at all.
+   * when the checkout cannot be shown at all. A checkout that cannot show may
+   * also say nothing at all (the gateway's Android SDK drops a failed open
+   * silently), so the opener bounds the wait for `shown`.
    */
-  open(options: CheckoutOptions): Promise<CheckoutOutcome>;
+  open(options: CheckoutOptions, watch?: CheckoutWatch): Promise<CheckoutOutcome>;
 }
 
 /** The parts of a push message the app reads. */

@@ -14,9 +14,15 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   /** local store: the notification inbox; outlives a sign-out. */
   notifications: 'notifications',
+  /** local store: which inbox messages are read and which deleted, beside the inbox; outlives a sign-out. */
+  notificationMarks: 'notificationMarks',
   /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
   keptPayments: 'keptPayments',
+  /** local store: gateway orders whose checkout was opened and whose payment is not known yet; outlive a sign-out like kept payments. */
+  pendingOrders: 'pendingOrders',
+  /** local store: "on" while the member wants the phone's unlock before the app opens; removed at sign-out. */
+  appLock: 'appLock',
 } as const;
 
 /** Local-store keys that signing out removes, in one call. */
-export const LOGOUT_LOCAL_KEYS = [STORAGE_KEYS.memberId, STORAGE_KEYS.promoSeen, STORAGE_KEYS.lastSeenPromoTimestamp];
+export const LOGOUT_LOCAL_KEYS = [STORAGE_KEYS.memberId, STORAGE_KEYS.promoSeen, STORAGE_KEYS.lastSeenPromoTimestamp, STORAGE_KEYS.appLock];
