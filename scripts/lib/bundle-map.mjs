@@ -6,6 +6,7 @@
 //
 // Also draws the modules as a treemap: a self-contained HTML page, packages as
 // boxes holding their modules, areas by gzipped size.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
@@ -127,6 +128,37 @@ export function bundleModules(jsPath, mapPath = `${jsPath}.map`) {
     };
   });
   return modules.sort((a, b) => b.gz - a.gz);
+}
+
+/**
+ * Packages that are in a bundle more than once: from two installed copies
+ * (node_modules/x and node_modules/y/node_modules/x), or as both the ES module
+ * and the CommonJS build of one copy. Each: { pkg, copies: [where, …] }.
+ */
+export function secondCopies(modules) {
+  const places = new Map();
+  for (const { name, pkg } of modules) {
+    if (pkg.startsWith('(')) continue;
+    const at = name.lastIndexOf(`${pkg}/`);
+    const root = name.slice(0, at + pkg.length);
+    const rest = name.slice(at + pkg.length + 1);
+    const build = /(^|[/.])(cjs|commonjs)([/.]|$)/.test(rest)
+      ? 'CommonJS'
+      : /(^|[/.])(esm|module|mjs)([/.]|$)/.test(rest)
+        ? 'ES module'
+        : '';
+    const key = build ? `${root} (${build})` : root;
+    const set = places.get(pkg) ?? new Set();
+    set.add(key);
+    places.set(pkg, set);
+  }
+  const copies = [];
+  for (const [pkg, set] of places) {
+    const roots = new Set([...set].map((place) => place.replace(/ \(.*\)$/, '')));
+    const builds = new Set([...set].map((place) => place.match(/ \((.*)\)$/)?.[1]).filter(Boolean));
+    if (roots.size > 1 || builds.size > 1) copies.push({ pkg, copies: [...set].sort() });
+  }
+  return copies;
 }
 
 /** The modules summed per package, largest (gzipped) first: { pkg, raw, gz, modules }. */

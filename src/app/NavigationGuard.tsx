@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { useAuth } from '@/session/AuthContext';
-import { noteFirstScreen } from './firstScreen';
+import { noteFirstScreen, notePauseStart } from './firstScreen';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
 const GUARD_PAUSE_MS = 1000;
@@ -15,6 +15,7 @@ export default function NavigationGuard(): React.JSX.Element | null {
   const [waiting, setWaiting] = useState(true);
 
   useEffect(() => {
+    notePauseStart();
     const timer = setTimeout(() => setWaiting(false), GUARD_PAUSE_MS);
     return () => clearTimeout(timer);
   }, []);

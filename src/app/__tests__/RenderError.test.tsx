@@ -157,7 +157,9 @@ describe('before the browser’s crash reporter has arrived', () => {
       jest.spyOn(crashReporter, method).mockImplementation(browserReporter[method] as never);
     }
     // A build with a project endpoint (the tests' own builds have none).
-    jest.spyOn(crashReporter, 'init').mockImplementation((options) => browserReporter.init({ ...options, dsn: 'http://public@127.0.0.1:9/1' }));
+    jest
+      .spyOn(crashReporter, 'init')
+      .mockImplementation((options) => browserReporter.init({ ...options, dsn: 'http://public@127.0.0.1:9/1' }));
     initReports(new Promise(() => {}));
 
     expectConsoleError(/The welcome page cannot draw/, 1);
