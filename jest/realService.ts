@@ -1,6 +1,6 @@
 /**
  * The real local member service (server/, in development mode, on a data folder
- * of its own) for app tests that need what only the service knows: whether a
+ * of its own, with the local payment gateway in a process of its own) for app tests that need what only the service knows: whether a
  * payment was applied, and how often. It runs as a child process, as the
  * browser tests run it, and is reset to the demo data before each test.
  *
@@ -26,6 +26,10 @@ export interface RealService {
   call(method: string, pathname: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
   /** Hands a request the app sent on to the service and answers what the service answered. */
   forward(request: RecordedRequest): Promise<ScriptedAnswer>;
+  /** Stops the service process: connections to it are refused until start(). Its data stays. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data, as after a restart of the machine it runs on. */
+  start(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -63,13 +67,13 @@ function send(
   });
 }
 
-function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
+function waitForReady(child: ChildProcess, timeoutMs: number, name = 'member-service'): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = realSetTimeout(() => reject(new Error(`member service did not start:\n${output}`)), timeoutMs);
+    const timer = realSetTimeout(() => reject(new Error(`${name} did not start:\n${output}`)), timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /member-service ready (\S+)/.exec(output);
+      const match = new RegExp(`${name} ready (\\S+)`).exec(output);
       if (match) {
         realClearTimeout(timer);
         resolve(match[1]);
@@ -81,7 +85,7 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
     });
     child.once('exit', (code) => {
       realClearTimeout(timer);
-      reject(new Error(`member service exited with ${String(code)}:\n${output}`));
+      reject(new Error(`${name} exited with ${String(code)}:\n${output}`));
     });
   });
 }
@@ -92,29 +96,72 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
  */
 export function realServicePerFile(): RealService {
   let child: ChildProcess | null = null;
+  let gateway: ChildProcess | null = null;
   let dataDir = '';
   let url = '';
+  let port = 0;
+
+  let gatewayPort = 0;
+
+  async function launch(reset: boolean): Promise<void> {
+    child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(repoRoot, 'scripts/member-service.ts'),
+        ...['--port', String(port), '--data-dir', path.join(dataDir, 'service')],
+        ...(reset ? ['--reset'] : []),
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, MEMBER_SERVICE_DEV: '1', MEMBER_SERVICE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    url = await waitForReady(child, 60_000);
+  }
+
+  async function stop(): Promise<void> {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    await exited;
+  }
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-jest-'));
-    const port = await freePort();
-    child = spawn(
+    [port, gatewayPort] = [await freePort(), await freePort()];
+    // The local payment gateway, in a process and data folder of its own, as the service meets it everywhere else.
+    gateway = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'scripts/member-service.ts'), '--port', String(port), '--data-dir', dataDir, '--reset'],
-      { cwd: repoRoot, env: { ...process.env, MEMBER_SERVICE_DEV: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        '--import',
+        'tsx',
+        path.join(repoRoot, 'scripts/local-gateway.ts'),
+        ...['--port', String(gatewayPort), '--data-dir', path.join(dataDir, 'gateway')],
+        ...['--webhook-url', `http://127.0.0.1:${port}/api/payment/webhook`],
+      ],
+      { cwd: repoRoot, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    url = await waitForReady(child, 60_000);
+    await Promise.all([launch(true), waitForReady(gateway, 60_000, 'local-gateway')]);
   }, 70_000);
 
   beforeEach(async () => {
+    // A test that stopped the service and failed before starting it again leaves it for the next one to start.
+    if (!child) await launch(false);
     const reset = await send(url, 'POST', '/dev/reset', { 'content-type': 'application/json' }, '{}');
     if (reset.status !== 200) throw new Error(`resetting the member service failed: ${reset.status} ${reset.text}`);
   });
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
+    await stop();
+    const running = gateway;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
@@ -147,6 +194,10 @@ export function realServicePerFile(): RealService {
       return answer.text === ''
         ? { status: answer.status }
         : { status: answer.status, body: answer.text, contentType: answer.contentType ?? 'application/json' };
+    },
+    stop,
+    async start() {
+      if (!child) await launch(false);
     },
   };
 }
