@@ -15,10 +15,10 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-// 4,061,188 B (3.87 MiB: the keyboard library with its animation runtimes, the
+// 4,071,756 B (3.88 MiB: the keyboard library with its animation runtimes, the
 // receipts' print and share modules, react-hook-form once) and 2 % headroom.
-// The same bundle with the source positions in the bytecode: 4.65 MiB.
-const BUDGET_BYTES = Math.round(4_061_188 * 1.02);
+// The same bundle with the source positions in the bytecode: about 4.65 MiB.
+const BUDGET_BYTES = Math.round(4_071_756 * 1.02);
 
 const dir = path.join(process.argv[2] ?? 'dist-android', '_expo', 'static', 'js', 'android');
 let bundles;

@@ -27,6 +27,8 @@ export const crashReporter = deferredReporter({
   load: () => import('./sentryBrowser').then((sdk) => sdk.browserReporter),
   settle: quietMoment,
   listenUncaught: (onError) => {
+    // Only where there is a page to listen on (not in the app's unit tests, which load this file in Node).
+    if (typeof window.addEventListener !== 'function') return () => {};
     const thrown = (event: ErrorEvent) => onError(event.error ?? event.message);
     const rejected = (event: PromiseRejectionEvent) => onError(event.reason);
     window.addEventListener('error', thrown);
