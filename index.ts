@@ -8,7 +8,7 @@ import './src/app/backgroundMessages';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
 import { splash } from './src/platform/splash';
-import { initReports } from './src/session/reports';
+import { initReports } from './src/feedback/reports';
 
 initReports();
 void splash.hold();

@@ -19,7 +19,7 @@ import { resetPush } from './platform/push';
 import { resetLinks } from './platform/links';
 import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets, initReports } from '@/session/reports';
+import { forgetSecrets, initReports } from '@/feedback/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
 import { resetKeptPaymentsForTests } from '@/session/keptPayments';
 

@@ -6,23 +6,25 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost, alerts } from '@/platform/alert';
-import { CheckoutHost } from '@/platform/checkout';
+import { alerts } from '@/platform/alert';
 import { network } from '@/platform/network';
 import { splash } from '@/platform/splash';
 import { system } from '@/platform/system';
 import type { ConnectionState } from '@/platform/types';
 import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
-import { showToast } from '@/session/feedback';
-import { reportError } from '@/session/reports';
+import { showToast } from '@/feedback/toasts';
+import { reportError } from '@/feedback/reports';
 import { useKeptPayments } from '@/session/useKeptPayments';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { requestUserPermission } from './push';
+import { AlertHost } from '@/components/AlertHost';
 import { Button } from '@/components/Button';
+import { CheckoutSheet } from '@/components/CheckoutSheet';
+import { showClosedNotice } from '@/components/closedNotice';
 import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
-import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
 
 export default function App(): React.JSX.Element {
@@ -85,7 +87,7 @@ export default function App(): React.JSX.Element {
               {connected === true ? <RecoverableNavigation /> : <OfflineView />}
             </View>
             <AlertHost />
-            <CheckoutHost toastHost={ModalToastHost} />
+            <CheckoutSheet />
             <ToastHost />
           </AuthProvider>
         </KeyboardRoot>
@@ -127,6 +129,7 @@ function useConnectivityAlert(connected: ConnectionState): void {
           onPress: () => {
             alertUp.current = false;
             system.exitApp();
+            showClosedNotice();
           },
         },
       ],

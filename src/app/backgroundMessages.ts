@@ -7,7 +7,7 @@
 import { localStore } from '@/platform/localStore';
 import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { errorText, stringOf } from '@/lib/values';
 

@@ -11,7 +11,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
-import { COLOR, MIN_TOUCH, SPACE, shadow } from './theme';
+import { COLOR, MIN_TOUCH, SPACE, shadow } from '@/theme';
 
 export interface FooterEntry {
   glyph: AppIconName;

@@ -7,7 +7,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
-import { COLOR, FONT, SPACE } from './theme';
+import { COLOR, FONT, SPACE } from '@/theme';
 
 const logo = require('../../assets/orventa.png');
 

@@ -12,7 +12,7 @@ import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, typ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Footer } from './Footer';
 import { FormScroll } from './keyboard';
-import { COLOR } from './theme';
+import { COLOR } from '@/theme';
 
 export interface ScreenProps {
   children: React.ReactNode;

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
 import { ModalToastHost } from './ToastHost';
-import { COLOR, FONT, RADIUS, SPACE } from './theme';
+import { COLOR, FONT, RADIUS, SPACE } from '@/theme';
 
 export interface SheetProps {
   visible: boolean;

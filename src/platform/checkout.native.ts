@@ -6,7 +6,7 @@
  * the whole app at load.
  */
 import { NativeModules, TurboModuleRegistry } from 'react-native';
-import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 import { isRecord } from '@/lib/values';
 
 type RazorpayModule = {
@@ -52,8 +52,3 @@ export const checkout: Checkout = {
     });
   },
 };
-
-/** The SDK draws its own screen; nothing to mount. */
-export function CheckoutHost(_props: CheckoutHostProps): null {
-  return null;
-}

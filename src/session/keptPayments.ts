@@ -32,10 +32,10 @@ import type { AxiosInstance } from 'axios';
 import { localStore } from '@/platform/localStore';
 import { secureStore } from '@/platform/secureStore';
 import type { MemberIdClaim } from '@/protocol';
-import { classifyFailure, errorBodyText } from './failure';
-import { showToast } from './feedback';
+import { classifyFailure, errorBodyText } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { payDirect, updateBalance, type ServiceResponse } from './memberService';
-import { reportError } from './reports';
+import { reportError } from '@/feedback/reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
 

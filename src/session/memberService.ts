@@ -34,7 +34,7 @@ import {
   type TransactionRecord,
 } from '@/protocol';
 import { plainClient } from './httpClient';
-import { rememberSecret } from './reports';
+import { rememberSecret } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */

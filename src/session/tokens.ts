@@ -6,9 +6,9 @@
  */
 import { jwtDecode } from 'jwt-decode';
 import { secureStore } from '@/platform/secureStore';
-import { showToast } from './feedback';
+import { showToast } from '@/feedback/toasts';
 import type { AccessTokenPayload, MemberIdClaim } from '@/protocol';
-import { rememberSecret, reportErrorWithExtras } from './reports';
+import { rememberSecret, reportErrorWithExtras } from '@/feedback/reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { isRecord } from '@/lib/values';
 

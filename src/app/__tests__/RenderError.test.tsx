@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import App from '@/app/App';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { expectConsoleError } from '../../../jest/consoleGuard';
-import { linkScript } from '../../../jest/platform/links';
-import { signIn } from '../../../jest/screenHarness';
+import { capturedReports } from '@test/platform/crashReporter';
+import { expectConsoleError } from '@test/consoleGuard';
+import { linkScript } from '@test/platform/links';
+import { signIn } from '@test/screenHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));

@@ -7,7 +7,7 @@ import { yupResolver } from '@hookform/resolvers/yup';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { SPACE } from '@/components/theme';
+import { SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';

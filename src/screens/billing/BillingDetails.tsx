@@ -12,7 +12,7 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { useAuth } from '@/session/AuthContext';

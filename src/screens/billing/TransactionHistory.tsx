@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';

@@ -8,13 +8,13 @@ import type { AxiosInstance } from 'axios';
 import { checkout } from '@/platform/checkout';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
 import { memberOf } from '@/protocol/readers';
-import { classifyFailure, runRemote } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, runRemote } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { recordPayment } from '@/session/keptPayments';
 import { createOrder, getProfile } from '@/session/memberService';
-import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
+import { reportError, reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { useLoad, type Load } from '@/data/useLoad';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
 

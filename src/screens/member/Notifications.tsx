@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, SPACE, cardSurface } from '@/components/theme';
+import { FONT, SPACE, cardSurface } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';

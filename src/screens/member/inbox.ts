@@ -2,7 +2,7 @@
 import { localStore } from '@/platform/localStore';
 import { isRecord } from '@/lib/values';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useLocalLoad, type Load } from '@/session/useLoad';
+import { useLocalLoad, type Load } from '@/data/useLoad';
 
 export interface StoredNotification {
   title?: unknown;

@@ -11,12 +11,12 @@ import { useAuth, type AuthContextValue } from '@/session/AuthContext';
 import { keptPayments, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/session/keptPayments';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useKeptPayments } from '@/session/useKeptPayments';
-import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { emitAppState } from '../../../../jest/platform/system';
-import { realServicePerFile } from '../../../../jest/realService';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
+import { openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { emitAppState } from '@test/platform/system';
+import { realServicePerFile } from '@test/realService';
+import { shownToasts } from '@test/toasts';
 import { flush, renderScreen, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -9,11 +9,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { AppStackParamList } from '@/navigation/routes';
-import { expectConsoleError } from '../../../../jest/consoleGuard';
+import { expectConsoleError } from '@test/consoleGuard';
 import { Footer } from '@/components/Footer';
 import Notifications from '@/screens/member/Notifications';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { shownToasts } from '@test/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

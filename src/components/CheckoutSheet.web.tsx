@@ -1,138 +1,38 @@
 /**
- * Browser: the gateway's SDK has no web side, so the app shows its own checkout
- * sheet. It takes the payment through the local member service's test checkout,
- * so a payment made here is a real captured test payment of the order, with the
- * id and signature the service checks when the payment is recorded. Nothing here
- * decides on its own that a payment succeeded.
- *
- * `checkout.open` queues the order and `CheckoutHost`, mounted by App above the
- * screens, shows it in a dialog of its own until the member pays or cancels.
- * The dialog is a layer above the page, so it holds a toast host of its own:
- * what goes wrong while it is open is told above it.
+ * Browser: the app's own checkout sheet, since the gateway's SDK has no web side.
+ * Mounted by App above the screens, it shows the checkout that `checkout.open`
+ * queued (platform/checkout.web.ts) in a dialog of its own until the member pays
+ * or cancels. The dialog is a layer above the page, so it holds a toast host of
+ * its own: what goes wrong while it is open is told above it.
  */
-import { create, isAxiosError } from 'axios';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from '@/components/Button';
-import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
-import { config } from '@/config';
-import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
-import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
-import { isRecord } from '@/lib/values';
-
-interface OpenCheckout {
-  id: number;
-  options: CheckoutOptions;
-  complete: (outcome: CheckoutOutcome) => void;
-}
-
-let current: OpenCheckout | null = null;
-let nextId = 1;
-let hostCount = 0;
-const listeners = new Set<() => void>();
-
-function setCurrent(next: OpenCheckout | null): void {
-  current = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const getCurrent = () => current;
-
-// No bearer and no renewal: the gateway's checkout knows nothing of the member's session.
-const gateway = create({ timeout: 20000 });
-const gatewayUrl = (path: string) => `${config.memberServiceUrl}${path}`;
-
-function isCheckoutError(value: unknown): value is CheckoutError {
-  if (!isRecord(value)) return false;
-  const record = value;
-  return (typeof record.code === 'string' || typeof record.code === 'number') && typeof record.description === 'string';
-}
-
-function isCheckoutResult(value: unknown): value is CheckoutResult {
-  return isRecord(value) && typeof value.razorpay_payment_id === 'string';
-}
-
-/** The gateway's refusal as it answered it, or a record saying why there was no usable answer. */
-function errorFrom(error: unknown, fallbackCode: string): CheckoutError {
-  if (isAxiosError(error)) {
-    const data: unknown = error.response?.data;
-    if (isCheckoutError(data)) return { code: data.code, description: data.description };
-    if (error.response) return { code: fallbackCode, description: `The payment service answered with status ${error.response.status}.` };
-    return { code: 'NETWORK_ERROR', description: 'The payment service could not be reached.' };
-  }
-  return { code: fallbackCode, description: error instanceof Error ? error.message : 'The payment did not complete.' };
-}
-
-async function pay(orderId: string): Promise<CheckoutOutcome> {
-  try {
-    const body: CheckoutPayRequest = { orderId };
-    const response = await gateway.post<unknown>(gatewayUrl(devPaths.testCheckoutPay), body);
-    if (isCheckoutResult(response.data)) return { ok: true, result: response.data };
-    return { ok: false, error: { code: 'BAD_RESPONSE', description: 'The payment service gave no payment id.' } };
-  } catch (error) {
-    return { ok: false, error: errorFrom(error, 'PAYMENT_FAILED') };
-  }
-}
-
-async function cancel(orderId: string): Promise<CheckoutError> {
-  try {
-    const body: CheckoutFailRequest = { orderId, reason: 'cancel' };
-    const response = await gateway.post<unknown>(gatewayUrl(devPaths.testCheckoutFail), body);
-    if (isCheckoutError(response.data)) return { code: response.data.code, description: response.data.description };
-  } catch (error) {
-    const refused = errorFrom(error, 'PAYMENT_CANCELLED');
-    if (refused.code !== 'NETWORK_ERROR') return refused;
-  }
-  // The member cancelled whatever the service said; the payment is not taken either way.
-  return { code: 'PAYMENT_CANCELLED', description: 'Payment cancelled by user' };
-}
-
-export const checkout: Checkout = {
-  open(options) {
-    return new Promise<CheckoutOutcome>((resolve) => {
-      if (hostCount === 0) throw new Error('The payment checkout is not available on this page.');
-      if (current) throw new Error('Another payment is already open.');
-      // The sheet completes once; a promise settles once, so nothing more is needed.
-      setCurrent({ id: nextId++, options, complete: resolve });
-    });
-  },
-};
+import { attachCheckoutSheet, completeCheckout, openCheckout, settleCheckout, subscribeCheckout } from '@/platform/checkout.web';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
+import { Button } from './Button';
+import { ModalToastHost } from './ToastHost';
 
 function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
 }
 
-export function CheckoutHost({ toastHost: ToastHost }: CheckoutHostProps): React.JSX.Element | null {
-  const sheet = useSyncExternalStore(subscribe, getCurrent, getCurrent);
+export function CheckoutSheet(): React.JSX.Element | null {
+  const sheet = useSyncExternalStore(subscribeCheckout, openCheckout, openCheckout);
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
   // Set at the first step of an attempt, before the state update shows it, so a second press or key is ignored.
   const finishing = useRef(false);
   const payButton = useRef<React.ComponentRef<typeof View>>(null);
 
-  useEffect(() => {
-    hostCount += 1;
-    return () => {
-      hostCount -= 1;
-    };
-  }, []);
+  useEffect(() => attachCheckoutSheet(), []);
 
   const finish = async (action: 'pay' | 'cancel') => {
     if (!sheet || finishing.current) return;
     finishing.current = true;
     setWorking(action);
-    const outcome: CheckoutOutcome =
-      action === 'pay' ? await pay(sheet.options.order_id) : { ok: false, error: await cancel(sheet.options.order_id) };
+    const outcome = await settleCheckout(sheet, action);
     finishing.current = false;
     setWorking(null);
-    if (current?.id === sheet.id) setCurrent(null);
-    sheet.complete(outcome);
+    completeCheckout(sheet, outcome);
   };
 
   const sheetId = sheet?.id;
@@ -186,7 +86,7 @@ export function CheckoutHost({ toastHost: ToastHost }: CheckoutHostProps): React
           </View>
         </View>
       </ScrollView>
-      {ToastHost ? <ToastHost /> : null}
+      <ModalToastHost />
     </Modal>
   );
 }
