@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { encodeRgbaPng } from './lib/png';
+import { encodeRgbaPng } from '../server/pngWriter';
 
 const SIZE = 512;
 const SAMPLES = 4;

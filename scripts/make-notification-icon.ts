@@ -11,7 +11,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { encodeRgbaPng } from './lib/png';
+import { encodeRgbaPng } from '../server/pngWriter';
 
 const ROOT = path.join(__dirname, '..');
 const LOGO = path.join(ROOT, 'assets', 'orventa.png');

@@ -76,7 +76,7 @@ trap 'rm -rf "$REPORTS"' EXIT
 export E2E_JSON_REPORT="$REPORTS/e2e.json"
 
 run_step "unit tests (Jest)" npx jest --ci --json --outputFile="$REPORTS/jest.json"
-run_step "member service floods (quick)" npx tsx server/flood.ts --quick
+run_step "member service floods (quick)" npx tsx server/tools/flood.ts --quick
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \

@@ -12,12 +12,15 @@ import { Mailer } from './mailer';
 import { PushHub } from './push';
 import { ReportSink } from './reports';
 import { registerDevRoutes } from './routes/dev';
+import { registerLoginRoutes } from './routes/login';
 import { registerMemberRoutes } from './routes/member';
 import { registerPaymentRoutes } from './routes/payment';
+import { registerProfileRoutes } from './routes/profile';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerStaticRoutes } from './routes/static';
 import { DEV_WEBHOOK_SECRET } from './routes/webhook';
-import { UnappliedPayments } from './reconcile';
+import { PaymentLedger } from './payments/ledger';
+import { Reconciler, type Schedule } from './payments/reconcile';
 import { DEFAULT_SCRYPT_COST, PasswordHasher, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
 import { hasData, seedDemoData } from './seed';
 import { defaultSettings, type ServiceSettings } from './settings';
@@ -37,6 +40,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   limitCapacity?: number;
   /** Time a request has to arrive in full, milliseconds; beats `requestTimeoutSeconds` (tests wait less). */
   requestTimeoutMs?: number;
+  /** How reconciliation's looks are spaced; tests drive them by hand. */
+  reconcileSchedule?: Schedule;
 }
 
 /** How long an idle connection is kept between requests. */
@@ -84,6 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   let dummy: Promise<string> | null = null;
   const store = new Store(db, now);
+  const ledger = new PaymentLedger(db, store, now);
   const tokens = new TokenService(db, jwtSecret, settings, now, () => store.dataVersion());
   let base: string | null = null;
   const ctx: ServiceContext = {
@@ -99,7 +105,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwords: new PasswordHasher(passwordCost),
     gatewaySecret,
     webhookSecret: settings.webhookSecret ?? (settings.dev ? DEV_WEBHOOK_SECRET : null),
-    unapplied: new UnappliedPayments(db, store, now, settings.unappliedAfterSeconds),
+    ledger,
+    unapplied: new Reconciler(ledger, now, settings.unappliedAfterSeconds, options.reconcileSchedule),
     otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
     passwordCost,
     publicBase: () => {
@@ -145,6 +152,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   installErrorHandling(app);
 
+  registerLoginRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerRecoveryRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
@@ -157,7 +166,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ctx.push.closeAll();
   });
   app.addHook('onClose', async () => {
-    ctx.unapplied.stop();
+    await ctx.unapplied.stop();
     ctx.mailer.close();
     db.close();
   });

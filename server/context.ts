@@ -2,7 +2,8 @@ import type { Db } from './db';
 import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push';
-import type { UnappliedPayments } from './reconcile';
+import type { PaymentLedger } from './payments/ledger';
+import type { Reconciler } from './payments/reconcile';
 import type { ReportSink } from './reports';
 import type { PasswordHasher } from './security';
 import type { ServiceSettings } from './settings';
@@ -26,8 +27,10 @@ export interface ServiceContext {
   gatewaySecret: string;
   /** Key of the gateway's signed payment notices; null when none is set (the notices are then refused). */
   webhookSecret: string | null;
+  /** Orders, payments and the member's ledger, with the rules that apply a payment. */
+  ledger: PaymentLedger;
   /** Captured payments that no recording applied in time, credited to the wallet. */
-  unapplied: UnappliedPayments;
+  unapplied: Reconciler;
   /** Key of the recovery codes' keyed hashes. */
   otpKey: string;
   passwordCost: number;

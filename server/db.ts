@@ -116,10 +116,43 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sessions_member ON sessions(member_id, created_at);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // Orders made at the gateway: what each is for, the payment that paid it (an order is paid
+  // once; a later capture is refunded, kept in refunds), and when the gateway was last asked about it.
+  `
+  ALTER TABLE orders ADD COLUMN purpose TEXT;
+  ALTER TABLE orders ADD COLUMN payment_id TEXT;
+  ALTER TABLE orders ADD COLUMN polled_at INTEGER;
+  UPDATE orders SET payment_id = (
+    SELECT p.id FROM payments p WHERE p.order_id = orders.id AND p.status = 'captured' ORDER BY p.created_at, p.id LIMIT 1
+  ) WHERE status = 'paid';
+  CREATE INDEX orders_open ON orders(created_at) WHERE status <> 'paid';
+  CREATE TABLE refunds (
+    id TEXT PRIMARY KEY,
+    payment_id TEXT NOT NULL UNIQUE,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    amount_paise INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'processed')),
+    gateway_refund_id TEXT,
+    created_at INTEGER NOT NULL,
+    processed_at INTEGER
+  );
+  CREATE INDEX refunds_pending ON refunds(created_at) WHERE status = 'pending';
+  CREATE TABLE unused_notices (
+    id INTEGER PRIMARY KEY,
+    received_at INTEGER NOT NULL,
+    event TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    order_id TEXT,
+    payment_id TEXT
+  );
+  `,
 ];
 
 /** Tables in the order in which they can be emptied without breaking a reference. */
 export const ALL_TABLES = [
+  'unused_notices',
+  'refunds',
   'gateway_events',
   'otp_codes',
   'payments',

@@ -1,4 +1,4 @@
-import { encodeRgbPng } from '../scripts/lib/png';
+import { encodeRgbPng } from './pngWriter';
 
 // Promotional pictures are drawn here rather than shipped, so the demo needs no
 // binary files and no outside addresses.

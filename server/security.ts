@@ -77,6 +77,16 @@ export class WorkGate {
   }
 }
 
+/** A check the service was too busy to run was no guess: it is taken back before the refusal goes out. */
+export async function untilChecked<T>(check: () => Promise<T>, takeBack: () => void): Promise<T> {
+  try {
+    return await check();
+  } catch (err) {
+    if (err instanceof BusyError) takeBack();
+    throw err;
+  }
+}
+
 /**
  * Password hashing through one gate: scrypt runs on the thread pool, and
  * without a bound a flood of wrong logins would queue every real one behind it.

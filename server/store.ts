@@ -61,6 +61,12 @@ export interface OrderRow {
   settled_ref: string | null;
   /** The JSON body the recording that applied the payment answered; a repeat of it answers the same. */
   settled_answer: string | null;
+  /** What the app said the order is for (a PaymentPurpose as JSON), when it said. */
+  purpose: string | null;
+  /** The payment that paid the order: its first captured one. */
+  payment_id: string | null;
+  /** When the gateway was last asked about the order. */
+  polled_at: number | null;
 }
 
 export interface PaymentRow {

@@ -1,6 +1,5 @@
 import { decodeJwt } from 'jose';
 import { paths } from '../../src/protocol';
-import { LOGIN_SHARE } from '../routes/member';
 import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
@@ -266,6 +265,7 @@ describe('logins while the hashing is saturated', () => {
   });
 
   test('one client has at most its share of the checks at once; the rest are refused as busy, uncounted', async () => {
+    const share = 4;
     const results = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         call(svc.app, 'POST', paths.login, {
@@ -274,9 +274,9 @@ describe('logins while the hashing is saturated', () => {
         }),
       ),
     );
-    expect(results.filter((r) => r.status === 401)).toHaveLength(LOGIN_SHARE);
-    expect(results.filter((r) => r.status === 503)).toHaveLength(10 - LOGIN_SHARE);
-    expect(svc.app.service.limits.loginPerClient.count('203.0.113.78')).toBe(LOGIN_SHARE);
+    expect(results.filter((r) => r.status === 401)).toHaveLength(share);
+    expect(results.filter((r) => r.status === 503)).toHaveLength(10 - share);
+    expect(svc.app.service.limits.loginPerClient.count('203.0.113.78')).toBe(share);
   });
 });
 

@@ -121,12 +121,9 @@ describe('two service processes on one data folder', () => {
     db.transaction(() => {
       for (let i = 0; i < PAYMENTS; i++) {
         const order = `order_Race${String(i).padStart(10, '0')}`;
-        db.prepare("INSERT INTO orders (id, member_id, amount_paise, status, created_at, paid_at) VALUES (?, 1, ?, 'paid', ?, ?)").run(
-          order,
-          100 * (i + 1),
-          capturedAt,
-          capturedAt,
-        );
+        db.prepare(
+          "INSERT INTO orders (id, member_id, amount_paise, status, created_at, paid_at, payment_id) VALUES (?, 1, ?, 'paid', ?, ?, ?)",
+        ).run(order, 100 * (i + 1), capturedAt, capturedAt, `pay_Race${String(i).padStart(10, '0')}`);
         db.prepare("INSERT INTO payments (id, order_id, status, created_at) VALUES (?, ?, 'captured', ?)").run(
           `pay_Race${String(i).padStart(10, '0')}`,
           order,

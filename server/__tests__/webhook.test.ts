@@ -205,14 +205,19 @@ describe('repeated notices', () => {
     expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
   });
 
-  test('a second payment captured for an order already paid is not taken as the order’s payment', async () => {
+  test('a second payment captured for an order already paid is not taken as the order’s payment, and is owed back', async () => {
     const order = await newOrder(250);
     await post(notice('payment.captured', { id: 'pay_FirstOfOrder01', order_id: order.id, amount: 25000 }));
-    // Left for the club to refund at the gateway: the service says so in its log.
     expectConsoleError(/order \S+ was paid by pay_FirstOfOrder01; payment pay_SecondOfOrder1 of it was captured as well/, 1);
     const res = await post(notice('payment.captured', { id: 'pay_SecondOfOrder1', order_id: order.id, amount: 25000 }));
     expect(res.status).toBe(200);
-    expect(ledger().payments).toEqual([{ id: 'pay_FirstOfOrder01', order_id: order.id, status: 'captured' }]);
+    const db = svc.app.service.db;
+    expect(db.prepare('SELECT payment_id FROM orders WHERE id = ?').pluck().get(order.id)).toBe('pay_FirstOfOrder01');
+    expect(db.prepare('SELECT payment_id, amount_paise, status FROM refunds').all()).toEqual([
+      { payment_id: 'pay_SecondOfOrder1', amount_paise: 25000, status: 'pending' },
+    ]);
+    // The second payment is not the member's to use.
+    expect((await topUp('pay_SecondOfOrder1')).status).toBe(409);
   });
 });
 

@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import type { OrderRow, PaymentRow } from '../store';
 
 /** Where the payment gateway posts its server-to-server notices (set in the gateway's dashboard). */
 export const WEBHOOK_PATH = '/api/payment/webhook';
@@ -67,16 +66,10 @@ function readPayment(entity: unknown): NoticePayment {
  * can apply it later, and if none does, it goes to the member's wallet.
  */
 export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, ledger } = ctx;
   const q = {
     seenEvent: db.prepare<[string], { id: string }>('SELECT id FROM gateway_events WHERE id = ?'),
     keepEvent: db.prepare('INSERT OR IGNORE INTO gateway_events (id, received_at) VALUES (?, ?)'),
-    order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
-    payment: db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE id = ?'),
-    capturedOfOrder: db.prepare<[string], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND status = 'captured' LIMIT 1"),
-    insertPayment: db.prepare("INSERT INTO payments (id, order_id, status, created_at) VALUES (?, ?, 'captured', ?)"),
-    markCaptured: db.prepare("UPDATE payments SET status = 'captured' WHERE id = ?"),
-    orderPaid: db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status <> 'paid'"),
   };
 
   function eventIdOf(request: FastifyRequest): string | null {
@@ -100,34 +93,22 @@ export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceConte
       }
       const eventId = eventIdOf(request);
       const { event, payment: entity } = readNotice(raw);
-      const now = ctx.now();
-      return db
-        .transaction(() => {
-          if (eventId !== null && q.seenEvent.get(eventId)) return { message: 'Event already received' };
-          // Other events the gateway may be set to send change nothing here.
-          if (!CAPTURE_EVENTS.has(event)) return { message: 'Event ignored' };
-          const payment = readPayment(entity);
-          const order = q.order.get(payment.order_id);
-          if (!order) throw new HttpError(400, 'Unknown order');
-          if (payment.amount !== order.amount_paise || payment.currency !== 'INR') {
-            throw new HttpError(400, "The payment's amount differs from the order's");
-          }
-          const known = q.payment.get(payment.id);
-          if (known && known.order_id !== order.id) throw new HttpError(400, 'The payment belongs to another order');
-          if (eventId !== null) q.keepEvent.run(eventId, now);
-          if (known?.status === 'captured') return { message: 'Payment already recorded' };
-          const other = q.capturedOfOrder.get(order.id);
-          if (other) {
-            // An order is paid once; a second capture is for the club to refund at the gateway.
-            console.error(`member service: order ${order.id} was paid by ${other.id}; payment ${payment.id} of it was captured as well`);
-            return { message: 'The order was already paid by another payment' };
-          }
-          if (known) q.markCaptured.run(payment.id);
-          else q.insertPayment.run(payment.id, order.id, now);
-          q.orderPaid.run(now, order.id);
-          return { message: 'Payment recorded' };
-        })
-        .immediate();
+      if (eventId !== null && q.seenEvent.get(eventId)) return { message: 'Event already received' };
+      // Other events the gateway may be set to send change nothing here.
+      if (!CAPTURE_EVENTS.has(event)) return { message: 'Event ignored' };
+      const payment = readPayment(entity);
+      const outcome = ledger.learnCapture(payment);
+      if (outcome.kind === 'unknown-order') throw new HttpError(400, 'Unknown order');
+      if (outcome.kind === 'other-amount') throw new HttpError(400, "The payment's amount differs from the order's");
+      if (eventId !== null) q.keepEvent.run(eventId, ctx.now());
+      if (outcome.kind === 'known') return { message: 'Payment already recorded' };
+      if (outcome.kind === 'refund-due') {
+        console.error(
+          `member service: order ${outcome.order.id} was paid by ${outcome.order.payment_id}; payment ${payment.id} of it was captured as well`,
+        );
+        return { message: 'The order was already paid by another payment' };
+      }
+      return { message: 'Payment recorded' };
     });
   });
 }

@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { paths, type LoginResponse } from '../src/protocol';
-import { SERVICE_NODE_OPTIONS } from './app';
-import { DEMO_MEMBERS } from './seed';
+import { paths, type LoginResponse } from '../../src/protocol';
+import { SERVICE_NODE_OPTIONS } from '../app';
+import { DEMO_MEMBERS } from '../seed';
 
 const CONNECTIONS = 200;
 const SECONDS = 4;
@@ -33,7 +33,7 @@ async function serveBare(): Promise<void> {
 function start(args: string[], env: NodeJS.ProcessEnv): { child: ChildProcess; url: Promise<string> } {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     env: { ...process.env, ...env },
-    cwd: path.join(__dirname, '..'),
+    cwd: path.join(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = new Promise<string>((resolve, reject) => {
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     // The service runs with the Node options it is deployed with.
-    const service = start([...SERVICE_NODE_OPTIONS, path.join(__dirname, 'main.ts')], {
+    const service = start([...SERVICE_NODE_OPTIONS, path.join(__dirname, '..', 'main.ts')], {
       MEMBER_SERVICE_PORT: '0',
       MEMBER_SERVICE_DATA: dataDir,
       MEMBER_SERVICE_DEV: '0',

@@ -1,5 +1,5 @@
 /**
- * The smallest PNG writer the asset scripts and the member service's drawn
+ * The smallest PNG writer the asset scripts (scripts/make-*.ts) and the member service's drawn
  * pictures need: 8-bit RGB or RGBA, no filtering, deflated at the best level.
  * The callers draw pixels themselves; the output is byte-for-byte the same on
  * every machine, so regenerated assets diff clean.

@@ -5,7 +5,7 @@
 // `localAddress`), the member from 127.0.0.1. Everything is bounded in time and
 // count, and stays on 127.0.0.0/8.
 //
-//   npx tsx server/flood.ts [--quick] [stores|queue|busy|slow ...]
+//   npx tsx server/tools/flood.ts [--quick] [stores|queue|busy|slow ...]
 //
 // stores  filling the stores of limits with new keys leaves a locked address locked
 // queue   a member signs in quickly while wrong logins come from ever new addresses
@@ -21,10 +21,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { paths } from '../src/protocol';
-import { devPaths } from '../src/protocol/dev';
-import { SERVICE_NODE_OPTIONS, type StartOptions } from './app';
-import { DEMO_MEMBERS } from './seed';
+import { paths } from '../../src/protocol';
+import { devPaths } from '../../src/protocol/dev';
+import { SERVICE_NODE_OPTIONS, type StartOptions } from '../app';
+import { DEMO_MEMBERS } from '../seed';
 
 const args = process.argv.slice(2);
 const QUICK = args.includes('--quick');
@@ -57,7 +57,7 @@ async function startService(options: StartOptions): Promise<Service> {
     [...SERVICE_NODE_OPTIONS, '--import', 'tsx', __filename, '--serve', JSON.stringify({ ...options, dataDir })],
     {
       env: { ...process.env, SMTP_URL: '' },
-      cwd: path.join(__dirname, '..'),
+      cwd: path.join(__dirname, '..', '..'),
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -84,7 +84,7 @@ async function startService(options: StartOptions): Promise<Service> {
 
 /** The child's side: serve with the options given, until killed. */
 async function serve(json: string): Promise<void> {
-  const { startServer } = await import('./app');
+  const { startServer } = await import('../app');
   const server = await startServer({ port: 0, host: '127.0.0.1', ...(JSON.parse(json) as StartOptions) });
   console.log(`listening on ${server.url}`);
 }
