@@ -35,6 +35,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // One order of imports everywhere: Node's, then packages, then the app's own (@/…, and @test/… in tests),
+    // then the neighbours; `npx expo lint . --fix` puts them so.
+    settings: { 'import/internal-regex': '^@(test)?/' },
+    rules: {
+      'import/order': [
+        'error',
+        { groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']], 'newlines-between': 'ignore' },
+      ],
+    },
+  },
+  {
     // Tool settings that Node loads as CommonJS.
     files: ['**/*.config.js'],
     languageOptions: { globals: globals.node },

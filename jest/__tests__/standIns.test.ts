@@ -3,10 +3,10 @@
  * source); the app's tests rely on that, so a stand-in drifting towards what the
  * app assumes fails here.
  */
+import type { ConnectionState } from '@/platform/types';
 import { alertOnScreen, alerts, pressAlertButton, shownAlerts, waitingAlerts } from '../platform/alert';
 import { emitConnection, network, setDeviceConnection } from '../platform/network';
 import { system, systemCalls } from '../platform/system';
-import type { ConnectionState } from '@/platform/types';
 
 describe('network (NetInfo)', () => {
   test('a new listener hears the current state at once; every refresh answers every listener, changed or not', async () => {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
+import { expectConsoleError } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
-import { expectConsoleError } from '@test/consoleGuard';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
 const WEBHOOK = '/api/payment/webhook';

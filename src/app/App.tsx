@@ -16,8 +16,6 @@ import { AuthProvider } from '@/session/AuthContext';
 import { showToast } from '@/feedback/toasts';
 import { reportError } from '@/feedback/reports';
 import { useKeptPayments } from '@/session/useKeptPayments';
-import { RecoverableNavigation } from './RecoverableNavigation';
-import { requestUserPermission } from './push';
 import { AlertHost } from '@/components/AlertHost';
 import { Button } from '@/components/Button';
 import { CheckoutSheet } from '@/components/CheckoutSheet';
@@ -26,6 +24,8 @@ import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
 import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
+import { requestUserPermission } from './push';
+import { RecoverableNavigation } from './RecoverableNavigation';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);

@@ -9,9 +9,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppIcon, type AppIconName } from './AppIcon';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
 import { COLOR, MIN_TOUCH, SPACE, shadow } from '@/theme';
+import { AppIcon, type AppIconName } from './AppIcon';
 
 export interface FooterEntry {
   glyph: AppIconName;

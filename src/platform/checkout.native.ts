@@ -6,8 +6,8 @@
  * the whole app at load.
  */
 import { NativeModules, TurboModuleRegistry } from 'react-native';
-import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 import { isRecord } from '@/lib/values';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 type RazorpayModule = {
   open(options: CheckoutOptions, onSuccess: (data: CheckoutResult) => void, onError: (data: unknown) => void): Promise<unknown>;

@@ -18,14 +18,14 @@ import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
 import type { AppStateName } from '@/platform/types';
-import { useAuth } from './AuthContext';
 import { showToast } from '@/feedback/toasts';
+import { rememberSecret, reportError } from '@/feedback/reports';
+import { isRecord } from '@/lib/values';
+import { useAuth } from './AuthContext';
 import { tolerantAnswers } from './httpClient';
 import { renewToken } from './memberService';
-import { rememberSecret, reportError } from '@/feedback/reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
-import { isRecord } from '@/lib/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

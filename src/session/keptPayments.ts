@@ -34,8 +34,8 @@ import { secureStore } from '@/platform/secureStore';
 import type { MemberIdClaim } from '@/protocol';
 import { classifyFailure, errorBodyText } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { payDirect, updateBalance, type ServiceResponse } from './memberService';
 import { reportError } from '@/feedback/reports';
+import { payDirect, updateBalance, type ServiceResponse } from './memberService';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
 

@@ -33,9 +33,9 @@ import {
   type RefreshResponse,
   type TransactionRecord,
 } from '@/protocol';
-import { plainClient } from './httpClient';
 import { rememberSecret } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
+import { plainClient } from './httpClient';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;

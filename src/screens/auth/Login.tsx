@@ -11,10 +11,10 @@ import { SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
+import { FormScroll } from '@/components/keyboard';
 import { authStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
-import { FormScroll } from '@/components/keyboard';
 
 export default function Login(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'Login'>>();

@@ -17,9 +17,9 @@ import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { useAuth } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
+import { amountOf } from '@/protocol/readers';
 import { useBillingSummary } from './billingSummary';
 import { payBill, type PaymentMethod } from './payBill';
-import { amountOf } from '@/protocol/readers';
 
 export default function BillingDetails(): React.JSX.Element {
   const api = useApi();

@@ -7,8 +7,8 @@ import { getBillingSummary, hasBodyContent } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
-import { groupByMonth, type MonthSection } from './grouping';
 import { amountOf } from '@/protocol/readers';
+import { groupByMonth, type MonthSection } from './grouping';
 import { hasMemberId } from './payBill';
 import { isBill } from './records';
 

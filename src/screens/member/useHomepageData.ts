@@ -4,10 +4,10 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback } from 'react';
+import type { AxiosInstance } from 'axios';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
-import type { AxiosInstance } from 'axios';
 import { showToast } from '@/feedback/toasts';
 import { getHomepageData } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
