@@ -103,7 +103,8 @@ test.describe('push in the browser', () => {
       await setHidden(page, false);
       await send(page, token, { notification: { title: 'While you look', body: 'Seen in the foreground' } });
 
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      // The bell counts the two kept messages, which have not been on screen yet.
+      await page.getByRole('button', { name: 'Notifications, 2 unread', exact: true }).click();
       const cards = page.getByText(/^(Club night|Background Notification|While you look)$/);
       await expect(cards).toHaveText(['Background Notification', 'Club night']);
       await expect(page.getByText('Seen in the foreground')).toHaveCount(0);

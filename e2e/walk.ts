@@ -106,6 +106,24 @@ const byFooter =
     await settled(page, page.getByRole('heading', { name: entry, exact: true }).last());
   };
 
+/** Opens the inbox with two messages kept, as the background handler stores them, both unread. */
+async function openInboxWithMessages(page: Page): Promise<void> {
+  await page.goto('/Settings');
+  await settled(page, page.getByRole('heading', { name: 'Settings', exact: true }).last());
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'notifications',
+      JSON.stringify([
+        { title: 'Your bill is ready', body: 'The March bill of the club is ready to pay.', timestamp: '2024-03-05T20:00:00.000Z' },
+        { title: 'Background Notification', body: 'The club is closed on Monday.', timestamp: '2024-03-01T06:15:00.000Z' },
+      ]),
+    ),
+  );
+  await page.goto('/Settings');
+  await button(page, 'Notifications, 2 unread').click();
+  await settled(page, button(page, 'Delete Your bill is ready'));
+}
+
 export const SIGNED_IN: Stop[] = [
   {
     name: 'HomeScreen with the promo overlay',
@@ -122,6 +140,15 @@ export const SIGNED_IN: Stop[] = [
   { name: 'Milestones', open: byAddress('Milestones', 'Milestones') },
   { name: 'Help', open: byFooter('Info') },
   { name: 'Notifications', open: byFooter('Notifications') },
+  { name: 'Notifications with messages', open: openInboxWithMessages },
+  {
+    name: 'Notifications with the confirmation of Clear all',
+    open: async (page) => {
+      await openInboxWithMessages(page);
+      await button(page, 'Clear all').click();
+      await expect(page.getByRole('alertdialog', { name: 'Clear all notifications?' })).toBeVisible();
+    },
+  },
   { name: 'BalanceDetails', open: byAddress('BalanceDetails', 'Balance Details') },
   {
     name: 'BalanceDetails with the top-up panel',

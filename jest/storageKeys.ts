@@ -13,4 +13,5 @@ export const STORAGE_KEYS = {
   promoSeen: 'promoSeen',
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   notifications: 'notifications',
+  notificationMarks: 'notificationMarks',
 } as const;

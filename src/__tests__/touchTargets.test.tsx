@@ -32,6 +32,7 @@ import { AuthProvider } from '@/session/AuthContext';
 import { login } from '@/session/memberService';
 import { STORAGE_KEYS } from '@test/storageKeys';
 import { memorySecureStore } from '@test/platform/secureStore';
+import { memoryLocalStore } from '@test/platform/localStore';
 import { settle } from '@test/httpServer';
 
 jest.setTimeout(30_000);
@@ -388,6 +389,8 @@ interface Stop {
   route: Route;
   /** Opens a dialog or panel of the screen after it has loaded. */
   then?: () => Promise<void>;
+  /** What the phone keeps in its local store before the screen opens. */
+  stored?: Record<string, string>;
 }
 
 const email = { email: 'aarav.mehta@example.com' };
@@ -402,11 +405,18 @@ const STOPS: Stop[] = [
   ...appRoutes.map((entry): Stop => ({ name: entry.name, stack: 'app', route: { name: entry.name } })),
   { name: 'BillingDetails, payment-method dialog', stack: 'app', route: { name: 'BillingDetails' }, then: () => press('Pay Now') },
   { name: 'BalanceDetails, top-up panel', stack: 'app', route: { name: 'BalanceDetails' }, then: () => press('Add Money') },
+  {
+    name: 'Notifications with a message',
+    stack: 'app',
+    route: { name: 'Notifications' },
+    stored: { notifications: JSON.stringify([{ title: 'Club night', body: 'Friday at eight', timestamp: '2024-03-05T20:00:00.000Z' }]) },
+  },
 ];
 
 describe.each([1, 2])('at font scale %d every touch target is at least 48 × 48', (fontScale) => {
   test.each(STOPS.map((stop) => [stop.name, stop] as const))('%s', async (_name, stop) => {
     await setFontScale(fontScale);
+    for (const [key, value] of Object.entries(stop.stored ?? {})) await memoryLocalStore.setItem(key, value);
     await openStack(stop.stack, stop.route);
     await stop.then?.();
     expect(smallTargets(fontScale)).toEqual([]);

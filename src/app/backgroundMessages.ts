@@ -9,6 +9,7 @@ import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
 import { showToast } from '@/feedback/toasts';
 import { STORAGE_KEYS } from '@/session/storageKeys';
+import { inboxSaved } from '@/screens/member/inboxState';
 import { errorText, stringOf } from '@/lib/values';
 
 export interface InboxRecord {
@@ -46,7 +47,10 @@ async function insertRecord(record: InboxRecord): Promise<void> {
     await localStore.setItem(STORAGE_KEYS.notifications, JSON.stringify(list));
   } catch (error) {
     console.error('Error saving notification:', error);
+    return;
   }
+  // An open inbox and the footer's count take in the new message.
+  inboxSaved();
 }
 
 /** Puts the record at the head of the stored inbox. Never fails to its caller. */

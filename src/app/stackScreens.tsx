@@ -8,6 +8,7 @@
 import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { HeaderTitle } from '@/components/HeaderTitle';
+import { UnreadCountProvider } from '@/screens/member/UnreadCount';
 import {
   appRoutes,
   authRoutes,
@@ -68,13 +69,15 @@ export function createStacks(screens: StackScreens): {
 
   function AppStack(): React.JSX.Element {
     return (
-      <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
-        {appRoutes.map((route) => (
-          <AppNav.Screen key={route.name} name={route.name} component={screens.app[route.name]} options={optionsOf(route)} />
-        ))}
-        {/* Outside the route tables: it is no route of the app, only of a build that asks for the check. */}
-        {renderCrashPath ? <AppNav.Screen name={RENDER_CRASH_ROUTE as AppRouteName} component={RenderCrashCheck} /> : null}
-      </AppNav.Navigator>
+      <UnreadCountProvider>
+        <AppNav.Navigator initialRouteName={appRoutes[0].name} screenOptions={sharedScreenOptions} screenLayout={screenWithBoundary}>
+          {appRoutes.map((route) => (
+            <AppNav.Screen key={route.name} name={route.name} component={screens.app[route.name]} options={optionsOf(route)} />
+          ))}
+          {/* Outside the route tables: it is no route of the app, only of a build that asks for the check. */}
+          {renderCrashPath ? <AppNav.Screen name={RENDER_CRASH_ROUTE as AppRouteName} component={RenderCrashCheck} /> : null}
+        </AppNav.Navigator>
+      </UnreadCountProvider>
     );
   }
 

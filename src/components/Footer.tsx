@@ -10,8 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
-import { COLOR, MIN_TOUCH, SPACE, shadow } from '@/theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
+import { Text } from './Text';
 
 export interface FooterEntry {
   glyph: AppIconName;
@@ -25,6 +26,15 @@ export const footerEntries: readonly FooterEntry[] = [
   { glyph: 'setting', route: 'Settings' },
   { glyph: 'questioncircleo', route: 'Help' },
 ];
+
+/**
+ * How many inbox messages have not been on screen yet, shown on the bell; the
+ * signed-in stack provides it, and without it the bell shows none.
+ */
+export const UnreadMessages = React.createContext(0);
+
+/** The badge shows up to two digits; more reads as "99+". */
+const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
 
 const FOOTER_ACTIVE_COLOR = COLOR.footerActive;
 const FOOTER_IDLE_COLOR = COLOR.footerIdle;
@@ -45,12 +55,15 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
   const currentRoute = useRoute().name;
   const insets = useSafeAreaInsets();
   const bottom = bottomInset ?? insets.bottom;
+  const unread = React.useContext(UnreadMessages);
 
   return (
     <View testID="footer" style={[styles.bar, { paddingBottom: SPACE.xs + bottom }]}>
       {footerEntries.map(({ glyph, route }) => {
         const active = route === currentRoute;
-        const label = labelFor(route);
+        const badge = route === 'Notifications' && unread > 0 ? badgeText(unread) : null;
+        // The count is part of the entry's name, so a screen reader says it with the entry.
+        const label = badge ? `${labelFor(route)}, ${badge} unread` : labelFor(route);
         return (
           <Pressable
             key={route}
@@ -65,6 +78,11 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
             onPress={() => navigation.navigate(route, undefined, { pop: true })}
           >
             <AppIcon name={glyph} size={ICON_SIZE} color={active ? FOOTER_ACTIVE_COLOR : FOOTER_IDLE_COLOR} />
+            {badge ? (
+              <View testID="unread-badge" style={styles.badge} importantForAccessibility="no-hide-descendants" aria-hidden>
+                <Text style={styles.badgeText}>{badge}</Text>
+              </View>
+            ) : null}
           </Pressable>
         );
       })}
@@ -87,6 +105,18 @@ const styles = StyleSheet.create({
   },
   // 35-unit glyphs in a touch area of at least 48 in both directions.
   entry: { minWidth: MIN_TOUCH + SPACE.sm, minHeight: MIN_TOUCH + SPACE.xs, alignItems: 'center', justifyContent: 'center' },
+  // Over the bell's upper right, clear of the glyph's centre.
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: SPACE.xl,
+    paddingHorizontal: SPACE.xs,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLOR.danger,
+    alignItems: 'center',
+  },
+  badgeText: { fontSize: FONT.caption, lineHeight: 18, fontWeight: WEIGHT.bold, color: COLOR.onAccent },
 });
 
 export default Footer;

@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   /** local store: the notification inbox; outlives a sign-out. */
   notifications: 'notifications',
+  /** local store: which inbox messages are read and which deleted, beside the inbox; outlives a sign-out. */
+  notificationMarks: 'notificationMarks',
   /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
   keptPayments: 'keptPayments',
 } as const;

@@ -1,13 +1,15 @@
 /**
  * The notification inbox: the messages kept while the app was in the
- * background, newest first, read once each time the screen opens.
+ * background, newest first, each marked while it is new to the member, with a
+ * way to delete one and to clear them all.
  */
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, SPACE, cardSurface } from '@/theme';
+import { COLOR, FONT, SPACE, WEIGHT, cardSurface } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
@@ -21,7 +23,7 @@ function localDateTime(timestamp: unknown): string {
 }
 
 export default function Notifications(): React.JSX.Element {
-  const { busy: loading, data: notifications } = useInbox();
+  const { busy: loading, entries, remove, confirmClearAll } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">
@@ -33,25 +35,52 @@ export default function Notifications(): React.JSX.Element {
           <ThreeDotsLoader />
         </View>
       ) : (
-        <FlatList
-          {...scrollRegion}
-          style={styles.body}
-          contentContainerStyle={styles.listContent}
-          data={notifications}
-          {...LIST_TUNING}
-          keyExtractor={(_item, index) => index.toString()}
-          renderItem={({ item }) => (
-            <View style={styles.card}>
-              <Text preset="heading" style={styles.title}>
-                {stringOf(item.title)}
-              </Text>
-              <Text>{stringOf(item.body)}</Text>
-              <Text preset="caption" style={styles.time}>
-                {localDateTime(item.timestamp)}
-              </Text>
+        <>
+          {entries.length > 0 ? (
+            <View style={styles.actions}>
+              <Button label="Clear all" variant="link" onPress={confirmClearAll} />
             </View>
-          )}
-        />
+          ) : null}
+          <FlatList
+            {...scrollRegion}
+            style={styles.body}
+            contentContainerStyle={styles.listContent}
+            data={entries}
+            {...LIST_TUNING}
+            keyExtractor={(item) => String(item.seq)}
+            renderItem={({ item }) => {
+              const title = stringOf(item.title);
+              return (
+                <View style={styles.card}>
+                  <View style={styles.titleRow}>
+                    <Text preset="heading" style={styles.title}>
+                      {title}
+                    </Text>
+                    {item.unread ? (
+                      <Text preset="label" style={styles.unread}>
+                        New
+                      </Text>
+                    ) : null}
+                  </View>
+                  <Text>{stringOf(item.body)}</Text>
+                  <View style={styles.footRow}>
+                    <Button
+                      label="Delete"
+                      variant="link"
+                      accessibilityLabel={`Delete ${title}`}
+                      onPress={() => void remove(item)}
+                      style={styles.delete}
+                      textStyle={styles.deleteText}
+                    />
+                    <Text preset="caption" style={styles.time}>
+                      {localDateTime(item.timestamp)}
+                    </Text>
+                  </View>
+                </View>
+              );
+            }}
+          />
+        </>
       )}
     </Screen>
   );
@@ -60,8 +89,15 @@ export default function Notifications(): React.JSX.Element {
 const styles = StyleSheet.create({
   heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.sm },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface,
-  title: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
-  time: { fontSize: FONT.caption, alignSelf: 'flex-end', marginTop: SPACE.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', marginBottom: SPACE.xs },
+  title: { fontSize: FONT.bodyLarge, flexShrink: 1, marginRight: SPACE.sm },
+  unread: { color: COLOR.accent, fontWeight: WEIGHT.bold },
+  footRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: SPACE.xs },
+  // The link's own padding makes its touch area; its text lines up with the card's.
+  delete: { marginLeft: -SPACE.lg },
+  deleteText: { color: COLOR.danger },
+  time: { fontSize: FONT.caption, marginLeft: 'auto' },
 });
