@@ -188,4 +188,23 @@ export const SIGNED_IN: Stop[] = [
   },
   { name: 'BillingHistory', open: byAddress('BillingHistory', 'Billing History') },
   { name: 'Footer', open: byAddress('Footer', 'Footer') },
+  {
+    name: 'Receipt of a top-up',
+    open: async (page) => {
+      await byAddress('TransactionHistory', 'Transaction History')(page);
+      await page
+        .getByRole('button', { name: /^Receipt, rupees / })
+        .first()
+        .click();
+      await settled(page, button(page, 'Share'));
+    },
+  },
+  {
+    name: 'Statement',
+    open: async (page) => {
+      await byAddress('TransactionHistory', 'Transaction History')(page);
+      await button(page, 'Statement').click();
+      await settled(page, button(page, 'Download statement'));
+    },
+  },
 ];

@@ -25,6 +25,8 @@ export const APP_ROUTES: readonly { name: string; title: string | null }[] = [
   { name: 'Events', title: 'Events' },
   { name: 'BillingDetails', title: 'Billing Details' },
   { name: 'BillingHistory', title: 'Billing History' },
+  { name: 'Receipt', title: 'Receipt' },
+  { name: 'Statement', title: 'Statement' },
 ];
 
 /** Every route but these two opens by a link of its own name. */

@@ -20,6 +20,8 @@ import { splashCalls } from './platform/splash';
 import { resetCheckout } from './platform/checkout';
 import { resetPush } from './platform/push';
 import { resetLinks } from './platform/links';
+import { resetDocuments } from './platform/documents';
+import { resetBiometrics } from './platform/biometrics';
 import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
 
@@ -43,6 +45,8 @@ jest.mock('@/platform/crashReporter', () => require('./platform/crashReporter'))
 jest.mock('@/platform/checkout', () => require('./platform/checkout'));
 jest.mock('@/platform/push', () => require('./platform/push'));
 jest.mock('@/platform/links', () => require('./platform/links'));
+jest.mock('@/platform/documents', () => require('./platform/documents'));
+jest.mock('@/platform/biometrics', () => require('./platform/biometrics'));
 // The keyboard library ships its own stand-in (react-native-keyboard-controller/jest): its views draw as plain views.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
@@ -69,6 +73,8 @@ beforeEach(() => {
   resetCheckout();
   resetPush();
   resetLinks();
+  resetDocuments();
+  resetBiometrics();
 });
 
 // No crash report may carry a password, code or token that a test registered

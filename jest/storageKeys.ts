@@ -14,4 +14,5 @@ export const STORAGE_KEYS = {
   lastSeenPromoTimestamp: 'lastSeenPromoTimestamp',
   notifications: 'notifications',
   notificationMarks: 'notificationMarks',
+  appLock: 'appLock',
 } as const;

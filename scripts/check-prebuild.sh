@@ -67,6 +67,8 @@ check_absent() {
 
 check "manifest asks for POST_NOTIFICATIONS" 'android\.permission\.POST_NOTIFICATIONS' "$MANIFEST"
 check "manifest handles the myapp:// scheme" 'android:scheme="myapp"' "$MANIFEST"
+check "manifest asks for USE_BIOMETRIC (the app's unlock)" 'android\.permission\.USE_BIOMETRIC' "$MANIFEST"
+check "manifest asks for USE_FINGERPRINT (the unlock before Android 10's BiometricPrompt)" 'android\.permission\.USE_FINGERPRINT' "$MANIFEST"
 check "application id is club.durvelle.member" 'applicationId[ =]+.club\.durvelle\.member' "$ANDROID/app/build.gradle"
 check "project build script has the google-services classpath" 'com\.google\.gms:google-services' "$ANDROID/build.gradle"
 check "app build script applies google-services" 'com\.google\.gms\.google-services' "$ANDROID/app/build.gradle"

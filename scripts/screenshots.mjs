@@ -52,6 +52,19 @@ try {
   await closePromos(page);
   await page.getByText(`Welcome, ${DEMO.firstName}`, { exact: true }).waitFor();
   await shoot('dashboard');
+
+  await page.goto(`${demo.webUrl}/TransactionHistory`);
+  await page
+    .getByRole('button', { name: /^Receipt, rupees / })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
+  await shoot('receipt');
+
+  await page.goto(`${demo.webUrl}/TransactionHistory`);
+  await page.getByRole('button', { name: 'Statement', exact: true }).click();
+  await page.getByRole('button', { name: 'Download statement', exact: true }).waitFor();
+  await shoot('statement');
   await context.close();
 } catch (error) {
   console.error(`screenshots: FAIL: ${error instanceof Error ? error.message : String(error)}`);

@@ -24,6 +24,7 @@ import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
 import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
+import { AppLockGate } from './AppLock';
 import { requestUserPermission } from './push';
 import { RecoverableNavigation } from './RecoverableNavigation';
 
@@ -84,7 +85,9 @@ export default function App(): React.JSX.Element {
           <AuthProvider>
             <KeptPayments />
             <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-              {connected === true ? <RecoverableNavigation /> : <OfflineView />}
+              <AppLockGate>
+                {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
+              </AppLockGate>
             </View>
             <AlertHost />
             <CheckoutSheet />

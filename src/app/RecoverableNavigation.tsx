@@ -8,7 +8,7 @@
  */
 import React, { useCallback, useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, type LinkingOptions, type NavigationState } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type LinkingOptions, type NavigationState } from '@react-navigation/native';
 import { RecoveryView, RenderErrorBoundary } from '@/components/RenderErrorBoundary';
 import { links } from '@/platform/links';
 import type { RootParamList } from '@/navigation/routes';
@@ -19,6 +19,9 @@ import { RenderCrashContext } from './renderCrash';
 
 /** After "Try Again": the same links while the app runs, but no launch link to start from. */
 const linkingFromStart: LinkingOptions<RootParamList> = { ...linking, getInitialURL: () => null };
+
+/** After the lock's "Sign in with password": the login form, with the welcome page beneath it. */
+const AT_LOGIN: InitialState = { index: 1, routes: [{ name: 'FirstScreen' }, { name: 'Login' }] };
 
 /** The route on screen in a navigation state, nested navigators included. */
 function focusedRoute(state: NavigationState | undefined): string | undefined {
@@ -32,7 +35,7 @@ function focusedRoute(state: NavigationState | undefined): string | undefined {
   return name;
 }
 
-export function RecoverableNavigation(): React.JSX.Element {
+export function RecoverableNavigation({ startAtLogin = false }: { startAtLogin?: boolean }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   const [generation, setGeneration] = useState(0);
   const shownRoute = useRef<string | undefined>(undefined);
@@ -57,7 +60,8 @@ export function RecoverableNavigation(): React.JSX.Element {
       <RenderErrorBoundary fallback={null} onError={(error) => crashed(error, shownRoute.current ?? 'unknown')}>
         <NavigationContainer
           key={generation}
-          linking={generation === 0 ? linking : linkingFromStart}
+          linking={generation === 0 && !startAtLogin ? linking : linkingFromStart}
+          initialState={startAtLogin && generation === 0 ? AT_LOGIN : undefined}
           fallback={<Text>Loading...</Text>}
           onStateChange={(state) => {
             shownRoute.current = focusedRoute(state);

@@ -6,8 +6,9 @@
  * of the route tables. A new screen gets a line here and a line in its chunk.
  *
  * The parts: the welcome page; the sign-in and recovery pages (with the form
- * libraries); the signed-in screens; and the billing history, whose chart
- * library comes only when that screen is opened.
+ * libraries); the signed-in screens; the billing history, whose chart library
+ * comes only when that screen is opened; and the receipt and the statement,
+ * with their printable templates.
  */
 import type { AppRouteName, AuthRouteName } from '@/navigation/routes';
 import type { ScreenComponent } from './stackScreens';
@@ -33,6 +34,8 @@ export const SCREEN_CHUNKS = {
   Events: 'memberScreens',
   BillingDetails: 'memberScreens',
   BillingHistory: 'BillingHistory',
+  Receipt: 'documentScreens',
+  Statement: 'documentScreens',
 } as const satisfies Record<RouteName, string>;
 
 export type ChunkName = (typeof SCREEN_CHUNKS)[RouteName];

@@ -5,6 +5,7 @@
  * (stacks.web.tsx).
  */
 import { screens as BillingHistory } from './chunks/BillingHistory';
+import { screens as documentScreens } from './chunks/documentScreens';
 import { screens as FirstScreen } from './chunks/FirstScreen';
 import { screens as memberScreens } from './chunks/memberScreens';
 import { screens as signInPages } from './chunks/signInPages';
@@ -14,7 +15,7 @@ export { sharedScreenOptions } from './stackScreens';
 
 export const { AuthStack, AppStack } = createStacks({
   auth: { ...FirstScreen, ...signInPages },
-  app: { ...memberScreens, ...BillingHistory },
+  app: { ...memberScreens, ...BillingHistory, ...documentScreens },
 });
 
 /** Nothing to fetch ahead here: all screens are loaded with the app. */

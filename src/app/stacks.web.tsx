@@ -18,6 +18,7 @@ const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk>
   signInPages: screenChunk(() => import('./chunks/signInPages')),
   memberScreens: screenChunk(() => import('./chunks/memberScreens')),
   BillingHistory: screenChunk(() => import('./chunks/BillingHistory')),
+  documentScreens: screenChunk(() => import('./chunks/documentScreens')),
 };
 
 function chunkOf(route: RouteName): ScreenChunk<{ screens: Partial<Record<RouteName, ScreenComponent>> }> {

@@ -16,7 +16,8 @@ import { Text } from './Text';
 
 export interface FooterEntry {
   glyph: AppIconName;
-  route: AppRouteName;
+  /** A route that opens without parameters. */
+  route: Exclude<AppRouteName, 'Receipt'>;
 }
 
 export const footerEntries: readonly FooterEntry[] = [

@@ -29,6 +29,9 @@ export type AppStackParamList = {
   Events: undefined;
   BillingDetails: { memberId?: string | number } | undefined;
   BillingHistory: undefined;
+  /** A payment's receipt: a transaction of the wallet's history or a paid bill, by its id. */
+  Receipt: { kind: 'transaction' | 'bill'; id: string };
+  Statement: undefined;
 };
 
 /** Either stack's routes; only the stack on screen can be navigated to. */
@@ -75,6 +78,8 @@ export const appRoutes: readonly RouteEntry<AppRouteName>[] = [
   { name: 'Events', title: 'Events' },
   { name: 'BillingDetails', title: 'Billing Details' },
   { name: 'BillingHistory', title: 'Billing History' },
+  { name: 'Receipt', title: 'Receipt' },
+  { name: 'Statement', title: 'Statement' },
 ];
 
 declare global {

@@ -33,6 +33,37 @@ export interface SplashScreenControl {
   hide(): Promise<void>;
 }
 
+/** What the phone offers to confirm that its owner is holding it. */
+export type UnlockMethod = 'fingerprint' | 'face' | 'iris' | 'screen-lock';
+
+/** The answer of an unlock prompt, as expo-local-authentication gives it. */
+export type UnlockResult =
+  | { success: true }
+  | {
+      success: false;
+      /** The library's codes: user_cancel, lockout, not_enrolled, not_available, app_cancel, timeout, … */
+      error: string;
+      warning?: string;
+    };
+
+export interface BiometricService {
+  /** The way the phone can confirm its owner, or null when it has none set up (or off the phone). */
+  method(): Promise<UnlockMethod | null>;
+  /** Shows the phone's prompt; never rejects: every way out is an answer. */
+  authenticate(promptMessage: string): Promise<UnlockResult>;
+}
+
+export interface DocumentService {
+  /**
+   * Hands a whole printable HTML page to the platform for the member to keep: a
+   * PDF through the share sheet on the phone, the print dialog in the browser.
+   * Resolves when that is done or dismissed; rejects when the platform cannot.
+   */
+  share(html: string, title: string): Promise<void>;
+  /** What the share action does here, for a screen reader's hint. */
+  readonly shareHint: string;
+}
+
 export interface UpdateService {
   /** Whether an over-the-air update is available. */
   check(): Promise<boolean>;

@@ -133,6 +133,8 @@ export interface TransactionRecord {
   amount: number;
   type: string;
   date: string;
+  /** The gateway's payment id of a movement that came through the checkout; older services leave it out. */
+  paymentId?: string;
 }
 
 export interface HomepageData {

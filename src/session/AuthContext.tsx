@@ -11,6 +11,8 @@ import { LOGOUT_LOCAL_KEYS, STORAGE_KEYS } from './storageKeys';
 
 export interface AuthContextValue {
   isAuthenticated: boolean;
+  /** Whether the stored session has been looked at (or login/logout decided), so isAuthenticated is no longer the starting value. */
+  sessionChecked: boolean;
   /** Stores both tokens, then signs in. Fails with the store's error, leaving the state as it was. */
   login(token: string, refreshToken: string): Promise<void>;
   /** Removes the session and the member's local leftovers, then signs out. Fails at the failing step. */
@@ -21,6 +23,7 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function AuthProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
+  const [sessionChecked, setSessionChecked] = useState(false);
   // Once login or logout has decided, a late answer of the session check must not undo it.
   const decided = useRef(false);
 
@@ -33,6 +36,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
       })
       .catch(() => {
         // An unreadable store leaves the member signed out; the login screen is the way on.
+      })
+      .finally(() => {
+        if (mounted) setSessionChecked(true);
       });
     return () => {
       mounted = false;
@@ -44,6 +50,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
     await secureStore.setItem(STORAGE_KEYS.refreshToken, refreshToken);
     decided.current = true;
     setIsAuthenticated(true);
+    setSessionChecked(true);
   }, []);
 
   const logout = useCallback(async () => {
@@ -52,9 +59,10 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
     await localStore.removeItems([...LOGOUT_LOCAL_KEYS]);
     decided.current = true;
     setIsAuthenticated(false);
+    setSessionChecked(true);
   }, []);
 
-  const value = useMemo(() => ({ isAuthenticated, login, logout }), [isAuthenticated, login, logout]);
+  const value = useMemo(() => ({ isAuthenticated, sessionChecked, login, logout }), [isAuthenticated, sessionChecked, login, logout]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

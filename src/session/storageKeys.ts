@@ -18,7 +18,9 @@ export const STORAGE_KEYS = {
   notificationMarks: 'notificationMarks',
   /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
   keptPayments: 'keptPayments',
+  /** local store: "on" while the member wants the phone's unlock before the app opens; removed at sign-out. */
+  appLock: 'appLock',
 } as const;
 
 /** Local-store keys that signing out removes, in one call. */
-export const LOGOUT_LOCAL_KEYS = [STORAGE_KEYS.memberId, STORAGE_KEYS.promoSeen, STORAGE_KEYS.lastSeenPromoTimestamp];
+export const LOGOUT_LOCAL_KEYS = [STORAGE_KEYS.memberId, STORAGE_KEYS.promoSeen, STORAGE_KEYS.lastSeenPromoTimestamp, STORAGE_KEYS.appLock];

@@ -75,6 +75,10 @@ const ROWS: Record<string, Fields> = {
   fetchTransactions: { memberId: 7, status: 204 },
   'Screen Load': { screen: 'HomeScreen' },
   'Render Error': { route: 'HomeScreen' },
+  fetchReceipt: { error: 'Status: 500', status: 500 },
+  fetchStatement: { error: 'Network Error', status: null },
+  shareReceipt: { error: 'Sharing is not available on this phone' },
+  shareStatement: { error: 'Sharing is not available on this phone' },
 };
 
 /** The named fields with the planted ones put in; a named `responseData` keeps its own words beside the planted token. */

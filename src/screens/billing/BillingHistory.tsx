@@ -1,6 +1,9 @@
 /** Every bill of the member, grouped by the month and year it was due, under a chart of the months. */
 import React, { useEffect, useRef } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Button } from '@/components/Button';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
@@ -34,6 +37,8 @@ export default function BillingHistory(): React.JSX.Element {
     busy,
     data: { message, groups },
   } = useBillingHistory();
+  const navigation = useNavigation<ScreenNavigation<'BillingHistory'>>();
+  const openReceipt = (id: string) => navigation.navigate('Receipt', { kind: 'bill', id });
   const list = useRef<SectionList<BillRecord, MonthSection>>(null);
   const retry = useRef<{ location: Location; left: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
 
@@ -88,7 +93,7 @@ export default function BillingHistory(): React.JSX.Element {
             </Text>
           </View>
         )}
-        renderItem={({ item }) => <BillRow bill={item} />}
+        renderItem={({ item }) => <BillRow bill={item} onReceipt={openReceipt} />}
         renderSectionFooter={() => <View style={styles.groupBottom} />}
         onScrollToIndexFailed={onScrollToIndexFailed}
         {...LIST_TUNING}
@@ -112,7 +117,7 @@ export default function BillingHistory(): React.JSX.Element {
   );
 }
 
-function BillRow({ bill }: { bill: BillRecord }): React.JSX.Element {
+function BillRow({ bill, onReceipt }: { bill: BillRecord; onReceipt: (id: string) => void }): React.JSX.Element {
   const amount = presentOr(bill.billAmount);
   return (
     <View style={styles.bill}>
@@ -122,11 +127,21 @@ function BillRow({ bill }: { bill: BillRecord }): React.JSX.Element {
       <Text style={styles.line}>Due Date: {formatLongUSDate(bill.dueDate)}</Text>
       <Text style={styles.line}>Paid On: {formatLongUSDate(bill.paymentDate)}</Text>
       <Text style={styles.line}>Payment Method: {presentOr(bill.paymentMethod)}</Text>
+      {bill.paymentDate && bill._id ? (
+        <Button
+          label="Receipt"
+          variant="link"
+          accessibilityLabel={`Receipt, ${spokenAmount(amount)}, paid ${formatLongUSDate(bill.paymentDate)}`}
+          onPress={() => onReceipt(bill._id)}
+          style={styles.receipt}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  receipt: { alignSelf: 'flex-start' },
   heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   body: { flex: 1 },
   list: { flex: 1 },

@@ -1,6 +1,9 @@
 /** The wallet's movements, newest as the service lists them. */
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Button } from '@/components/Button';
+import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
@@ -21,8 +24,15 @@ function shortDate(value: unknown): string {
 
 const keyOf = (item: Transaction, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);
 
-const TransactionRow = React.memo(function TransactionRow({ item }: { item: Transaction }): React.JSX.Element {
+const TransactionRow = React.memo(function TransactionRow({
+  item,
+  onReceipt,
+}: {
+  item: Transaction;
+  onReceipt?: (id: string) => void;
+}): React.JSX.Element {
   const amount = presentOr(item.amount);
+  const id = typeof item._id === 'string' && item._id !== '' ? item._id : null;
   return (
     <View style={styles.card} testID="transaction-row">
       <View style={styles.row}>
@@ -36,13 +46,30 @@ const TransactionRow = React.memo(function TransactionRow({ item }: { item: Tran
       <Text preset="caption" style={styles.date}>
         {shortDate(item.date)}
       </Text>
+      {onReceipt && id ? (
+        <Button
+          label="Receipt"
+          variant="link"
+          accessibilityLabel={`Receipt, ${spokenAmount(amount)}, ${presentOr(item.type)}, ${shortDate(item.date)}`}
+          onPress={() => onReceipt(id)}
+          style={styles.receipt}
+        />
+      ) : null}
     </View>
   );
 });
 
-const renderRow = ({ item }: { item: Transaction }) => <TransactionRow item={item} />;
-
-export function TransactionList({ transactions }: { transactions: readonly Transaction[] }): React.JSX.Element {
+export function TransactionList({
+  transactions,
+  onReceipt,
+}: {
+  transactions: readonly Transaction[];
+  onReceipt?: (id: string) => void;
+}): React.JSX.Element {
+  const renderRow = React.useCallback(
+    ({ item }: { item: Transaction }) => <TransactionRow item={item} onReceipt={onReceipt} />,
+    [onReceipt],
+  );
   return (
     <FlatList
       {...scrollRegion}
@@ -59,27 +86,35 @@ export function TransactionList({ transactions }: { transactions: readonly Trans
 
 export default function TransactionHistory(): React.JSX.Element {
   const { busy, data: transactions } = useTransactions();
+  const navigation = useNavigation<ScreenNavigation<'TransactionHistory'>>();
+  const openReceipt = React.useCallback((id: string) => navigation.navigate('Receipt', { kind: 'transaction', id }), [navigation]);
 
   if (busy) return <ThreeDotsLoader />;
 
   return (
     <Screen testID="transactions-screen">
-      <Text accessibilityRole="header" preset="heading" style={styles.heading}>
-        Transaction History
-      </Text>
+      <View style={styles.headingRow}>
+        <Text accessibilityRole="header" preset="heading" style={styles.heading}>
+          Transaction History
+        </Text>
+        <Button label="Statement" variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
+      </View>
       {transactions.length === 0 ? (
         <Text preset="caption" style={styles.empty}>
           No transaction history yet.
         </Text>
       ) : (
-        <TransactionList transactions={transactions} />
+        <TransactionList transactions={transactions} onReceipt={openReceipt} />
       )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingRight: SPACE.lg },
   heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
+  statement: { marginTop: SPACE.md },
+  receipt: { alignSelf: 'flex-start', marginTop: SPACE.xs },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },

@@ -15,6 +15,7 @@ import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthContext';
+import { AppLockSetting } from './AppLockSetting';
 import { balanceText, handleLogout, useBalance } from './settingsData';
 
 interface SettingsEntry {
@@ -68,6 +69,7 @@ export default function Settings(): React.JSX.Element {
           </PressableCard>
 
           <View style={styles.menu}>
+            <AppLockSetting />
             {settingsMenu.map((entry) => (
               <MenuRow
                 key={entry.key}

@@ -55,12 +55,12 @@ describe('login and logout', () => {
     expect([...memoryLocalStore.data.keys()]).toEqual(['notifications']);
   });
 
-  test('logout removes the three local keys in one call', async () => {
+  test("logout removes the member's local keys in one call", async () => {
     const removeItems = jest.spyOn(memoryLocalStore, 'removeItems');
     const { result } = await mountSession();
     await act(() => result.current.logout());
     expect(removeItems).toHaveBeenCalledTimes(1);
-    expect(removeItems).toHaveBeenCalledWith(['memberId', 'promoSeen', 'lastSeenPromoTimestamp']);
+    expect(removeItems).toHaveBeenCalledWith(['memberId', 'promoSeen', 'lastSeenPromoTimestamp', 'appLock']);
   });
 
   test('a failing write makes login fail and keeps the member signed out; the first token stays written', async () => {

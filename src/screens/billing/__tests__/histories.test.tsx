@@ -215,7 +215,8 @@ describe('the bills at a glance', () => {
     bill('last-b', 1, 1200.6, false),
     bill('before', 2, 3100, true),
   ];
-  const bars = () => screen.getAllByRole('button', { name: /, rupees / });
+  // The month bars (each bill's "Receipt, rupees …" button is not one).
+  const bars = () => screen.getAllByRole('button', { name: /^(?!Receipt).*, rupees / });
   const fillOf = (back: number) => screen.getByTestId(`bill-bar-${monthId(back)}-fill`).props;
   // The drawing's host views get colours as the native side takes them.
   const PAID = '#0056b3';
