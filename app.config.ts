@@ -251,6 +251,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./config/plugins/notification-icon.js', { iconFolder: NOTIFICATION_ICON_FOLDER, color: NOTIFICATION_COLOR }],
       // R8 shrinks release builds; the checkout and Firebase find some of their classes by name.
       './config/plugins/release-keep-rules.js',
+      // A return through the launcher must not end the gateway's checkout activity over the app's.
+      './config/plugins/launch-mode.js',
       // USE_BIOMETRIC (and USE_FINGERPRINT for Android 9) for the app's own unlock.
       'expo-local-authentication',
       // Never a token here (it would be written into the app): the Gradle step reads

@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       '.member-service/*',
+      '.local-gateway/*',
     ],
   },
   {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs the browser tests: the member service on 4010 (development mode, a fresh
-// data folder) and the web export on 8091, then Playwright against both.
+// data folder), the local payment gateway on 4011 (its own fresh data folder)
+// and the web export on 8091, then Playwright against them.
 // Extra arguments go to Playwright (node e2e/run.mjs startup.spec.ts --headed).
 //
 // The export must have been built for these tests (EXPO_PUBLIC_MEMBER_SERVICE_URL
@@ -11,6 +12,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startLocalGateway } from '../scripts/lib/local-gateway.mjs';
 import { startMemberService } from '../scripts/lib/member-service.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { WEB_EXPORT_ENV } from '../scripts/lib/web-export.mjs';
@@ -23,6 +25,7 @@ process.chdir(root);
 // (each with its own build, since the build has the service's address inside).
 const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 4010);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT || 8091);
+const GATEWAY_PORT = Number(process.env.E2E_GATEWAY_PORT || 4011);
 const E2E_ENV = {
   EXPO_PUBLIC_MEMBER_SERVICE_URL: `http://127.0.0.1:${SERVICE_PORT}`,
   EXPO_PUBLIC_SENTRY_DSN: `http://public@127.0.0.1:${SERVICE_PORT}/1`,
@@ -125,7 +128,7 @@ function portFree(port) {
   let told = false;
   for (;;) {
     const busy = [];
-    for (const port of [SERVICE_PORT, WEB_PORT]) if (!(await portFree(port))) busy.push(port);
+    for (const port of [SERVICE_PORT, WEB_PORT, GATEWAY_PORT]) if (!(await portFree(port))) busy.push(port);
     if (busy.length === 0) break;
     if (Date.now() > deadline) {
       console.error(`e2e: port ${busy.join(' and ')} on 127.0.0.1 still in use after ${LOCK_WAIT_MS / 1000} s; stop what holds it`);
@@ -152,7 +155,9 @@ if (!builtForTests()) {
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-e2e-'));
+const gatewayDataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-e2e-gateway-'));
 let service;
+let gateway;
 let web;
 let playwright;
 let finished = false;
@@ -161,8 +166,9 @@ async function finish(code) {
   if (finished) return;
   finished = true;
   if (playwright && playwright.exitCode === null) playwright.kill('SIGTERM');
-  await Promise.allSettled([web?.close(), service?.stop()]);
+  await Promise.allSettled([web?.close(), service?.stop(), gateway?.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(gatewayDataDir, { recursive: true, force: true });
   process.exit(code);
 }
 process.on('SIGINT', () => void finish(130));
@@ -170,11 +176,12 @@ process.on('SIGTERM', () => void finish(143));
 
 try {
   const serviceLog = [];
-  [service, web] = await Promise.all([
+  [service, web, gateway] = await Promise.all([
     startMemberService({
       port: SERVICE_PORT,
       dataDir,
       reset: true,
+      gatewayUrl: `http://127.0.0.1:${GATEWAY_PORT}`,
       env: { MEMBER_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${WEB_PORT}` },
       log: (line) => {
         serviceLog.push(line);
@@ -182,8 +189,22 @@ try {
       },
     }),
     serveWeb({ dir: 'dist', port: WEB_PORT }),
+    startLocalGateway({
+      port: GATEWAY_PORT,
+      dataDir: gatewayDataDir,
+      serviceUrl: `http://127.0.0.1:${SERVICE_PORT}`,
+      log: (line) => {
+        if (process.env.E2E_SERVICE_LOG) console.log(`[local-gateway] ${line}`);
+      },
+    }),
   ]);
-  log(`member service ${service.url}, web app ${web.url}`);
+  log(`member service ${service.url}, local gateway ${gateway.url}, web app ${web.url}`);
+  gateway.exited.then((code) => {
+    if (!finished) {
+      console.error(`e2e: the local gateway stopped during the tests (exit code ${code})`);
+      void finish(1);
+    }
+  });
   service.exited.then((code) => {
     if (!finished) {
       console.error(`e2e: the member service stopped during the tests (exit code ${code}):\n${serviceLog.slice(-20).join('\n')}`);

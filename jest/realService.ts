@@ -1,6 +1,6 @@
 /**
  * The real local member service (server/, in development mode, on a data folder
- * of its own) for app tests that need what only the service knows: whether a
+ * of its own, with the local payment gateway in a process of its own) for app tests that need what only the service knows: whether a
  * payment was applied, and how often. It runs as a child process, as the
  * browser tests run it, and is reset to the demo data before each test.
  *
@@ -63,13 +63,13 @@ function send(
   });
 }
 
-function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
+function waitForReady(child: ChildProcess, timeoutMs: number, name = 'member-service'): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = realSetTimeout(() => reject(new Error(`member service did not start:\n${output}`)), timeoutMs);
+    const timer = realSetTimeout(() => reject(new Error(`${name} did not start:\n${output}`)), timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const match = /member-service ready (\S+)/.exec(output);
+      const match = new RegExp(`${name} ready (\\S+)`).exec(output);
       if (match) {
         realClearTimeout(timer);
         resolve(match[1]);
@@ -81,7 +81,7 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
     });
     child.once('exit', (code) => {
       realClearTimeout(timer);
-      reject(new Error(`member service exited with ${String(code)}:\n${output}`));
+      reject(new Error(`${name} exited with ${String(code)}:\n${output}`));
     });
   });
 }
@@ -92,18 +92,40 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<string> {
  */
 export function realServicePerFile(): RealService {
   let child: ChildProcess | null = null;
+  let gateway: ChildProcess | null = null;
   let dataDir = '';
   let url = '';
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-jest-'));
-    const port = await freePort();
+    const [port, gatewayPort] = [await freePort(), await freePort()];
+    // The local payment gateway, in a process and data folder of its own, as the service meets it everywhere else.
+    gateway = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(repoRoot, 'scripts/local-gateway.ts'),
+        ...['--port', String(gatewayPort), '--data-dir', path.join(dataDir, 'gateway')],
+        ...['--webhook-url', `http://127.0.0.1:${port}/api/payment/webhook`],
+      ],
+      { cwd: repoRoot, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(repoRoot, 'scripts/member-service.ts'), '--port', String(port), '--data-dir', dataDir, '--reset'],
-      { cwd: repoRoot, env: { ...process.env, MEMBER_SERVICE_DEV: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        '--import',
+        'tsx',
+        path.join(repoRoot, 'scripts/member-service.ts'),
+        ...['--port', String(port), '--data-dir', path.join(dataDir, 'service'), '--reset'],
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, MEMBER_SERVICE_DEV: '1', MEMBER_SERVICE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
-    url = await waitForReady(child, 60_000);
+    [url] = await Promise.all([waitForReady(child, 60_000), waitForReady(gateway, 60_000, 'local-gateway')]);
   }, 70_000);
 
   beforeEach(async () => {
@@ -112,10 +134,12 @@ export function realServicePerFile(): RealService {
   });
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
+    for (const running of [child, gateway]) {
+      if (running && running.exitCode === null) {
+        const exited = new Promise((resolve) => running.once('exit', resolve));
+        running.kill('SIGTERM');
+        await exited;
+      }
     }
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -7,7 +7,7 @@ import './settleBeforeCleanup';
 import '@testing-library/react-native';
 import { forgetSecrets, initReports } from '@/feedback/reports';
 import { resetApiClientForTests } from '@/session/apiClient';
-import { resetKeptPaymentsForTests } from '@/session/keptPayments';
+import { resetKeptPaymentsForTests } from '@/screens/billing/keptPayments';
 import { installConsoleGuard } from './consoleGuard';
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';

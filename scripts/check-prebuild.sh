@@ -108,6 +108,10 @@ check "R8 keeps the checkout's classes" '^-keep class com\.razorpay\.\*\* \{ \*;
 check "R8 keeps the checkout's JavaScript interfaces" '@android\.webkit\.JavascriptInterface <methods>;' "$ANDROID/app/proguard-rules.pro"
 check "R8 keeps React Native Firebase" '^-keep class io\.invertase\.firebase\.\*\* \{ \*; \}' "$ANDROID/app/proguard-rules.pro"
 
+# The app's activity opens singleTop: a return through the launcher keeps the gateway's checkout above it.
+check "MainActivity opens singleTop" '<activity [^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTop"' "$MANIFEST"
+check_absent "MainActivity is not singleTask" '<activity [^>]*android:name="\.MainActivity"[^>]*android:launchMode="singleTask"' "$MANIFEST"
+
 # Plain HTTP (the local member service) only in debug builds; release builds refuse it.
 check "debug builds allow cleartext traffic" 'android:usesCleartextTraffic="true"' "$ANDROID/app/src/debug/AndroidManifest.xml"
 # Every manifest and network security config that a release build uses (all but src/debug*).

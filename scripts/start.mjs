@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // `npm start`: one command from a fresh clone to the app running in a browser.
 // Installs dependencies when needed, starts the local member service with demo
-// data, exports the web build and serves it. Ctrl-C stops everything.
+// data and the local payment gateway beside it, exports the web build and
+// serves it. Ctrl-C stops everything.
 //
 //   npm start               keep the member data from the last run
 //   npm start -- --reset    restore the demo data first
 //
 // Settings: EXPO_PUBLIC_* (see README.md) are passed to the web build as they
 // are; WEB_PORT (8081) and MEMBER_SERVICE_DATA_DIR (.member-service) move the
-// web server and the service's data.
+// web server and the service's data; GATEWAY_PORT (4001) and GATEWAY_DATA_DIR
+// (.local-gateway) the local gateway and its own data.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -58,6 +60,7 @@ if (installReason) {
 
 // Imported only now: the helpers need node_modules (tsx) to be present.
 const { startMemberService } = await import('./lib/member-service.mjs');
+const { startLocalGateway } = await import('./lib/local-gateway.mjs');
 const { serveWeb } = await import('./serve-web.mjs');
 
 const DEFAULT_SERVICE_URL = 'http://127.0.0.1:4000';
@@ -72,8 +75,11 @@ const serviceIsLocal = ['127.0.0.1', 'localhost'].includes(parsedServiceUrl.host
 const servicePort = Number(parsedServiceUrl.port || (parsedServiceUrl.protocol === 'https:' ? 443 : 80));
 const webPort = Number(process.env.WEB_PORT || 8081);
 const dataDir = process.env.MEMBER_SERVICE_DATA_DIR || '.member-service';
+const gatewayPort = Number(process.env.GATEWAY_PORT || 4001);
+const gatewayDataDir = process.env.GATEWAY_DATA_DIR || '.local-gateway';
 
 let service = null;
+let gateway = null;
 let web = null;
 let exporter = null;
 let stopping = false;
@@ -82,7 +88,7 @@ async function shutdown(code) {
   if (stopping) return;
   stopping = true;
   if (exporter && exporter.exitCode === null) exporter.kill('SIGTERM');
-  await Promise.allSettled([web?.close(), service?.stop()]);
+  await Promise.allSettled([web?.close(), service?.stop(), gateway?.stop()]);
   process.exit(code);
 }
 process.on('SIGINT', () => {
@@ -107,27 +113,46 @@ function exportWeb() {
 
 try {
   const serviceStart = serviceIsLocal
-    ? (step(`Starting the member service on port ${servicePort} (data in ${dataDir}${reset ? ', demo data restored' : ''})`),
-      startMemberService({
-        port: servicePort,
-        dataDir,
-        reset,
-        env: {
-          MEMBER_SERVICE_CORS_ORIGINS: process.env.MEMBER_SERVICE_CORS_ORIGINS || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
-        },
-        log: (line) => console.log(`[member-service] ${line}`),
-      }))
+    ? (step(
+        `Starting the member service on port ${servicePort} (data in ${dataDir}${reset ? ', demo data restored' : ''}) ` +
+          `and the local payment gateway on port ${gatewayPort} (data in ${gatewayDataDir})`,
+      ),
+      Promise.all([
+        startMemberService({
+          port: servicePort,
+          dataDir,
+          reset,
+          gatewayUrl: `http://127.0.0.1:${gatewayPort}`,
+          env: {
+            MEMBER_SERVICE_CORS_ORIGINS:
+              process.env.MEMBER_SERVICE_CORS_ORIGINS || `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+          },
+          log: (line) => console.log(`[member-service] ${line}`),
+        }),
+        // The gateway's own process, port and data: the service reaches it only through its gateway client.
+        startLocalGateway({
+          port: gatewayPort,
+          dataDir: gatewayDataDir,
+          serviceUrl,
+          log: (line) => console.log(`[local-gateway] ${line}`),
+        }),
+      ]))
     : (step(`Using the member service at ${serviceUrl} (not local, so none is started)`), Promise.resolve(null));
 
   step('Exporting the web build to dist/');
   const [started] = await Promise.all([serviceStart, exportWeb()]);
-  service = started;
-  service?.exited.then((code) => {
-    if (!stopping) {
-      console.error(`\nstart: the member service stopped unexpectedly (exit code ${code})`);
-      void shutdown(1);
-    }
-  });
+  [service, gateway] = started ?? [null, null];
+  for (const [name, child] of [
+    ['member service', service],
+    ['local gateway', gateway],
+  ]) {
+    child?.exited.then((code) => {
+      if (!stopping) {
+        console.error(`\nstart: the ${name} stopped unexpectedly (exit code ${code})`);
+        void shutdown(1);
+      }
+    });
+  }
 
   step(`Serving dist/ on port ${webPort}`);
   web = await serveWeb({ dir: 'dist', port: webPort });
@@ -140,7 +165,7 @@ console.log(`
   Durvelle Club is running.
 
     App (web):       ${web.url}
-    Member service:  ${service ? service.url : serviceUrl}${service ? ' (development mode, demo data)' : ''}
+    Member service:  ${service ? service.url : serviceUrl}${service ? ' (development mode, demo data)' : ''}${gateway ? `\n    Local gateway:   ${gateway.url} (test payments; notices a few seconds after each)` : ''}
 
   Sign in with one of the demo members listed under "Demo members" in README.md
   (phone number and password). \`npm start -- --reset\` restores the demo data.

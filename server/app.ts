@@ -18,8 +18,10 @@ import { registerPaymentRoutes } from './routes/payment';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRecoveryRoutes } from './routes/recovery';
 import { registerStaticRoutes } from './routes/static';
-import { DEV_WEBHOOK_SECRET } from './routes/webhook';
+import { LOCAL_GATEWAY_URL, LOCAL_KEY_ID, LOCAL_KEY_SECRET, LOCAL_WEBHOOK_SECRET } from './localGateway/devKeys';
+import { GatewayClient, PUBLIC_GATEWAY_URL } from './payments/gateway';
 import { PaymentLedger } from './payments/ledger';
+import { Payments, type PaymentsLog } from './payments/payments';
 import { Reconciler, type Schedule } from './payments/reconcile';
 import { DEFAULT_SCRYPT_COST, PasswordHasher, hashPassword, hmacSha256Hex, loadSecret, randomToken } from './security';
 import { hasData, seedDemoData } from './seed';
@@ -42,6 +44,10 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   requestTimeoutMs?: number;
   /** How reconciliation's looks are spaced; tests drive them by hand. */
   reconcileSchedule?: Schedule;
+  /** Longest wait for the gateway, milliseconds; beats `gatewayTimeoutSeconds` (tests wait less). */
+  gatewayTimeoutMs?: number;
+  /** Where notices the service cannot use are told; the console by default. */
+  paymentsLog?: PaymentsLog;
 }
 
 /** How long an idle connection is kept between requests. */
@@ -62,7 +68,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const jwtSecret = loadSecret(settings.dataDir, 'jwt-secret', settings.jwtSecret, 'MEMBER_SERVICE_JWT_SECRET');
-  const gatewaySecret = loadSecret(settings.dataDir, 'gateway-secret', settings.gatewaySecret, 'MEMBER_SERVICE_GATEWAY_SECRET');
   const db = openDatabase(settings.dataDir);
   const requestTimeout = options.requestTimeoutMs ?? settings.requestTimeoutSeconds * 1000;
 
@@ -90,6 +95,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   let dummy: Promise<string> | null = null;
   const store = new Store(db, now);
   const ledger = new PaymentLedger(db, store, now);
+  const gateway = new GatewayClient({
+    baseUrl: settings.gatewayUrl ?? (settings.dev ? LOCAL_GATEWAY_URL : PUBLIC_GATEWAY_URL),
+    keyId: settings.gatewayKeyId ?? (settings.dev ? LOCAL_KEY_ID : ''),
+    keySecret: settings.gatewayKeySecret ?? (settings.dev ? LOCAL_KEY_SECRET : ''),
+    timeoutMs: options.gatewayTimeoutMs ?? settings.gatewayTimeoutSeconds * 1000,
+  });
+  const payments = new Payments(ledger, gateway, now, options.paymentsLog);
+  const webhookSecret = settings.webhookSecret ?? (settings.dev ? LOCAL_WEBHOOK_SECRET : null);
   const tokens = new TokenService(db, jwtSecret, settings, now, () => store.dataVersion());
   let base: string | null = null;
   const ctx: ServiceContext = {
@@ -103,10 +116,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     limits: new ServiceLimits(now, options.limitCapacity),
     passwords: new PasswordHasher(passwordCost),
-    gatewaySecret,
-    webhookSecret: settings.webhookSecret ?? (settings.dev ? DEV_WEBHOOK_SECRET : null),
+    webhookSecrets:
+      webhookSecret === null ? [] : [webhookSecret, ...(settings.webhookSecretPrevious ? [settings.webhookSecretPrevious] : [])],
     ledger,
-    unapplied: new Reconciler(ledger, now, settings.unappliedAfterSeconds, options.reconcileSchedule),
+    payments,
+    unapplied: new Reconciler(payments, now, settings.unappliedAfterSeconds, options.reconcileSchedule),
     otpKey: hmacSha256Hex(jwtSecret, 'recovery codes'),
     passwordCost,
     publicBase: () => {

@@ -3,6 +3,7 @@ import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { PushHub } from './push';
 import type { PaymentLedger } from './payments/ledger';
+import type { Payments } from './payments/payments';
 import type { Reconciler } from './payments/reconcile';
 import type { ReportSink } from './reports';
 import type { PasswordHasher } from './security';
@@ -24,9 +25,10 @@ export interface ServiceContext {
   limits: ServiceLimits;
   /** Password hashing and checks, at most a few at once. */
   passwords: PasswordHasher;
-  gatewaySecret: string;
-  /** Key of the gateway's signed payment notices; null when none is set (the notices are then refused). */
-  webhookSecret: string | null;
+  /** Keys of the gateway's signed payment notices, current first (during a change, the previous one too); empty when none is set (the notices are then refused). */
+  webhookSecrets: string[];
+  /** Payments as they meet the gateway: orders made there, payments asked about there. */
+  payments: Payments;
   /** Orders, payments and the member's ledger, with the rules that apply a payment. */
   ledger: PaymentLedger;
   /** Captured payments that no recording applied in time, credited to the wallet. */

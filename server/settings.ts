@@ -20,10 +20,17 @@ export interface ServiceSettings {
   refreshMaxAgeSeconds: number;
   /** HS256 signing secret; generated once per data folder when absent. */
   jwtSecret?: string;
-  /** Secret of the test gateway's payment signatures; generated once per data folder when absent. */
-  gatewaySecret?: string;
+  /** Base of the payment gateway's REST API; by default the public API, or the local gateway in development mode. */
+  gatewayUrl?: string;
+  /** The gateway's API key id and secret; required without the development surface. */
+  gatewayKeyId?: string;
+  gatewayKeySecret?: string;
+  /** Longest wait for one answer of the gateway, seconds. */
+  gatewayTimeoutSeconds: number;
   /** Key of the gateway's signed payment notices; required without the development surface. */
   webhookSecret?: string;
+  /** The secret before the last change: the gateway signs its retries of older events with it. */
+  webhookSecretPrevious?: string;
   /** Seconds after its capture that a payment no recording request applied goes to the member's wallet. */
   unappliedAfterSeconds: number;
   /** SMTP server for recovery mails; without one they go to the development outbox. */
@@ -55,6 +62,7 @@ export function defaultSettings(): ServiceSettings {
     refreshTtlSeconds: 30 * 24 * 60 * 60,
     refreshMaxAgeSeconds: 90 * 24 * 60 * 60,
     unappliedAfterSeconds: 30 * 60,
+    gatewayTimeoutSeconds: 10,
     mailFrom: 'Durvelle Club <no-reply@durvelle.club.invalid>',
     log: false,
     requestTimeoutSeconds: 30,
@@ -101,8 +109,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.refreshTtlSeconds = positiveInt('MEMBER_SERVICE_REFRESH_TTL', env.MEMBER_SERVICE_REFRESH_TTL) ?? s.refreshTtlSeconds;
   s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
-  s.gatewaySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_SECRET);
+  s.gatewayUrl = nonEmpty(env.MEMBER_SERVICE_GATEWAY_URL);
+  s.gatewayKeyId = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_ID);
+  s.gatewayKeySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_SECRET);
+  s.gatewayTimeoutSeconds = positiveInt('MEMBER_SERVICE_GATEWAY_TIMEOUT', env.MEMBER_SERVICE_GATEWAY_TIMEOUT) ?? s.gatewayTimeoutSeconds;
   s.webhookSecret = nonEmpty(env.MEMBER_SERVICE_WEBHOOK_SECRET);
+  s.webhookSecretPrevious = nonEmpty(env.MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS);
   s.unappliedAfterSeconds = positiveInt('MEMBER_SERVICE_UNAPPLIED_AFTER', env.MEMBER_SERVICE_UNAPPLIED_AFTER) ?? s.unappliedAfterSeconds;
   s.smtpUrl = nonEmpty(env.SMTP_URL);
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
@@ -116,5 +128,11 @@ export function checkProductionSettings(settings: ServiceSettings): void {
   // Without it no notice of the gateway can be trusted, and payments the app never reported would be missed.
   if (!settings.dev && !settings.webhookSecret) {
     throw new Error("MEMBER_SERVICE_WEBHOOK_SECRET (the payment gateway's webhook secret) must be set unless MEMBER_SERVICE_DEV=1");
+  }
+  // The development defaults are the local gateway's test key, which no real gateway takes.
+  if (!settings.dev && (!settings.gatewayKeyId || !settings.gatewayKeySecret)) {
+    throw new Error(
+      "MEMBER_SERVICE_GATEWAY_KEY_ID and MEMBER_SERVICE_GATEWAY_KEY_SECRET (the payment gateway's API key) must be set unless MEMBER_SERVICE_DEV=1",
+    );
   }
 }

@@ -47,6 +47,7 @@ interface TransactionRow {
   amount_paise: number;
   type: string;
   created_at: number;
+  payment_id: string | null;
 }
 
 export interface OrderRow {
@@ -115,7 +116,12 @@ export class Store {
       milestones: p<{ message: string }>('SELECT message FROM milestones ORDER BY id'),
       promos: p<PromoRow>('SELECT * FROM promo_images ORDER BY uploaded_at DESC, id'),
       transactions: p<TransactionRow>(
-        'SELECT id, amount_paise, type, created_at FROM transactions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC',
+        // A movement's reference is the gateway's payment id, the order a top-up paid, a bill or a
+        // refund; the member's receipt names the payment id, found through the order for a top-up.
+        `SELECT t.id, t.amount_paise, t.type, t.created_at,
+           CASE WHEN substr(t.reference, 1, 4) = 'pay_' THEN t.reference
+                ELSE (SELECT o.payment_id FROM orders o WHERE o.id = t.reference AND o.member_id = t.member_id) END AS payment_id
+         FROM transactions t WHERE t.member_id = ? ORDER BY t.created_at DESC, t.rowid DESC`,
       ),
       insertTransaction: p('INSERT INTO transactions (id, member_id, amount_paise, type, created_at, reference) VALUES (?, ?, ?, ?, ?, ?)'),
       credit: p('UPDATE members SET balance_paise = balance_paise + ? WHERE id = ?'),
@@ -249,6 +255,7 @@ export class Store {
       amount: rupees(t.amount_paise),
       type: t.type,
       date: iso(t.created_at),
+      ...(t.payment_id ? { paymentId: t.payment_id } : {}),
     }));
   }
   addTransaction(id: string, memberId: number, amountPaise: number, type: string, at: number, reference: string | null): void {

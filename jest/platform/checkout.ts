@@ -2,6 +2,10 @@ import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, Checkou
 
 export interface OpenedCheckout {
   options: CheckoutOptions;
+  /** Whether the checkout came on screen; an open that failed silently never does. */
+  shown: boolean;
+  /** Whether the opener gave up on it. */
+  abandoned: boolean;
   /** Whether the test has completed this checkout yet. */
   completed: boolean;
   complete: (outcome: CheckoutOutcome) => void;
@@ -10,28 +14,46 @@ export interface OpenedCheckout {
 /** Every checkout opened during the current test, in order. */
 export const openedCheckouts: OpenedCheckout[] = [];
 
-/** When set, the next open is refused with this error instead of showing a checkout. */
-export const checkoutScript: { openError: Error | null } = { openError: null };
+export const checkoutScript: {
+  /** When set, the next open is refused with this error, as the adapter refuses a build without the SDK. */
+  openError: Error | null;
+  /**
+   * When set, the next open says nothing at all: it never shows and never settles. The
+   * gateway's Android SDK does this when there is no activity to start its own from,
+   * and when starting it throws (react-native-razorpay's RazorpayModuleImpl.open
+   * returns early or swallows the exception; its JavaScript open only waits for events).
+   */
+  silentOpen: boolean;
+} = { openError: null, silentOpen: false };
 
-/** Like the platforms' adapters: refused when it cannot be shown, else settled by the test with one outcome. */
+/** Like the Android adapter: refused when the SDK is missing, silent when the SDK fails to open, else shown and settled by the test. */
 export const checkout: Checkout = {
-  open(options) {
+  open(options, watch) {
     return new Promise<CheckoutOutcome>((resolve) => {
       if (checkoutScript.openError) {
         const error = checkoutScript.openError;
         checkoutScript.openError = null;
         throw error;
       }
+      const silent = checkoutScript.silentOpen;
+      checkoutScript.silentOpen = false;
       const entry: OpenedCheckout = {
         options,
+        shown: !silent,
+        abandoned: false,
         completed: false,
         complete: (outcome) => {
           if (entry.completed) throw new Error('This checkout has already completed');
+          if (entry.abandoned) throw new Error('This checkout was given up by its opener');
           entry.completed = true;
           resolve(outcome);
         },
       };
+      void watch?.abandoned.then(() => {
+        entry.abandoned = true;
+      });
       openedCheckouts.push(entry);
+      if (!silent) watch?.shown();
     });
   },
 };
@@ -64,4 +86,5 @@ export function failCheckout(error: CheckoutError = { code: 0, description: 'Pay
 export function resetCheckout(): void {
   openedCheckouts.length = 0;
   checkoutScript.openError = null;
+  checkoutScript.silentOpen = false;
 }

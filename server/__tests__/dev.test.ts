@@ -355,7 +355,7 @@ describe('settings and secrets', () => {
   test('generated secrets are owner-only and survive a restart, so tokens stay valid', async () => {
     const svc = await startTestService();
     const { token } = await login(svc.app, AARAV);
-    for (const f of ['jwt-secret', 'gateway-secret']) expect(fs.statSync(path.join(svc.dataDir, f)).mode & 0o777).toBe(0o600);
+    for (const f of ['jwt-secret']) expect(fs.statSync(path.join(svc.dataDir, f)).mode & 0o777).toBe(0o600);
     await svc.app.close();
     const again = await startTestService({ dataDir: svc.dataDir, now: () => svc.clock.now });
     try {

@@ -6,7 +6,7 @@ let svc: TestService;
 let aarav: string;
 let meera: string;
 beforeEach(async () => {
-  svc = await startTestService({ gatewaySecret: 'g'.repeat(40) });
+  svc = await startTestService();
   aarav = (await login(svc.app, AARAV)).token;
   meera = (await login(svc.app, MEERA)).token;
 });
@@ -31,7 +31,11 @@ describe('orders and the test checkout', () => {
     const result = await pay(order.id);
     expect(result.razorpay_order_id).toBe(order.id);
     expect(result.razorpay_payment_id).toMatch(/^pay_/);
-    const expected = crypto.createHmac('sha256', 'g'.repeat(40)).update(`${order.id}|${result.razorpay_payment_id}`).digest('hex');
+    // The local gateway's test key secret, which signs what its checkout hands back.
+    const expected = crypto
+      .createHmac('sha256', 'durvelle-local-gateway-test-key-secret')
+      .update(`${order.id}|${result.razorpay_payment_id}`)
+      .digest('hex');
     expect(result.razorpay_signature).toBe(expected);
     const again = await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
     expect(again.status).toBe(409);
@@ -80,8 +84,9 @@ describe('orders and the test checkout', () => {
     expect(tooMany.body.message).toBe('Too many payments were started and not completed. Please try again later.');
     expect(tooMany.headers['retry-after']).toBe(String(60 * 60 - 2 * 60));
 
-    // A completed payment frees its place; so does the hour passing.
+    // A completed payment frees its place once the service knows of it; so does the hour passing.
     await pay(first[0].id);
+    await svc.gateway.releaseNotices();
     expect((await start()).status).toBe(200);
     expect((await start()).status).toBe(429);
     svc.clock.now += 58 * MINUTE;

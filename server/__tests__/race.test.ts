@@ -7,22 +7,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { paths } from '../../src/protocol';
 import { startServer, type RunningServer } from '../app';
-import { AARAV } from './helpers';
+import { AARAV, startTestGateway } from './helpers';
 
 const AT_ONCE = 8;
 let server: RunningServer;
+let gateway: Awaited<ReturnType<typeof startTestGateway>>;
 let dataDir: string;
 let token: string;
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-race-'));
-  server = await startServer({ port: 0, dataDir, dev: true, passwordCost: 1024 });
+  gateway = await startTestGateway();
+  server = await startServer({ port: 0, dataDir, dev: true, passwordCost: 1024, gatewayUrl: gateway.url });
   token = (await send('POST', paths.login, { phone: AARAV.phone, password: AARAV.password, fcmToken: null })).body.token;
   // Aarav's bills come to ₹12850; ₹100000 would pay them seven times.
   server.app.service.db.prepare('UPDATE members SET balance_paise = 10000000 WHERE id = 1').run();
 });
 afterEach(async () => {
   await server.close();
+  await gateway.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
@@ -14,13 +15,28 @@ const credits = async () =>
     (t) => t.type === 'Credit',
   );
 
-/** A checkout of the bill and its dues through the local gateway, which notifies the service. */
+/** A checkout of the bill and its dues at the local gateway, whose notices reach the service at once. */
 async function captured(amount?: number) {
   const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body;
   const total = summary.latestBill.billAmount + summary.previousDues;
   const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: amount ?? total } })).body;
   const paid = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body;
-  return { billId: summary.latestBill._id as string, total, paymentId: paid.razorpay_payment_id as string };
+  await svc.gateway.releaseNotices();
+  return { billId: summary.latestBill._id as string, total, paymentId: paid.razorpay_payment_id as string, orderId: order.id as string };
+}
+
+/** Looks that run only when the test says, as the service's timer would run them. */
+function handDriven() {
+  const schedule = { everyMs: 0, look: (): void => undefined, stopped: false };
+  return {
+    schedule,
+    reconcileSchedule: (everyMs: number, look: () => void) => {
+      Object.assign(schedule, { everyMs, look });
+      return () => {
+        schedule.stopped = true;
+      };
+    },
+  };
 }
 
 describe('payments no recording applied', () => {
@@ -81,13 +97,85 @@ describe('payments no recording applied', () => {
   });
 });
 
-test('the service looks for them by itself, at least as often as the set time', async () => {
-  svc = await startTestService({ unappliedAfterSeconds: 1 });
+test('the service looks at start and then at least as often as the set time, on its own timer', async () => {
+  const { schedule, reconcileSchedule } = handDriven();
+  svc = await startTestService({ unappliedAfterSeconds: 1, reconcileSchedule });
   aarav = (await login(svc.app, AARAV)).token;
+  expect(schedule.everyMs).toBe(1000);
   await captured(250);
   svc.clock.now += 2 * SECOND;
-  await new Promise((resolve) => setTimeout(resolve, 1500));
+  schedule.look();
+  // The timer's look is the one under way: joining it waits for it to end.
+  await svc.app.service.unapplied.runNow();
   expect(await balance()).toBe(15250);
+});
+
+describe('orders whose notice never comes', () => {
+  const { schedule, reconcileSchedule } = handDriven();
+  beforeEach(async () => {
+    svc = await startTestService({ reconcileSchedule });
+    aarav = (await login(svc.app, AARAV)).token;
+  });
+  const look = async () => {
+    schedule.look();
+    return svc.app.service.unapplied.runNow();
+  };
+
+  test('are asked about at the gateway after a few minutes, and the capture then goes to the wallet in time', async () => {
+    const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250 } })).body;
+    await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
+    svc.clock.now += 1 * MINUTE;
+    expect((await look()).polled).toBe(0);
+    svc.clock.now += 1 * MINUTE;
+    expect(await look()).toEqual({ polled: 1, refunded: 0, toWallet: 0 });
+    expect(svc.app.service.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe('paid');
+    svc.clock.now += 30 * MINUTE;
+    expect((await look()).toWallet).toBe(1);
+    aarav = (await login(svc.app, AARAV)).token;
+    expect(await balance()).toBe(15250);
+  });
+
+  test('are asked about at a bounded rate: twenty a look, the rest at the next, none again for ten minutes', async () => {
+    const insert = svc.app.service.db.prepare(
+      "INSERT INTO orders (id, member_id, amount_paise, status, created_at) VALUES (?, 1, 100, 'created', ?)",
+    );
+    for (let i = 0; i < 23; i++) insert.run(`order_Open${String(i).padStart(10, '0')}`, svc.clock.now);
+    svc.clock.now += 5 * MINUTE;
+    expect((await look()).polled).toBe(20);
+    expect((await look()).polled).toBe(3);
+    expect((await look()).polled).toBe(0);
+    svc.clock.now += 10 * MINUTE;
+    expect((await look()).polled).toBe(20);
+  });
+
+  test('a gateway that does not answer ends the look quietly; the orders are asked again later', async () => {
+    const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250 } })).body;
+    await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
+    svc.gateway.switches.apiFault = 'error';
+    svc.clock.now += 3 * MINUTE;
+    expect(await look()).toEqual({ polled: 1, refunded: 0, toWallet: 0 });
+    svc.gateway.switches.apiFault = 'none';
+    svc.clock.now += 10 * MINUTE;
+    await look();
+    expect(svc.app.service.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe('paid');
+  });
+
+  test('a refund the gateway could not take is asked again by a later look, and made once', async () => {
+    const { orderId, paymentId } = await captured(250);
+    expect(
+      (await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: paymentId } })).status,
+    ).toBe(200);
+    const second = svc.gateway.captureAgain(orderId).id;
+    // The capture's notices reach the service, but the gateway's API fails the refund.
+    svc.gateway.switches.apiFault = 'error';
+    expectConsoleWarn(/refunding the second capture/, 1);
+    await svc.gateway.releaseNotices();
+    expect(svc.app.service.db.prepare('SELECT status FROM refunds').pluck().all()).toEqual(['pending']);
+    svc.gateway.switches.apiFault = 'none';
+    expect((await look()).refunded).toBe(1);
+    expect((await look()).refunded).toBe(0);
+    expect(await svc.app.service.payments.gateway.paymentRefunds(second)).toHaveLength(1);
+  });
 });
 
 describe('two service processes on one data folder', () => {

@@ -94,7 +94,10 @@ describe('settling an order the app opened the checkout for', () => {
   test('a payment that went to the wallet by itself answers 409 "wallet"', async () => {
     const orderId = await createOrder(250, { kind: 'topup', amount: 250 });
     await checkout(orderId);
-    svc.clock.now += 31 * MINUTE;
+    // No notice comes: the service's own look-up finds the capture, and 30 minutes later nothing has applied it.
+    svc.clock.now += 3 * MINUTE;
+    await svc.app.service.unapplied.runNow();
+    svc.clock.now += 30 * MINUTE;
     await svc.app.service.unapplied.runNow();
     aarav = (await login(svc.app, AARAV)).token;
     const res = await settle(orderId, { kind: 'topup', amount: 250 });

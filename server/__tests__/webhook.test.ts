@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import { expectConsoleError } from '@test/consoleGuard';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { sampleNotices } from './fixtures/notices';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
 const WEBHOOK = '/api/payment/webhook';
@@ -44,15 +45,18 @@ async function newOrder(amount = 250) {
   return res.body as { id: string; amount: number };
 }
 
-/** What a notice can have changed: the service's payments and orders, and the notices it kept. */
+/** What a notice can have changed: the service's payments, orders, refunds and the member's history, and the notices it kept. */
 const ledger = () => {
   const db = svc.app.service.db;
   return {
     payments: db.prepare('SELECT id, order_id, status FROM payments ORDER BY id').all(),
-    orders: db.prepare('SELECT id, status, paid_at FROM orders ORDER BY id').all(),
+    orders: db.prepare('SELECT id, status, paid_at, payment_id FROM orders ORDER BY id').all(),
+    refunds: db.prepare('SELECT payment_id, status FROM refunds ORDER BY payment_id').all(),
+    history: db.prepare('SELECT type, amount_paise FROM transactions WHERE member_id = 1 ORDER BY rowid').all(),
     events: db.prepare('SELECT id FROM gateway_events ORDER BY id').all(),
   };
 };
+const unusedNotices = () => svc.app.service.db.prepare('SELECT event, reason, order_id, payment_id FROM unused_notices ORDER BY id').all();
 
 const topUp = (payment_id: string, addedAmount = 250) =>
   call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount, payment_id } });
@@ -75,13 +79,12 @@ describe('the signature', () => {
     const order = await newOrder();
     const { body, signature } = make(notice('payment.captured', { id: 'pay_SignatureTest1', order_id: order.id, amount: order.amount }));
     const before = ledger();
-    const headers: Record<string, string> = { 'x-razorpay-event-id': 'evt_SignatureTest1' };
     const res = await svc.app.inject({
       method: 'POST',
       url: WEBHOOK,
       headers: {
         'content-type': 'application/json',
-        ...headers,
+        'x-razorpay-event-id': 'evt_SignatureTest1',
         ...(signature === undefined ? {} : { 'x-razorpay-signature': signature }),
       },
       payload: body,
@@ -95,27 +98,39 @@ describe('the signature', () => {
     }
   });
 
+  test('during a change of secret, notices signed with the previous one are still taken; an older one is not', async () => {
+    const rotated = await startTestService({ webhookSecret: 'whsec-new-'.padEnd(40, 'n'), webhookSecretPrevious: SECRET });
+    try {
+      const { token } = await login(rotated.app, AARAV);
+      const order = (await call(rotated.app, 'POST', paths.createOrder, { token, body: { amount: 250 } })).body;
+      const send = (body: string, secret: string) =>
+        rotated.app.inject({
+          method: 'POST',
+          url: WEBHOOK,
+          headers: { 'content-type': 'application/json', 'x-razorpay-signature': sign(body, secret) },
+          payload: body,
+        });
+      const older = notice('payment.captured', { id: 'pay_SignedBefore01', order_id: order.id, amount: 25000 });
+      expect((await send(older, 'whsec-oldest-'.padEnd(40, 'o'))).statusCode).toBe(400);
+      expect((await send(older, SECRET)).json()).toEqual({ message: 'Payment recorded' });
+      const newer = notice('order.paid', { id: 'pay_SignedBefore01', order_id: order.id, amount: 25000 });
+      expect((await send(newer, 'whsec-new-'.padEnd(40, 'n'))).json()).toEqual({ message: 'Payment already recorded' });
+    } finally {
+      await rotated.close();
+    }
+  });
+
   test('in development mode without a setting the fixed development secret signs; in production without one nothing is taken', async () => {
-    const dev = await startTestService({ dev: true });
-    const prod = await startTestService({ dev: false });
+    const dev = await startTestService({ dev: true, webhookSecret: undefined });
+    const prod = await startTestService({ dev: false, webhookSecret: undefined });
     try {
       const body = notice('order.paid', { id: 'pay_x', order_id: 'order_x', amount: 100 });
-      const devAnswer = await dev.app.inject({
-        method: 'POST',
-        url: WEBHOOK,
-        headers: { 'content-type': 'application/json', 'x-razorpay-signature': sign(body, 'durvelle-local-gateway-webhook-secret') },
-        payload: body,
-      });
-      // Signed right, so it is read: the order is not the service's.
-      expect(devAnswer.statusCode).toBe(400);
-      expect(devAnswer.json().message).toBe('Unknown order');
-      const prodAnswer = await prod.app.inject({
-        method: 'POST',
-        url: WEBHOOK,
-        headers: { 'content-type': 'application/json', 'x-razorpay-signature': sign(body, 'durvelle-local-gateway-webhook-secret') },
-        payload: body,
-      });
-      expect(prodAnswer.statusCode).toBe(503);
+      const headers = { 'content-type': 'application/json', 'x-razorpay-signature': sign(body, 'durvelle-local-gateway-webhook-secret') };
+      // Signed right, so it is read and answered 2xx: the order is not the service's, which it counts.
+      expectConsoleWarn(/payment notice not used \(unknown-order\): order\.paid for order order_x, payment pay_x; 1 such so far/, 1);
+      const devAnswer = await dev.app.inject({ method: 'POST', url: WEBHOOK, headers, payload: body });
+      expect(devAnswer.statusCode).toBe(200);
+      expect((await prod.app.inject({ method: 'POST', url: WEBHOOK, headers, payload: body })).statusCode).toBe(503);
     } finally {
       await dev.close();
       await prod.close();
@@ -123,66 +138,106 @@ describe('the signature', () => {
   });
 });
 
-describe('what a signed notice does', () => {
-  test('a captured payment the app never reported is known from the notice, and a recording can apply it', async () => {
+describe('the gateway’s documented sample payloads through the real route', () => {
+  test.each([
+    ['payment.captured', 'Payment recorded', 'paid', 'captured'],
+    ['order.paid', 'Payment recorded', 'paid', 'captured'],
+    ['payment.failed', 'Payment attempt recorded', 'attempted', 'failed'],
+  ] as const)('%s answers "%s"; the order is %s, the payment %s', async (event, message, orderStatus, paymentStatus) => {
     const order = await newOrder(250);
-    const res = await post(notice('payment.captured', { id: 'pay_NoticeOnly0001', order_id: order.id, amount: 25000 }), {
-      'x-razorpay-event-id': 'evt_NoticeOnly0001',
-    });
-    expect(res).toEqual({ status: 200, body: { message: 'Payment recorded' } });
-    expect(ledger().orders).toEqual([{ id: order.id, status: 'paid', paid_at: svc.clock.now }]);
-    const credit = await topUp('pay_NoticeOnly0001');
-    expect(credit.status).toBe(200);
-    expect(credit.body).toEqual({ success: true, message: 'Balance updated successfully', balance: 15250 });
+    const res = await post(JSON.stringify(sampleNotices[event]({ paymentId: 'pay_DESp9bgForNoUd', orderId: order.id, amount: 25000 })));
+    expect(res).toEqual({ status: 200, body: { message } });
+    const { orders, payments } = ledger();
+    expect(orders).toMatchObject([{ id: order.id, status: orderStatus }]);
+    expect(payments).toEqual([{ id: 'pay_DESp9bgForNoUd', order_id: order.id, status: paymentStatus }]);
   });
 
-  test('order.paid is taken like payment.captured, and other events change nothing', async () => {
+  test('payment.authorized for one of our orders has the service capture it at the gateway', async () => {
+    svc.gateway.switches.leaveAuthorized = true;
     const order = await newOrder(250);
-    expect((await post(notice('payment.authorized', { id: 'pay_Authorized001', order_id: order.id, amount: 25000 }))).body).toEqual({
-      message: 'Event ignored',
-    });
-    expect(ledger().payments).toEqual([]);
-    expect((await post(notice('order.paid', { id: 'pay_OrderPaid0001', order_id: order.id, amount: 25000 }))).status).toBe(200);
-    expect(ledger().payments).toEqual([{ id: 'pay_OrderPaid0001', order_id: order.id, status: 'captured' }]);
+    const paid = await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
+    const paymentId = paid.body.razorpay_payment_id as string;
+    expect((await svc.app.service.payments.gateway.fetchPayment(paymentId))?.status).toBe('authorized');
+    const res = await post(JSON.stringify(sampleNotices['payment.authorized']({ paymentId, orderId: order.id, amount: 25000 })));
+    expect(res).toEqual({ status: 200, body: { message: 'Payment recorded' } });
+    expect((await svc.app.service.payments.gateway.fetchPayment(paymentId))?.status).toBe('captured');
+    expect((await topUp(paymentId)).status).toBe(200);
   });
 
   test.each([
+    ['refund.processed of a payment that is not ours', 'refund.processed', 'unknown-order', 'Notice not used'],
+    ['an event of another product', 'settlement.processed', 'unhandled-event', 'Event ignored'],
+  ] as const)('%s answers 200, changes nothing and is counted', async (_n, event, reason, message) => {
+    const before = ledger();
+    expectConsoleWarn(new RegExp(`payment notice not used \\(${reason}\\): ${event.replace('.', '\\.')}`), 1);
+    const res = await post(
+      JSON.stringify(sampleNotices[event]({ paymentId: 'pay_NotOurs0000001', orderId: 'order_NotOurs00001', amount: 100 })),
+    );
+    expect(res).toEqual({ status: 200, body: { message } });
+    expect({ ...ledger(), events: before.events }).toEqual(before);
+    expect(unusedNotices()).toMatchObject([{ event, reason }]);
+  });
+});
+
+describe('signed notices the service cannot use', () => {
+  test.each([
     [
       'an order that is not the service’s',
-      (o: { id: string }) => ({ id: 'pay_Foreign00001', order_id: 'order_NotOurs000001', amount: 25000 }),
-      'Unknown order',
+      (o: { id: string }) => ({ paymentId: 'pay_Foreign00001', orderId: 'order_NotOurs000001', amount: 25000 }),
+      'unknown-order',
     ],
     [
       'an amount other than the order’s',
-      (o: { id: string }) => ({ id: 'pay_Amount000001', order_id: o.id, amount: 2500 }),
-      "The payment's amount differs from the order's",
+      (o: { id: string }) => ({ paymentId: 'pay_Amount000001', orderId: o.id, amount: 2500 }),
+      'other-amount',
     ],
     [
       'another currency',
-      (o: { id: string }) => ({ id: 'pay_Currency0001', order_id: o.id, amount: 25000, currency: 'USD' }),
-      "The payment's amount differs from the order's",
+      (o: { id: string }) => ({ paymentId: 'pay_Currency0001', orderId: o.id, amount: 25000, currency: 'USD' }),
+      'other-amount',
     ],
-    [
-      'a payment not captured',
-      (o: { id: string }) => ({ id: 'pay_Failed000001', order_id: o.id, amount: 25000, status: 'failed' }),
-      'The payment in the notice is not captured',
-    ],
-  ])('%s answers 400 and changes nothing', async (_n, make, message) => {
-    const order = await newOrder(250);
-    const before = ledger();
-    const res = await post(notice('payment.captured', make(order)), { 'x-razorpay-event-id': 'evt_Refused00001' });
-    expect(res).toEqual({ status: 400, body: { message, error: message } });
-    expect(ledger()).toEqual(before);
+  ])(
+    '%s answers 200 (a refusal would be retried for a day and then disable the webhook), changes nothing and is counted',
+    async (_n, make, reason) => {
+      const order = await newOrder(250);
+      const before = ledger();
+      const ids = make(order);
+      expectConsoleWarn(
+        new RegExp(
+          `payment notice not used \\(${reason}\\): payment\\.captured for order ${ids.orderId}, payment ${ids.paymentId}; 1 such`,
+        ),
+        1,
+      );
+      const res = await post(JSON.stringify(sampleNotices['payment.captured'](ids)), { 'x-razorpay-event-id': 'evt_Unused000001' });
+      expect(res).toEqual({ status: 200, body: { message: 'Notice not used' } });
+      expect({ ...ledger(), events: before.events }).toEqual(before);
+      // Where an operator reads them.
+      const listed = await call(svc.app, 'GET', '/dev/payments/unused-notices');
+      expect(listed.body).toMatchObject([{ event: 'payment.captured', reason, order_id: ids.orderId, payment_id: ids.paymentId }]);
+    },
+  );
+
+  test('the count goes on across notices, per reason', async () => {
+    expectConsoleWarn(/\(unhandled-event\): settlement\.processed; 1 such so far/, 1);
+    expectConsoleWarn(/\(unhandled-event\): settlement\.processed; 2 such so far/, 1);
+    await post(JSON.stringify(sampleNotices['settlement.processed']()));
+    await post(JSON.stringify(sampleNotices['settlement.processed']()));
+    expect(unusedNotices()).toHaveLength(2);
   });
 
   test.each([
     ['not JSON', '{"entity":"event",'],
     ['not an event', JSON.stringify({ entity: 'payment', id: 'pay_x' })],
-    ['no payment in it', JSON.stringify({ entity: 'event', event: 'payment.captured', payload: {} })],
-  ])('a signed body that is %s answers 400', async (_n, body) => {
+  ])('a signed body that is %s cannot be read: 400', async (_n, body) => {
     const res = await post(body);
     expect(res.status).toBe(400);
     expect(ledger().payments).toEqual([]);
+  });
+
+  test('a capture event with no payment in it answers 200 and is counted', async () => {
+    expectConsoleWarn(/\(no-payment-entity\): payment\.captured/, 1);
+    const res = await post(JSON.stringify({ entity: 'event', event: 'payment.captured', payload: {} }));
+    expect(res).toEqual({ status: 200, body: { message: 'Notice not used' } });
   });
 });
 
@@ -204,43 +259,47 @@ describe('repeated notices', () => {
     expect({ ...after, events: before.events }).toEqual(before);
     expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
   });
-
-  test('a second payment captured for an order already paid is not taken as the order’s payment, and is owed back', async () => {
-    const order = await newOrder(250);
-    await post(notice('payment.captured', { id: 'pay_FirstOfOrder01', order_id: order.id, amount: 25000 }));
-    expectConsoleError(/order \S+ was paid by pay_FirstOfOrder01; payment pay_SecondOfOrder1 of it was captured as well/, 1);
-    const res = await post(notice('payment.captured', { id: 'pay_SecondOfOrder1', order_id: order.id, amount: 25000 }));
-    expect(res.status).toBe(200);
-    const db = svc.app.service.db;
-    expect(db.prepare('SELECT payment_id FROM orders WHERE id = ?').pluck().get(order.id)).toBe('pay_FirstOfOrder01');
-    expect(db.prepare('SELECT payment_id, amount_paise, status FROM refunds').all()).toEqual([
-      { payment_id: 'pay_SecondOfOrder1', amount_paise: 25000, status: 'pending' },
-    ]);
-    // The second payment is not the member's to use.
-    expect((await topUp('pay_SecondOfOrder1')).status).toBe(409);
-  });
 });
 
-describe('the local test gateway', () => {
-  test('sends its signed notices for the payment it captures', async () => {
+describe('a second capture of an order already paid', () => {
+  test('is refunded through the gateway once, kept with the order and shown in the member’s history', async () => {
     const order = await newOrder(250);
-    const pay = await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
-    expect(pay.status).toBe(200);
-    const { payments, events } = ledger();
-    expect(payments).toEqual([{ id: pay.body.razorpay_payment_id, order_id: order.id, status: 'captured' }]);
-    // payment.captured and order.paid, as the gateway sends them.
-    expect(events).toHaveLength(2);
+    const first = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body.razorpay_payment_id as string;
+    expect((await topUp(first)).status).toBe(200);
+    // Another attempt of the same order is captured as well (a late authorization).
+    const second = svc.gateway.captureAgain(order.id).id;
+    expectConsoleWarn(new RegExp(`order ${order.id} was already paid by ${first}; refunding the second capture`), 1);
+    await svc.gateway.releaseNotices();
+    const gateway = svc.app.service.payments.gateway;
+    expect(await gateway.paymentRefunds(second)).toMatchObject([{ amount: 25000, payment_id: second }]);
+    expect(await gateway.paymentRefunds(first)).toEqual([]);
+    const { refunds, history } = ledger();
+    expect(refunds).toEqual([{ payment_id: second, status: 'processed' }]);
+    expect(history.slice(-2)).toEqual([
+      { type: 'Credit', amount_paise: 25000 },
+      { type: 'Refund', amount_paise: 25000 },
+    ]);
+    // The gateway's refund notice, and the capture's notices again: nothing is refunded twice.
+    await post(notice('payment.captured', { id: second, order_id: order.id, amount: 25000 }));
+    await svc.gateway.releaseNotices();
+    expect(await gateway.paymentRefunds(second)).toHaveLength(1);
+    expect(ledger().history.filter((t) => (t as { type: string }).type === 'Refund')).toHaveLength(1);
+    expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
+    // The second payment is not the member's to use.
+    expect((await topUp(second)).status).toBe(409);
   });
 });
 
 describe('settings', () => {
   test.each([
-    [{ MEMBER_SERVICE_WEBHOOK_SECRET: 'from-the-gateway-dashboard' }, 'from-the-gateway-dashboard', 1800],
-    [{ MEMBER_SERVICE_UNAPPLIED_AFTER: '600' }, undefined, 600],
-    [{ MEMBER_SERVICE_WEBHOOK_SECRET: '  ', MEMBER_SERVICE_UNAPPLIED_AFTER: '' }, undefined, 1800],
-  ])('%j reads as secret %s, unapplied after %d s', (env, secret, after) => {
+    [{ MEMBER_SERVICE_WEBHOOK_SECRET: 'from-the-gateway-dashboard' }, 'from-the-gateway-dashboard', undefined, 1800],
+    [{ MEMBER_SERVICE_WEBHOOK_SECRET: 'new', MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS: 'old' }, 'new', 'old', 1800],
+    [{ MEMBER_SERVICE_UNAPPLIED_AFTER: '600' }, undefined, undefined, 600],
+    [{ MEMBER_SERVICE_WEBHOOK_SECRET: '  ', MEMBER_SERVICE_UNAPPLIED_AFTER: '' }, undefined, undefined, 1800],
+  ])('%j reads as secret %s, previous %s, unapplied after %d s', (env, secret, previous, after) => {
     const s = settingsFromEnv(env);
     expect(s.webhookSecret).toBe(secret);
+    expect(s.webhookSecretPrevious).toBe(previous);
     expect(s.unappliedAfterSeconds).toBe(after);
   });
 
@@ -248,9 +307,16 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ MEMBER_SERVICE_UNAPPLIED_AFTER: value })).toThrow(/MEMBER_SERVICE_UNAPPLIED_AFTER/);
   });
 
-  test('the webhook secret is required outside development mode only', () => {
-    expect(() => checkProductionSettings(settingsFromEnv({}))).toThrow(/MEMBER_SERVICE_WEBHOOK_SECRET/);
-    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_DEV: '1' }))).not.toThrow();
-    expect(() => checkProductionSettings(settingsFromEnv({ MEMBER_SERVICE_WEBHOOK_SECRET: 'set' }))).not.toThrow();
+  const keys = { MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x', MEMBER_SERVICE_GATEWAY_KEY_SECRET: 'secret' };
+  test.each([
+    ['nothing', {}, /MEMBER_SERVICE_WEBHOOK_SECRET/],
+    ['no gateway key', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set' }, /MEMBER_SERVICE_GATEWAY_KEY_ID and MEMBER_SERVICE_GATEWAY_KEY_SECRET/],
+    ['a key id without its secret', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set', MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x' }, /KEY_SECRET/],
+    ['both keys and the webhook secret', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set', ...keys }, null],
+    ['development mode with nothing', { MEMBER_SERVICE_DEV: '1' }, null],
+  ])('outside development mode the service will not start with %s', (_n, env, refusal) => {
+    const check = () => checkProductionSettings(settingsFromEnv(env));
+    if (refusal) expect(check).toThrow(refusal);
+    else expect(check).not.toThrow();
   });
 });

@@ -93,6 +93,15 @@ export interface OrderRoomRefusal {
   freeAt: number;
 }
 
+/** A correctly signed notice that changed nothing, kept for the operator. */
+export interface UnusedNotice {
+  received_at: number;
+  event: string;
+  reason: string;
+  order_id: string | null;
+  payment_id: string | null;
+}
+
 interface Unapplied {
   id: string;
   member_id: number;
@@ -170,7 +179,16 @@ export class PaymentLedger {
            AND (polled_at IS NULL OR polled_at <= ?)
          ORDER BY polled_at IS NOT NULL, polled_at, created_at LIMIT ?`,
       ),
+      openOrdersOfAmount: db.prepare<[number, number, number], OrderRow>(
+        `SELECT * FROM orders WHERE member_id = ? AND amount_paise = ? AND status <> 'paid' AND created_at > ?
+         ORDER BY created_at DESC LIMIT 5`,
+      ),
       claimPoll: db.prepare('UPDATE orders SET polled_at = ? WHERE id = ? AND (polled_at IS NULL OR polled_at <= ?)'),
+      noteUnused: db.prepare('INSERT INTO unused_notices (received_at, event, reason, order_id, payment_id) VALUES (?, ?, ?, ?, ?)'),
+      countUnused: db.prepare<[string], number>('SELECT COUNT(*) FROM unused_notices WHERE reason = ?').pluck(),
+      unusedNotices: db.prepare<[], UnusedNotice>(
+        'SELECT received_at, event, reason, order_id, payment_id FROM unused_notices ORDER BY id DESC LIMIT 200',
+      ),
     };
   }
 
@@ -265,6 +283,17 @@ export class PaymentLedger {
         return true;
       })
       .immediate();
+  }
+
+  /** Keeps a notice that changed nothing; how many of that reason there have been. */
+  noteUnusedNotice(event: string, reason: string, orderId: string | null, paymentId: string | null): number {
+    this.q.noteUnused.run(this.now(), event, reason, orderId, paymentId);
+    return this.q.countUnused.get(reason)!;
+  }
+
+  /** The newest notices that changed nothing, newest first. */
+  unusedNotices(): UnusedNotice[] {
+    return this.q.unusedNotices.all();
   }
 
   pendingRefunds(limit: number): RefundRow[] {
@@ -430,6 +459,16 @@ export class PaymentLedger {
     if (purpose.kind === 'bill') return this.payBill(order.member_id, purpose.billId, order.payment_id);
     const amountPaise = Math.round(purpose.amount * 100);
     return this.credit(order.member_id, amountPaise, order.payment_id);
+  }
+
+  /** Whether a top-up named by its amount alone finds a captured payment the service knows. */
+  hasCreditable(memberId: number, amountPaise: number): boolean {
+    return this.q.creditableOrder.get(memberId, amountPaise) !== undefined;
+  }
+
+  /** The member's newest open orders of that amount made since `since`: what a top-up by amount alone may have paid. */
+  openOrdersOfAmount(memberId: number, amountPaise: number, since: number): OrderRow[] {
+    return this.q.openOrdersOfAmount.all(memberId, amountPaise, since);
   }
 
   /** Captured payments that no recording applied by `cutoff`, oldest first. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type CheckoutFailure, type CheckoutSuccess } from '../../src/protocol';
 import {
   devPaths,
   devPushDevicesPath,
@@ -12,9 +11,8 @@ import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { PROMO_DESIGNS } from '../png';
 import { MAX_ENVELOPE_BYTES } from '../reports';
-import { gatewayId, hmacSha256Hex, recordId } from '../security';
-import { iso, type OrderRow, type PaymentRow } from '../store';
-import { WEBHOOK_PATH, webhookSignature } from './webhook';
+import { recordId } from '../security';
+import { iso } from '../store';
 
 const orderBody = {
   type: 'object',
@@ -77,11 +75,6 @@ export function sameSiteWrite(request: FastifyRequest, allowedOrigins: readonly 
   return (type !== '' && !SIMPLE_CONTENT_TYPES.has(type)) || request.headers['x-requested-with'] !== undefined;
 }
 
-/** The gateway's refusal when the order cannot be paid at all. */
-function gatewayRefusal(status: number, description: string): HttpError {
-  return new HttpError(status, description, { code: 'BAD_REQUEST_ERROR', description });
-}
-
 /** Development surface: test gateway, push stand-in, mail and crash-report sinks, reset. Only mounted in dev mode. */
 export function registerDevRoutes(service: FastifyInstance, ctx: ServiceContext): void {
   service.register(async (app) => {
@@ -91,98 +84,42 @@ export function registerDevRoutes(service: FastifyInstance, ctx: ServiceContext)
         throw new HttpError(403, 'Cross-site requests to the development surface are not allowed');
       }
     });
-    registerDevSurface(app, ctx, service);
+    registerDevSurface(app, ctx);
   });
 }
 
-function registerDevSurface(app: FastifyInstance, ctx: ServiceContext, service: FastifyInstance): void {
+function registerDevSurface(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, store } = ctx;
   const q = {
-    order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?'),
-    payment: db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE id = ?'),
-    insertPayment: db.prepare('INSERT INTO payments (id, order_id, status, created_at) VALUES (?, ?, ?, ?)'),
-    attempted: db.prepare("UPDATE orders SET status = 'attempted' WHERE id = ? AND status = 'created'"),
     insertPromo: db.prepare('INSERT INTO promo_images (id, file, title, uploaded_at) VALUES (?, ?, ?, ?)'),
   };
 
-  function payableOrder(orderId: string): OrderRow {
-    const order = q.order.get(orderId);
-    if (!order) throw gatewayRefusal(404, 'Order not found');
-    if (order.status === 'paid') throw gatewayRefusal(409, 'Order already paid');
-    return order;
+  /**
+   * The web build's checkout, handed on to the local gateway's test checkout
+   * through the gateway client: the service learns of the payment only as it
+   * would of a real one, from the app's recording, the gateway's notice (which
+   * comes later, on its own) or a look-up.
+   */
+  async function checkout(action: 'pay' | 'fail', body: CheckoutPayRequest & { reason?: string }) {
+    const { status, data } = await ctx.payments.gateway.send('POST', `/test-checkout/${action}`, {
+      order_id: body.orderId,
+      ...(body.reason === undefined ? {} : { reason: body.reason }),
+    });
+    if (status >= 200 && status < 300) return data;
+    const error = (data as { error?: { code?: unknown; description?: unknown } } | null)?.error;
+    const description = typeof error?.description === 'string' ? error.description : `The gateway answered ${status}`;
+    throw new HttpError(status >= 500 ? 502 : status, description, { code: error?.code ?? 'BAD_REQUEST_ERROR', description });
   }
 
-  /** Posts a signed notice to the service's webhook, as the gateway does after a capture. */
-  async function notify(event: 'payment.captured' | 'order.paid', order: OrderRow, paymentId: string): Promise<void> {
-    const payment = {
-      id: paymentId,
-      entity: 'payment',
-      amount: order.amount_paise,
-      currency: 'INR',
-      status: 'captured',
-      order_id: order.id,
-    };
-    const payload: Record<string, unknown> = { payment: { entity: payment } };
-    if (event === 'order.paid') {
-      payload.order = {
-        entity: { id: order.id, entity: 'order', amount: order.amount_paise, amount_paid: order.amount_paise, status: 'paid' },
-      };
-    }
-    const body = JSON.stringify({
-      entity: 'event',
-      account_id: 'acc_localtestgateway',
-      event,
-      contains: Object.keys(payload),
-      payload,
-      created_at: Math.floor(ctx.now() / 1000),
-    });
-    const res = await service.inject({
-      method: 'POST',
-      url: WEBHOOK_PATH,
-      headers: {
-        'content-type': 'application/json',
-        'x-razorpay-signature': webhookSignature(ctx.webhookSecret ?? '', body),
-        'x-razorpay-event-id': gatewayId('evt'),
-      },
-      payload: body,
-    });
-    if (res.statusCode !== 200) throw gatewayRefusal(502, `The service refused the payment notice: ${res.json().message}`);
-  }
+  app.post<{ Body: CheckoutPayRequest }>(devPaths.testCheckoutPay, { schema: { body: orderBody } }, async (request) =>
+    checkout('pay', request.body),
+  );
+  app.post<{ Body: CheckoutFailRequest }>(devPaths.testCheckoutFail, { schema: { body: orderBody } }, async (request) =>
+    checkout('fail', request.body),
+  );
 
-  // The capture reaches the service only through the gateway's notice, so the path
-  // the real gateway takes is the one that runs here as well.
-  app.post<{ Body: CheckoutPayRequest }>(devPaths.testCheckoutPay, { schema: { body: orderBody } }, async (request) => {
-    const order = payableOrder(request.body.orderId);
-    const paymentId = gatewayId('pay');
-    await notify('payment.captured', order, paymentId);
-    // Another checkout of the same order got in first: this one is declined.
-    if (q.payment.get(paymentId)?.status !== 'captured') throw gatewayRefusal(409, 'Order already paid');
-    await notify('order.paid', order, paymentId);
-    const result: CheckoutSuccess = {
-      razorpay_payment_id: paymentId,
-      razorpay_order_id: order.id,
-      razorpay_signature: hmacSha256Hex(ctx.gatewaySecret, `${order.id}|${paymentId}`),
-    };
-    return result;
-  });
-
-  app.post<{ Body: CheckoutFailRequest }>(devPaths.testCheckoutFail, { schema: { body: orderBody } }, async (request) => {
-    const order = payableOrder(request.body.orderId);
-    const reason = request.body.reason ?? 'failed';
-    if (reason === 'cancel') return { code: 0, description: 'Payment cancelled by user' } satisfies CheckoutFailure;
-    if (reason === 'network') return { code: 2, description: 'Network error' } satisfies CheckoutFailure;
-    // A declined payment exists at the gateway, not captured; the order may still be paid later.
-    const paymentId = gatewayId('pay');
-    db.transaction(() => {
-      q.insertPayment.run(paymentId, order.id, 'failed', ctx.now());
-      q.attempted.run(order.id);
-    })();
-    return {
-      code: 'BAD_REQUEST_ERROR',
-      description: 'Payment failed',
-      metadata: { order_id: order.id, payment_id: paymentId },
-    } satisfies CheckoutFailure & { metadata: unknown };
-  });
+  // Correctly signed notices that changed nothing, newest first: what an operator reads to see a webhook sent where it should not be.
+  app.get(devPaths.unusedNotices, async () => ctx.ledger.unusedNotices());
 
   app.post(devPaths.pushRegister, async () => ({ token: ctx.push.newDeviceToken() }));
 

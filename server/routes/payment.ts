@@ -10,7 +10,6 @@ import { authOf, requireMember } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { MAX_ORDER_RUPEES, type OrderRoomRefusal } from '../payments/ledger';
-import { gatewayId } from '../security';
 import { paise } from '../store';
 import { registerWebhookRoute } from './webhook';
 
@@ -44,7 +43,7 @@ const settleOrderBody = {
 } as const;
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { tokens, ledger } = ctx;
+  const { tokens, ledger, payments } = ctx;
   const asIs = { onRequest: requireMember(tokens, 'asIs') };
 
   /** Runs with the access check, so a foreign bill is refused before the body is read. */
@@ -77,15 +76,24 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (purpose?.kind === 'bill') ledger.ownBill(purpose.billId, memberId);
       const refusal = ledger.orderRoom(memberId);
       if (refusal) throw tooMany(reply, refusal);
-      const id = gatewayId('order');
-      const late = ledger.addOrder(id, memberId, amountPaise, purpose);
-      if (late) throw tooMany(reply, late);
-      return { id, entity: 'order', amount: amountPaise, currency: 'INR', status: 'created' };
+      const made = await payments.createOrder(memberId, amountPaise, purpose);
+      if (made.refusal) throw tooMany(reply, made.refusal);
+      const { id, entity, amount, currency, status } = made.order;
+      return { id, entity, amount, currency, status };
     },
   );
 
-  app.put<{ Body: UpdateBalanceRequest }>(routePatterns.updateBalance, { ...asIs, schema: { body: updateBalanceBody } }, async (request) =>
-    ledger.credit(authOf(request).memberId, paise(request.body.addedAmount), request.body.payment_id),
+  // A payment the service has not heard of yet is asked about at the gateway first: the app's recording often comes before the notice.
+  app.put<{ Body: UpdateBalanceRequest }>(
+    routePatterns.updateBalance,
+    { ...asIs, schema: { body: updateBalanceBody } },
+    async (request) => {
+      const { memberId } = authOf(request);
+      const amountPaise = paise(request.body.addedAmount);
+      if (request.body.payment_id !== undefined) await payments.knowPayment(request.body.payment_id, memberId);
+      else await payments.knowTopUp(memberId, amountPaise);
+      return ledger.credit(memberId, amountPaise, request.body.payment_id);
+    },
   );
 
   // Paying a bill settles it together with every older unpaid bill (the previous dues).
@@ -96,14 +104,17 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.put<{ Params: { memberId: string; billId: string }; Body: PayDirectRequest }>(
     routePatterns.payDirect,
     { ...billAccess, schema: { body: payDirectBody } },
-    async (request) => ledger.payBill(authOf(request).memberId, request.params.billId, request.body.payment_id),
+    async (request) => {
+      const { memberId } = authOf(request);
+      await payments.knowPayment(request.body.payment_id, memberId);
+      return ledger.payBill(memberId, request.params.billId, request.body.payment_id);
+    },
   );
 
   // The app names an order it opened the checkout for; its captured payment is applied as the recording of its purpose.
   app.post<{ Body: SettleOrderRequest }>(routePatterns.settleOrder, { ...asIs, schema: { body: settleOrderBody } }, async (request) => {
     const { order_id, purpose } = request.body;
-    const order = ledger.orderToSettle(order_id, authOf(request).memberId, purpose);
-    return ledger.settle(order, purpose);
+    return payments.settleOrder(authOf(request).memberId, order_id, purpose);
   });
 
   app.get(routePatterns.transactions, { onRequest: requireMember(tokens, 'integer') }, async (request) =>

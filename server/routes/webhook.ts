@@ -1,19 +1,27 @@
+/**
+ * The gateway's server-to-server notices, answered the way the gateway retries
+ * them (razorpay.com/docs/webhooks/best-practices): every non-2xx answer is a
+ * failed delivery, retried with exponential backoff for 24 hours, after which
+ * the webhook is disabled. So only a notice that is not the gateway's (a bad or
+ * missing signature) or cannot be read at all is refused; every correctly signed
+ * one is answered 2xx, and what could not be used is kept and counted for the
+ * operator (payments.ts). Signatures are checked on the raw body
+ * (webhooks/validate-test), with the previous secret too during a change, since
+ * retries of older events stay signed with it (webhooks/faqs).
+ */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
+import type { GatewayPayment } from '../payments/gateway';
+import type { UnusedReason } from '../payments/payments';
 
 /** Where the payment gateway posts its server-to-server notices (set in the gateway's dashboard). */
 export const WEBHOOK_PATH = '/api/payment/webhook';
 
-/**
- * The webhook secret in development mode when none is set. Known to anyone who
- * reads this file, so it is never taken without the development surface.
- */
-export const DEV_WEBHOOK_SECRET = 'durvelle-local-gateway-webhook-secret';
-
-/** The notices that say a payment of an order was captured; the gateway may send both for one payment. */
+/** The notices that say a payment of an order was captured; the gateway sends both for one payment, in either order. */
 const CAPTURE_EVENTS = new Set(['payment.captured', 'order.paid']);
+const REFUND_EVENTS = new Set(['refund.created', 'refund.processed', 'refund.failed', 'refund.speed_changed']);
 
 /** The gateway's signature: hex HMAC-SHA256 of the body exactly as sent. */
 export function webhookSignature(secret: string, rawBody: Buffer | string): string {
@@ -26,47 +34,53 @@ function signatureMatches(secret: string, rawBody: Buffer, signature: unknown): 
   return crypto.timingSafeEqual(expected, Buffer.from(signature, 'hex'));
 }
 
-/** The payment entity of a notice, as far as the service reads it. */
-export interface NoticePayment {
-  id: string;
-  order_id: string;
-  /** Paise. */
-  amount: number;
-  currency: string;
-  status: string;
+const isText = (v: unknown, max = 64): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface Notice {
+  event: string;
+  payload: Record<string, unknown>;
 }
 
-const isText = (v: unknown, max = 64): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
-
-function readNotice(rawBody: Buffer): { event: string; payment: unknown } {
+/** The event and its payload; anything else is a body that cannot be read. */
+function readNotice(rawBody: Buffer): Notice {
   let notice: unknown;
   try {
     notice = JSON.parse(rawBody.toString('utf8'));
   } catch {
     throw new HttpError(400, 'The notice is not valid JSON');
   }
-  const n = notice as { entity?: unknown; event?: unknown; payload?: { payment?: { entity?: unknown } } } | null;
-  if (!n || typeof n !== 'object' || n.entity !== 'event' || !isText(n.event, 100))
+  if (!isObject(notice) || notice.entity !== 'event' || !isText(notice.event, 100)) {
     throw new HttpError(400, 'The notice is not a gateway event');
-  return { event: n.event, payment: n.payload?.payment?.entity };
-}
-
-function readPayment(entity: unknown): NoticePayment {
-  const p = entity as Partial<Record<keyof NoticePayment, unknown>> | null | undefined;
-  if (!p || typeof p !== 'object' || !isText(p.id) || !isText(p.order_id) || !Number.isSafeInteger(p.amount) || !isText(p.currency, 8)) {
-    throw new HttpError(400, 'The notice carries no valid payment');
   }
-  if (p.status !== 'captured') throw new HttpError(400, 'The payment in the notice is not captured');
-  return p as NoticePayment;
+  return { event: notice.event, payload: isObject(notice.payload) ? notice.payload : {} };
 }
 
-/**
- * The gateway's notice of a captured payment. It settles what the app may never
- * have reported: once the order's payment is known captured, a recording request
- * can apply it later, and if none does, it goes to the member's wallet.
- */
+/** The payload's entity of that name, as far as the service reads a payment. */
+function paymentIn(payload: Record<string, unknown>): GatewayPayment | null {
+  const wrapper = payload.payment;
+  const p = isObject(wrapper) ? wrapper.entity : undefined;
+  if (
+    !isObject(p) ||
+    !isText(p.id) ||
+    !isText(p.order_id) ||
+    !Number.isSafeInteger(p.amount) ||
+    !isText(p.currency, 8) ||
+    !isText(p.status, 32)
+  ) {
+    return null;
+  }
+  return p as unknown as GatewayPayment;
+}
+
+function refundPaymentIn(payload: Record<string, unknown>): string | null {
+  const wrapper = payload.refund;
+  const r = isObject(wrapper) ? wrapper.entity : undefined;
+  return isObject(r) && isText(r.payment_id) ? r.payment_id : null;
+}
+
 export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceContext): void {
-  const { db, ledger } = ctx;
+  const { db, payments, ledger } = ctx;
   const q = {
     seenEvent: db.prepare<[string], { id: string }>('SELECT id FROM gateway_events WHERE id = ?'),
     keepEvent: db.prepare('INSERT OR IGNORE INTO gateway_events (id, received_at) VALUES (?, ?)'),
@@ -79,36 +93,71 @@ export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceConte
     return id;
   }
 
+  /** What a readable, correctly signed notice does; its answer's words. */
+  async function take({ event, payload }: Notice): Promise<string> {
+    const unused = (reason: UnusedReason, ids: { orderId?: string; paymentId?: string } = {}) => {
+      payments.unused(event, reason, ids);
+      return reason === 'unhandled-event' ? 'Event ignored' : 'Notice not used';
+    };
+    if (REFUND_EVENTS.has(event)) {
+      const paymentId = refundPaymentIn(payload);
+      return paymentId && ledger.refundOf(paymentId) ? 'Refund noted' : unused('unknown-order', { paymentId: paymentId ?? undefined });
+    }
+    const handled = CAPTURE_EVENTS.has(event) || event === 'payment.authorized' || event === 'payment.failed';
+    if (!handled) return unused('unhandled-event');
+    const payment = paymentIn(payload);
+    if (!payment) return unused('no-payment-entity');
+    const ids = { orderId: payment.order_id ?? undefined, paymentId: payment.id };
+    const order = payment.order_id ? ledger.order(payment.order_id) : undefined;
+    if (!order) return unused('unknown-order', ids);
+    if (event === 'payment.failed') {
+      ledger.learnFailure(payment.id, order.id);
+      return 'Payment attempt recorded';
+    }
+    // The payload is the payment as it was at the event; an authorized one is captured here (accounts with manual capture, stuck UPI payments).
+    if (event === 'payment.authorized' && ledger.payment(payment.id)?.status === 'captured') return 'Payment already recorded';
+    if (CAPTURE_EVENTS.has(event) && payment.status !== 'captured') return unused('not-captured', ids);
+    let outcome;
+    try {
+      outcome = await payments.take(payment, order);
+    } catch (err) {
+      // The gateway did not answer the capture: reconciliation asks about the open order later.
+      if ((err as HttpError).statusCode === 503) return 'Payment left for a later look';
+      throw err;
+    }
+    if (outcome === null) return unused('not-captured', ids);
+    switch (outcome.kind) {
+      case 'other-amount':
+        return unused('other-amount', ids);
+      case 'unknown-order':
+        return unused('unknown-order', ids);
+      case 'known':
+        return 'Payment already recorded';
+      case 'refund-due':
+        return 'The order was already paid by another payment; this one is refunded';
+      case 'recorded':
+        return 'Payment recorded';
+    }
+  }
+
   service.register(async (app) => {
     // The signature covers the bytes as sent, so the body is kept raw and read only once it is verified.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
     app.post(WEBHOOK_PATH, async (request) => {
-      const secret = ctx.webhookSecret;
-      if (secret === null) throw new HttpError(503, 'Payment notices are not configured on this service');
+      if (ctx.webhookSecrets.length === 0) throw new HttpError(503, 'Payment notices are not configured on this service');
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (!signatureMatches(secret, raw, request.headers['x-razorpay-signature'])) {
+      const signature = request.headers['x-razorpay-signature'];
+      if (!ctx.webhookSecrets.some((secret) => signatureMatches(secret, raw, signature))) {
         throw new HttpError(400, 'Invalid signature');
       }
       const eventId = eventIdOf(request);
-      const { event, payment: entity } = readNotice(raw);
+      const notice = readNotice(raw);
       if (eventId !== null && q.seenEvent.get(eventId)) return { message: 'Event already received' };
-      // Other events the gateway may be set to send change nothing here.
-      if (!CAPTURE_EVENTS.has(event)) return { message: 'Event ignored' };
-      const payment = readPayment(entity);
-      const outcome = ledger.learnCapture(payment);
-      if (outcome.kind === 'unknown-order') throw new HttpError(400, 'Unknown order');
-      if (outcome.kind === 'other-amount') throw new HttpError(400, "The payment's amount differs from the order's");
+      const message = await take(notice);
       if (eventId !== null) q.keepEvent.run(eventId, ctx.now());
-      if (outcome.kind === 'known') return { message: 'Payment already recorded' };
-      if (outcome.kind === 'refund-due') {
-        console.error(
-          `member service: order ${outcome.order.id} was paid by ${outcome.order.payment_id}; payment ${payment.id} of it was captured as well`,
-        );
-        return { message: 'The order was already paid by another payment' };
-      }
-      return { message: 'Payment recorded' };
+      return { message };
     });
   });
 }

@@ -5,7 +5,7 @@
  * native module then fails one payment with a clear error instead of failing
  * the whole app at load.
  */
-import { NativeModules, TurboModuleRegistry } from 'react-native';
+import { AppState, DeviceEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
 import { isRecord } from '@/lib/values';
 import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
@@ -36,19 +36,50 @@ export function toCheckoutError(data: unknown): CheckoutError {
   return { code, description };
 }
 
+/** The SDK's app-wide events; its own `open` removes their listeners only when one of them comes. */
+const SDK_EVENTS = ['Razorpay::PAYMENT_SUCCESS', 'Razorpay::PAYMENT_ERROR', 'Razorpay::EXTERNAL_WALLET_SELECTED'];
+
 export const checkout: Checkout = {
-  open(options) {
-    return new Promise<CheckoutOutcome>((resolve) => {
+  open(options, watch) {
+    return new Promise<CheckoutOutcome>((resolve, reject) => {
       const razorpay = loadRazorpay();
-      // The SDK's events are app-wide; a stray second event is ignored because a promise settles once.
+      let done = false;
+      // The checkout is an activity of its own over the app's: once it shows, React Native reports the
+      // app's activity paused (AppState leaves "active"). That is the only sign the SDK gives that it opened.
+      const leaving = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') watch?.shown();
+      });
+      const end = () => {
+        done = true;
+        leaving.remove();
+      };
+      const settle = (outcome: CheckoutOutcome) => {
+        // A stray event of an abandoned open, or a second event, finds this one done.
+        if (done) return;
+        end();
+        resolve(outcome);
+      };
+      // The SDK's listeners of an open that never showed would otherwise settle the next checkout with its events.
+      const letGo = () => SDK_EVENTS.forEach((event) => DeviceEventEmitter.removeAllListeners(event));
+      void watch?.abandoned.then(() => {
+        if (done) return;
+        end();
+        letGo();
+      });
       razorpay
         .open(
           options,
-          (result) => resolve({ ok: true, result }),
-          (error) => resolve({ ok: false, error: toCheckoutError(error) }),
+          (result) => settle({ ok: true, result }),
+          (error) => settle({ ok: false, error: toCheckoutError(error) }),
         )
-        // With both callbacks given, the SDK's promise only ever rejects when the native call itself threw.
-        .catch((error: unknown) => resolve({ ok: false, error: toCheckoutError(error) }));
+        // With both callbacks given, the SDK's promise only ever rejects when the native call itself threw:
+        // the checkout never showed, which is not the member's cancel.
+        .catch((error: unknown) => {
+          if (done) return;
+          end();
+          letGo();
+          reject(error instanceof Error ? error : new Error(toCheckoutError(error).description));
+        });
     });
   },
 };

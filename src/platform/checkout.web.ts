@@ -112,12 +112,14 @@ async function cancel(orderId: string): Promise<CheckoutError> {
 }
 
 export const checkout: Checkout = {
-  open(options) {
+  open(options, watch) {
     return new Promise<CheckoutOutcome>((resolve) => {
       if (hostCount === 0) throw new Error('The payment checkout is not available on this page.');
       if (current) throw new Error('Another payment is already open.');
       // The sheet completes once; a promise settles once, so nothing more is needed.
       setCurrent({ id: nextId++, options, complete: resolve });
+      // The sheet draws whatever is current as it renders: it is up.
+      watch?.shown();
     });
   },
 };

@@ -180,13 +180,26 @@ export interface CheckoutError {
 
 export type CheckoutOutcome = { ok: true; result: CheckoutResult } | { ok: false; error: CheckoutError };
 
+/** What the opener of a checkout learns of it before its outcome, and how it lets go of one that never showed. */
+export interface CheckoutWatch {
+  /** Called when the checkout is on the screen (at most once). */
+  shown: () => void;
+  /**
+   * Resolves when the opener gives up on a checkout that never showed: the
+   * adapter then lets go of it (its listeners), and its promise may never settle.
+   */
+  abandoned: Promise<void>;
+}
+
 export interface Checkout {
   /**
    * Shows the checkout for one order and settles once, when the member is done
    * with it: with the outcome (a payment or the gateway's refusal), or rejected
-   * when the checkout cannot be shown at all.
+   * when the checkout cannot be shown at all. A checkout that cannot show may
+   * also say nothing at all (the gateway's Android SDK drops a failed open
+   * silently), so the opener bounds the wait for `shown`.
    */
-  open(options: CheckoutOptions): Promise<CheckoutOutcome>;
+  open(options: CheckoutOptions, watch?: CheckoutWatch): Promise<CheckoutOutcome>;
 }
 
 /** The parts of a push message the app reads. */

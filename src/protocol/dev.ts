@@ -6,7 +6,11 @@
 import type { MemberIdClaim, PushMessage } from './index';
 
 export const devPaths = {
-  /** POST { orderId } → CheckoutSuccess: captures a test payment of the order. */
+  /**
+   * POST { orderId } → CheckoutSuccess: pays the order at the local gateway's test
+   * checkout. The service is not told: it learns of the payment from the app's
+   * recording, the gateway's notice a few seconds later, or its own look-up.
+   */
   testCheckoutPay: '/dev/checkout/pay',
   /** POST { orderId, reason? } → CheckoutFailure: the gateway's refusal. */
   testCheckoutFail: '/dev/checkout/fail',
@@ -22,6 +26,8 @@ export const devPaths = {
   reports: '/dev/reports',
   /** POST → restore the demo data. */
   reset: '/dev/reset',
+  /** GET → correctly signed gateway notices that changed nothing (unknown order, other amount, unhandled event), newest first. */
+  unusedNotices: '/dev/payments/unused-notices',
 } as const;
 
 export interface CheckoutPayRequest {

@@ -21,9 +21,21 @@ function parseJsonLeniently(data: unknown): unknown {
   }
 }
 
+/**
+ * How long a request may take before it counts as unanswered, by what it does.
+ * Without one a stalled request never ends: React Native's OkHttp client sets
+ * none either. Most requests read or write one record and answer in well under a
+ * second. A login checks the password with a deliberately slow hash, and a
+ * recording or a settlement waits on the service asking the gateway about the
+ * payment, so those get longer before the app gives up and retries.
+ */
+export const REQUEST_TIMEOUT_MS = { standard: 20_000, login: 30_000, payment: 45_000 };
+
 export const tolerantAnswers: AxiosRequestConfig = {
   responseType: 'json',
   transformResponse: [parseJsonLeniently],
+  // Every request ends: a stalled one fails as unanswered.
+  timeout: REQUEST_TIMEOUT_MS.standard,
 };
 
 /** A bare client for absolute addresses: the login and the token renewal use it. No bearer header, no renewal. */

@@ -28,14 +28,17 @@ import {
   type MessageResponse,
   type MilestonesResponse,
   type PayFromBalanceResponse,
+  type PaymentPurpose,
   type ProfileResponse,
   type ProfileUpdateRequest,
   type RefreshResponse,
+  type SettleOrderRequest,
+  type SettleOrderResponse,
   type TransactionRecord,
 } from '@/protocol';
 import { rememberSecret } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
-import { plainClient } from './httpClient';
+import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
@@ -62,16 +65,18 @@ function absolute(path: string): string {
  */
 const NO_BODY: AxiosRequestConfig = { headers: { 'Content-Type': false } };
 
+const paymentCall = (): AxiosRequestConfig => ({ timeout: REQUEST_TIMEOUT_MS.payment });
+
 // ---- Sign-in and token renewal: plain client ------------------------------------------------------
 
 /** Signs in: POST /api/member/login, through the plain client (no session yet). */
 export async function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>> {
   rememberSecret('fcm_token', body.fcmToken);
-  const response = await plainClient.post<Answer<LoginResponse>>(absolute(paths.login), {
-    phone: body.phone,
-    password: body.password,
-    fcmToken: body.fcmToken,
-  });
+  const response = await plainClient.post<Answer<LoginResponse>>(
+    absolute(paths.login),
+    { phone: body.phone, password: body.password, fcmToken: body.fcmToken },
+    { timeout: REQUEST_TIMEOUT_MS.login },
+  );
   const data = response.data;
   if (isRecord(data)) {
     rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
@@ -158,9 +163,22 @@ export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<Mi
 
 // ---- Payment ---------------------------------------------------------------
 
-/** Creates a gateway order for a checkout: POST /api/payment/create-order */
-export function createOrder(api: AxiosInstance, amount: number): Promise<ServiceResponse<GatewayOrder>> {
-  return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount });
+/** Creates a gateway order for a checkout: POST /api/payment/create-order, naming what it pays for. */
+export function createOrder(api: AxiosInstance, amount: number, purpose: PaymentPurpose): Promise<ServiceResponse<GatewayOrder>> {
+  return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount, purpose });
+}
+
+/**
+ * Asks the service to apply whatever the gateway captured for an order the
+ * checkout was opened for: POST /api/payment/settle-order/{memberId}.
+ */
+export function settleOrder(
+  api: AxiosInstance,
+  memberId: MemberIdClaim,
+  request: SettleOrderRequest,
+): Promise<ServiceResponse<SettleOrderResponse>> {
+  const body: SettleOrderRequest = { order_id: request.order_id, purpose: request.purpose };
+  return api.post<Answer<SettleOrderResponse>>(paths.settleOrder(memberId), body, paymentCall());
 }
 
 /**
@@ -174,7 +192,7 @@ export function updateBalance(
   addedAmount: number,
   paymentId: string,
 ): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId });
+  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId }, paymentCall());
 }
 
 /** Pays a bill from the wallet balance: PUT /api/payment/update-balance/{memberId}/{billId}, no body at all. */
@@ -193,7 +211,7 @@ export function payDirect(
   billId: string,
   paymentId: string,
 ): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId });
+  return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId }, paymentCall());
 }
 
 // ---- Billing (member id as its integer value) ----------------------------

@@ -18,6 +18,8 @@ export const STORAGE_KEYS = {
   notificationMarks: 'notificationMarks',
   /** local store: captured payments the member service has not confirmed; outlives a sign-out (each names its member). */
   keptPayments: 'keptPayments',
+  /** local store: gateway orders whose checkout was opened and whose payment is not known yet; outlive a sign-out like kept payments. */
+  pendingOrders: 'pendingOrders',
   /** local store: "on" while the member wants the phone's unlock before the app opens; removed at sign-out. */
   appLock: 'appLock',
 } as const;

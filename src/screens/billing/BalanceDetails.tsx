@@ -6,7 +6,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { returnToDashboard } from '@/navigation/dashboard';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
@@ -15,21 +14,19 @@ import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, SPACE, panelSurface } from '@/theme';
 import { spokenAmount } from '@/lib/values';
-import { useApi } from '@/session/apiClient';
-import { topUpWallet, useWalletMember } from './wallet';
+import { useTopUp, useWalletMember } from './wallet';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';
 }
 
 export default function BalanceDetails(): React.JSX.Element {
-  const api = useApi();
   const navigation = useNavigation<ScreenNavigation<'BalanceDetails'>>();
   const { busy: loading, data: member, update: updateMember } = useWalletMember();
   const [amountText, setAmountText] = useState('');
   const [dialogOpen, setDialogOpen] = useState(false);
   // The top-up's own busy span, from the tap on "Add" to the checkout's outcome.
-  const [busy, setBusy] = useState(false);
+  const { pay: topUp, busy, held } = useTopUp();
   const mounted = useRef(true);
 
   useEffect(
@@ -46,15 +43,8 @@ export default function BalanceDetails(): React.JSX.Element {
     // starts, so the dialog goes now rather than when the checkout has opened.
     setDialogOpen(false);
     setAmountText('');
-    void topUpWallet({
-      api,
-      typed,
-      member,
-      setBusy,
-      showMember: (reread) => {
-        if (mounted.current) updateMember(() => reread);
-      },
-      onDone: () => returnToDashboard(navigation, undefined),
+    void topUp(typed, member, (reread) => {
+      if (mounted.current) updateMember(() => reread);
     });
   };
 
@@ -76,7 +66,12 @@ export default function BalanceDetails(): React.JSX.Element {
             ₹ {balance}
           </Text>
           <View style={styles.actions}>
-            <Button label="Add Money" onPress={() => setDialogOpen(true)} style={styles.action} />
+            <Button label="Add Money" disabled={held} onPress={() => setDialogOpen(true)} style={styles.action} />
+            {held ? (
+              <Text preset="caption" style={styles.heldNote}>
+                A top-up is being confirmed. It will show in your balance shortly.
+              </Text>
+            ) : null}
             <Button
               label="View Transactions"
               variant="secondary"
@@ -87,7 +82,7 @@ export default function BalanceDetails(): React.JSX.Element {
         </View>
       </View>
       <AddMoneyModal
-        visible={dialogOpen}
+        visible={dialogOpen && !held}
         amountText={amountText}
         onChangeAmount={setAmountText}
         onCancel={() => setDialogOpen(false)}
@@ -133,6 +128,7 @@ const styles = StyleSheet.create({
   balance: { fontSize: FONT.amount, color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
   actions: { alignSelf: 'stretch', marginTop: SPACE.sm },
   action: { marginTop: SPACE.smPlus },
+  heldNote: { textAlign: 'center', marginTop: SPACE.sm },
   sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: SPACE.sm },
   cancel: { marginRight: SPACE.smPlus },
 });

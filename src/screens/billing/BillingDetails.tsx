@@ -4,9 +4,6 @@
  */
 import React, { useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { ScreenNavigation } from '@/navigation/routes';
-import { returnToDashboard } from '@/navigation/dashboard';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
@@ -15,41 +12,28 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
-import { useAuth } from '@/session/AuthContext';
-import { useApi } from '@/session/apiClient';
 import { amountOf } from '@/protocol/readers';
 import { useBillingSummary } from './billingSummary';
-import { payBill, type PaymentMethod } from './payBill';
+import { usePayBill, type PaymentMethod } from './payBill';
 
 export default function BillingDetails(): React.JSX.Element {
-  const api = useApi();
-  const { logout } = useAuth();
-  const navigation = useNavigation<ScreenNavigation<'BillingDetails'>>();
   const {
     busy: loading,
     data: { latestBill, previousDues, sections },
   } = useBillingSummary();
   // The payment's own busy span, from the tap on a method to its outcome.
-  const [busy, setBusy] = useState(false);
+  const { pay: payBill, busy, held } = usePayBill(latestBill?._id);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [selectedBillId, setSelectedBillId] = useState<string | null>(null);
 
   const billAmount = amountOf(latestBill?.billAmount);
   const amountToPay = previousDues + billAmount;
 
-  // What the member chose stands as it was at the tap, whatever the screen does meanwhile.
+  // What the member chose stands as it was at the tap, whatever the screen does meanwhile. Once the
+  // money may be taken (a payment received or unknown), the dialog goes for good: no second offer.
   const pay = (method: PaymentMethod) =>
-    void payBill({
-      api,
-      logout,
-      setBusy,
-      method,
-      billId: selectedBillId ?? '',
-      amount: amountToPay,
-      onPaid: () => {
-        setDialogOpen(false);
-        returnToDashboard(navigation, { refetch: true });
-      },
+    void payBill(method, selectedBillId ?? '', amountToPay).then((end) => {
+      if (end !== 'over') setDialogOpen(false);
     });
 
   // While busy (the load or a payment) the loader replaces the screen, so the
@@ -73,12 +57,18 @@ export default function BillingDetails(): React.JSX.Element {
           </View>
           <Button
             label="Pay Now"
+            disabled={held}
             onPress={() => {
               setSelectedBillId(latestBill._id);
               setDialogOpen(true);
             }}
             style={styles.payNow}
           />
+          {held ? (
+            <Text preset="caption" style={styles.heldNote}>
+              A payment of this bill is being confirmed. It will show here shortly.
+            </Text>
+          ) : null}
         </View>
       ) : (
         <Text preset="caption" style={styles.empty}>
@@ -113,7 +103,7 @@ export default function BillingDetails(): React.JSX.Element {
         )}
       />
       <Sheet
-        visible={dialogOpen}
+        visible={dialogOpen && !held}
         title="Choose your payment method"
         centerTitle
         onRequestClose={() => setDialogOpen(false)}
@@ -138,6 +128,7 @@ const styles = StyleSheet.create({
   total: { fontWeight: WEIGHT.bold, color: COLOR.primary },
   empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginVertical: SPACE.xl },
   payNow: { marginVertical: SPACE.md },
+  heldNote: { textAlign: 'center', marginBottom: SPACE.md },
   sectionHeader: {
     fontSize: FONT.lead,
     backgroundColor: COLOR.chip,

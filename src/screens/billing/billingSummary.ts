@@ -9,7 +9,7 @@ import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
 import { amountOf } from '@/protocol/readers';
 import { groupByMonth, type MonthSection } from './grouping';
-import { hasMemberId } from './payBill';
+import { hasMemberId } from './keptPayments';
 import { isBill } from './records';
 
 export interface BillingSummaryView {

@@ -3,20 +3,39 @@
  * The screen keeps what it shows; these steps tell the member and the crash reporter how each attempt
  * went, in the order the member sees it.
  */
+import { useState } from 'react';
 import type { AxiosInstance } from 'axios';
-import { checkout } from '@/platform/checkout';
+import { useNavigation } from '@react-navigation/native';
 import type { CheckoutError } from '@/platform/types';
-import type { MemberIdClaim } from '@/protocol';
+import type { PaymentPurpose } from '@/protocol';
 import { alerts } from '@/platform/alert';
+import { returnToDashboard } from '@/navigation/dashboard';
+import type { ScreenNavigation } from '@/navigation/routes';
+import { useApi } from '@/session/apiClient';
+import { useAuth } from '@/session/AuthContext';
 import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
 import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
-import { recordPayment } from '@/session/keptPayments';
 import { readMemberId } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
+import {
+  endCheckout,
+  hasMemberId,
+  isRunning,
+  keepPendingOrder,
+  PaymentKeptError,
+  recordPayment,
+  settleAfterCheckout,
+  single,
+} from './keptPayments';
+import { openCheckout } from './openCheckout';
+import { useBlockedBack, useHeld } from './paymentGuards';
 
 export type PaymentMethod = 'Balance' | 'Direct';
+
+/** Told once the checkout has taken the money but the service has not confirmed it yet. */
+const BILL_RECEIVED = 'Payment received. It will show on your bill shortly.';
 
 const PAYMENT_FALLBACK = 'An error occurred while processing the payment';
 
@@ -30,10 +49,6 @@ class CheckoutFailedError extends Error {
     this.code = error.code;
     this.description = error.description;
   }
-}
-
-export function hasMemberId(memberId: MemberIdClaim | undefined): memberId is MemberIdClaim {
-  return memberId !== undefined && memberId !== null && memberId !== '';
 }
 
 /** The service's words from a failed request's answer, if it gave any. */
@@ -57,10 +72,10 @@ function confirmBalancePayment(): Promise<boolean> {
   });
 }
 
-export interface BillPayment {
+interface BillPayment {
   api: AxiosInstance;
   logout: () => Promise<void>;
-  /** The screen's busy flag: set for the whole attempt, from the tap to its outcome. */
+  /** The payment's busy flag: set for the whole attempt, from the tap to its outcome. */
   setBusy: (busy: boolean) => void;
   method: PaymentMethod;
   billId: string;
@@ -70,18 +85,22 @@ export interface BillPayment {
   onPaid: () => void;
 }
 
+/** How an attempt ended, for the screen: `received` and `held` mean no more offers to pay this bill for now. */
+type PaymentEnd = 'paid' | 'received' | 'held' | 'over';
+
 /**
  * One attempt to pay the bill, from the tap on a method to its outcome, in one
  * busy span with one failure handler: whatever goes wrong is reported with the
  * payment's context, then told by where it went wrong.
  */
-export function payBill(payment: BillPayment): Promise<void> {
+async function payBill(payment: BillPayment): Promise<PaymentEnd> {
   const { api, logout, setBusy, method, billId, amount, onPaid } = payment;
   const context = { label: 'handlePayment', fields: { paymentMethod: method, selectedBillId: billId } };
   // Set once the checkout has taken the money: a failure after that is the recording's.
   let recording = false;
+  let end: PaymentEnd = 'over';
 
-  return runRemote(
+  await runRemote(
     setBusy,
     async () => {
       const memberId = await readMemberId();
@@ -99,6 +118,7 @@ export function payBill(payment: BillPayment): Promise<void> {
           return;
         }
         showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
+        end = 'paid';
         onPaid();
         return;
       }
@@ -110,20 +130,108 @@ export function payBill(payment: BillPayment): Promise<void> {
         await logout().catch((error: unknown) => reportScopedError(error, context));
         return;
       }
-      const order = readOrder((await createOrder(api, amount)).data);
-      const outcome = await checkout.open(billCheckoutOptions(order));
-      if (!outcome.ok) throw new CheckoutFailedError(outcome.error);
-      recording = true;
-      await recordPayment(api, memberId, outcome.result.razorpay_payment_id, { kind: 'bill', billId });
-      showToast('success', 'Bill paid successfully');
-      onPaid();
+      const purpose: PaymentPurpose = { kind: 'bill', billId };
+      const order = readOrder((await createOrder(api, amount, purpose)).data);
+      const pending = { memberId, orderId: order.id, purpose };
+      await keepPendingOrder(pending);
+      try {
+        let outcome;
+        try {
+          outcome = await openCheckout(billCheckoutOptions(order));
+        } catch (error) {
+          // Never shown: told as an opening that failed. Should it have shown after all, the order is asked about.
+          if ((await settleAfterCheckout(api, pending)) === 'applied') {
+            reportScopedError(error, context);
+            showToast('success', 'Bill paid successfully');
+            end = 'paid';
+            onPaid();
+            return;
+          }
+          throw error;
+        }
+        if (!outcome.ok) {
+          reportScopedError(new CheckoutFailedError(outcome.error), context);
+          showToast('error', checkoutErrorText(outcome.error));
+          // "Cancelled" is what the checkout saw; a UPI payment may have gone through all the same.
+          const settled = await settleAfterCheckout(api, pending);
+          if (settled === 'applied') {
+            showToast('success', 'Bill paid successfully');
+            end = 'paid';
+            onPaid();
+          } else if (settled === 'unknown') {
+            end = 'held';
+          }
+          return;
+        }
+        recording = true;
+        try {
+          await recordPayment(api, memberId, outcome.result.razorpay_payment_id, { kind: 'bill', billId }, order.id);
+        } catch (error) {
+          if (!(error instanceof PaymentKeptError)) throw error;
+          // The money is taken and kept to be sent again: never an invitation to pay it once more.
+          reportScopedError(error.cause, context);
+          showToast('info', BILL_RECEIVED);
+          end = 'received';
+          return;
+        }
+        showToast('success', 'Bill paid successfully');
+        end = 'paid';
+        onPaid();
+      } finally {
+        endCheckout(order.id);
+      }
     },
     (error) => {
       reportScopedError(error, context);
-      if (error instanceof CheckoutFailedError) showToast('error', checkoutErrorText(error));
-      else if (recording) showToast('error', checkoutErrorText(asCheckoutError(error)));
-      // The token helpers, the wallet payment and the order: the service's words when it answered.
+      if (recording) showToast('error', checkoutErrorText(asCheckoutError(error)));
+      // The token helpers, the wallet payment, the order and an opening that failed: the service's words when it answered.
       else showToast('error', 'Payment Error', answeredMessage(error) ?? PAYMENT_FALLBACK);
     },
   );
+  return end;
+}
+
+export interface PayBill {
+  /** Pays the bill by the method; what the member chose stands as it was at the tap. */
+  pay: (method: PaymentMethod, billId: string, amount: number) => Promise<PaymentEnd>;
+  busy: boolean;
+  /** A payment of this bill waits on the service: no other may start. */
+  held: boolean;
+}
+
+/** Paying the bill `billId` from the bill screen: the screen renders `busy` and `held` and calls `pay`. */
+export function usePayBill(billId: string | undefined): PayBill {
+  const api = useApi();
+  const { logout } = useAuth();
+  const navigation = useNavigation<ScreenNavigation<'BillingDetails'>>();
+  const blockBack = useBlockedBack();
+  const held = useHeld({ kind: 'bill', billId });
+  const [busy, setBusy] = useState(false);
+
+  const pay = async (method: PaymentMethod, payingBillId: string, amount: number): Promise<PaymentEnd> => {
+    let end: PaymentEnd = 'over';
+    const key = `bill:${payingBillId}`;
+    if (isRunning(key)) {
+      showToast('info', 'Payment in progress', 'Please wait until it has finished.');
+      return end;
+    }
+    blockBack(true);
+    await single(key, async () => {
+      end = await payBill({
+        api,
+        logout,
+        setBusy,
+        method,
+        billId: payingBillId,
+        amount,
+        onPaid: () => {
+          blockBack(false);
+          returnToDashboard(navigation, { refetch: true });
+        },
+      });
+    }).finally(() => blockBack(false));
+    return end;
+  };
+
+  return { pay, busy, held };
 }

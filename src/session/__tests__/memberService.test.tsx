@@ -63,7 +63,20 @@ const serviceCalls: [string, Call, string, string, unknown][] = [
     { currentPassword: 'cur-Secret', newPassword: 'n3w-Secret' },
   ],
   ['milestones', (api) => service.getAllMilestones(api), 'GET', '/api/member/allMilestones', undefined],
-  ['create-order', (api) => service.createOrder(api, 1250.5), 'POST', '/api/payment/create-order', { amount: 1250.5 }],
+  [
+    'create-order',
+    (api) => service.createOrder(api, 1250.5, { kind: 'bill', billId: 'bill_9' }),
+    'POST',
+    '/api/payment/create-order',
+    { amount: 1250.5, purpose: { kind: 'bill', billId: 'bill_9' } },
+  ],
+  [
+    'settle-order',
+    (api, id) => service.settleOrder(api, id, { order_id: 'order_5', purpose: { kind: 'topup', amount: 300 } }),
+    'POST',
+    '/api/payment/settle-order/007',
+    { order_id: 'order_5', purpose: { kind: 'topup', amount: 300 } },
+  ],
   [
     'update-balance',
     (api, id) => service.updateBalance(api, id, 300, 'pay_1'),

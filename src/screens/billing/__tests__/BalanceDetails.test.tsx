@@ -150,7 +150,9 @@ describe('a top-up', () => {
     await renderScreen('BalanceDetails');
     await addMoney('  500abc');
 
-    expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([{ amount: 500 }]);
+    expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([
+      { amount: 500, purpose: { kind: 'topup', amount: 500 } },
+    ]);
     expect(openedCheckouts.map((c) => c.options)).toEqual([
       {
         description: 'Adding Money To Wallet',

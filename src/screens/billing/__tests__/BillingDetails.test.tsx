@@ -306,7 +306,9 @@ describe('paying directly', () => {
     await openDialog();
     await choose('Pay Direct');
 
-    expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([{ amount: 12850 }]);
+    expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([
+      { amount: 12850, purpose: { kind: 'bill', billId: 'bill-latest' } },
+    ]);
     expect(openedCheckouts).toHaveLength(1);
     const options = openedCheckouts[0].options;
     expect(Object.keys(options)).toEqual(['description', 'currency', 'key', 'amount', 'order_id', 'prefill', 'theme']);
@@ -330,9 +332,13 @@ describe('paying directly', () => {
     expect(screen.getByTestId('home')).toHaveTextContent('Home refetch=true');
   });
 
-  test('a failed checkout is reported and told by its code and description; the dialog comes back', async () => {
+  test('a failed checkout is reported and told by its code and description, the order is asked about once; the dialog comes back', async () => {
     await signIn();
-    serve(summary, routes({ status: 200, body: ORDER }));
+    serve(summary, (r) =>
+      r.path === '/api/payment/settle-order/7'
+        ? { status: 404, body: { message: 'No payment yet', reason: 'no-payment' } }
+        : routes({ status: 200, body: ORDER })(r),
+    );
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay Direct');
@@ -344,7 +350,11 @@ describe('paying directly', () => {
       expect.objectContaining({ contexts: { handlePayment: { paymentMethod: 'Direct', selectedBillId: 'bill-latest' } } }),
     ]);
     expect(server.requestsTo('/api/payment/pay-direct/7/bill-latest')).toEqual([]);
+    expect(server.requestsTo('/api/payment/settle-order/7').map((r) => r.json)).toEqual([
+      { order_id: 'order_abc', purpose: { kind: 'bill', billId: 'bill-latest' } },
+    ]);
     expect(screen.getByText('Choose your payment method')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay Direct' })).toBeEnabled();
   });
 
   test('a failed recording is told in the same form, with the client code and the service words', async () => {

@@ -8,11 +8,12 @@ import 'react-native-gesture-handler/jestSetup';
 import React, { useEffect } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useAuth, type AuthContextValue } from '@/session/AuthContext';
-import { keptPayments, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/session/keptPayments';
+import { keptPayments, pendingOrders, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/screens/billing/keptPayments';
+import { REQUEST_TIMEOUT_MS } from '@/session/httpClient';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { useKeptPayments } from '@/session/useKeptPayments';
+import { useKeptPayments } from '@/screens/billing/useKeptPayments';
 import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
-import { openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { failCheckout, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { emitAppState } from '@test/platform/system';
 import { realServicePerFile } from '@test/realService';
@@ -29,7 +30,9 @@ const network = scriptedServerPerTest();
 const AARAV = { phone: '9876543210', password: 'Durvelle@123' };
 const MEERA = { phone: '9123456780', password: 'Durvelle@456' };
 
-type Fate = 'deliver' | 'loseAnswer' | 'refuse' | ScriptedAnswer;
+type Fate = 'deliver' | 'loseAnswer' | 'refuse' | 'stall' | ScriptedAnswer;
+/** Requests held by the network ("stall"): they get no answer until the test lets them go, then none at all. */
+let stalled: (() => void)[];
 /** What the network does with each request; everything is delivered unless the test says otherwise. */
 let fateOf: (request: RecordedRequest) => Fate;
 /** The recording requests that reached the service. */
@@ -40,9 +43,11 @@ const isRecording = (request: RecordedRequest) => request.method === 'PUT' && re
 beforeEach(() => {
   fateOf = () => 'deliver';
   recordingsDelivered = [];
+  stalled = [];
   network.handle(async (request) => {
     const fate = fateOf(request);
     if (fate === 'refuse') return { status: 0, noAnswer: true };
+    if (fate === 'stall') return new Promise<ScriptedAnswer>((release) => stalled.push(() => release({ status: 0, noAnswer: true })));
     if (typeof fate === 'object') return fate;
     if (isRecording(request)) recordingsDelivered.push(request);
     const answer = await service.forward(request);
@@ -104,6 +109,7 @@ async function until(condition: () => boolean, timeoutMs: number, what: string):
 
 const toasts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
 const APPLIED = ['success', 'Your earlier payment has been applied', undefined];
+const RECEIVED = ['info', 'Payment received. It will show on your bill shortly.', undefined];
 
 /** Opens the bill, pays it directly and lets the gateway capture the payment; the recording is on its way after this. */
 async function payTheBillDirectly(): Promise<void> {
@@ -132,6 +138,8 @@ async function comeBackToTheForeground(): Promise<void> {
 afterEach(() => {
   session = null;
   RESEND_PAUSE_MS.first = 5000;
+  REQUEST_TIMEOUT_MS.payment = 45_000;
+  stalled.forEach((release) => release());
 });
 
 test('the answer is lost after the service applied the payment: applied once, and the member hears so later', async () => {
@@ -139,8 +147,10 @@ test('the answer is lost after the service applied the payment: applied once, an
   fateOf = (r) => (isRecording(r) ? 'loseAnswer' : 'deliver');
   await payTheBillDirectly();
 
-  // The attempt tells what it always told; the service has the payment all the same.
-  expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined]]);
+  // The money is taken: the member hears it was received, and is not offered to pay again.
+  expect(toasts()).toEqual([RECEIVED]);
+  expect(screen.queryByText('Choose your payment method')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   expect(await meanwhile(keptPayments)).toHaveLength(1);
 
@@ -176,7 +186,7 @@ test('no connection at the time: sent later by itself, once, after a pause that 
   expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(140);
   expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(290);
 
-  expect(toasts()).toEqual([['error', 'Error: ECONNRESET | socket hang up', undefined], APPLIED]);
+  expect(toasts()).toEqual([RECEIVED, APPLIED]);
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   // Nothing is left to send: another return to the foreground sends nothing.
   await comeBackToTheForeground();
@@ -310,7 +320,9 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
   const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
   await waitForIdle({ settleAfter: 50 });
-  expect(toasts()).toEqual([['error', 'Error', 'Unable to update balance. Please try again.']]);
+  // Received, not "please try again"; the member stays on the balance, which holds another top-up back.
+  expect(toasts()).toEqual([['info', 'Payment received. It will show in your balance shortly.', undefined]]);
+  expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
   expect(await meanwhile(balance)).toBe(before + 500);
 
   fateOf = () => 'deliver';
@@ -318,5 +330,98 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
   await until(() => shownToasts.length === 2, 3000, 'the later word');
   expect(toasts()[1]).toEqual(APPLIED);
   expect(await meanwhile(balance)).toBe(before + 500);
+  expect(await meanwhile(keptPayments)).toEqual([]);
+});
+
+/** Opens the bill and chooses "Pay Direct": the order is created and its checkout is open after this. */
+async function openTheCheckout(): Promise<string> {
+  await renderScreen('BillingDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Pay Direct' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  return openedCheckouts[0].options.order_id;
+}
+
+/** The gateway takes the member's money for the order (the member paid in the UPI app). */
+async function gatewayCaptures(orderId: string): Promise<{ razorpay_payment_id: string }> {
+  const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId }));
+  expect(captured.status).toBe(200);
+  return captured.body as { razorpay_payment_id: string };
+}
+
+const isSettle = (r: RecordedRequest) => r.method === 'POST' && r.path.startsWith('/api/payment/settle-order/');
+
+test('the app dies while the member pays in the checkout: at the next start the order is settled, and the bill ends paid once', async () => {
+  const member = await storeSession(AARAV);
+  const orderId = await openTheCheckout();
+  expect(await meanwhile(pendingOrders)).toEqual([
+    expect.objectContaining({ memberId: member.memberId, orderId, purpose: { kind: 'bill', billId: expect.any(String) } }),
+  ]);
+  await gatewayCaptures(orderId);
+  // Android ends the process while the UPI app is in front: the checkout's result never reaches the app.
+  await closeTheApp();
+  shownToasts.length = 0;
+
+  await renderScreen('BillingDetails', <AppServices />);
+  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await flush(100);
+
+  expect(toasts()).toEqual([APPLIED]);
+  expect(network.requests.filter(isSettle).map((r) => r.json)).toEqual([
+    { order_id: orderId, purpose: expect.objectContaining({ kind: 'bill' }) },
+  ]);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(pendingOrders)).toEqual([]);
+});
+
+test('the checkout says "cancelled" after the gateway took the payment: the order is settled at once and the bill ends paid', async () => {
+  const member = await storeSession(AARAV);
+  const orderId = await openTheCheckout();
+  await gatewayCaptures(orderId);
+  // Reopening the app from the launcher ended the checkout while the UPI payment went on.
+  await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
+  await waitForIdle({ settleAfter: 50 });
+
+  expect(toasts()).toEqual([
+    ['error', 'Error: 0 | Payment cancelled by user', undefined],
+    ['success', 'Bill paid successfully', undefined],
+  ]);
+  expect(screen.getByTestId('home')).toHaveTextContent('Home refetch=true');
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
+  expect(await meanwhile(pendingOrders)).toEqual([]);
+  // Nothing is left to settle: a return to the foreground asks nothing more.
+  await comeBackToTheForeground();
+  expect(network.requests.filter(isSettle)).toHaveLength(1);
+});
+
+test('a cancelled checkout that took nothing: the order is asked about once, and the member may pay again', async () => {
+  const member = await storeSession(AARAV);
+  await openTheCheckout();
+  await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
+  await waitForIdle({ settleAfter: 50 });
+
+  expect(toasts()).toEqual([['error', 'Error: 0 | Payment cancelled by user', undefined]]);
+  expect(network.requests.filter(isSettle)).toHaveLength(1);
+  expect(screen.getByText('Choose your payment method')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Pay Direct' })).toBeEnabled();
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: expect.anything(), onlinePayments: 0 });
+});
+
+test('a recording that stalls times out, is told as received, and is sent again by the pause', async () => {
+  REQUEST_TIMEOUT_MS.payment = 300;
+  RESEND_PAUSE_MS.first = 150;
+  const member = await storeSession(AARAV);
+  let recordings = 0;
+  fateOf = (r) => (isRecording(r) && ++recordings === 1 ? 'stall' : 'deliver');
+  await payTheBillDirectly();
+  await until(() => shownToasts.length === 1, 3000, 'the word after the time-out');
+  expect(toasts()).toEqual([RECEIVED]);
+
+  await until(() => recordingsDelivered.length === 1, 3000, 'the payment to be sent again');
+  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  expect(toasts()).toEqual([RECEIVED, APPLIED]);
+  // The stalled request is still held by the network all this while.
+  expect(stalled).toHaveLength(1);
+  expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   expect(await meanwhile(keptPayments)).toEqual([]);
 });

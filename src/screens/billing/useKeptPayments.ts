@@ -6,8 +6,8 @@
  */
 import { useEffect } from 'react';
 import { system } from '@/platform/system';
-import { useApi } from './apiClient';
-import { useAuth } from './AuthContext';
+import { useApi } from '@/session/apiClient';
+import { useAuth } from '@/session/AuthContext';
 import { resendKeptPayments } from './keptPayments';
 
 export function useKeptPayments(): void {
