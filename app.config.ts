@@ -18,8 +18,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   EAS_BUILD_PROFILE     The build profile of eas.json (EAS sets it). Unset means
  *                         development. Preview and production builds are checked
  *                         before anything is generated: see releaseSettingsProblem.
- *   APP_BUILD_NUMBER      The build number: Android's version code, and the `dist`
- *                         and `+N` of every crash report's release. Defaults to 1.
+ *   APP_BUILD_NUMBER      The build number of a build made outside EAS: Android's
+ *                         version code, and the `dist` and `+N` of the web build's
+ *                         crash reports. Defaults to 1. EAS production builds get
+ *                         their version code from EAS instead, and the phone names
+ *                         in its reports whatever version code it was installed with.
  *
  * The app's own runtime settings are EXPO_PUBLIC_* variables read in src/config.ts.
  */
@@ -199,7 +202,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
-    // Read at run time through expo-constants (the web export inlines it too): src/platform/buildIdentity.ts.
+    // Read at run time through expo-constants (the web export inlines it too): src/platform/buildIdentity.*.ts.
+    // On a phone the installed build's own version name and code replace release and dist.
     extra: {
       ...config.extra,
       reportBuild: reportBuild(version, build),
@@ -228,6 +232,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: LOGO,
     },
     plugins: [
+      // Dark status-bar icons over the light screens, splash included. First in the list, so that its
+      // change of the themes runs after every other plugin's (the splash plugin writes its theme).
+      ['./config/plugins/status-bar.js', { style: 'dark' }],
       'expo-secure-store',
       [
         'expo-splash-screen',

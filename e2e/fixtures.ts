@@ -11,6 +11,28 @@ import { devPaths, type OutboxMail, type PushSendResponse } from '../src/protoco
 
 /** The member service that the test build of the app talks to (EXPO_PUBLIC_MEMBER_SERVICE_URL). */
 export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT || 4010}`;
+/** The local payment gateway beside it (e2e/run.mjs starts it on E2E_GATEWAY_PORT, by default the service's port + 1). */
+export const GATEWAY_URL = `http://127.0.0.1:${process.env.E2E_GATEWAY_PORT || Number(process.env.E2E_SERVICE_PORT || 4010) + 1}`;
+/** The local gateway's test key (its key id and secret), as basic auth. */
+const GATEWAY_AUTH = `Basic ${Buffer.from('rzp_test_DurvelleLocal1:durvelle-local-gateway-test-key-secret').toString('base64')}`;
+
+/** One attempt of the local gateway to deliver a notice to the service's webhook. */
+export interface NoticeDelivery {
+  eventId: string;
+  event: string;
+  attempt: number;
+  status: number;
+}
+
+/** The local gateway's switches, as a test turns them. */
+export interface LocalGateway {
+  /** Holds the notices back (a webhook that is disabled), or lets them go after their delay. */
+  holdNotices(hold: boolean): Promise<void>;
+  /** Notices not yet delivered. */
+  pendingNotices(): Promise<number>;
+  /** Sends every waiting notice now; what each attempt was answered. */
+  releaseNotices(): Promise<NoticeDelivery[]>;
+}
 
 export interface DemoMember {
   id: number;
@@ -155,8 +177,29 @@ export async function openOffline(context: BrowserContext, page: Page, url = '/'
   };
 }
 
+function localGateway(api: APIRequestContext): LocalGateway {
+  const control = async <T>(what: string, response: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    if (!response.ok()) throw new Error(`${what}: local gateway answered ${response.status()} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
+  return {
+    async holdNotices(hold) {
+      await control('hold', await api.put('/control', { data: { holdNotices: hold } }));
+    },
+    async pendingNotices() {
+      return (await control<{ pendingNotices: number }>('switches', await api.get('/control'))).pendingNotices;
+    },
+    async releaseNotices() {
+      return (await control<{ deliveries: NoticeDelivery[] }>('release', await api.post('/control/notices/release', { data: {} })))
+        .deliveries;
+    },
+  };
+}
+
 interface TestFixtures {
   service: MemberService;
+  /** The local payment gateway's switches; a test that uses it leaves the notices flowing again. */
+  gateway: LocalGateway;
   /** Start each test signed in as this member: test.use({ session: DEMO_MEMBERS.meera }). */
   session: DemoMember | null;
   signIn: (page: Page, phone: string, password: string) => Promise<void>;
@@ -177,6 +220,14 @@ export const test = base.extend<TestFixtures>({
     },
     { auto: true },
   ],
+
+  gateway: async ({}, use) => {
+    const api = await playwrightRequest.newContext({ baseURL: GATEWAY_URL, extraHTTPHeaders: { authorization: GATEWAY_AUTH } });
+    const gateway = localGateway(api);
+    await use(gateway);
+    await gateway.holdNotices(false);
+    await api.dispose();
+  },
 
   signIn: async ({}, use) => {
     await use(signIn);

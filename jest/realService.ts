@@ -26,6 +26,10 @@ export interface RealService {
   call(method: string, pathname: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }>;
   /** Hands a request the app sent on to the service and answers what the service answered. */
   forward(request: RecordedRequest): Promise<ScriptedAnswer>;
+  /** Stops the service process: connections to it are refused until start(). Its data stays. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data, as after a restart of the machine it runs on. */
+  start(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -95,10 +99,41 @@ export function realServicePerFile(): RealService {
   let gateway: ChildProcess | null = null;
   let dataDir = '';
   let url = '';
+  let port = 0;
+
+  let gatewayPort = 0;
+
+  async function launch(reset: boolean): Promise<void> {
+    child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(repoRoot, 'scripts/member-service.ts'),
+        ...['--port', String(port), '--data-dir', path.join(dataDir, 'service')],
+        ...(reset ? ['--reset'] : []),
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, MEMBER_SERVICE_DEV: '1', MEMBER_SERVICE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    url = await waitForReady(child, 60_000);
+  }
+
+  async function stop(): Promise<void> {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    await exited;
+  }
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'durvelle-jest-'));
-    const [port, gatewayPort] = [await freePort(), await freePort()];
+    [port, gatewayPort] = [await freePort(), await freePort()];
     // The local payment gateway, in a process and data folder of its own, as the service meets it everywhere else.
     gateway = spawn(
       process.execPath,
@@ -111,35 +146,23 @@ export function realServicePerFile(): RealService {
       ],
       { cwd: repoRoot, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(repoRoot, 'scripts/member-service.ts'),
-        ...['--port', String(port), '--data-dir', path.join(dataDir, 'service'), '--reset'],
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, MEMBER_SERVICE_DEV: '1', MEMBER_SERVICE_GATEWAY_URL: `http://127.0.0.1:${gatewayPort}` },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    [url] = await Promise.all([waitForReady(child, 60_000), waitForReady(gateway, 60_000, 'local-gateway')]);
+    await Promise.all([launch(true), waitForReady(gateway, 60_000, 'local-gateway')]);
   }, 70_000);
 
   beforeEach(async () => {
+    // A test that stopped the service and failed before starting it again leaves it for the next one to start.
+    if (!child) await launch(false);
     const reset = await send(url, 'POST', '/dev/reset', { 'content-type': 'application/json' }, '{}');
     if (reset.status !== 200) throw new Error(`resetting the member service failed: ${reset.status} ${reset.text}`);
   });
 
   afterAll(async () => {
-    for (const running of [child, gateway]) {
-      if (running && running.exitCode === null) {
-        const exited = new Promise((resolve) => running.once('exit', resolve));
-        running.kill('SIGTERM');
-        await exited;
-      }
+    await stop();
+    const running = gateway;
+    if (running && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -171,6 +194,10 @@ export function realServicePerFile(): RealService {
       return answer.text === ''
         ? { status: answer.status }
         : { status: answer.status, body: answer.text, contentType: answer.contentType ?? 'application/json' };
+    },
+    stop,
+    async start() {
+      if (!child) await launch(false);
     },
   };
 }

@@ -92,6 +92,19 @@ if ((${#NIGHT_STYLES[@]})); then
 fi
 check "expo-system-ui holds the light mode at run time" 'name="expo_system_ui_user_interface_style"[^>]*>light<' "$RES/values/strings.xml"
 
+# Status bar: dark icons over the light screens (config/plugins/status-bar.js), from the splash theme
+# the activity starts in to AppTheme after it. Read inside each style's own block.
+style_block() {
+  awk -v name="$1" 'index($0, "<style name=\"" name "\"") { inside = 1 } inside { print } inside && /<\/style>/ { inside = 0 }' "$2"
+}
+for theme in Theme.App.SplashScreen AppTheme; do
+  if style_block "$theme" "$RES/values/styles.xml" | grep -qE '<item name="android:windowLightStatusBar"[^>]*>true<'; then
+    echo "  ok: $theme declares dark status-bar icons"
+  else
+    fail "$theme declares dark status-bar icons (no android:windowLightStatusBar true in its block of res/values/styles.xml)"
+  fi
+done
+
 # Tray notifications drawn by Firebase messaging: a small icon and an accent colour of the app's own.
 check "default notification icon meta-data" 'android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable/notification_icon"' "$MANIFEST"
 check "default notification colour meta-data" 'android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color/notification_icon_color"' "$MANIFEST"

@@ -77,6 +77,8 @@ export E2E_JSON_REPORT="$REPORTS/e2e.json"
 
 run_step "unit tests (Jest)" npx jest --ci --json --outputFile="$REPORTS/jest.json"
 run_step "member service floods (quick)" npx tsx server/tools/flood.ts --quick
+# The same floods through nginx (deploy/nginx), in front of two service processes on one data folder.
+run_step "member service floods via nginx (quick)" npx tsx server/tools/flood.ts --quick --nginx
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \

@@ -6,27 +6,68 @@
 import type { ConnectionState } from '@/platform/types';
 import { alertOnScreen, alerts, pressAlertButton, shownAlerts, waitingAlerts } from '../platform/alert';
 import { emitConnection, network, setDeviceConnection } from '../platform/network';
+import { push, pushScript } from '../platform/push';
 import { system, systemCalls } from '../platform/system';
 
+/** Lets the turns queued so far, and the turns they queue, run. */
+async function settleTurns(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
 describe('network (NetInfo)', () => {
-  test('a new listener hears the current state at once; every refresh answers every listener, changed or not', async () => {
+  test('before NetInfo has a state, a new listener hears nothing at once; the native answers come in later turns', async () => {
+    const heard: ConnectionState[] = [];
+    setDeviceConnection(false);
+    network.subscribe((c) => heard.push(c));
+    expect(heard).toEqual([]);
+    // The state's own first fetch and the one the listener's arrival started, then that one's answer to it again.
+    await settleTurns();
+    expect(heard).toEqual([false, false, false]);
+  });
+
+  test('once a state is known, a new listener hears it at once; every refresh answers every listener, changed or not', async () => {
     const first: ConnectionState[] = [];
     const second: ConnectionState[] = [];
-    setDeviceConnection(false);
     network.subscribe((c) => first.push(c));
-    expect(first).toEqual([false]);
+    await settleTurns();
+    first.length = 0;
 
-    emitConnection(true);
+    emitConnection(false);
     const stop = network.subscribe((c) => second.push(c));
+    expect(second).toEqual([false]);
+    setDeviceConnection(true);
     await network.refresh();
-    expect(first).toEqual([false, true, true]);
-    expect(second).toEqual([true, true]);
+    expect(first).toEqual([false, true]);
+    expect(second).toEqual([false, true]);
 
     stop();
     setDeviceConnection(null);
     await network.refresh();
-    expect(first).toEqual([false, true, true, null]);
-    expect(second).toEqual([true, true]);
+    expect(first).toEqual([false, true, null]);
+    expect(second).toEqual([false, true]);
+  });
+});
+
+describe('push (NativeRNFBTurboMessaging)', () => {
+  test('the launch notification is answered once per message; a new launch message is answered again', async () => {
+    pushScript.initialNotification = { messageId: 'm-1', data: { navigationId: 'BillingDetails' } };
+    await expect(push.getInitialNotification()).resolves.toEqual({ messageId: 'm-1', data: { navigationId: 'BillingDetails' } });
+    await expect(push.getInitialNotification()).resolves.toBeNull();
+    pushScript.initialNotification = { messageId: 'm-2', data: { navigationId: 'Login' } };
+    await expect(push.getInitialNotification()).resolves.toEqual({ messageId: 'm-2', data: { navigationId: 'Login' } });
+    await expect(push.getInitialNotification()).resolves.toBeNull();
+  });
+});
+
+describe('app state (AppStateModule)', () => {
+  test('leaving by exitApp is reported in a later turn, not inside the call', async () => {
+    const states: string[] = [];
+    const stop = system.subscribeAppState((s) => states.push(s));
+    system.exitApp();
+    expect(states).toEqual([]);
+    await settleTurns();
+    expect(states).toEqual(['background']);
+    stop();
   });
 });
 

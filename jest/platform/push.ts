@@ -1,4 +1,11 @@
-/** Push messaging as @react-native-firebase/messaging documents it (its lib/statics.ts numbers the authorization statuses), scripted by the test. */
+/**
+ * Push messaging as @react-native-firebase/messaging documents it (its
+ * lib/statics.ts numbers the authorization statuses), scripted by the test.
+ * The launch notification is answered once per message, as the Android module
+ * (android/.../NativeRNFBTurboMessaging.java, getInitialNotification) keeps the
+ * message ids it has answered: asked again while the same launch intent stands,
+ * it answers null.
+ */
 import type { PushService, RemotePushMessage, RuntimePermissionAnswer } from '@/platform/types';
 
 /** What the push service answers; tests change it before the code under test runs. */
@@ -19,6 +26,8 @@ export const pushScript = {
 export const pushCalls = { runtimeRequests: 0, permissionRequests: 0, registrations: 0, tokenRequests: 0 };
 
 let backgroundHandler: ((message: RemotePushMessage) => Promise<void>) | null = null;
+/** The launch messages already answered, by message id (by the message itself when a test gives none). */
+const answeredLaunches = new Set<string | RemotePushMessage>();
 const tapListeners = new Set<(message: RemotePushMessage) => void>();
 
 export const push: PushService = {
@@ -48,7 +57,12 @@ export const push: PushService = {
   },
   async getInitialNotification() {
     if (pushScript.initialNotificationError) throw pushScript.initialNotificationError;
-    return pushScript.initialNotification;
+    const message = pushScript.initialNotification;
+    if (!message) return null;
+    const key = message.messageId ?? message;
+    if (answeredLaunches.has(key)) return null;
+    answeredLaunches.add(key);
+    return message;
   },
   onNotificationOpenedApp(listener) {
     tapListeners.add(listener);
@@ -93,4 +107,5 @@ export function resetPush(): void {
   });
   Object.assign(pushCalls, { runtimeRequests: 0, permissionRequests: 0, registrations: 0, tokenRequests: 0 });
   tapListeners.clear();
+  answeredLaunches.clear();
 }

@@ -2,7 +2,8 @@
  * The operating system as React Native's Android modules behave: Linking's
  * openURL/openSettings (ReactAndroid's IntentModule) reject when no activity can
  * take the intent, BackHandler.exitApp ends the app, AppState reports changes to
- * every listener.
+ * every listener. A change reaches JavaScript as an event from the native side
+ * (AppStateModule.kt's appStateDidChange), in a later turn than what caused it.
  */
 import type { AppStateName, SystemServices } from '@/platform/types';
 
@@ -22,10 +23,11 @@ export const system: SystemServices = {
   },
   // BackHandler.exitApp asks the activity for its default back press; since Android 12 that moves a
   // root activity's task to the back instead of finishing it (Activity.onBackPressed). The app keeps
-  // running and React Native's AppState reports it in the background (AppStateModule.onHostPause).
+  // running and React Native's AppState reports it in the background (AppStateModule.onHostPause),
+  // once the activity has paused: after exitApp has returned, not inside it.
   exitApp() {
     systemCalls.exits += 1;
-    emitAppState('background');
+    void Promise.resolve().then(() => emitAppState('background'));
   },
   subscribeAppState(listener) {
     appStateListeners.add(listener);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
-import { buildIdentityOf } from '@/platform/buildIdentity';
+import { buildIdentityOf, installedBuildIdentity } from '@/platform/reportBuild';
 import makeAppConfig from '../../app.config';
 
 const NAMES = [
@@ -79,6 +79,24 @@ describe('the build every crash report names', () => {
   test('a config without the whole record names no build', () => {
     expect(buildIdentityOf({})).toBeUndefined();
     expect(buildIdentityOf({ extra: { reportBuild: { release: 'club.durvelle.member@1.0.0+1', dist: '' } } })).toBeUndefined();
+  });
+});
+
+describe('the build a phone names', () => {
+  const written = { release: 'club.durvelle.member@1.0.0+1', dist: '1', environment: 'production' };
+  test.each([
+    [
+      'the installed build’s version name and code, as EAS set them',
+      { applicationId: 'club.durvelle.member', versionName: '1.0.0', versionCode: '312' },
+      { release: 'club.durvelle.member@1.0.0+312', dist: '312', environment: 'production' },
+    ],
+    [
+      'the config’s, where the installed build does not say its version code',
+      { applicationId: 'club.durvelle.member', versionName: '1.0.0', versionCode: null },
+      written,
+    ],
+  ])('%s', (_, installed, expected) => {
+    expect(installedBuildIdentity(written, installed)).toEqual(expected);
   });
 });
 

@@ -24,9 +24,10 @@ import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
 import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
-import { AppLockGate } from './AppLock';
 import { requestUserPermission } from './push';
 import { RecoverableNavigation } from './RecoverableNavigation';
+import { LightScreenStatusBar } from './LightScreenStatusBar';
+import { AppLockGate } from './AppLock';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -55,8 +56,10 @@ export default function App(): React.JSX.Element {
     };
   }, []);
 
-  // Over-the-air update check; failures are for the developer's log only.
+  // Over-the-air update check; failures are for the developer's log only. A build
+  // with updates off has nothing to check, and expo-updates would refuse the check.
   useEffect(() => {
+    if (!updates.enabled) return;
     (async () => {
       try {
         if (!(await updates.check())) return;
@@ -76,10 +79,18 @@ export default function App(): React.JSX.Element {
   }, []);
 
   // Before preparation has settled only dialogs can show (over the splash screen).
-  if (!ready) return <AlertHost />;
+  if (!ready) {
+    return (
+      <>
+        <LightScreenStatusBar />
+        <AlertHost />
+      </>
+    );
+  }
 
   return (
     <GestureHandlerRootView style={styles.fill}>
+      <LightScreenStatusBar />
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <KeyboardRoot>
           <AuthProvider>
@@ -112,7 +123,9 @@ function KeptPayments(): null {
  * that come while an alert is up add none behind it, nothing is asked for while
  * the app is away (else a dialog queued in the background would greet the member
  * on return although the connection is back), and each return to the app with
- * the connection still down brings exactly one alert again.
+ * the connection still down brings exactly one alert again. The app counts as
+ * away from the press on: AppState reports the background only a turn later,
+ * and a drop in between must not queue an alert either.
  */
 function useConnectivityAlert(connected: ConnectionState): void {
   const [inForeground, setInForeground] = useState(true);
@@ -131,6 +144,7 @@ function useConnectivityAlert(connected: ConnectionState): void {
           text: 'Exit App',
           onPress: () => {
             alertUp.current = false;
+            setInForeground(false);
             system.exitApp();
             showClosedNotice();
           },

@@ -12,13 +12,18 @@
  * recovery screens opened without their `email` say so and lead back to the
  * start of the recovery.
  *
- * A signed-in screen opened this way (at launch, while running, or by a tap on
- * a notification) lands on the dashboard: "HomeScreen" goes beneath it, so back
- * (the header's or the phone's) returns there instead of leaving the app. The
- * signed-out stack has no such route, and the navigator drops it there, so its
- * links open as before.
+ * A screen opened this way (at launch, while running, or by a tap on a
+ * notification) lands on the first screen of its stack: a signed-in one on the
+ * dashboard, a signed-out one (the login, say) on the welcome page. That screen
+ * goes beneath it, so back (the header's or the phone's) returns there instead
+ * of leaving the app, as it does for a screen the member opened from there.
  */
-import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
+import {
+  getActionFromState as actionFromStateWithBase,
+  getStateFromPath as stateFromPathWithBase,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
@@ -32,6 +37,9 @@ const FALLBACK_LINK = 'FirstScreen';
 const NOTIFICATION_TARGETS: readonly string[] = ['Login', 'HomeScreen', 'BillingDetails'];
 /** The screen every linked signed-in screen sits on. */
 const LINK_BASE_ROUTE = 'HomeScreen';
+/** The screen every linked signed-out screen sits on. */
+const SIGNED_OUT_BASE_ROUTE = 'FirstScreen';
+const SIGNED_OUT_ROUTES: ReadonlySet<string> = new Set(authRoutes.map((route) => route.name));
 
 const WITHOUT_PATH: readonly string[] = ['Help', 'Notifications'];
 
@@ -78,11 +86,43 @@ function subscribe(listener: (url: string) => void): () => void {
   };
 }
 
+type StateFromPath = NonNullable<LinkingOptions<RootParamList>['getStateFromPath']>;
+
+/**
+ * The navigator's own reading of the path, with the first screen of the
+ * linked route's stack beneath it. The route tables are flat, so the linked
+ * route is the last one read; a stack drops a route it does not have, so a
+ * signed-in route's base never shows on the signed-out stack, nor the reverse.
+ */
+const getStateFromPath: StateFromPath = (path) => {
+  const linked = stateFromPathWithBase<RootParamList>(path, { screens });
+  const target = linked?.routes[linked.routes.length - 1]?.name;
+  if (!target) return linked;
+  const base = SIGNED_OUT_ROUTES.has(target) ? SIGNED_OUT_BASE_ROUTE : LINK_BASE_ROUTE;
+  return stateFromPathWithBase<RootParamList>(path, { screens, initialRouteName: base });
+};
+
+type ActionFromState = NonNullable<LinkingOptions<RootParamList>['getActionFromState']>;
+
+/**
+ * While the app runs, a link whose state is its base and the linked route
+ * becomes a navigation to that route (on top of the screens open), not a reset
+ * of the stack: the navigator does so only for the state's first route being
+ * the configured one, so each stack's own base is named here.
+ */
+const getActionFromState: ActionFromState = (state, options) => {
+  const base = state.routes[0]?.name;
+  const initialRouteName = base === SIGNED_OUT_BASE_ROUTE ? SIGNED_OUT_BASE_ROUTE : LINK_BASE_ROUTE;
+  return actionFromStateWithBase(state, { ...options, screens: options?.screens ?? screens, initialRouteName });
+};
+
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [LINK_PREFIX, ...links.ownPrefixes()],
   config: { initialRouteName: LINK_BASE_ROUTE, screens },
   getInitialURL,
   subscribe,
+  getStateFromPath,
+  getActionFromState,
 };
 
 /**

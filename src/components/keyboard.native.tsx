@@ -16,13 +16,14 @@ import { FORM_BOTTOM_OFFSET } from './keyboardSpace';
 
 export { FORM_BOTTOM_OFFSET } from './keyboardSpace';
 
-/** Around the whole app: the window is edge to edge, status and navigation bar included, as the app draws it. */
+/**
+ * Around the whole app. The window is edge to edge (React Native reports it, as
+ * every Expo SDK 58 app is), and the library then treats the status and the
+ * navigation bar as drawn over by the app on its own; its props for that are
+ * ignored, and a development build warns of each one given.
+ */
 export function KeyboardRoot({ children }: { children: React.ReactNode }): React.JSX.Element {
-  return (
-    <KeyboardProvider statusBarTranslucent navigationBarTranslucent preserveEdgeToEdge>
-      {children}
-    </KeyboardProvider>
-  );
+  return <KeyboardProvider>{children}</KeyboardProvider>;
 }
 
 /**

@@ -65,6 +65,8 @@ export interface DocumentService {
 }
 
 export interface UpdateService {
+  /** Whether this build takes over-the-air updates at all; when not, there is nothing to check. */
+  readonly enabled: boolean;
   /** Whether an over-the-air update is available. */
   check(): Promise<boolean>;
   fetch(): Promise<void>;

@@ -5,6 +5,7 @@
 import type { UpdateService } from './types';
 
 export const updates: UpdateService = {
+  enabled: false,
   async check() {
     return false;
   },

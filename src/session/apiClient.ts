@@ -4,8 +4,13 @@
  * It carries the stored access token as a bearer token and keeps the session
  * alive: the token is renewed before a request when it has expired, after the
  * service answers 401 (the request is then repeated once), whenever the app
- * comes to the foreground, and every 14 minutes. A renewal that fails tells the
- * member "Login Again" and signs out.
+ * comes to the foreground, and every 14 minutes. Only a renewal that the service
+ * refuses (the refresh token is no longer good) tells the member "Login Again"
+ * and signs out. One that gets no answer, or a failure of the service itself,
+ * keeps the session and both tokens: the member did nothing wrong, and a phone
+ * in a tunnel or in airplane mode must not lose its sign-in. The renewal is
+ * tried again after a pause that doubles, and the request that needed it fails
+ * as one that got no answer, so its screen tells what it always tells then.
  *
  * The request and failure steps, the foreground listener and the timer are
  * installed by the first `useApi()` and stay for the app's life. Renewals are
@@ -13,7 +18,7 @@
  * written last stays.
  */
 import { useEffect } from 'react';
-import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
@@ -21,6 +26,7 @@ import type { AppStateName } from '@/platform/types';
 import { showToast } from '@/feedback/toasts';
 import { rememberSecret, reportError } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
+import { errorBodyText } from '@/feedback/failure';
 import { useAuth } from './AuthContext';
 import { tolerantAnswers } from './httpClient';
 import { renewToken } from './memberService';
@@ -38,6 +44,9 @@ declare module 'axios' {
 }
 
 const RENEWAL_INTERVAL_MS = 840000;
+
+/** After a renewal that got no usable answer, the next try waits this long, doubling up to the longest pause. */
+const RENEWAL_RETRY_PAUSE_MS = { first: 5000, max: 600000 };
 
 /** The service client; `useApi()` hands it out once it is equipped. */
 const serviceClient: AxiosInstance = create({ ...tolerantAnswers, baseURL: config.memberServiceUrl });
@@ -73,38 +82,119 @@ function startLogout(): void {
 }
 
 /**
- * Sends the stored refresh token and stores the answer's `token`. Fails when no
- * answer, a failure status, no token text or the store write fails.
+ * How a renewal ended: a new token; refused, because the service no longer
+ * takes the refresh token; or unanswered, when no usable answer came (no
+ * answer at all, a failure of the service, an answer without a token, a store
+ * that would not keep the new token).
  */
-async function renewAndStore(refreshToken: string): Promise<string> {
-  const response = await renewToken(refreshToken);
-  const data: unknown = response.data;
-  const token = isRecord(data) ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error('The renewal answer carried no token');
-  rememberSecret('token', token);
-  await secureStore.setItem(STORAGE_KEYS.token, token);
-  return token;
+type Renewal = { outcome: 'renewed'; token: string } | { outcome: 'refused' } | { outcome: 'unanswered'; cause: unknown };
+
+/**
+ * Whether the service's answer refuses the refresh token itself: 401 or 403,
+ * or a 400 whose words are about the token (the service's check of the
+ * request's shape). Any other answer says nothing about the session.
+ */
+function refusesToken(error: unknown): boolean {
+  if (!isAxiosError(error) || !error.response) return false;
+  const { status, data } = error.response;
+  if (status === 401 || status === 403) return true;
+  const words = errorBodyText(data) ?? errorBodyText(data, 'error');
+  return status === 400 && words !== undefined && /token/i.test(words);
 }
 
-function tellRenewalFailed(): void {
-  showToast('error', 'Login Again');
-  startLogout();
+/** Sends the stored refresh token and stores the answer's `token`. Never throws: the outcome says how it ended. */
+async function renewAndStore(refreshToken: string): Promise<Renewal> {
+  let renewal: Renewal;
+  try {
+    const response = await renewToken(refreshToken);
+    const data: unknown = response.data;
+    const token = isRecord(data) ? data.token : undefined;
+    if (typeof token !== 'string' || token === '') throw new Error('The renewal answer carried no token');
+    rememberSecret('token', token);
+    await secureStore.setItem(STORAGE_KEYS.token, token);
+    renewal = { outcome: 'renewed', token };
+  } catch (error) {
+    renewal = refusesToken(error) ? { outcome: 'refused' } : { outcome: 'unanswered', cause: error };
+  }
+  afterRenewal(renewal);
+  return renewal;
+}
+
+/** The pending retry after a renewal that got no usable answer, and how many such renewals came in a row. */
+let retry: { timer: ReturnType<typeof setTimeout>; clear: (timer: ReturnType<typeof setTimeout>) => void } | null = null;
+let unansweredInARow = 0;
+
+function cancelRetry(): void {
+  if (retry) retry.clear(retry.timer);
+  retry = null;
+}
+
+/**
+ * A refusal signs out; an answer ends the pauses; a renewal without a usable
+ * answer (re)starts the one pending retry, each pause twice the one before.
+ */
+function afterRenewal(renewal: Renewal): void {
+  if (renewal.outcome === 'refused') {
+    unansweredInARow = 0;
+    cancelRetry();
+    showToast('error', 'Login Again');
+    startLogout();
+    return;
+  }
+  if (renewal.outcome === 'renewed') {
+    unansweredInARow = 0;
+    cancelRetry();
+    return;
+  }
+  unansweredInARow += 1;
+  const pause = Math.min(RENEWAL_RETRY_PAUSE_MS.first * 2 ** (unansweredInARow - 1), RENEWAL_RETRY_PAUSE_MS.max);
+  cancelRetry();
+  retry = {
+    timer: setTimeout(() => {
+      retry = null;
+      renewInBackground();
+    }, pause),
+    clear: clearTimeout,
+  };
+}
+
+/**
+ * The error a request fails with when the renewal it waited for got no usable
+ * answer: a request that was sent and never answered, which is what happened
+ * as far as the member can tell.
+ */
+function unansweredError(request: InternalAxiosRequestConfig, cause: unknown): AxiosError {
+  const lost = isAxiosError(cause) && !cause.response && cause.request;
+  const error = new AxiosError(
+    lost ? cause.message : 'The member service is not answering right now',
+    lost ? cause.code : AxiosError.ERR_NETWORK,
+    request,
+    lost ? cause.request : {},
+  );
+  if (cause instanceof Error) error.cause = cause;
+  return error;
+}
+
+async function storedRefreshToken(): Promise<string | null> {
+  const refreshToken = await secureStore.getItem(STORAGE_KEYS.refreshToken);
+  if (refreshToken) rememberSecret('refreshToken', refreshToken);
+  return refreshToken;
+}
+
+/** Renews with the stored refresh token; null when there is none and nothing was sent. */
+async function renewStored(): Promise<Renewal | null> {
+  const refreshToken = await storedRefreshToken();
+  return refreshToken ? renewAndStore(refreshToken) : null;
 }
 
 /**
  * Renews the access token with the stored refresh token. Without a refresh
- * token nothing is sent. A failed renewal is told ("Login Again") and starts the
- * sign-out, and still ends normally; only an unreadable store makes it fail.
+ * token nothing is sent. A refused renewal is told ("Login Again") and starts
+ * the sign-out; one without an answer is tried again later. Either way it ends
+ * normally; only an unreadable store makes it fail.
  */
 export async function refreshAccessToken(): Promise<void> {
-  const refreshToken = await secureStore.getItem(STORAGE_KEYS.refreshToken);
-  if (!refreshToken) return;
-  rememberSecret('refreshToken', refreshToken);
-  try {
-    await renewAndStore(refreshToken);
-  } catch {
-    tellRenewalFailed();
-  }
+  await renewStored();
 }
 
 /** Renewals from the listener and the timer have no caller to fail to; an unreadable store just ends them. */
@@ -131,13 +221,16 @@ async function readStoredToken(): Promise<string | null> {
 
 /**
  * Before every request: renew an expired token first, then attach whatever
- * token the store holds. Any failure here (an unreadable store, a token that is
- * not a JWT) fails the request before it is sent.
+ * token the store holds. A refused renewal still lets the request go (the
+ * service's answer decides); one without an answer fails it as unanswered. Any
+ * other failure here (an unreadable store, a token that is not a JWT) fails the
+ * request before it is sent.
  */
 async function requestStep(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   let token = await readStoredToken();
   if (token && isTokenExpired(token)) {
-    await refreshAccessToken();
+    const renewal = await renewStored();
+    if (renewal?.outcome === 'unanswered') throw unansweredError(request, renewal.cause);
     token = await readStoredToken();
   }
   if (token) request.headers.set('Authorization', `Bearer ${token}`);
@@ -147,22 +240,17 @@ async function requestStep(request: InternalAxiosRequestConfig): Promise<Interna
 /**
  * After every failed request: a first 401 renews the token and repeats the
  * request once, and the caller gets the repeat's outcome. Everything else, and
- * a renewal that fails, ends with the error of the first answer.
+ * a refused renewal, ends with the error of the first answer; a renewal without
+ * an answer ends as a request without one.
  */
 async function failureStep(error: unknown): Promise<unknown> {
   if (!isAxiosError(error) || error.response?.status !== 401 || !error.config || error.config._retry) throw error;
   const request = error.config;
   request._retry = true;
-  const refreshToken = await secureStore.getItem(STORAGE_KEYS.refreshToken);
-  if (!refreshToken) throw error;
-  rememberSecret('refreshToken', refreshToken);
-  let token: string;
-  try {
-    token = await renewAndStore(refreshToken);
-  } catch {
-    tellRenewalFailed();
-    throw error;
-  }
+  const renewal = await renewStored();
+  if (!renewal || renewal.outcome === 'refused') throw error;
+  if (renewal.outcome === 'unanswered') throw unansweredError(request, renewal.cause);
+  const { token } = renewal;
   serviceClient.defaults.headers.common.Authorization = `Bearer ${token}`;
   request.headers.set('Authorization', `Bearer ${token}`);
   return serviceClient(request);
@@ -195,7 +283,7 @@ export function useApi(): AxiosInstance {
 
 /**
  * TEST ONLY. Takes back everything the first `useApi()` installed (steps,
- * listener, timer, the default bearer header) so each test starts from an app
+ * listener, timer, a pending retry, the default bearer header) so each test starts from an app
  * that has just loaded, and points the client at `baseURL`. The app never calls
  * this.
  */
@@ -208,6 +296,8 @@ export function resetApiClientForTests(baseURL: string = config.memberServiceUrl
   }
   appStateSubscription?.();
   appStateSubscription = null;
+  cancelRetry();
+  unansweredInARow = 0;
   logoutRef = null;
   delete serviceClient.defaults.headers.common.Authorization;
   serviceClient.defaults.baseURL = baseURL;

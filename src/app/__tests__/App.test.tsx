@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
+import { NativeModules } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
@@ -8,6 +9,7 @@ import { alertOnScreen, pressAlertButton, shownAlerts, waitingAlerts } from '@te
 import { updateScript } from '@test/platform/updates';
 import { emitAppState, systemCalls } from '@test/platform/system';
 import { splashCalls } from '@test/platform/splash';
+import { pushScript } from '@test/platform/push';
 import { capturedReports } from '@test/platform/crashReporter';
 import { shownToasts } from '@test/toasts';
 import { expectConsoleError } from '@test/consoleGuard';
@@ -85,11 +87,39 @@ describe('start-up', () => {
     expect(splashCalls).toContain('hide');
   });
 
-  test("every screen is inside the keyboard library's provider, over an edge-to-edge window", async () => {
+  test("every screen is inside the keyboard library's provider", async () => {
     await startApp();
     let node = screen.getByTestId('app-root').parent;
     while (node && node.type !== 'KeyboardProvider') node = node.parent;
-    expect(node?.props).toMatchObject({ statusBarTranslucent: true, navigationBarTranslucent: true });
+    expect(node).not.toBeNull();
+  });
+
+  test('the status-bar icons are dark over the splash, the screens and the offline view', async () => {
+    // React Native's StatusBar hands the merged style to this native module at the end of the frame.
+    const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+    setStyle.mockClear();
+    const endOfFrame = () =>
+      act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+    let finish: () => void = () => undefined;
+    permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await render(<App />);
+    await settle();
+    await endOfFrame();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+
+    await act(async () => finish());
+    await passGuardPause();
+    await endOfFrame();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+
+    await act(async () => emitConnection(false));
+    await endOfFrame();
+    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+    expect(setStyle.mock.calls.flat()).not.toContain('light-content');
   });
 
   test('the network subscription is removed when App goes away', async () => {
@@ -249,6 +279,46 @@ describe('connectivity check', () => {
   });
 });
 
+describe('a launch by a notification', () => {
+  test('back online after a drop, the app opens its first screen again, not the launch notification once more', async () => {
+    pushScript.initialNotification = { messageId: 'launch-1', data: { navigationId: 'Login' } };
+    await startApp();
+    await passGuardPause();
+    expect(screen.getByLabelText('Password')).toBeOnTheScreen();
+
+    await act(async () => emitConnection(false));
+    await act(async () => pressAlertButton(NO_CONNECTION, 'Exit App'));
+    await act(async () => emitConnection(true));
+    await act(async () => emitAppState('active'));
+    await passGuardPause();
+
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
+describe('leaving the app', () => {
+  test('a drop after "Exit App", before the system reports the app gone, leaves no alert for the return', async () => {
+    await startApp();
+    await passGuardPause();
+    await act(async () => emitConnection(false));
+    // Between the press and AppState's report, the connection changes again and the app draws it:
+    // React's own act, synchronous, renders before the report's turn comes.
+    React.act(() => {
+      pressAlertButton(NO_CONNECTION, 'Exit App');
+      emitConnection(null);
+    });
+    await settle();
+    await act(async () => emitConnection(true));
+    await act(async () => emitAppState('active'));
+    await passGuardPause();
+
+    expect(waitingAlerts()).toEqual([]);
+    expect(noConnectionAlerts()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
 describe('update check', () => {
   test('an available update is fetched, announced, and OK reloads the app', async () => {
     const order: string[] = [];
@@ -268,6 +338,20 @@ describe('update check', () => {
     expect(updateScript.reloads).toBe(0);
     pressAlertButton(UPDATE, 'OK');
     expect(updateScript.reloads).toBe(1);
+  });
+
+  test('with updates off there is nothing to check: no check, no console line, nothing shown', async () => {
+    updateScript.enabled = false;
+    let checks = 0;
+    updateScript.check = async () => {
+      checks += 1;
+      return true;
+    };
+    await startApp();
+    await passGuardPause();
+    expect(checks).toBe(0);
+    expect(shownAlerts).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
   });
 
   test('no update available: nothing is shown', async () => {

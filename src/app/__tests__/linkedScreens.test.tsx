@@ -141,13 +141,54 @@ describe('a signed-in screen opened from outside sits on the dashboard', () => {
     expect(headerBack()).toBeNull();
   });
 
-  test.each([
-    ['a signed-out route opens alone', 'myapp://Login', ['Login']],
-    ['a signed-in route opens the welcome page', 'myapp://BillingDetails', ['FirstScreen']],
-  ])('signed out, %s', async (_case, url, expected) => {
-    linkScript.initialURL = url;
+  test('signed out, a link to a signed-in route opens the welcome page alone', async () => {
+    linkScript.initialURL = 'myapp://BillingDetails';
     await launch();
-    expect(stack()).toEqual(expected);
+    expect(stack()).toEqual(['FirstScreen']);
+    expect(ref.canGoBack()).toBe(false);
+  });
+});
+
+describe('a signed-out screen opened from outside sits on the welcome page', () => {
+  test.each<[string, () => void, () => void]>([
+    ['a launch link (cold start)', () => (linkScript.initialURL = 'myapp://Login'), () => undefined],
+    ['a launch notification (cold start)', () => (pushScript.initialNotification = { data: { navigationId: 'Login' } }), () => undefined],
+    ['a link while the app runs (warm start)', () => undefined, () => emitURL('myapp://Login')],
+    ['a notification tapped while in the background', () => undefined, () => tapNotification({ data: { navigationId: 'Login' } })],
+  ])('%s', async (_way, beforeLaunch, afterLaunch) => {
+    beforeLaunch();
+    await launch();
+    await act(async () => afterLaunch());
+    await waitForIdle({ settleAfter: 20 });
+
+    expect(stack()).toEqual(['FirstScreen', 'Login']);
+    expect(screen.getByTestId('probe-Login')).toBeOnTheScreen();
+    expect(headerBack()).toBeOnTheScreen();
+
+    expect(await pressPhoneBack()).toBe(false);
+    expect(stack()).toEqual(['FirstScreen']);
+    expect(screen.getByTestId('probe-FirstScreen')).toBeOnTheScreen();
+    expect(await pressPhoneBack()).toBe(true);
+  });
+
+  test('a link to the recovery sits on the welcome page too; one to the welcome page opens it alone', async () => {
+    linkScript.initialURL = 'myapp://ForgotPassword';
+    await launch();
+    expect(stack()).toEqual(['FirstScreen', 'ForgotPassword']);
+    await screen.unmount();
+
+    linkScript.initialURL = 'myapp://FirstScreen';
+    await launch();
+    expect(stack()).toEqual(['FirstScreen']);
+    expect(ref.canGoBack()).toBe(false);
+  });
+
+  test('a link while on a later signed-out screen goes on top of it, the history kept', async () => {
+    linkScript.initialURL = 'myapp://ForgotPassword';
+    await launch();
+    await act(async () => emitURL('myapp://Login'));
+    await flush();
+    expect(stack()).toEqual(['FirstScreen', 'ForgotPassword', 'Login']);
   });
 });
 

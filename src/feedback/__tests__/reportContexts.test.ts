@@ -161,7 +161,15 @@ function startReporting(platform: 'native' | 'web', dsn: string, appConfig: unkn
   jest.resetModules();
   jest.isolateModules(() => {
     jest.doMock('@/platform/crashReporter', () => jest.requireActual(`@/platform/crashReporter.${platform}`));
+    jest.doMock('@/platform/buildIdentity', () => jest.requireActual(`@/platform/buildIdentity.${platform}`));
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: appConfig } }));
+    // The installed Android build as expo-application reads it: EAS gave it another version code than the config's.
+    jest.doMock('expo-application', () => ({
+      __esModule: true,
+      applicationId: 'club.durvelle.member',
+      nativeApplicationVersion: '1.0.0',
+      nativeBuildVersion: '57',
+    }));
     // The React Native SDK starts intervals as it loads and initialises; under fake timers they cannot hold Jest open.
     if (platform === 'native') jest.useFakeTimers();
     try {
@@ -195,7 +203,11 @@ function appConfigOfBuild(buildNumber: string, profile: string): unknown {
   }
 }
 
-describe.each(['native', 'web'] as const)('what leaves the %s build', (platform) => {
+describe.each([
+  // The phone names the installed build (version code 57 from EAS); the web its export's settings (42).
+  ['native', { release: 'club.durvelle.member@1.0.0+57', dist: '57' }],
+  ['web', { release: 'club.durvelle.member@1.0.0+42', dist: '42' }],
+] as const)('what leaves the %s build', (platform, build) => {
   let sink: ScriptedServer;
   let loaded: Loaded;
 
@@ -233,8 +245,7 @@ describe.each(['native', 'web'] as const)('what leaves the %s build', (platform)
       expect({ label, context: event?.contexts?.[label] }).toEqual({ label, context: expectedArrival(ROWS[label]) });
       expect(event?.user).toMatchObject({ email: 'asha@example.com' });
       expect({ release: event?.release, dist: event?.dist, environment: event?.environment }).toEqual({
-        release: 'club.durvelle.member@1.0.0+42',
-        dist: '42',
+        ...build,
         environment: 'development',
       });
     });

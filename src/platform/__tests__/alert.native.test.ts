@@ -2,9 +2,14 @@ import type { AlertButton as NativeButton, AlertOptions as NativeOptions } from 
 import type { AlertDialogs } from '@/platform/types';
 
 /**
- * A stand-in for Android's dialog module behind `Alert.alert`: one dialog slot.
- * Showing a dialog dismisses the one on screen, firing its dismiss callback, and
- * each dialog reports once: a button or a dismissal.
+ * A stand-in for Android's dialog module behind `Alert.alert`
+ * (ReactAndroid/.../modules/dialog/DialogModule.kt): one dialog slot. Showing a
+ * dialog dismisses the one on screen, firing its dismiss callback, and each
+ * dialog reports once: a button or a dismissal. While the activity is paused
+ * nothing is shown: the request is kept (a later one replaces it) and shown on
+ * resume, and it is kept without its cancelable flag (showNewAlert sets
+ * isCancelable only on the path that shows at once), so it comes on screen
+ * cancelable, as an AlertFragment is by default.
  */
 interface SystemDialog {
   title: string;
@@ -15,7 +20,16 @@ interface SystemDialog {
 
 function dialogModule() {
   let onScreen: SystemDialog | null = null;
+  let paused = false;
+  let pending: SystemDialog | null = null;
   const shown: string[] = [];
+  const show = (dialog: SystemDialog) => {
+    const pushedOff = onScreen;
+    onScreen = dialog;
+    shown.push(dialog.title);
+    // The callback crosses back to JavaScript after the new dialog is up.
+    pushedOff?.options?.onDismiss?.();
+  };
   const leave = (): SystemDialog => {
     if (!onScreen) throw new Error('no dialog on screen');
     const dialog = onScreen;
@@ -26,11 +40,19 @@ function dialogModule() {
     shown,
     onScreen: () => onScreen?.title ?? null,
     alert(title?: string | null, message?: string | null, buttons?: readonly NativeButton[], options?: NativeOptions) {
-      const pushedOff = onScreen;
-      onScreen = { title: title ?? '', message: message ?? undefined, buttons: [...(buttons ?? [{ text: 'OK' }])], options };
-      shown.push(title ?? '');
-      // The callback crosses back to JavaScript after the new dialog is up.
-      pushedOff?.options?.onDismiss?.();
+      const dialog = { title: title ?? '', message: message ?? undefined, buttons: [...(buttons ?? [{ text: 'OK' }])], options };
+      if (paused) pending = { ...dialog, options: { ...options, cancelable: true } };
+      else show(dialog);
+    },
+    /** The activity pauses (the app leaves the screen) and resumes: onHostPause, onHostResume. */
+    pause() {
+      paused = true;
+    },
+    resume() {
+      paused = false;
+      const waiting = pending;
+      pending = null;
+      if (waiting) show(waiting);
     },
     press(text: string) {
       const button = onScreen?.buttons.find((b) => b.text === text);
@@ -139,6 +161,26 @@ describe('Android dialogs, one at a time', () => {
     expect(system.onScreen()).toBe(NO_CONNECTION);
     system.press('Exit App');
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  test('a held dialog asked for while the app is paused loses its flag on the phone; back closes it, and it comes back held', () => {
+    const exit = jest.fn();
+    system.pause();
+    noConnection(exit);
+    expect(system.onScreen()).toBeNull();
+    system.resume();
+    expect(system.onScreen()).toBe(NO_CONNECTION);
+
+    // Shown cancelable by the phone: back closes it, and the queue puts it up again, now with its flag.
+    system.back();
+    expect(system.onScreen()).toBe(NO_CONNECTION);
+    expect(systemAlert).toHaveBeenCalledTimes(2);
+    system.back();
+    expect(system.onScreen()).toBe(NO_CONNECTION);
+    expect(systemAlert).toHaveBeenCalledTimes(2);
+    system.press('Exit App');
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(system.onScreen()).toBeNull();
   });
 
   test('title, message, button texts and styles and the cancelable option reach the system dialog', () => {

@@ -22,6 +22,7 @@ import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } fr
 import {
   endCheckout,
   hasMemberId,
+  isHeld,
   isRunning,
   keepPendingOrder,
   PaymentKeptError,
@@ -36,6 +37,7 @@ export type PaymentMethod = 'Balance' | 'Direct';
 
 /** Told once the checkout has taken the money but the service has not confirmed it yet. */
 const BILL_RECEIVED = 'Payment received. It will show on your bill shortly.';
+const HELD_BILL = 'A payment of this bill is being confirmed. It will show here shortly.';
 
 const PAYMENT_FALLBACK = 'An error occurred while processing the payment';
 
@@ -104,6 +106,12 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
     setBusy,
     async () => {
       const memberId = await readMemberId();
+      // A payment of this bill the service has not confirmed yet: paying it again could take the money twice.
+      if (hasMemberId(memberId) && (await isHeld(memberId, { kind: 'bill', billId }))) {
+        showToast('info', HELD_BILL);
+        end = 'held';
+        return;
+      }
 
       if (method === 'Balance') {
         if (!(await confirmBalancePayment())) return;

@@ -23,6 +23,7 @@ import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOp
 import {
   endCheckout,
   hasMemberId,
+  isHeld,
   isRunning,
   keepPendingOrder,
   PaymentKeptError,
@@ -135,6 +136,11 @@ function topUpWallet(topUp: TopUp): Promise<void> {
       // Read before the checkout, as the bill does: money must never be taken for a member the app cannot name.
       const memberId = await readMemberId();
       if (!hasMemberId(memberId)) throw new Error('No member ID found in storage for the top-up');
+      // A top-up the service has not confirmed yet: the member waits for it rather than paying again.
+      if (await isHeld(memberId, { kind: 'topup' })) {
+        showToast('info', 'A top-up is being confirmed. It will show in your balance shortly.');
+        return;
+      }
       const purpose: PaymentPurpose = { kind: 'topup', amount };
       const order = readOrder((await createOrder(api, amount, purpose)).data);
       const pending = { memberId, orderId: order.id, purpose };

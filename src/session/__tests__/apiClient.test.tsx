@@ -165,10 +165,14 @@ describe('renewal before a request', () => {
     expect(server.requests[0].headers.authorization).toBe(`Bearer ${token}`);
   });
 
-  test('a failed renewal says "Login Again", signs out, and the request still goes out', async () => {
+  test.each<[string, { status: number; body?: unknown }]>([
+    ['401', { status: 401, body: { message: 'Invalid or expired refresh token' } }],
+    ['403', { status: 403, body: { message: 'Session ended' } }],
+    ['400 about the token', { status: 400, body: { message: 'Invalid request: refreshToken must NOT have more than 512 characters' } }],
+  ])('a renewal refused with %s says "Login Again", signs out, and the request still goes out', async (_label, refusal) => {
     storeSession(makeJwt({ memberId: 7, exp: epochSeconds(-5) }));
     memoryLocalStore.data.set('lastSeenPromoTimestamp', '2024-01-01T00:00:00Z');
-    server.handle((req) => (req.path === REFRESH_PATH ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} }));
+    server.handle((req) => (req.path === REFRESH_PATH ? refusal : { status: 200, body: {} }));
     const api = await mountApi();
     const response = (await outcomeInAct(() => api.get(paths.upcomingEvents))) as { status: number };
 
@@ -177,6 +181,28 @@ describe('renewal before a request', () => {
     expect(loginAgainToasts()).toEqual([{ type: 'error', text1: 'Login Again' }]);
     await expectSignedOut();
     expect(memoryLocalStore.data.has('lastSeenPromoTimestamp')).toBe(false);
+  });
+
+  test.each<[string, { status: number; body?: unknown; noAnswer?: true }]>([
+    ['no answer', { status: 0, noAnswer: true }],
+    ['503', { status: 503, body: { message: 'Service unavailable' } }],
+    ['500', { status: 500, body: { message: 'down' } }],
+    ['429', { status: 429, body: { message: 'Too many requests' } }],
+    ['400 about something else', { status: 400, body: { message: 'Request body is not valid JSON' } }],
+    ['200 without a token', { status: 200, body: { message: 'ok' } }],
+  ])('a renewal with %s keeps the session; the request fails unsent, as one without an answer', async (_label, answer) => {
+    const expired = makeJwt({ memberId: 7, exp: epochSeconds(-5) });
+    storeSession(expired);
+    server.handle((req) => (req.path === REFRESH_PATH ? answer : { status: 200, body: {} }));
+    const api = await mountApi();
+    const error = await outcomeInAct(() => api.get(paths.upcomingEvents));
+    await settle();
+
+    expect(classifyFailure(error).kind).toBe('noAnswer');
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+    expect(memorySecureStore.data.get('token')).toBe(expired);
+    expect(memorySecureStore.data.get('refreshToken')).toBe(REFRESH_TOKEN);
   });
 
   test('with an expired token but no refresh token, nothing is renewed and the request goes out with the old token', async () => {
@@ -270,8 +296,24 @@ describe('renewal after a 401', () => {
     expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(2);
   });
 
+  test.each<[string, { status: number; body?: unknown }]>([
+    ['401', { status: 401, body: { message: 'Invalid or expired refresh token' } }],
+    ['403', { status: 403, body: { message: 'Session ended' } }],
+  ])('a renewal refused with %s: "Login Again", sign-out, and the first 401 is the error', async (_label, refusal) => {
+    storeSession(oldToken());
+    server.handle(renewalAnswer(refusal));
+    const api = await mountApi();
+    const error = await outcomeInAct(() => api.get(paths.upcomingEvents));
+
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'first 401' });
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(1);
+    expect(loginAgainToasts()).toEqual([{ type: 'error', text1: 'Login Again' }]);
+    await expectSignedOut();
+  });
+
   test.each<[string, () => void]>([
-    ['the renewal answers 500', () => server.handle(renewalAnswer({ status: 500, body: { message: 'down' } }))],
+    ['the renewal answers 503', () => server.handle(renewalAnswer({ status: 503, body: { message: 'down' } }))],
     ['the renewal answer has no token', () => server.handle(renewalAnswer({ status: 200, body: { message: 'ok' } }))],
     ['the renewal answer is not JSON', () => server.handle(renewalAnswer({ status: 200, body: '<html>oops</html>' }))],
     ['the renewal gets no answer', () => server.handle(renewalAnswer({ status: 0, noAnswer: true }))],
@@ -286,17 +328,19 @@ describe('renewal after a 401', () => {
         });
       },
     ],
-  ])('when %s: "Login Again", sign-out, and the first 401 is the error', async (_label, script) => {
-    storeSession(oldToken());
+  ])('when %s: the session and both tokens stay, and the request fails as one without an answer', async (_label, script) => {
+    const first = oldToken();
+    storeSession(first);
     script();
     const api = await mountApi();
     const error = await outcomeInAct(() => api.get(paths.upcomingEvents));
+    await settle();
 
-    expect(isAxiosError(error) && error.response?.status).toBe(401);
-    expect(isAxiosError(error) && error.response?.data).toEqual({ message: 'first 401' });
+    expect(classifyFailure(error).kind).toBe('noAnswer');
     expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(1);
-    expect(loginAgainToasts()).toEqual([{ type: 'error', text1: 'Login Again' }]);
-    await expectSignedOut();
+    expect(shownToasts).toEqual([]);
+    expect(memorySecureStore.data.get('token')).toBe(first);
+    expect(memorySecureStore.data.get('refreshToken')).toBe(REFRESH_TOKEN);
   });
 
   test('a 401 with no stored refresh token fails with the 401, quietly', async () => {
@@ -399,6 +443,49 @@ describe('renewal in the background', () => {
       await waitUntil(() => refreshes().length === 3, 3000, 'two more timed renewals');
       await settle();
       expect(refreshes()).toHaveLength(3);
+    });
+
+    test('a renewal without an answer is tried again after 5 s, then 10 s; the answer ends the tries', async () => {
+      const kept = makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) });
+      storeSession(kept);
+      const fresh = makeJwt({ memberId: 7, exp: epochSeconds(3600 * 48) });
+      let unanswered = 2;
+      server.handle(() => (unanswered-- > 0 ? { status: 0, noAnswer: true } : { status: 200, body: { token: fresh } }));
+      await mountApi();
+      /** Until the unanswered renewal has failed on the app's side, and its retry is set. */
+      const renewalEnded = async (count: number) => {
+        await act(async () => waitUntil(() => refreshes().length === count, 3000, `renewal ${count}`));
+        await act(async () => settle(100));
+      };
+
+      await act(async () => {
+        jest.advanceTimersByTime(RENEWAL_INTERVAL_MS);
+      });
+      await renewalEnded(1);
+      expect(memorySecureStore.data.get('token')).toBe(kept);
+
+      for (const [pause, tries] of [
+        [5000, 2],
+        [10000, 3],
+      ]) {
+        await act(async () => {
+          jest.advanceTimersByTime(pause - 1);
+        });
+        await settle();
+        expect(refreshes()).toHaveLength(tries - 1);
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        await renewalEnded(tries);
+      }
+      expect(memorySecureStore.data.get('token')).toBe(fresh);
+      // Past the pause that would come next (20 s), still short of the next 14-minute renewal.
+      await act(async () => {
+        jest.advanceTimersByTime(40000);
+      });
+      await settle();
+      expect(refreshes()).toHaveLength(3);
+      expect(shownToasts).toEqual([]);
     });
 
     test('timed renewals that overlap are not merged', async () => {

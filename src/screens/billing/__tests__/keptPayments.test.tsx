@@ -14,6 +14,7 @@ import { STORAGE_KEYS } from '@/session/storageKeys';
 import { useKeptPayments } from '@/screens/billing/useKeptPayments';
 import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
 import { failCheckout, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { memoryLocalStore } from '@test/platform/localStore';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { emitAppState } from '@test/platform/system';
 import { realServicePerFile } from '@test/realService';
@@ -424,4 +425,72 @@ test('a recording that stalls times out, is told as received, and is sent again 
   expect(stalled).toHaveLength(1);
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   expect(await meanwhile(keptPayments)).toEqual([]);
+});
+
+describe('what the service answers about the order of a cancelled checkout decides whether it is kept', () => {
+  const CANCELLED = ['error', 'Error: 0 | Payment cancelled by user', undefined];
+  const USED = 'This payment has already been used';
+  test.each([
+    // name, the answer to settle-order, kept, whether the bill is held back, toasts after the cancel's
+    [
+      'no payment yet: kept, and the member may pay again',
+      { status: 404, body: { message: 'No payment', reason: 'no-payment' } },
+      true,
+      false,
+      [],
+    ],
+    ["not this member's order: dropped", { status: 404, body: { message: 'Unknown order', reason: 'unknown-order' } }, false, false, []],
+    [
+      'a service without the endpoint: dropped, left to its reconciliation',
+      { status: 404, body: { message: 'Route not found' } },
+      false,
+      false,
+      [],
+    ],
+    [
+      "used another way: dropped, with the service's words",
+      { status: 409, body: { message: USED, success: false, settledAs: 'bill' } },
+      false,
+      false,
+      [['info', 'About your earlier payment', USED]],
+    ],
+    ['the purpose does not fit: dropped', { status: 400, body: { message: 'Another bill' } }, false, false, []],
+    ['the gateway did not answer: kept, and the bill held back', { status: 503, body: { message: 'Try later' } }, true, true, []],
+    ['no answer: kept, and the bill held back', 'refuse', true, true, []],
+  ] as [string, Fate, boolean, boolean, unknown[]][])('%s', async (_name, answer, kept, held, told) => {
+    await storeSession(AARAV);
+    fateOf = (r) => (isSettle(r) ? answer : 'deliver');
+    await openTheCheckout();
+    await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
+    await waitForIdle({ settleAfter: 50 });
+
+    expect(toasts()).toEqual([CANCELLED, ...told]);
+    expect(await meanwhile(pendingOrders)).toHaveLength(kept ? 1 : 0);
+    if (held) {
+      expect(screen.queryByText('Choose your payment method')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
+      expect(screen.getByText('A payment of this bill is being confirmed. It will show here shortly.')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByRole('button', { name: 'Pay Direct' })).toBeEnabled();
+    }
+  });
+});
+
+test('an order with no payment a day after it was made is dropped; a newer one is kept', async () => {
+  const member = await storeSession(AARAV);
+  const dayAndMore = new Date(Date.now() - 25 * 60 * 60 * 1000).toISOString();
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000).toISOString();
+  const order = (orderId: string, at: string) => ({ memberId: member.memberId, orderId, purpose: { kind: 'topup', amount: 500 }, at });
+  // As an earlier run of the app left them; the service knows neither order, so it has no payment for them.
+  fateOf = (r) => (isSettle(r) ? { status: 404, body: { message: 'No payment', reason: 'no-payment' } } : 'deliver');
+  await memoryLocalStore.setItem('pendingOrders', JSON.stringify([order('order_old', dayAndMore), order('order_new', hourAgo)]));
+
+  await renderScreen('BalanceDetails', <AppServices />);
+  await until(() => network.requests.filter(isSettle).length === 2, 3000, 'both orders to be asked about');
+  await flush(100);
+
+  expect(await meanwhile(pendingOrders)).toEqual([order('order_new', hourAgo)]);
+  expect(shownToasts).toEqual([]);
+  // The newer one, with no checkout outcome known, holds the next top-up back.
+  expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
 });
