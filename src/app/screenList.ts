@@ -6,7 +6,8 @@
  * of the route tables. A new screen gets a line here and a line in its chunk.
  *
  * The parts: the welcome page; the sign-in and recovery pages (with the form
- * libraries); the signed-in screens; the billing history, whose chart library
+ * libraries); the home screen, alone, for a start with a stored session; the
+ * other signed-in screens; the billing history, whose chart library
  * comes only when that screen is opened; and the receipt and the statement,
  * with their printable templates.
  */
@@ -21,7 +22,7 @@ export const SCREEN_CHUNKS = {
   ForgotPassword: 'signInPages',
   VerifyOTP: 'signInPages',
   ResetPassword: 'signInPages',
-  HomeScreen: 'memberScreens',
+  HomeScreen: 'HomeScreen',
   Footer: 'memberScreens',
   Profile: 'memberScreens',
   Milestones: 'memberScreens',

@@ -7,6 +7,7 @@
 import { screens as BillingHistory } from './chunks/BillingHistory';
 import { screens as documentScreens } from './chunks/documentScreens';
 import { screens as FirstScreen } from './chunks/FirstScreen';
+import { screens as HomeScreen } from './chunks/HomeScreen';
 import { screens as memberScreens } from './chunks/memberScreens';
 import { screens as signInPages } from './chunks/signInPages';
 import { createStacks } from './stackScreens';
@@ -15,7 +16,7 @@ export { sharedScreenOptions } from './stackScreens';
 
 export const { AuthStack, AppStack } = createStacks({
   auth: { ...FirstScreen, ...signInPages },
-  app: { ...memberScreens, ...BillingHistory, ...documentScreens },
+  app: { ...HomeScreen, ...memberScreens, ...BillingHistory, ...documentScreens },
 });
 
 /** Nothing to fetch ahead here: all screens are loaded with the app. */

@@ -3,8 +3,9 @@
  * before the first screen: each way into the app downloads only its own pages.
  * Each chunk of the screen list (screenList.ts) is a download of its own,
  * fetched when a screen of it is first shown. The navigation guard asks for the
- * signed-in stack's first chunk ahead, during its pause, once it knows the
- * member is signed in.
+ * signed-in stack's first chunk (the home screen's) ahead, during its pause, once
+ * it knows the member is signed in; the other signed-in screens are not needed
+ * for that first screen, so they come when one is opened.
  */
 import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
 import { lazyScreen, screenChunk, type ScreenChunk } from './lazyScreen';
@@ -16,6 +17,7 @@ export { sharedScreenOptions } from './stackScreens';
 const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk> }> } = {
   FirstScreen: screenChunk(() => import('./chunks/FirstScreen')),
   signInPages: screenChunk(() => import('./chunks/signInPages')),
+  HomeScreen: screenChunk(() => import('./chunks/HomeScreen')),
   memberScreens: screenChunk(() => import('./chunks/memberScreens')),
   BillingHistory: screenChunk(() => import('./chunks/BillingHistory')),
   documentScreens: screenChunk(() => import('./chunks/documentScreens')),

@@ -1,4 +1,9 @@
-/** The signed-in screens, downloaded together in the browser build (all but the billing history). */
+/**
+ * The signed-in screens, downloaded together in the browser build. Not here: the
+ * home screen, the first screen of a start with a stored session, which comes
+ * alone so that this start fetches no more than it draws; and the billing
+ * history, whose chart library comes only when that screen is opened.
+ */
 import BalanceDetails from '@/screens/billing/BalanceDetails';
 import BillingDetails from '@/screens/billing/BillingDetails';
 import TransactionHistory from '@/screens/billing/TransactionHistory';
@@ -6,7 +11,6 @@ import ChangePassword from '@/screens/member/ChangePassword';
 import Events from '@/screens/member/Events';
 import FooterScreen from '@/screens/member/FooterScreen';
 import Help from '@/screens/member/Help';
-import HomeScreen from '@/screens/member/HomeScreen';
 import Milestones from '@/screens/member/Milestones';
 import Notifications from '@/screens/member/Notifications';
 import Profile from '@/screens/member/Profile';
@@ -14,7 +18,6 @@ import Settings from '@/screens/member/Settings';
 import type { ChunkScreens } from '../screenList';
 
 export const screens: ChunkScreens<'memberScreens'> = {
-  HomeScreen,
   Footer: FooterScreen,
   Profile,
   Milestones,
