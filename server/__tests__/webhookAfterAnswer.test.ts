@@ -52,7 +52,9 @@ async function authorized() {
 async function paidTwice() {
   const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250 } })).body;
   const first = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body.razorpay_payment_id as string;
-  expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: first } })).status).toBe(200);
+  expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: first } })).status).toBe(
+    200,
+  );
   return { orderId: order.id as string, second: svc.gateway.captureAgain(order.id).id };
 }
 
@@ -98,7 +100,10 @@ describe('a gateway that fails or never answers does not hold the notice’s ans
     svc.clock.now += 1 * MINUTE;
     expect((await look()).captured).toBe(1);
     expect(await gatewayPayment(paymentId)).toBe('captured');
-    expect(db().prepare('SELECT status, payment_id FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 'paid', payment_id: paymentId });
+    expect(db().prepare('SELECT status, payment_id FROM orders WHERE id = ?').get(orderId)).toEqual({
+      status: 'paid',
+      payment_id: paymentId,
+    });
     svc.clock.now += 60 * MINUTE;
     expect((await look()).captured).toBe(0);
     // The notice again, as the gateway repeats it: nothing more is asked.
@@ -155,11 +160,14 @@ describe('refund notices update the kept refund', () => {
   ])('%s: the refund is %s, with %d refund rows in the history', async (_n, status, rows, steps) => {
     const ids = await owed();
     for (const [event, created] of steps) {
-      if (event === 'refund.failed' && status === 'failed') expectConsoleWarn(/refund rfnd_FS8TWyPrCsa0OB of pay_\w+ failed at the gateway/, 1);
+      if (event === 'refund.failed' && status === 'failed')
+        expectConsoleWarn(/refund rfnd_FS8TWyPrCsa0OB of pay_\w+ failed at the gateway/, 1);
       const notice = event === 'refund.created' ? sampleNotices[event]({ ...ids, status: created }) : sampleNotices[event](ids);
       expect(await post(notice)).toEqual({ status: 200, body: { message: 'Refund noted' } });
     }
-    expect(refundRows()).toEqual([{ payment_id: ids.paymentId, status: 'processed', gateway_refund_id: ids.refundId, gateway_status: status }]);
+    expect(refundRows()).toEqual([
+      { payment_id: ids.paymentId, status: 'processed', gateway_refund_id: ids.refundId, gateway_status: status },
+    ]);
     expect(historyRefunds()).toHaveLength(rows);
     // Known made from its notices: the gateway, back again, is not asked for it a second time.
     svc.gateway.switches.apiFault = 'none';
@@ -176,7 +184,10 @@ describe('refund notices update the kept refund', () => {
     await post(sampleNotices['refund.processed'](ids));
     const before = refundRows();
     const notice = other(ids);
-    expectConsoleWarn(new RegExp(`payment notice not used \\(unknown-refund\\): refund\\.processed for payment ${notice.paymentId}; 1 such`), 1);
+    expectConsoleWarn(
+      new RegExp(`payment notice not used \\(unknown-refund\\): refund\\.processed for payment ${notice.paymentId}; 1 such`),
+      1,
+    );
     expect(await post(sampleNotices['refund.processed'](notice))).toEqual({
       status: 200,
       body: { message: 'Notice not used' },

@@ -192,9 +192,7 @@ export class PaymentLedger {
       ),
       refundStatus: db.prepare('UPDATE refunds SET gateway_status = ? WHERE payment_id = ?'),
       dropRefundRow: db.prepare('DELETE FROM transactions WHERE member_id = ? AND type = ? AND reference = ?'),
-      insertCaptureDue: db.prepare(
-        'INSERT OR IGNORE INTO captures_due (payment_id, order_id, created_at, retry_at) VALUES (?, ?, ?, ?)',
-      ),
+      insertCaptureDue: db.prepare('INSERT OR IGNORE INTO captures_due (payment_id, order_id, created_at, retry_at) VALUES (?, ?, ?, ?)'),
       captureDue: db.prepare<[string], CaptureDueRow & { retry_at: number; done_at: number | null }>(
         'SELECT * FROM captures_due WHERE payment_id = ?',
       ),

@@ -11,13 +11,7 @@ import { GatewayRefusal, GatewayUnavailable, type GatewayClient, type GatewayPay
 import { OPEN_ORDER_WINDOW_MS, type CaptureDueRow, type CaptureOutcome, type PaymentLedger, type RefundRow } from './ledger';
 
 /** Why a correctly signed notice changed nothing; counted for the operator. */
-export type UnusedReason =
-  | 'unknown-order'
-  | 'unknown-refund'
-  | 'other-amount'
-  | 'unhandled-event'
-  | 'no-payment-entity'
-  | 'not-captured';
+export type UnusedReason = 'unknown-order' | 'unknown-refund' | 'other-amount' | 'unhandled-event' | 'no-payment-entity' | 'not-captured';
 
 export interface PaymentsLog {
   /** A notice the service could not use, and how many of that kind it has had. */
