@@ -11,8 +11,8 @@ import { devPaths, type OutboxMail, type PushSendResponse } from '../src/protoco
 
 /** The member service that the test build of the app talks to (EXPO_PUBLIC_MEMBER_SERVICE_URL). */
 export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT || 4010}`;
-/** The local payment gateway beside it (e2e/run.mjs starts it on E2E_GATEWAY_PORT). */
-export const GATEWAY_URL = `http://127.0.0.1:${process.env.E2E_GATEWAY_PORT || 4011}`;
+/** The local payment gateway beside it (e2e/run.mjs starts it on E2E_GATEWAY_PORT, by default the service's port + 1). */
+export const GATEWAY_URL = `http://127.0.0.1:${process.env.E2E_GATEWAY_PORT || Number(process.env.E2E_SERVICE_PORT || 4010) + 1}`;
 /** The local gateway's test key (its key id and secret), as basic auth. */
 const GATEWAY_AUTH = `Basic ${Buffer.from('rzp_test_DurvelleLocal1:durvelle-local-gateway-test-key-secret').toString('base64')}`;
 

@@ -25,7 +25,8 @@ process.chdir(root);
 // (each with its own build, since the build has the service's address inside).
 const SERVICE_PORT = Number(process.env.E2E_SERVICE_PORT || 4010);
 const WEB_PORT = Number(process.env.E2E_WEB_PORT || 8091);
-const GATEWAY_PORT = Number(process.env.E2E_GATEWAY_PORT || 4011);
+// The gateway's port follows the service's unless set, so runs that move the service move it too.
+const GATEWAY_PORT = Number(process.env.E2E_GATEWAY_PORT || SERVICE_PORT + 1);
 const E2E_ENV = {
   EXPO_PUBLIC_MEMBER_SERVICE_URL: `http://127.0.0.1:${SERVICE_PORT}`,
   EXPO_PUBLIC_SENTRY_DSN: `http://public@127.0.0.1:${SERVICE_PORT}/1`,

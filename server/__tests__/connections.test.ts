@@ -35,6 +35,16 @@ function open(text: string): { socket: net.Socket; answer: Promise<{ text: strin
   });
   return { socket, answer };
 }
+/** Waits for a condition the test caused, looking again every few milliseconds, for at most two seconds. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 2000;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error('the condition did not come about in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+const openOnServer = () =>
+  new Promise<number>((resolve, reject) => server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
 const connected = (socket: net.Socket) =>
   new Promise((resolve) => (socket.readyState === 'open' ? resolve(null) : socket.once('connect', resolve)));
 
@@ -59,7 +69,7 @@ test('at the cap, a new connection takes the place of the oldest one still waiti
   await start({ maxConnections: 4 });
   const slow = Array.from({ length: 4 }, () => open(headersOnly));
   await Promise.all(slow.map((s) => connected(s.socket)));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await until(async () => (await openOnServer()) === 4);
   const res = await login();
   expect(res.status).toBe(200);
   const oldest = await slow[0].answer;

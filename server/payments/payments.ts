@@ -144,9 +144,9 @@ export class Payments {
   async learnt(outcome: CaptureOutcome): Promise<CaptureOutcome> {
     if (outcome.kind === 'refund-due') {
       this.log.warn(`order ${outcome.order.id} was already paid by ${outcome.order.payment_id}; refunding the second capture`);
-      const refund = this.ledger.pendingRefunds(1000).find((r) => r.id === outcome.refundId);
+      const refund = this.ledger.refundOf(outcome.paymentId);
       // A refund the gateway did not take now stays pending, and reconciliation asks again.
-      if (refund) await this.refund(refund).catch(() => false);
+      if (refund?.status === 'pending') await this.refund(refund).catch(() => false);
     }
     return outcome;
   }

@@ -2,10 +2,11 @@
  * The two screen stacks in the browser, where every kilobyte of script is parsed
  * before the first screen: each way into the app downloads only its own pages.
  * The welcome page; the sign-in and recovery pages (with the form libraries);
- * the signed-in screens; and the billing history (with its chart) each come in
- * a chunk of their own, fetched when a screen of it is first shown. The
- * navigation guard asks for the signed-in chunk ahead, during its pause, once
- * it knows the member is signed in.
+ * the home screen; the other signed-in screens; and the billing history (with
+ * its chart) each come in a chunk of their own, fetched when a screen of it is
+ * first shown. The navigation guard asks for the home screen's chunk ahead,
+ * during its pause, once it knows the member is signed in; the other signed-in
+ * screens are not needed for that first screen, so they come when one is opened.
  */
 import { lazyScreen, screenChunk } from './lazyScreen';
 import { createStacks } from './stackScreens';
@@ -14,6 +15,7 @@ export { sharedScreenOptions } from './stackScreens';
 
 const welcomePage = screenChunk(() => import('@/screens/auth/FirstScreen'));
 const signInPages = screenChunk(() => import('./chunks/signInPages'));
+const homeScreen = screenChunk(() => import('@/screens/member/HomeScreen'));
 const memberScreens = screenChunk(() => import('./chunks/memberScreens'));
 const billingHistory = screenChunk(() => import('@/screens/billing/BillingHistory'));
 const documentScreens = screenChunk(() => import('./chunks/documentScreens'));
@@ -27,7 +29,7 @@ export const { AuthStack, AppStack } = createStacks({
     ResetPassword: lazyScreen('ResetPassword', signInPages, (m) => m.ResetPasswordScreen),
   },
   app: {
-    HomeScreen: lazyScreen('HomeScreen', memberScreens, (m) => m.HomeScreen),
+    HomeScreen: lazyScreen('HomeScreen', homeScreen, (m) => m.default),
     Footer: lazyScreen('Footer', memberScreens, (m) => m.Footer),
     Profile: lazyScreen('Profile', memberScreens, (m) => m.Profile),
     Milestones: lazyScreen('Milestones', memberScreens, (m) => m.Milestones),
@@ -50,5 +52,5 @@ export const { AuthStack, AppStack } = createStacks({
  * failure is left to the screen, which reports it when it is shown.
  */
 export function preloadStack(stack: 'auth' | 'app'): void {
-  (stack === 'app' ? memberScreens : welcomePage).load().catch(() => {});
+  (stack === 'app' ? homeScreen : welcomePage).load().catch(() => {});
 }

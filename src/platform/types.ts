@@ -145,6 +145,12 @@ export interface CrashReporterOptions {
   beforeSend?: (event: ReportEvent) => ReportEvent | null;
   /** The same last look for performance transactions, should the SDK ever make one. */
   beforeSendTransaction?: (event: ReportEvent) => ReportEvent | null;
+  /**
+   * Where the SDK comes in a download of its own (the browser), it is fetched
+   * once this settles, or at the first report before that; reports made until
+   * it has started are kept and sent then. The Android SDK starts at once.
+   */
+  startAfter?: Promise<unknown>;
 }
 
 /** The crash reporter, shaped like Sentry's scope API. */

@@ -160,10 +160,12 @@ export function reportableError(error: unknown): unknown {
 /**
  * Initialised once at load, before any screen. An empty DSN sends nothing.
  * Every report names the build it comes from, so that an operator can tell
- * which build crashed and find its source maps.
+ * which build crashed and find its source maps. Where the reporter's SDK is a
+ * download of its own, it comes once `startAfter` settles (see CrashReporterOptions).
  */
-export function initReports(): void {
+export function initReports(startAfter?: Promise<unknown>): void {
   crashReporter.init({
+    startAfter,
     dsn: config.sentryDsn,
     debug: false,
     ...buildIdentity(),

@@ -1,9 +1,10 @@
 /**
  * The signed-in screens, downloaded together in the browser build
- * (stacks.web.tsx). The billing history is not here: its chart library
- * comes only when that screen is opened.
+ * (stacks.web.tsx). Not here: the home screen, the first screen of a start
+ * with a stored session, which comes alone so that this start fetches no more
+ * than it draws; and the billing history, whose chart library comes only when
+ * that screen is opened.
  */
-export { default as HomeScreen } from '@/screens/member/HomeScreen';
 export { default as Footer } from '@/screens/member/FooterScreen';
 export { default as Profile } from '@/screens/member/Profile';
 export { default as Milestones } from '@/screens/member/Milestones';

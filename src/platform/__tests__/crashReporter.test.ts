@@ -20,7 +20,8 @@ interface Sdk {
 function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   if (platform === 'web') {
     return {
-      reporter: (jest.requireActual('@/platform/crashReporter.web') as { crashReporter: CrashReporter }).crashReporter,
+      // The SDK's side of the browser reporter (crashReporter.web.ts fetches it after the first screen).
+      reporter: (jest.requireActual('@/platform/sentryBrowser') as { browserReporter: CrashReporter }).browserReporter,
       sdk: jest.requireActual('@sentry/browser') as Sdk,
     };
   }

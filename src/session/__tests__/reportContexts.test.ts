@@ -160,7 +160,19 @@ function startReporting(platform: 'native' | 'web', dsn: string, appConfig: unkn
   // Jest hands out a module's stand-in made earlier even inside isolateModules: forget them first.
   jest.resetModules();
   jest.isolateModules(() => {
-    jest.doMock('@/platform/crashReporter', () => jest.requireActual(`@/platform/crashReporter.${platform}`));
+    // The browser's reporter fetches its SDK as a chunk of its own, which Node cannot import: here the same
+    // reporter that keeps reports until its SDK has come, with the SDK's module handed over in place of the download.
+    jest.doMock('@/platform/crashReporter', () =>
+      platform === 'web'
+        ? {
+            crashReporter: (
+              jest.requireActual('@/platform/deferredReporter') as typeof import('@/platform/deferredReporter')
+            ).deferredReporter({
+              load: async () => (require('@/platform/sentryBrowser') as typeof import('@/platform/sentryBrowser')).browserReporter,
+            }),
+          }
+        : jest.requireActual(`@/platform/crashReporter.${platform}`),
+    );
     jest.doMock('@/platform/buildIdentity', () => jest.requireActual(`@/platform/buildIdentity.${platform}`));
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: appConfig } }));
     // The installed Android build as expo-application reads it: EAS gave it another version code than the config's.
