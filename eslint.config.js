@@ -22,6 +22,9 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.member-service/*',
       '.local-gateway/*',
+      // The mutation runs' sandboxes (instrumented copies of the source) and reports.
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {

@@ -131,10 +131,7 @@ describe('the navigator with this configuration', () => {
     linkScript.initialURL = url;
     await start(routes);
     await waitFor(() => expect(shown()).toBe(expected));
-    // The container settles its linking state in a later turn; let it, inside act.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    // The container settles its linking state in a later turn: jest/settleBeforeCleanup.ts lets it, inside act.
   });
 
   test('a tap while running opens the allowed target; a tap for another stack changes nothing', async () => {

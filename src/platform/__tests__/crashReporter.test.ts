@@ -37,11 +37,10 @@ function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   }
 }
 
-/** Sentry finishes events asynchronously (event processors): wait on the real clock until `count` have come, then a little more. */
+/** Sentry finishes events asynchronously (event processors): wait on the real clock until `count` have come, or a deadline. */
 async function eventsArrived(events: ReportEvent[], count: number): Promise<void> {
   const deadline = Date.now() + 4000;
   while (events.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {

@@ -96,7 +96,8 @@ describe('reports made before the SDK has started', () => {
     await flush();
     expect(capturedReports.map((r) => [r.kind, r.contexts, r.extra])).toEqual([
       ['exception', { Payment: { billId: 4 } }, { attempt: 2 }],
-      ['message', { Payment: { billId: 4 } }, {}],
+      // The outer scope has no extras: the SDK leaves the field off its event.
+      ['message', { Payment: { billId: 4 } }, undefined],
     ]);
   });
 

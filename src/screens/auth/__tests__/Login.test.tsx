@@ -208,7 +208,13 @@ describe('submission', () => {
 
   test('the button shows a spinner while busy, stays pressable, and "Forgot Password?" still works', async () => {
     const logged = expectLoginFailedLines(2);
-    server.handle(() => ({ status: 401, body: {}, delayMs: 300 }));
+    // The answers are held until both requests are in, however slow the machine.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 401, body: {} };
+    });
     await openLogin();
     await submit();
 
@@ -218,6 +224,7 @@ describe('submission', () => {
     // A second press that passes validation sends a second request.
     await fireEvent.press(loginButton());
     await waitFor(() => expect(server.requestsTo(LOGIN_PATH)).toHaveLength(2));
+    answer();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     await waitForRoute('ForgotPassword');

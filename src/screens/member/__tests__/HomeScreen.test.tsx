@@ -338,11 +338,18 @@ describe('the refetch request', () => {
     await signIn();
     serveHome(homepage);
     await renderStack();
-    server.handle(() => ({ status: 200, body: homepage, delayMs: 200 }));
+    // The answer is held until the loader has been looked at, however slow the machine.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 200, body: homepage };
+    });
     await startRefresh();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome, Asha')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    answer();
     await waitForIdle();
     expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
   });
