@@ -4,8 +4,8 @@
  * through it, so a stand-in that put back what the app's last look removed, or
  * kept from it what the SDK hands over, would let a leak pass.
  */
-import { addSdkBreadcrumb, capturedReports, crashReporter, resetReports, setSdkRequest } from '../platform/crashReporter';
 import type { ReportEvent } from '@/platform/types';
+import { addSdkBreadcrumb, capturedReports, crashReporter, resetReports, setSdkRequest } from '../platform/crashReporter';
 
 const seen: ReportEvent[] = [];
 

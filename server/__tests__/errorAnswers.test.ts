@@ -3,7 +3,7 @@
 // it keeps to itself, and requests the HTTP parser refuses before any route.
 import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { expectConsoleError } from '../../jest/consoleGuard';
+import { expectConsoleError } from '@test/consoleGuard';
 import { clientErrorHandler, frameworkErrors, HttpError, installErrorHandling } from '../errors';
 
 const MARK = 'zq7Marker';

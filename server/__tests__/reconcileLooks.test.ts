@@ -1,7 +1,7 @@
 // How the reconciler spaces its looks: one at start, then on the schedule; a
 // second start changes nothing; a failed look is told and the next one still
 // runs; the service's own timer never keeps the process alive.
-import { expectConsoleError } from '../../jest/consoleGuard';
+import { expectConsoleError } from '@test/consoleGuard';
 import type { Payments } from '../payments/payments';
 import { Reconciler, type Schedule } from '../payments/reconcile';
 
@@ -12,6 +12,7 @@ function ledger() {
     ledger: {
       claimOrdersToPoll: () => [],
       pendingRefunds: () => [],
+      capturesDue: () => [],
       unappliedBy: () => {
         state.asked += 1;
         const failure = state.failing;
@@ -21,6 +22,7 @@ function ledger() {
       },
       toWallet: () => false,
     },
+    settled: async () => undefined,
   };
   return { state, ledger: stub as unknown as Payments };
 }

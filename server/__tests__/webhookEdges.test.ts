@@ -2,8 +2,8 @@
 // anything around its 64 hex digits, fields empty or one character too long, a
 // body that is no event, and a notice without an event id.
 import crypto from 'node:crypto';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
-import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
 
 const SECRET = 'whsec-'.padEnd(40, 'e');

@@ -5,11 +5,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '@/app/linking';
-import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
-import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
-import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { expectConsoleError } from '../../../jest/consoleGuard';
+import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '@test/routeTable';
+import { pushScript, tapListenerCount, tapNotification } from '@test/platform/push';
+import { emitURL, linkScript, urlListenerCount } from '@test/platform/links';
+import { capturedReports } from '@test/platform/crashReporter';
+import { expectConsoleError } from '@test/consoleGuard';
 
 const getInitialURL = () => (linking.getInitialURL as () => Promise<string>)();
 

@@ -3,8 +3,8 @@
  * in-memory double). The SDKs hand every finished event to beforeSend, which
  * here records it and drops it, so nothing is sent anywhere.
  */
-import { rememberSecret, scrubReportEvent } from '@/session/reports';
-import { registerSecret } from '../../../jest/secrets';
+import { rememberSecret, scrubReportEvent } from '@/feedback/reports';
+import { registerSecret } from '@test/secrets';
 import type { CrashReporter, ReportEvent } from '@/platform/types';
 
 type Platform = 'web' | 'native';

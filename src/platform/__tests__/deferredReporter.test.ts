@@ -5,7 +5,7 @@
  */
 import { deferredReporter } from '@/platform/deferredReporter';
 import type { CrashReporter } from '@/platform/types';
-import { capturedReports, crashReporter as sdk, reporterInit, resetReports } from '../../../jest/platform/crashReporter';
+import { capturedReports, crashReporter as sdk, reporterInit, resetReports } from '@test/platform/crashReporter';
 
 const DSN = 'http://public@127.0.0.1:9/1';
 

@@ -7,12 +7,12 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
-import { isPayment } from './documents/receipt';
-import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
+import { isPayment } from './documents/receipt';
+import { useTransactions, type Transaction } from './transactions';
 
 export type { Transaction } from './transactions';
 

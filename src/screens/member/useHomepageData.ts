@@ -4,17 +4,17 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback } from 'react';
+import type { AxiosInstance } from 'axios';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
-import type { AxiosInstance } from 'axios';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { getHomepageData } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isRecord } from '@/lib/values';
-import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/session/useLoad';
+import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/data/useLoad';
 
 type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
 type Bill = Partial<BillRecord>;
@@ -70,7 +70,7 @@ class TokenUnread extends Error {
  * parts are read in order, so a failure part-way shows (and reports) those
  * read before it.
  */
-async function fetchDashboard(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
+async function fetchData(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
   try {
     await getToken();
   } catch (error) {
@@ -142,7 +142,7 @@ export interface Dashboard {
 
 /** The dashboard loads on its first showing and again when a return asks with `refetch`. */
 export function useHomepageData(): Dashboard {
-  const { busy, data, reload, update } = useFocusLoad(fetchDashboard, tellDashboardFailure, EMPTY_DASHBOARD);
+  const { busy, data, reload, update } = useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD);
   const { promoImages, promoIndex, promoDismissed } = data;
 
   const handleClosePromo = useCallback(async () => {

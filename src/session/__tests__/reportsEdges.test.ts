@@ -4,9 +4,9 @@
  * a one-time code can hide under, and what the plain copy of an axios error keeps.
  */
 import { AxiosError, AxiosHeaders } from 'axios';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { registerSecret } from '../../../jest/secrets';
-import { forgetSecrets, rememberSecret, reportableError, reportScopedMessage, scrubReportEvent } from '@/session/reports';
+import { capturedReports } from '@test/platform/crashReporter';
+import { registerSecret } from '@test/secrets';
+import { forgetSecrets, rememberSecret, reportableError, reportScopedMessage, scrubReportEvent } from '@/feedback/reports';
 import type { ReportEvent } from '@/platform/types';
 
 const scrubbedText = (text: string) => scrubReportEvent({ message: text })?.message;

@@ -1,7 +1,7 @@
-import { makeJwt } from '../../../jest/httpServer';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { shownToasts } from '../../../jest/toasts';
+import { makeJwt } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { getMemberIdFromToken, getToken, readMemberId } from '@/session/tokens';
 
 const GET_TOKEN_TOAST = { type: 'error', text1: 'Failed to retrieve token' };

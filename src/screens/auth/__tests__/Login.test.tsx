@@ -6,12 +6,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { RootParamList } from '@/navigation/routes';
 import { AuthProvider } from '@/session/AuthContext';
 import Login from '@/screens/auth/Login';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
-import { expectConsoleError } from '../../../../jest/consoleGuard';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { capturedReports } from '@test/platform/crashReporter';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
+import { expectConsoleError } from '@test/consoleGuard';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,11 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, flush, renderAccount, signIn, stackRoutes } from './accountHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,12 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HomepageData, PromoImageRecord } from '@/protocol';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, navigationRef, renderStack, signIn, stackRoutes, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

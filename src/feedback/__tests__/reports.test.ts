@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
-import { makeJwt, withTestServer } from '../../../jest/httpServer';
-import { addSdkBreadcrumb, capturedReports, reporterInit, resetReports, setSdkRequest } from '../../../jest/platform/crashReporter';
-import { findSecretsIn, registerSecret } from '../../../jest/secrets';
+import { makeJwt, withTestServer } from '@test/httpServer';
+import { addSdkBreadcrumb, capturedReports, reporterInit, resetReports, setSdkRequest } from '@test/platform/crashReporter';
+import { findSecretsIn, registerSecret } from '@test/secrets';
 import { config } from '@/config';
 import { plainClient } from '@/session/httpClient';
 import {
@@ -14,7 +14,7 @@ import {
   reportScopedError,
   reportScopedMessage,
   scrubReportEvent,
-} from '@/session/reports';
+} from '@/feedback/reports';
 import type { ReportEvent } from '@/platform/types';
 
 describe('the five report forms', () => {
