@@ -10,7 +10,7 @@ import { registerRootComponent } from 'expo';
 import App from './src/app/App';
 import { firstScreenShown } from './src/app/firstScreen';
 import { splash } from './src/platform/splash';
-import { initReports } from './src/session/reports';
+import { initReports } from './src/feedback/reports';
 
 initReports(firstScreenShown);
 void splash.hold();

@@ -88,8 +88,16 @@ test('at the cap with every connection busy answering, a new one is closed at on
   expect(streams.every((s) => !s.socket.destroyed)).toBe(true);
 });
 
-test.each([1024, 4096, 20_000, 1_048_576])('with a file limit of %d the cap stays well below it', (limit) => {
-  const cap = defaultMaxConnections(limit);
-  expect(cap).toBeGreaterThanOrEqual(64);
-  expect(cap).toBeLessThanOrEqual(limit - 512);
+// The default cap is the file limit less 512, at most 10,000 (README), and never so low that nothing is served.
+test.each<[number | null, number]>([
+  [1024, 512],
+  [4096, 3584],
+  [10_512, 10_000],
+  [20_000, 10_000],
+  [1_048_576, 10_000],
+  [600, 88],
+  [256, 64],
+  [null, 4096],
+])('with a file limit of %p the cap is %p', (limit, cap) => {
+  expect(defaultMaxConnections(limit)).toBe(cap);
 });

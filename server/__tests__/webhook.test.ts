@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
-import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { sampleNotices } from './fixtures/notices';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');

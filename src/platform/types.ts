@@ -4,7 +4,6 @@
  * where the platforms differ, as one `X.ts` where a library serves both
  * (network, localStore). Jest swaps in the in-memory doubles under jest/platform/.
  */
-import type { ComponentType } from 'react';
 
 interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -283,13 +282,4 @@ export interface LinkEvents {
    * opens its stack's first screen. Null on the phone.
    */
   returnPageToStart: (() => void) | null;
-}
-
-/**
- * The checkout sheet's host. A sheet drawn by the app (the browser's) is a window
- * of its own that would cover the app's toasts, so App hands it the toast host
- * to draw inside it; the platform layer itself knows nothing of toasts.
- */
-export interface CheckoutHostProps {
-  toastHost?: ComponentType;
 }

@@ -7,11 +7,11 @@ import { Button } from '@/components/Button';
 import App from '@/app/App';
 import { deferredReporter } from '@/platform/deferredReporter';
 import type { CrashReporter } from '@/platform/types';
-import { initReports } from '@/session/reports';
-import { capturedReports, crashReporter } from '../../../jest/platform/crashReporter';
-import { expectConsoleError } from '../../../jest/consoleGuard';
-import { linkScript } from '../../../jest/platform/links';
-import { signIn } from '../../../jest/screenHarness';
+import { initReports } from '@/feedback/reports';
+import { capturedReports, crashReporter } from '@test/platform/crashReporter';
+import { expectConsoleError } from '@test/consoleGuard';
+import { linkScript } from '@test/platform/links';
+import { signIn } from '@test/screenHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));

@@ -5,7 +5,7 @@
  */
 import { deferredReporter } from '@/platform/deferredReporter';
 import type { CrashReporter } from '@/platform/types';
-import { capturedReports, crashReporter as sdk, reporterInit, resetReports } from '../../../jest/platform/crashReporter';
+import { capturedReports, crashReporter as sdk, reporterInit, resetReports } from '@test/platform/crashReporter';
 
 const DSN = 'http://public@127.0.0.1:9/1';
 
@@ -96,7 +96,8 @@ describe('reports made before the SDK has started', () => {
     await flush();
     expect(capturedReports.map((r) => [r.kind, r.contexts, r.extra])).toEqual([
       ['exception', { Payment: { billId: 4 } }, { attempt: 2 }],
-      ['message', { Payment: { billId: 4 } }, {}],
+      // The outer scope has no extras: the SDK leaves the field off its event.
+      ['message', { Payment: { billId: 4 } }, undefined],
     ]);
   });
 

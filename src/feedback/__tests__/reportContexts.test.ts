@@ -9,10 +9,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { makeJwt, startScriptedServer, waitUntil, type RecordedRequest, type ScriptedServer } from '../../../jest/httpServer';
-import { registerSecret } from '../../../jest/secrets';
+import { makeJwt, startScriptedServer, waitUntil, type RecordedRequest, type ScriptedServer } from '@test/httpServer';
+import { registerSecret } from '@test/secrets';
 import type { AppConfig } from '@/config';
-import type { ReportContext } from '@/session/reports';
+import type { ReportContext } from '@/feedback/reports';
 
 type Fields = Record<string, unknown>;
 
@@ -147,7 +147,7 @@ function nodeFetch(input: string | URL, init: { method?: string; headers?: Recor
 }
 
 interface Loaded {
-  reports: typeof import('@/session/reports');
+  reports: typeof import('@/feedback/reports');
   close(): Promise<unknown>;
 }
 
@@ -186,7 +186,7 @@ function startReporting(platform: 'native' | 'web', dsn: string, appConfig: unkn
     if (platform === 'native') jest.useFakeTimers();
     try {
       (require('@/config') as { config: AppConfig }).config.sentryDsn = dsn;
-      const reports = require('@/session/reports') as Loaded['reports'];
+      const reports = require('@/feedback/reports') as Loaded['reports'];
       reports.initReports();
       const sdk = require(platform === 'native' ? '@sentry/react-native' : '@sentry/browser') as { close(): Promise<unknown> };
       loaded = { reports, close: () => sdk.close() };
