@@ -19,7 +19,7 @@ import { memorySecureStore } from '@test/platform/secureStore';
 import { emitAppState } from '@test/platform/system';
 import { realServicePerFile } from '@test/realService';
 import { shownToasts } from '@test/toasts';
-import { flush, renderScreen, waitForIdle } from './harness';
+import { currentRoute, flush, renderScreen, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -498,4 +498,29 @@ test('an order with no payment a day after it was made is dropped; a newer one i
   expect(shownToasts).toEqual([]);
   // The newer one, with no checkout outcome known, holds the next top-up back.
   expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
+});
+
+test('a top-up whose checkout says "cancelled" after the gateway took the money is credited once', async () => {
+  const member = await storeSession(AARAV);
+  const balance = async () => {
+    const profile = await service.call('GET', `/api/member/profile/${member.memberId}`, undefined, member.token);
+    return (profile.body as { member: { balance: number } }).member.balance;
+  };
+  const before = await meanwhile(balance);
+  await renderScreen('BalanceDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
+  await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
+  await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  await gatewayCaptures(openedCheckouts[0].options.order_id);
+  await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
+  await waitForIdle({ settleAfter: 50 });
+
+  expect(toasts()).toEqual([
+    ['error', 'Error: 0 | Payment cancelled by user', undefined],
+    ['success', '₹ 500 added successfully', undefined],
+  ]);
+  expect(currentRoute()).toBe('HomeScreen');
+  expect(await meanwhile(balance)).toBe(before + 500);
+  expect(await meanwhile(pendingOrders)).toEqual([]);
 });
