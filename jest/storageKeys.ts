@@ -15,4 +15,5 @@ export const STORAGE_KEYS = {
   notifications: 'notifications',
   notificationMarks: 'notificationMarks',
   appLock: 'appLock',
+  appearance: 'appearance',
 } as const;

@@ -287,3 +287,14 @@ export interface LinkEvents {
 export interface CheckoutHostProps {
   toastHost?: ComponentType;
 }
+
+export type ColorSchemeName = 'light' | 'dark';
+
+export interface AppearanceService {
+  /** The scheme the phone or the browser asks for now. */
+  systemScheme(): ColorSchemeName;
+  /** Changes of that scheme: the member turns dark mode on, or the phone does at night. */
+  subscribe(listener: (scheme: ColorSchemeName) => void): () => void;
+  /** The scheme the app draws, for what the platform draws itself (system dialogs, the status bar); null follows the system. */
+  apply(scheme: ColorSchemeName | null): void;
+}
