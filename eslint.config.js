@@ -22,6 +22,9 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.member-service/*',
       '.local-gateway/*',
+      // The mutation runs' sandboxes (instrumented copies of the source) and reports.
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {
@@ -33,6 +36,17 @@ module.exports = defineConfig([
           extensions: ['.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
         },
       },
+    },
+  },
+  {
+    // One order of imports everywhere: Node's, then packages, then the app's own (@/…, and @test/… in tests),
+    // then the neighbours; `npx expo lint . --fix` puts them so.
+    settings: { 'import/internal-regex': '^@(test)?/' },
+    rules: {
+      'import/order': [
+        'error',
+        { groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']], 'newlines-between': 'ignore' },
+      ],
     },
   },
   {
@@ -62,20 +76,35 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/components',
-              from: app('session', 'screens', 'app'),
+              from: app('session', 'data', 'screens', 'app'),
               message: 'Shared controls take what they need as props.',
             },
-            { target: './src/platform', from: app('session', 'screens', 'app'), message: 'A platform adapter knows nothing of the app.' },
-            { target: './src/session', from: app('components', 'screens', 'app'), message: 'The session layer draws nothing.' },
             {
-              target: app('navigation', 'protocol', 'lib'),
-              from: app('app', 'components', 'platform', 'screens', 'session', 'config.ts'),
-              message: 'Routes, protocol and helpers stand alone.',
+              target: './src/platform',
+              from: app('app', 'components', 'data', 'feedback', 'navigation', 'screens', 'session', 'theme'),
+              message: 'A platform adapter knows nothing of the app: it draws nothing and tells nobody.',
+            },
+            { target: './src/session', from: app('components', 'data', 'screens', 'app'), message: 'The session layer draws nothing.' },
+            {
+              target: './src/feedback',
+              from: app('components', 'data', 'screens', 'session', 'app'),
+              message: 'Toasts and reports take what they tell; they know no session, screen or control.',
+            },
+            { target: './src/data', from: app('components', 'screens', 'app'), message: 'Data modules draw nothing.' },
+            {
+              target: app('navigation', 'protocol', 'lib', 'theme'),
+              from: app('app', 'components', 'data', 'feedback', 'platform', 'screens', 'session', 'config.ts'),
+              message: 'Routes, protocol, helpers and the theme stand alone.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    // No module reaches itself through its imports: a circle makes the load order decide what is defined.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // A test that silences the console hides every line with the one it meant to

@@ -7,8 +7,9 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src', '<rootDir>/jest'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-      // The app's own imports name src/ from the root as @/…, as tsconfig and Metro resolve them.
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // The app's own imports name src/ from the root as @/…, as tsconfig and Metro resolve them; tests name
+      // their support in jest/ as @test/… (the app itself never does, so Metro needs no such alias).
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/jest/$1' },
       testMatch: ['**/__tests__/**/*.test.ts?(x)', '**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|react-native-toast-message|react-native-razorpay|lottie-react-native|jwt-decode))',

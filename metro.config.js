@@ -44,9 +44,32 @@ function isLeftOut(context, moduleName) {
   return from.includes(SENTRY_RN_SDK) && !from.includes(`${SENTRY_RN_SDK}feedback${path.sep}`) && SENTRY_RN_FEEDBACK.test(moduleName);
 }
 
+// The stack navigator reads InteractionManager through `import * as ReactNative`,
+// which on the web keeps the whole of react-native-web in the entry chunk; its
+// module resolves to one that names the export instead (the Android bundle is
+// untouched: react-native's own index is not shaken anyway).
+const STACK_INTERACTION_MANAGER = `${path.sep}@react-navigation${path.sep}stack${path.sep}lib${path.sep}module${path.sep}views${path.sep}`;
+const stackInteractionManager = path.join(__dirname, 'src/platform/stackInteractionManager.web.ts');
+
+function isStackInteractionManager(context, moduleName, platform) {
+  return platform === 'web' && moduleName === '../InteractionManager' && context.originModulePath.includes(STACK_INTERACTION_MANAGER);
+}
+
+// react-hook-form ships an ES module and a CommonJS copy of itself. The sign-in
+// pages import the first, the validation resolvers' CommonJS build requires the
+// second, so the Android bundle carried the library twice; both are resolved
+// as ES imports, which is what the web build does already.
+const ONE_COPY = /^(react-hook-form|@hookform\/resolvers(\/.*)?)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ONE_COPY.test(moduleName) && !context.isESMImport) return resolveOnward({ ...context, isESMImport: true }, moduleName, platform);
   if (isLeftOut(context, moduleName)) return { type: 'sourceFile', filePath: sentryStandIn };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (isStackInteractionManager(context, moduleName, platform)) return { type: 'sourceFile', filePath: stackInteractionManager };
+  return resolveOnward(context, moduleName, platform);
 };
+
+function resolveOnward(context, moduleName, platform) {
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+}
 
 module.exports = config;

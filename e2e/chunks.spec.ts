@@ -69,9 +69,9 @@ test.describe('a page whose code fails to download', () => {
   test.describe('with a stored session', () => {
     test.use({ session: DEMO_MEMBER });
 
-    test('the signed-in screens: the home screen offers to try again and then loads the dashboard', async ({ page, service }) => {
+    test('the home screen: it offers to try again and then loads the dashboard', async ({ page, service }) => {
       const reported = await screenLoadReports(service);
-      const unblock = await blockChunk(page, 'memberScreens');
+      const unblock = await blockChunk(page, 'HomeScreen');
       await page.goto('/');
 
       await expect(failureToast(page)).toBeVisible();
@@ -81,8 +81,11 @@ test.describe('a page whose code fails to download', () => {
       await unblock();
       await tryAgain(page).click();
       await expect(page.getByText(`Welcome, ${DEMO_MEMBER.name.split(' ')[0]}`, { exact: true })).toBeVisible();
-      // Signed in from the start, so the signed-out pages were never downloaded.
-      expect(await chunksRequested(page)).not.toContain('FirstScreen');
+      // Signed in from the start, so the signed-out pages were never downloaded; nor, while the
+      // dashboard is all there is on screen, the other signed-in screens.
+      const onDashboard = await chunksRequested(page);
+      expect(onDashboard).not.toContain('FirstScreen');
+      expect(onDashboard).not.toContain('memberScreens');
     });
   });
 });

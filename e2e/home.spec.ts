@@ -1,5 +1,5 @@
-import { DEMO_MEMBER, SERVICE_URL, expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { DEMO_MEMBER, SERVICE_URL, expect, test } from './fixtures';
 
 // Screens below the one on show stay in the page (hidden from the accessibility
 // tree, so role queries skip them); text queries are scoped to the screen on show.

@@ -4,10 +4,11 @@
 // and the web export on 8091, then Playwright against them.
 // Extra arguments go to Playwright (node e2e/run.mjs startup.spec.ts --headed).
 //
-// The export must have been built for these tests (EXPO_PUBLIC_MEMBER_SERVICE_URL
-// = http://127.0.0.1:4010); when dist/ holds another build, it is exported again.
+// dist/ must have been exported for these tests (EXPO_PUBLIC_MEMBER_SERVICE_URL
+// = http://127.0.0.1:4010) from the sources as they are now (e2e/buildInputs.mjs);
+// otherwise it is exported again.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { startLocalGateway } from '../scripts/lib/local-gateway.mjs';
 import { startMemberService } from '../scripts/lib/member-service.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { WEB_EXPORT_ENV } from '../scripts/lib/web-export.mjs';
+import { buildInputsHash, builtFrom, markBuiltFrom } from './buildInputs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -38,21 +40,13 @@ function log(text) {
   console.log(`e2e: ${text}`);
 }
 
-function builtForTests() {
-  const dir = 'dist/_expo/static/js/web';
-  if (!existsSync('dist/index.html') || !existsSync(dir)) return false;
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .some((name) => {
-      const code = readFileSync(path.join(dir, name), 'utf8');
-      return Object.values(E2E_ENV).every((value) => code.includes(value));
-    });
-}
-
 // The ports are fixed (the test build has the service's address inside), so two
 // runs on one machine would take each other's ports and reset each other's data.
-// A lock folder makes a second run wait for the first instead.
-const LOCK = path.join(os.tmpdir(), `durvelle-e2e-${SERVICE_PORT}-${WEB_PORT}.lock`);
+// A lock folder makes a second run wait for the first instead. It sits in /tmp
+// itself, not in TMPDIR, which each shell may set its own way: every run on the
+// machine must find the same lock. It is named by the ports, since runs on other
+// ports take none of these (each work tree has its own dist/).
+const LOCK = path.join('/tmp', `durvelle-e2e-${SERVICE_PORT}-${WEB_PORT}.lock`);
 const LOCK_WAIT_MS = Number(process.env.E2E_LOCK_WAIT_SECONDS || 900) * 1000;
 
 function holderAlive() {
@@ -143,15 +137,18 @@ function portFree(port) {
   }
 }
 
-if (!builtForTests()) {
-  log('dist/ is not a build for the browser tests; exporting it');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...WEB_EXPORT_ENV, ...E2E_ENV },
-  });
-  if (result.status !== 0) {
-    console.error('e2e: the web export failed; see above');
-    process.exit(1);
+{
+  const exportEnv = { ...process.env, ...WEB_EXPORT_ENV, ...E2E_ENV };
+  const inputs = buildInputsHash(root, exportEnv);
+  if (!builtFrom('dist', inputs)) {
+    log('dist/ is not a build of these sources with the browser tests’ settings; exporting it');
+    rmSync('dist', { recursive: true, force: true });
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { stdio: 'inherit', env: exportEnv });
+    if (result.status !== 0) {
+      console.error('e2e: the web export failed; see above');
+      process.exit(1);
+    }
+    markBuiltFrom('dist', inputs);
   }
 }
 

@@ -5,6 +5,9 @@ import './settleBeforeCleanup';
 // Testing Library before the console guard: its cleanup (unmounting what a test
 // rendered) then runs before the guard's check, which so sees what unmounting logs.
 import '@testing-library/react-native';
+import { forgetSecrets, initReports } from '@/feedback/reports';
+import { resetApiClientForTests } from '@/session/apiClient';
+import { resetKeptPaymentsForTests } from '@/screens/billing/keptPayments';
 import { installConsoleGuard } from './consoleGuard';
 import { memorySecureStore } from './platform/secureStore';
 import { memoryLocalStore } from './platform/localStore';
@@ -21,9 +24,6 @@ import { resetDocuments } from './platform/documents';
 import { resetBiometrics } from './platform/biometrics';
 import { resetToasts } from './toasts';
 import { clearSecrets, findSecretsIn } from './secrets';
-import { forgetSecrets, initReports } from '@/session/reports';
-import { resetApiClientForTests } from '@/session/apiClient';
-import { resetKeptPaymentsForTests } from '@/screens/billing/keptPayments';
 
 installConsoleGuard();
 routeTestingLibraryNotices();

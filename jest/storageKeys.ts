@@ -15,5 +15,9 @@ export const STORAGE_KEYS = {
   notifications: 'notifications',
   notificationMarks: 'notificationMarks',
   appLock: 'appLock',
+  /** Captured payments not yet confirmed: a renamed key would lose money a member paid. */
+  keptPayments: 'keptPayments',
+  /** Checkouts opened whose payment is not known yet. */
+  pendingOrders: 'pendingOrders',
   appearance: 'appearance',
 } as const;

@@ -1,4 +1,4 @@
-import { clearToastQueue, onToast, type ToastRecord } from '@/session/feedback';
+import { clearToastQueue, onToast, type ToastRecord } from '@/feedback/toasts';
 
 /** Every toast asked for during the current test, in order. */
 export const shownToasts: ToastRecord[] = [];

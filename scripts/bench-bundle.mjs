@@ -14,15 +14,23 @@
 // that this script starts itself, whatever service address the export was built
 // for. `--static` skips the browser and only checks the files.
 //
-// Exit code 1 when a native-only SDK is found, the export is missing or a way in
-// fails; a first load above the size budget only warns.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// When the export has its source maps (WEB_SOURCE_MAPS=1 npm run export:web),
+// it also prints what the entry chunk is made of (its largest packages and
+// modules, gzipped, and any package that is in it twice) and writes a treemap
+// of every chunk beside the export folder (dist-bundle-map.html for dist/).
+//
+// Exit code 1 when a native-only SDK is found, the export is missing, a way in
+// fails, or the JS before the first screen is above its budget either way in.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { byPackage, bundleModules, secondCopies, treemapHtml } from './lib/bundle-map.mjs';
 
 /** Gzipped JS before the first screen, either way in. */
-const FIRST_LOAD_BUDGET = 380 * 1024;
+const FIRST_LOAD_BUDGET = 300 * 1024;
+/** How many of the entry chunk's largest packages and modules the map prints. */
+const MAP_TOP = 15;
 
 // Strings that survive minification because they are literals in the SDKs
 // themselves (module names, event names, endpoints). Words such as "razorpay"
@@ -110,7 +118,45 @@ for (const file of [...files.values()].sort((a, b) => b.gz - a.gz)) {
   console.log(`    ${chunkName(file.urlPath).padEnd(24)} ${sizes(file.raw, file.gz)}`);
 }
 console.log(`  no Firebase or Razorpay code in any of the ${files.size} file(s)`);
+printBundleMap();
 if (staticOnly) process.exit(0);
+
+/** The entry chunk's contents from its source map, and the treemap of every chunk; nothing without the maps. */
+function printBundleMap() {
+  const mapped = [...files.values()].filter((file) => existsSync(path.join(dir, `${file.urlPath}.map`)));
+  const entry = mapped.find((file) => chunkName(file.urlPath) === 'index');
+  console.log('');
+  if (!entry) {
+    console.log('Bundle map: no source maps beside the bundles; export with WEB_SOURCE_MAPS=1 npm run export:web to see it');
+    return;
+  }
+  const chunks = mapped
+    .sort((a, b) => b.gz - a.gz)
+    .map((file) => ({ name: chunkName(file.urlPath), modules: bundleModules(path.join(dir, file.urlPath)) }));
+  const entryModules = chunks.find((chunk) => chunk.name === 'index').modules;
+  console.log(
+    `Bundle map of the entry chunk (${entryModules.length} modules; each compressed alone, so the parts add up to more than the chunk)`,
+  );
+  console.log('  largest packages');
+  for (const p of byPackage(entryModules).slice(0, MAP_TOP)) {
+    console.log(
+      `    ${kb(p.gz).padStart(9)} gzipped ${kb(p.raw).padStart(9)} raw  ${String(p.modules.length).padStart(4)} modules  ${p.pkg}`,
+    );
+  }
+  console.log('  largest modules');
+  for (const m of entryModules.slice(0, MAP_TOP)) {
+    console.log(`    ${kb(m.gz).padStart(9)} gzipped ${kb(m.raw).padStart(9)} raw  ${m.name}`);
+  }
+  const twice = secondCopies(chunks.flatMap((chunk) => chunk.modules));
+  console.log(
+    twice.length
+      ? `  in the export more than once: ${twice.map((c) => `${c.pkg} (${c.copies.join(', ')})`).join('; ')}`
+      : '  no package in the export more than once',
+  );
+  const page = path.join(path.dirname(path.resolve(dir)), `${path.basename(path.resolve(dir))}-bundle-map.html`);
+  writeFileSync(page, treemapHtml(chunks, { title: `Web bundle map (${dir}/)` }));
+  console.log(`  treemap of every chunk: ${path.relative(process.cwd(), page)}`);
+}
 
 // ---- In the browser ----------------------------------------------------------
 
@@ -188,7 +234,7 @@ function printWay(title, { before, after }) {
     `    then, on that screen    ${sizes(later.raw, later.gz)}  ${after.map((f) => chunkName(f.urlPath)).join(', ') || 'nothing'}`,
   );
   if (first.gz > FIRST_LOAD_BUDGET) {
-    console.warn(`    WARNING: ${kb(first.gz)} gzipped before the first screen, above the ${kb(FIRST_LOAD_BUDGET)} budget`);
+    console.error(`    OVER BUDGET: ${kb(first.gz)} gzipped before the first screen, above the ${kb(FIRST_LOAD_BUDGET)} budget`);
   }
   return first.gz;
 }
@@ -246,6 +292,12 @@ try {
   console.log(
     `  before the first screen, either way in: at most ${kb(worst)} gzipped (budget ${kb(FIRST_LOAD_BUDGET)}); all JS ${kb(total.gz)} gzipped`,
   );
+  if (worst > FIRST_LOAD_BUDGET) {
+    console.error(
+      `bench-bundle: FAIL: the JS before the first screen is above its budget; see what the entry chunk holds with WEB_SOURCE_MAPS=1 npm run export:web && npm run bench:bundle`,
+    );
+    code = 1;
+  }
 } catch (error) {
   console.error(`bench-bundle: FAIL: ${error instanceof Error ? error.message : String(error)}`);
   code = 1;

@@ -15,11 +15,17 @@
 // over the pause says what the app's own work costs relative to the platform's,
 // and reads the same on a fast machine and a slow one.
 //
-//   node scripts/bench-startup.mjs [--runs 10]
+//   node scripts/bench-startup.mjs [--runs 10] [--trace start-trace.json]
+//
+// --trace records one more cold start as a Chromium performance trace (open it
+// in Chrome's DevTools, Performance panel) and prints where the time from the
+// end of the pause to the greeting went: the main thread's tasks by what ran
+// them (script by chunk, timers, the network's answers, layout, paint), and the
+// requests in that span (the homepage data, chunks, fonts, images).
 //
 // Exit code 1 when a median is over its target or a run never shows the greeting.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,10 +41,12 @@ const BARE_WEB_PORT = 8095;
 
 const args = process.argv.slice(2);
 let runs = 10;
+let traceFile;
 for (let i = 0; i < args.length; i++) {
   if (args[i] === '--runs' && args[i + 1]) runs = Math.max(1, Number.parseInt(args[++i], 10) || 10);
+  else if (args[i] === '--trace' && args[i + 1]) traceFile = path.resolve(args[++i]);
   else {
-    console.error(`bench-startup: unknown option ${args[i]} (use --runs N)`);
+    console.error(`bench-startup: unknown option ${args[i]} (use --runs N, --trace FILE)`);
     process.exit(2);
   }
 }
@@ -51,6 +59,7 @@ function watchForGreeting(text) {
   const mark = () => {
     if (window.__greetingAt === undefined && document.body?.textContent?.includes(text)) {
       window.__greetingAt = performance.now();
+      performance.mark('greeting');
     }
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
@@ -175,6 +184,28 @@ try {
     return within;
   }
 
+  if (traceFile) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: COLD_CPU_SLOWDOWN });
+    await cdp.send('Network.clearBrowserCache');
+    await demo.browser.startTracing(page, {
+      path: traceFile,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'v8.execute',
+        'loading',
+      ],
+    });
+    try {
+      await start();
+    } finally {
+      await demo.browser.stopTracing();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+
   const warmWithin = report('warm start (the app in the browser cache)', warm, WARM_BUDGET_MS);
   const coldWithin = report(`cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, cold, COLD_BUDGET_MS);
   if (!warmWithin || !coldWithin) code = 1;
@@ -190,6 +221,7 @@ try {
     `cold start over the pause: the app ${Math.round(appOver)} ms, the bare app ${Math.round(bareOver)} ms; ` +
       `ratio ${(appOver / bareOver).toFixed(2)} (the app's start-up work relative to the platform's on this machine)`,
   );
+  if (traceFile) printTrace(traceFile);
 } catch (error) {
   console.error(`bench-startup: FAIL: ${error instanceof Error ? error.message : String(error)}`);
   code = 1;
@@ -197,3 +229,64 @@ try {
   await demo.close();
 }
 process.exit(code);
+
+/**
+ * Where the time of a recorded cold start went, in two spans: from the page's
+ * load to the start of the pause (the app's preparation and first render), and
+ * from the end of the pause (the app's marks) to the greeting. For each: the
+ * renderer's main-thread tasks, each named by the first thing it ran, and the
+ * requests of that span. What the main thread did not spend is waiting (mostly
+ * on the network).
+ */
+function printTrace(file) {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8'));
+  const mainThread = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const at = (name) => traceEvents.find((e) => e.name === name && e.pid === mainThread?.pid && e.cat?.includes('blink.user_timing'))?.ts;
+  const loaded = traceEvents.find((e) => e.name === 'loadEventEnd' && e.pid === mainThread?.pid)?.ts;
+  const spans = [
+    ['from the page load to the start of the pause', loaded, at('pause-start')],
+    ['from the end of the pause to the greeting', at('first-screen-up'), at('greeting')],
+  ];
+  console.log('');
+  console.log(`trace: ${file}`);
+  if (!mainThread || spans.some(([, from, to]) => from === undefined || to === undefined)) {
+    console.log("  the page load, the app's marks or the greeting are not in it, so no summary");
+    return;
+  }
+  const onMain = traceEvents
+    .filter((e) => e.ph === 'X' && e.pid === mainThread.pid && e.tid === mainThread.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const chunk = (url) => (url ? path.posix.basename(new URL(url, 'http://x').pathname).replace(/-[0-9a-f]{16,}\.js$/, '') : '');
+  const labelOf = (task) => {
+    const inside = onMain.find((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + task.dur && e.name !== 'RunTask');
+    if (!inside) return 'other';
+    const url = inside.args?.data?.url ?? inside.args?.data?.stackTrace?.[0]?.url;
+    return url ? `${inside.name} (${chunk(url) || 'page'})` : inside.name;
+  };
+  const sent = traceEvents.filter((e) => e.name === 'ResourceSendRequest');
+  const done = new Map(traceEvents.filter((e) => e.name === 'ResourceFinish').map((e) => [e.args?.data?.requestId, e.ts]));
+  for (const [title, from, to] of spans) {
+    const spent = new Map();
+    let busy = 0;
+    for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ts + e.dur > from && e.ts < to)) {
+      const dur = (Math.min(task.ts + task.dur, to) - Math.max(task.ts, from)) / 1000;
+      busy += dur;
+      const label = labelOf(task);
+      spent.set(label, (spent.get(label) ?? 0) + dur);
+    }
+    const span = (to - from) / 1000;
+    console.log(`  ${title}: ${Math.round(span)} ms; main thread busy ${Math.round(busy)} ms, waiting ${Math.round(span - busy)} ms`);
+    for (const [label, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      console.log(`    ${String(Math.round(ms)).padStart(5)} ms  ${label}`);
+    }
+    const inSpan = sent.filter((e) => e.ts < to && (done.get(e.args?.data?.requestId) ?? to) > from);
+    if (inSpan.length) console.log('    requests in that span (ms from its start):');
+    for (const e of inSpan) {
+      const end = done.get(e.args?.data?.requestId);
+      const url = new URL(e.args?.data?.url ?? '', 'http://x');
+      const name = url.pathname.startsWith('/_expo/') ? chunk(url.href) : url.pathname;
+      const ms = (t) => String(Math.round((t - from) / 1000)).padStart(6);
+      console.log(`      ${ms(e.ts)} → ${end === undefined ? '     …' : ms(end)}  ${name}`);
+    }
+  }
+}

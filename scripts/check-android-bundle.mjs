@@ -4,14 +4,21 @@
 //
 //   node scripts/check-android-bundle.mjs [dist-android]
 //
-// Exit code 1 when the bundle is missing or over its budget.
-import { readdirSync, statSync } from 'node:fs';
+// The bundle is measured as a release build compiles it. React Native's Gradle
+// step runs the Hermes compiler with `-O -output-source-map`, which writes the
+// source positions to the map (for the crash reporter) instead of into the
+// bytecode; `npx expo export --platform android --source-maps` runs it with the
+// same flags. Without --source-maps the export keeps them in the bytecode,
+// about a fifth more than any phone gets, so such an export is refused here.
+//
+// Exit code 1 when the bundle is missing, not in the release form, or over its budget.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-// 4.71 MiB (the bundle once the keyboard goes through react-native-keyboard-controller,
-// which brings react-native-reanimated and react-native-worklets: 1.05 MiB of it; 3.66
-// MiB without them) and 5 % headroom.
-const BUDGET_BYTES = Math.round(4.71 * 1024 * 1024 * 1.05);
+// 4,071,756 B (3.88 MiB: the keyboard library with its animation runtimes, the
+// receipts' print and share modules, react-hook-form once) and 2 % headroom.
+// The same bundle with the source positions in the bytecode: about 4.65 MiB.
+const BUDGET_BYTES = Math.round(4_071_756 * 1.02);
 
 const dir = path.join(process.argv[2] ?? 'dist-android', '_expo', 'static', 'js', 'android');
 let bundles;
@@ -24,9 +31,16 @@ if (bundles.length !== 1) {
   console.error(`check-android-bundle: expected one Hermes bundle in ${dir}, found ${bundles.length}; run the Android export first`);
   process.exit(1);
 }
-const size = statSync(path.join(dir, bundles[0])).size;
+const bundle = path.join(dir, bundles[0]);
+if (!existsSync(`${bundle}.map`)) {
+  console.error(
+    `check-android-bundle: ${bundles[0]} has no source map beside it, so it holds its source positions as no release build does; export with --source-maps`,
+  );
+  process.exit(1);
+}
+const size = statSync(bundle).size;
 const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-console.log(`check-android-bundle: ${bundles[0]}: ${mib(size)} (${size} B), budget ${mib(BUDGET_BYTES)}`);
+console.log(`check-android-bundle: ${bundles[0]}: ${mib(size)} (${size} B), budget ${mib(BUDGET_BYTES)} (${BUDGET_BYTES} B)`);
 if (size > BUDGET_BYTES) {
   console.error(
     'check-android-bundle: over budget; see which packages grew with a source-map export (npx expo export --platform android --no-bytecode --source-maps)',

@@ -77,6 +77,8 @@ export E2E_JSON_REPORT="$REPORTS/e2e.json"
 
 run_step "unit tests (Jest)" npx jest --ci --json --outputFile="$REPORTS/jest.json"
 run_step "member service floods (quick)" npx tsx server/tools/flood.ts --quick
+# The same floods through nginx (deploy/nginx), in front of two service processes on one data folder.
+run_step "member service floods via nginx (quick)" npx tsx server/tools/flood.ts --quick --nginx
 run_step "web export (test settings)" env \
   EXPO_PUBLIC_MEMBER_SERVICE_URL="$E2E_SERVICE_URL" \
   EXPO_PUBLIC_SENTRY_DSN="$E2E_SENTRY_DSN" \
@@ -84,9 +86,11 @@ run_step "web export (test settings)" env \
   node scripts/lib/web-export.mjs
 run_step "web bundle check" node scripts/bench-bundle.mjs
 # Release builds bundle with tree shaking (eas.json sets the same two settings for
-# preview and production), so the bundle checked here is the one a phone gets.
+# preview and production) and compile with the source positions in a map beside
+# the bytecode (--source-maps: the Hermes flags of React Native's Gradle step), so
+# the bundle checked here is the one a phone gets.
 run_step "Android JS bundle" env EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
-  npx expo export --platform android --output-dir dist-android
+  npx expo export --platform android --output-dir dist-android --source-maps
 run_step "Android bundle size" node scripts/check-android-bundle.mjs dist-android
 run_step "Android project generation" bash scripts/check-prebuild.sh
 run_step "browser tests (Playwright)" node e2e/run.mjs

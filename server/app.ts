@@ -42,6 +42,8 @@ export interface BuildOptions extends Partial<ServiceSettings> {
   limitCapacity?: number;
   /** Time a request has to arrive in full, milliseconds; beats `requestTimeoutSeconds` (tests wait less). */
   requestTimeoutMs?: number;
+  /** Time an answer may make no progress before its connection closes, milliseconds; the idle time unless told (tests wait less). */
+  writeStallMs?: number;
   /** How reconciliation's looks are spaced; tests drive them by hand. */
   reconcileSchedule?: Schedule;
   /** Longest wait for the gateway, milliseconds; beats `gatewayTimeoutSeconds` (tests wait less). */
@@ -74,6 +76,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: settings.log,
     bodyLimit: BODY_LIMIT,
+    // The client of a request from a configured proxy is the address it forwards; from
+    // anyone else the header is ignored, so no client can name an address of its choice.
+    trustProxy: settings.trustedProxies && settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
     // A request whose headers and body are not all there in time is answered 408 and closed;
     // the connections are looked over often enough for that to happen close to the time.
@@ -139,7 +144,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   app.decorate('service', ctx);
   app.decorateRequest('auth', null);
-  capConnections(app.server, settings.maxConnections ?? defaultMaxConnections());
+  capConnections(app.server, {
+    max: settings.maxConnections ?? defaultMaxConnections(),
+    stallMs: options.writeStallMs ?? CONNECTION_IDLE_TIMEOUT_MS,
+  });
 
   let closing = false;
   app.addHook('onRequest', (_request, reply, done) => {

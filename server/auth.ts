@@ -131,13 +131,17 @@ export class TokenService {
     const sessionId = recordId();
     const refreshToken = randomToken(32);
     const now = this.now();
-    const started = this.db.transaction(() => {
-      if (this.q.credentialsVersion.get(memberId) !== credentialsVersion) return false;
-      this.q.endedOf.run(memberId, now);
-      this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now), credentialsVersion);
-      this.q.beyondCap.run(memberId, MAX_SESSIONS_PER_MEMBER);
-      return true;
-    })();
+    // BEGIN IMMEDIATE: a transaction that reads first and writes after fails at once, not after a wait,
+    // when another process wrote in between; taking the write lock first makes it wait its turn instead.
+    const started = this.db
+      .transaction(() => {
+        if (this.q.credentialsVersion.get(memberId) !== credentialsVersion) return false;
+        this.q.endedOf.run(memberId, now);
+        this.q.insert.run(sessionId, memberId, sha256(refreshToken), now, this.refreshExpiry(now, now), credentialsVersion);
+        this.q.beyondCap.run(memberId, MAX_SESSIONS_PER_MEMBER);
+        return true;
+      })
+      .immediate();
     if (!started) return null;
     this.sweep(now);
     return { token: await this.sign(memberId, sessionId), refreshToken };
@@ -159,21 +163,23 @@ export class TokenService {
    * when that session ended or the credentials changed since `expectedVersion`.
    */
   changePassword(memberId: number, hash: string, keep?: { sessionId: string; expectedVersion: number }): boolean {
-    return this.db.transaction(() => {
-      const now = this.now();
-      if (keep) {
-        const session = this.q.byId.get(keep.sessionId);
-        if (this.q.credentialsVersion.get(memberId) !== keep.expectedVersion || !session || !live(session)) return false;
-      }
-      this.q.setPassword.run(hash, memberId);
-      if (!keep) {
-        this.q.revokeAll.run(now, memberId);
+    return this.db
+      .transaction(() => {
+        const now = this.now();
+        if (keep) {
+          const session = this.q.byId.get(keep.sessionId);
+          if (this.q.credentialsVersion.get(memberId) !== keep.expectedVersion || !session || !live(session)) return false;
+        }
+        this.q.setPassword.run(hash, memberId);
+        if (!keep) {
+          this.q.revokeAll.run(now, memberId);
+          return true;
+        }
+        this.q.keepThrough.run(this.q.credentialsVersion.get(memberId), keep.sessionId);
+        this.q.revokeOthers.run(now, memberId, keep.sessionId);
         return true;
-      }
-      this.q.keepThrough.run(this.q.credentialsVersion.get(memberId), keep.sessionId);
-      this.q.revokeOthers.run(now, memberId, keep.sessionId);
-      return true;
-    })();
+      })
+      .immediate();
   }
 
   /** A use extends the session by the sliding lifetime, but never past its longest life from the login. */

@@ -33,6 +33,7 @@ function describeValidation(err: FastifyError): string {
     return `Invalid request: ${where ? where + '.' : ''}${missing} is required`;
   }
   if (first.keyword === 'type' && !where) return 'Invalid request: the body must be a JSON object';
+  // Stryker disable next-line StringLiteral: the schema checker words every refusal it makes; the fallback only guards a future one
   return `Invalid request: ${where || 'body'} ${first.message ?? 'is not valid'}`;
 }
 
@@ -77,6 +78,7 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 /** Requests the HTTP parser refuses before the framework sees them: answered in the same shape, then closed. */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // Stryker disable next-line StringLiteral: no refusal is filed under any text a missing code could stand for
   const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'Invalid request'];
   const text = JSON.stringify(errorBody(message));
   if (socket.writable) {

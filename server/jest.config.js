@@ -6,6 +6,8 @@ module.exports = {
   testMatch: ['<rootDir>/__tests__/**/*.test.ts'],
   setupFilesAfterEnv: ['<rootDir>/__tests__/setup.ts'],
   moduleFileExtensions: ['ts', 'js', 'json'],
+  // The test support shared with the app's tests, as server/tsconfig.json maps it.
+  moduleNameMapper: { '^@test/(.*)$': '<rootDir>/../jest/$1' },
   transform: {
     '^.+\\.[cm]?[jt]s$': [
       'babel-jest',

@@ -87,8 +87,9 @@ export class AttemptLimiter {
     private readonly windowMs: number,
     private readonly now: () => number,
     capacity = DEFAULT_CAPACITY,
+    whenFull: WhenFull = 'refuse',
   ) {
-    this.attempts = new ExpiringStore(now, capacity, 'refuse');
+    this.attempts = new ExpiringStore(now, capacity, whenFull);
   }
 
   /** How many keys are held. */
@@ -116,6 +117,11 @@ export class AttemptLimiter {
   /** Whether an attempt of the key can be counted now (a full store takes no new keys). */
   hasRoom(key: string): boolean {
     return this.attempts.hasRoom(key);
+  }
+
+  /** Whether the key holds attempts now. */
+  holds(key: string): boolean {
+    return this.attempts.get(key) !== undefined;
   }
 
   /** Counts an attempt; false, counting nothing, when the store is full and the key new. */
@@ -157,8 +163,9 @@ export function recordAll(...checks: [AttemptLimiter, string][]): void {
 }
 
 /**
- * The key a client is limited under: its IPv4 address, or the /64 network of an
- * IPv6 address, since one IPv6 host is routinely given a whole /64.
+ * The key a client is limited under: its IPv4 address, or the /56 network of an
+ * IPv6 address. One IPv6 subscriber is routinely given a /56 (or a /48), so the
+ * /64s inside it cost an attacker nothing and must not count as clients apart.
  */
 export function clientKey(ip: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
@@ -168,10 +175,8 @@ export function clientKey(ip: string): string {
   const headGroups = head === '' ? [] : head.split(':');
   const tailGroups = ip.includes('::') && tail !== '' ? tail.split(':') : [];
   const groups = [...headGroups, ...Array(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const fourth = parseInt(groups[3], 16) & 0xff00;
+  return `${[...groups.slice(0, 3), fourth.toString(16)].map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/56`;
 }
 
 export function minutesText(ms: number): string {

@@ -42,37 +42,48 @@ export class BusyError extends HttpError {
 
 /**
  * Runs at most `maxActive` jobs at once and lets at most `maxWaiting` wait;
- * waiting jobs start by priority (lower first, then in arrival order), and
- * when too many wait, the one that would start last is refused with BusyError.
+ * waiting jobs start by priority (lower first), and within a priority in turns
+ * between their shares (an account, a client): each share's first waiting job
+ * goes before any share's second, then in arrival order. When too many wait,
+ * the one that would start last is refused with BusyError, so a share that
+ * floods the queue loses its own latest jobs, not another share's only one.
  */
 export class WorkGate {
   private active = 0;
-  private readonly waiting: { priority: number; start: () => void; refuse: (err: Error) => void }[] = [];
+  private readonly waiting: { priority: number; share: string; turn: number; start: () => void; refuse: (err: Error) => void }[] = [];
 
   constructor(
     readonly maxActive: number,
     readonly maxWaiting: number,
   ) {}
 
-  async run<T>(priority: number, work: () => Promise<T>): Promise<T> {
+  async run<T>(priority: number, work: () => Promise<T>, share = ''): Promise<T> {
     if (this.active < this.maxActive) this.active++;
-    else await this.queue(priority);
+    else await this.queue(priority, share);
     try {
       return await work();
     } finally {
       const next = this.waiting.shift();
       // The slot passes straight to the next job, so a newcomer cannot take it first.
-      if (next) next.start();
-      else this.active--;
+      if (next) {
+        for (const job of this.waiting) if (job.share === next.share && job.priority === next.priority) job.turn--;
+        next.start();
+      } else this.active--;
     }
   }
 
-  private queue(priority: number): Promise<void> {
+  private queue(priority: number, share: string): Promise<void> {
     return new Promise((start, refuse) => {
+      const turn = share === '' ? 0 : this.waiting.filter((job) => job.share === share && job.priority === priority).length;
       let at = this.waiting.length;
-      while (at > 0 && this.waiting[at - 1].priority > priority) at--;
-      this.waiting.splice(at, 0, { priority, start, refuse });
-      if (this.waiting.length > this.maxWaiting) this.waiting.pop()!.refuse(new BusyError());
+      const after = (job: { priority: number; turn: number }) => job.priority > priority || (job.priority === priority && job.turn > turn);
+      while (at > 0 && after(this.waiting[at - 1])) at--;
+      this.waiting.splice(at, 0, { priority, share, turn, start, refuse });
+      if (this.waiting.length > this.maxWaiting) {
+        const last = this.waiting.pop()!;
+        for (const job of this.waiting) if (job.share === last.share && job.priority === last.priority && job.turn > last.turn) job.turn--;
+        last.refuse(new BusyError());
+      }
     });
   }
 }
@@ -102,8 +113,9 @@ export class PasswordHasher {
     return this.gate.run(priority, () => hashPassword(password, this.cost));
   }
 
-  verify(password: string, stored: string, priority = 0): Promise<boolean> {
-    return this.gate.run(priority, () => verifyPassword(password, stored));
+  /** A check of `share` (an account or a client), which takes its turn with the other shares of its priority. */
+  verify(password: string, stored: string, priority = 0, share = ''): Promise<boolean> {
+    return this.gate.run(priority, () => verifyPassword(password, stored), share);
   }
 }
 

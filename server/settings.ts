@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the member service can be told at start. */
@@ -42,6 +43,12 @@ export interface ServiceSettings {
   requestTimeoutSeconds: number;
   /** Connections held open at most; by default well below the process's file limit. */
   maxConnections?: number;
+  /**
+   * Addresses (or networks, `10.0.0.0/8`) of the reverse proxies in front of the
+   * service: only a request from one of them has its client read from
+   * X-Forwarded-For. Empty: the header is ignored, the peer is the client.
+   */
+  trustedProxies?: string[];
 }
 
 export const DEFAULT_PORT = 4000;
@@ -110,6 +117,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.refreshMaxAgeSeconds = positiveInt('MEMBER_SERVICE_REFRESH_MAX_AGE', env.MEMBER_SERVICE_REFRESH_MAX_AGE) ?? s.refreshMaxAgeSeconds;
   s.jwtSecret = nonEmpty(env.MEMBER_SERVICE_JWT_SECRET);
   s.gatewayUrl = nonEmpty(env.MEMBER_SERVICE_GATEWAY_URL);
+  if (s.gatewayUrl !== undefined && !/^https?:\/\/[^/\s]+/.test(s.gatewayUrl)) {
+    throw new Error(`MEMBER_SERVICE_GATEWAY_URL must be an http(s) address, got "${s.gatewayUrl}"`);
+  }
   s.gatewayKeyId = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_ID);
   s.gatewayKeySecret = nonEmpty(env.MEMBER_SERVICE_GATEWAY_KEY_SECRET);
   s.gatewayTimeoutSeconds = positiveInt('MEMBER_SERVICE_GATEWAY_TIMEOUT', env.MEMBER_SERVICE_GATEWAY_TIMEOUT) ?? s.gatewayTimeoutSeconds;
@@ -120,14 +130,48 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   s.mailFrom = nonEmpty(env.MAIL_FROM) ?? s.mailFrom;
   s.requestTimeoutSeconds = positiveInt('MEMBER_SERVICE_REQUEST_TIMEOUT', env.MEMBER_SERVICE_REQUEST_TIMEOUT) ?? s.requestTimeoutSeconds;
   s.maxConnections = positiveInt('MEMBER_SERVICE_MAX_CONNECTIONS', env.MEMBER_SERVICE_MAX_CONNECTIONS);
+  const proxies = nonEmpty(env.MEMBER_SERVICE_TRUSTED_PROXIES);
+  if (proxies) s.trustedProxies = proxyList(proxies);
   return s;
 }
+
+/** A comma list of addresses and networks (`203.0.113.5`, `10.0.0.0/8`, `::1`, `fd00::/8`); throws on anything else. */
+function proxyList(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const [address, prefix, ...rest] = entry.split('/');
+      const family = net.isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+      if (family === 0 || !prefixOk || rest.length > 0) {
+        throw new Error(`MEMBER_SERVICE_TRUSTED_PROXIES must list addresses or networks (e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`);
+      }
+      return entry;
+    });
+}
+
+/** The shortest webhook secret taken outside development mode. */
+export const MIN_WEBHOOK_SECRET_LENGTH = 32;
 
 /** What the service cannot run without outside development mode; throws with the setting to set. */
 export function checkProductionSettings(settings: ServiceSettings): void {
   // Without it no notice of the gateway can be trusted, and payments the app never reported would be missed.
   if (!settings.dev && !settings.webhookSecret) {
     throw new Error("MEMBER_SERVICE_WEBHOOK_SECRET (the payment gateway's webhook secret) must be set unless MEMBER_SERVICE_DEV=1");
+  }
+  // A short secret can be guessed, and whoever guesses it can sign notices of payments never made.
+  // The previous secret is accepted as well, so it is held to the same length.
+  const secrets: [string, string | undefined][] = [
+    ['MEMBER_SERVICE_WEBHOOK_SECRET', settings.webhookSecret],
+    ['MEMBER_SERVICE_WEBHOOK_SECRET_PREVIOUS', settings.webhookSecretPrevious],
+  ];
+  for (const [name, secret] of secrets) {
+    if (!settings.dev && secret && secret.length < MIN_WEBHOOK_SECRET_LENGTH) {
+      throw new Error(`${name} must be at least ${MIN_WEBHOOK_SECRET_LENGTH} characters long unless MEMBER_SERVICE_DEV=1`);
+    }
   }
   // The development defaults are the local gateway's test key, which no real gateway takes.
   if (!settings.dev && (!settings.gatewayKeyId || !settings.gatewayKeySecret)) {

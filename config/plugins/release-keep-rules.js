@@ -12,9 +12,9 @@
  * A debug build does not shrink, so a missing rule shows only in a release build:
  * docs/device-check.md has the checkout and a push in its list for that reason.
  */
-const { withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
+const { withDangerousMod } = require('expo/config-plugins');
 
 const MARKER = '# durvelle: release keep rules';
 

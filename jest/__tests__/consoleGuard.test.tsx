@@ -70,16 +70,18 @@ describe('the console guard', () => {
   });
 
   test('a state update that escapes act() is found', async () => {
+    // The update is made by the test itself once render's act has ended, so it cannot land inside one;
+    // React warns inside the update, so the warning is in as soon as the call returns.
+    const late: { update: (text: string) => void } = { update: () => undefined };
     function Late(): React.JSX.Element {
       const [text, setText] = useState('early');
       useEffect(() => {
-        const timer = setTimeout(() => setText('late'), 0);
-        return () => clearTimeout(timer);
+        late.update = setText;
       }, []);
       return <Text>{text}</Text>;
     }
     await render(<Late />);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    late.update('late');
     expect(takeFindings()).toMatch(/console\.error: An update to Late inside a test was not wrapped in act/);
   });
 });

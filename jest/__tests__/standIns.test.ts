@@ -3,11 +3,11 @@
  * source); the app's tests rely on that, so a stand-in drifting towards what the
  * app assumes fails here.
  */
+import type { ConnectionState } from '@/platform/types';
 import { alertOnScreen, alerts, pressAlertButton, shownAlerts, waitingAlerts } from '../platform/alert';
 import { emitConnection, network, setDeviceConnection } from '../platform/network';
 import { push, pushScript } from '../platform/push';
 import { system, systemCalls } from '../platform/system';
-import type { ConnectionState } from '@/platform/types';
 
 /** Lets the turns queued so far, and the turns they queue, run. */
 async function settleTurns(): Promise<void> {

@@ -73,10 +73,6 @@ export function pressAlertButton(title: string, buttonText: string): void {
   queue.answer(head.id, button);
 }
 
-export function AlertHost(): null {
-  return null;
-}
-
 export function resetAlerts(): void {
   shownAlerts.length = 0;
   start();

@@ -1,4 +1,4 @@
-import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '@/platform/types';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from '@/platform/types';
 
 export interface OpenedCheckout {
   options: CheckoutOptions;
@@ -81,10 +81,6 @@ export function succeedCheckout(result: Partial<CheckoutResult> = {}): void {
 /** Completes the latest checkout with the gateway's error record. */
 export function failCheckout(error: CheckoutError = { code: 0, description: 'Payment cancelled by user' }): void {
   pending().complete({ ok: false, error });
-}
-
-export function CheckoutHost(_props: CheckoutHostProps): null {
-  return null;
 }
 
 export function resetCheckout(): void {

@@ -363,6 +363,66 @@ describe('lock-outs per phone', () => {
   });
 });
 
+describe('known members when the stores fill up', () => {
+  const attempt = (app: TestService['app'], ip: string, member: { phone: string; password: string }) =>
+    call(app, 'POST', paths.login, { body: { phone: member.phone, password: member.password, fcmToken: null }, ip });
+  const wrongFor = (phone: string) => ({ phone, password: 'wrong' });
+
+  test('a flood of wrong logins that fills every store leaves a member at their usual address signing in, and a new address back within one window', async () => {
+    const small = await startTestService({ limitCapacity: 30 });
+    try {
+      expect((await attempt(small.app, '192.0.2.10', AARAV)).status).toBe(200);
+      const flood = new Map<number, number>();
+      for (let i = 0; i < 120; i++) {
+        const res = await attempt(small.app, `10.2.${Math.floor(i / 4)}.1`, wrongFor(`80000${String(i).padStart(5, '0')}`));
+        flood.set(res.status, (flood.get(res.status) ?? 0) + 1);
+      }
+      expect(flood.get(503)).toBeGreaterThan(0);
+      const cases: [string, string, number][] = [
+        ['the usual address', '192.0.2.10', 200],
+        ['an address never seen', '192.0.2.99', 503],
+      ];
+      for (const [, ip, status] of cases) expect((await attempt(small.app, ip, AARAV)).status).toBe(status);
+      small.clock.now += 15 * MINUTE + 1000;
+      expect((await attempt(small.app, '192.0.2.99', AARAV)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('one account signing in from ever new addresses cannot push out another member’s exemption from the lock-out', async () => {
+    // Stores of 100 keys: a few hundred addresses are past any of them.
+    const small = await startTestService({ limitCapacity: 100 });
+    try {
+      expect((await attempt(small.app, '192.0.2.20', AARAV)).status).toBe(200);
+      for (let i = 0; i < 50; i++)
+        expect((await attempt(small.app, `198.51.100.${10 + Math.floor(i / 5)}`, wrongFor(AARAV.phone))).status).toBe(401);
+      for (let i = 0; i < 300; i++) {
+        // Spread out so the account's own limit on logins does not stop it first.
+        small.clock.now += MINUTE;
+        expect((await attempt(small.app, `10.3.${Math.floor(i / 250)}.${i % 250}`, MEERA)).status).toBe(200);
+      }
+      for (let i = 0; i < 50; i++) await attempt(small.app, `198.51.101.${10 + Math.floor(i / 5)}`, wrongFor(AARAV.phone));
+      expect((await attempt(small.app, '198.51.100.250', AARAV)).status).toBe(429);
+      expect((await attempt(small.app, '192.0.2.20', AARAV)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('right logins of one account are limited per window; other accounts are not held by it', async () => {
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await attempt(svc.app, `10.4.0.${i % 8}`, MEERA)).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    const refused = await attempt(svc.app, '10.4.0.1', MEERA);
+    expect([refused.status, refused.body.message]).toEqual([429, 'Too many logins to this account. Please try again in 15 minutes.']);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
+    expect((await attempt(svc.app, '10.4.0.1', AARAV)).status).toBe(200);
+    svc.clock.now += 15 * MINUTE + 1000;
+    expect((await attempt(svc.app, '10.4.0.1', MEERA)).status).toBe(200);
+  });
+});
+
 describe('what logins leave behind', () => {
   const count = (sql: string) => (svc.app.service.db.prepare(sql).pluck().get() as number) ?? 0;
 

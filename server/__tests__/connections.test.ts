@@ -35,6 +35,16 @@ function open(text: string): { socket: net.Socket; answer: Promise<{ text: strin
   });
   return { socket, answer };
 }
+/** Waits for a condition the test caused, looking again every few milliseconds, for at most two seconds. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 2000;
+  while (!(await condition())) {
+    if (performance.now() > deadline) throw new Error('the condition did not come about in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+const openOnServer = () =>
+  new Promise<number>((resolve, reject) => server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
 const connected = (socket: net.Socket) =>
   new Promise((resolve) => (socket.readyState === 'open' ? resolve(null) : socket.once('connect', resolve)));
 
@@ -59,7 +69,7 @@ test('at the cap, a new connection takes the place of the oldest one still waiti
   await start({ maxConnections: 4 });
   const slow = Array.from({ length: 4 }, () => open(headersOnly));
   await Promise.all(slow.map((s) => connected(s.socket)));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await until(async () => (await openOnServer()) === 4);
   const res = await login();
   expect(res.status).toBe(200);
   const oldest = await slow[0].answer;
@@ -78,8 +88,16 @@ test('at the cap with every connection busy answering, a new one is closed at on
   expect(streams.every((s) => !s.socket.destroyed)).toBe(true);
 });
 
-test.each([1024, 4096, 20_000, 1_048_576])('with a file limit of %d the cap stays well below it', (limit) => {
-  const cap = defaultMaxConnections(limit);
-  expect(cap).toBeGreaterThanOrEqual(64);
-  expect(cap).toBeLessThanOrEqual(limit - 512);
+// The default cap is the file limit less 512, at most 10,000 (README), and never so low that nothing is served.
+test.each<[number | null, number]>([
+  [1024, 512],
+  [4096, 3584],
+  [10_512, 10_000],
+  [20_000, 10_000],
+  [1_048_576, 10_000],
+  [600, 88],
+  [256, 64],
+  [null, 4096],
+])('with a file limit of %p the cap is %p', (limit, cap) => {
+  expect(defaultMaxConnections(limit)).toBe(cap);
 });

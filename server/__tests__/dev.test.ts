@@ -61,7 +61,14 @@ describe('push stand-in over a real socket', () => {
     });
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 50));
+  /** Lets the event loop turn until the condition holds; fails after a generous deadline instead of hanging. */
+  async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error(`never came: ${what}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 
   test('a login device token receives what is sent to its member; other devices do not', async () => {
     const { body: reg } = await post(devPaths.pushRegister, {});
@@ -78,17 +85,20 @@ describe('push stand-in over a real socket', () => {
     };
     const sent = await post(devPaths.pushSend, { to: { memberId: 1 }, message });
     expect(sent.body).toMatchObject({ delivered: 1, tokens: [reg.token] });
-    await settle();
+    await until(() => mine.messages.length > 0, 'the message on the member’s stream');
     expect(mine.messages).toEqual([{ ...message, messageId: sent.body.messageId }]);
-    expect(theirs.messages).toEqual([]);
     const direct = await post(devPaths.pushSend, { to: { token: other.token }, message: { data: { body: 'hi' } } });
     expect(direct.body.delivered).toBe(1);
-    await settle();
-    expect(theirs.messages).toHaveLength(1);
+    // The other device's stream carries the message sent to it, and only that one.
+    await until(() => theirs.messages.length > 0, 'the message on the other device’s stream');
+    expect(theirs.messages).toEqual([{ data: { body: 'hi' }, messageId: direct.body.messageId }]);
     mine.close();
     theirs.close();
-    await settle();
-    expect((await post(devPaths.pushSend, { to: { token: reg.token }, message })).body.delivered).toBe(0);
+    // Once the service has seen the stream end, a message to that device reaches no one.
+    await until(
+      async () => (await post(devPaths.pushSend, { to: { token: reg.token }, message })).body.delivered === 0,
+      'the stream’s end',
+    );
   });
 
   test('a send without a target or with a bad message is refused', async () => {
@@ -356,7 +366,9 @@ describe('settings and secrets', () => {
     const svc = await startTestService();
     const { token } = await login(svc.app, AARAV);
     for (const f of ['jwt-secret']) expect(fs.statSync(path.join(svc.dataDir, f)).mode & 0o777).toBe(0o600);
+    // The service stops, its data folder stays for the restart; its gateway goes too, or it would hold the test's worker open.
     await svc.app.close();
+    await svc.gateway.close();
     const again = await startTestService({ dataDir: svc.dataDir, now: () => svc.clock.now });
     try {
       expect((await call(again.app, 'GET', paths.profile(1), { token })).status).toBe(200);

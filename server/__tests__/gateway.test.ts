@@ -226,7 +226,8 @@ describe('the local gateway’s notices', () => {
     try {
       const order = (await gatewayCall(gateway.url, 'POST', '/v1/orders', { amount: 500, currency: 'INR' })).body;
       await gatewayCall(gateway.url, 'POST', '/test-checkout/fail', { order_id: order.id });
-      await until(() => seen.length === 3, 'three attempts');
+      // The receiver's third answer reaches the gateway's record a moment after the receiver counts it.
+      await until(() => seen.length === 3 && gateway.notifier.deliveries.length === 3, 'three attempts, each recorded');
       expect(gateway.notifier.deliveries.map((d) => [d.event, d.attempt, d.status])).toEqual([
         ['payment.failed', 1, 500],
         ['payment.failed', 2, 503],

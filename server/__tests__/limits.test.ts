@@ -54,11 +54,15 @@ describe('attempt limiter memory', () => {
 test.each([
   ['203.0.113.7', '203.0.113.7'],
   ['::ffff:203.0.113.7', '203.0.113.7'],
-  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
-  ['2001:0db8:0001:0002:0000:0000:0000:0009', '2001:db8:1:2::/64'],
-  ['2001:db8::1', '2001:db8:0:0::/64'],
-  ['::1', '0:0:0:0::/64'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:0::/56'],
+  ['2001:db8:1:2::1', '2001:db8:1:0::/56'],
+  // Every /64 of one /56 is the same client.
+  ['2001:db8:1:ff::1', '2001:db8:1:0::/56'],
+  ['2001:db8:1:1ff::1', '2001:db8:1:100::/56'],
+  ['2001:0db8:0001:ab02:0000:0000:0000:0009', '2001:db8:1:ab00::/56'],
+  ['2001:db8::1', '2001:db8:0:0::/56'],
+  ['::1', '0:0:0:0::/56'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/56'],
 ])('client %s is limited as %s', (ip, key) => {
   expect(clientKey(ip)).toBe(key);
 });
@@ -84,6 +88,21 @@ describe('work gate', () => {
     running.finish();
     await Promise.all([first, early, urgent]);
     expect(order).toEqual(['urgent', 'early']);
+  });
+
+  test('within a priority the shares take turns, so the share flooding the queue loses its own latest job', async () => {
+    const gate = new WorkGate(1, 3);
+    const order: string[] = [];
+    const running = job();
+    const first = gate.run(0, running.work);
+    const flood = ['a1', 'a2', 'a3'].map((name) => gate.run(0, async () => order.push(name), 'attacker'));
+    const member = gate.run(0, async () => order.push('member'), 'member');
+    const lower = gate.run(1, async () => order.push('lower'), 'member');
+    await expect(lower).rejects.toBeInstanceOf(BusyError);
+    await expect(flood[2]).rejects.toBeInstanceOf(BusyError);
+    running.finish();
+    await Promise.all([first, member, flood[0], flood[1]]);
+    expect(order).toEqual(['a1', 'member', 'a2']);
   });
 
   test('a failing job frees its place', async () => {

@@ -120,6 +120,38 @@ describe('profile', () => {
     expect((await call(svc.app, 'GET', paths.profile(1), { token })).body.member).toMatchObject(profileOf(AARAV));
   });
 
+  test.each([
+    ['a name of zero-width spaces', { name: '\u200b\u200b' }, 'name', 'Name is required'],
+    ['a name of a joiner and a byte-order mark', { name: '\u200d\ufeff' }, 'name', 'Name is required'],
+    ['a name of blank letters', { name: '\u3164\u2800' }, 'name', 'Name is required'],
+    ['a name with a right-to-left override', { name: 'Aarav\u202eatheM' }, 'name', 'Name contains characters that are not allowed'],
+    ['a name with a directional isolate', { name: 'Aarav \u2067Mehta' }, 'name', 'Name contains characters that are not allowed'],
+    ['a name with a line separator', { name: 'Aarav\u2028Mehta' }, 'name', 'Name contains characters that are not allowed'],
+    ['a name with a next-line control', { name: 'Aarav\u0085Mehta' }, 'name', 'Name contains characters that are not allowed'],
+    ['a name with a tab', { name: 'Aarav\tMehta' }, 'name', 'Name contains characters that are not allowed'],
+    ['an address of zero-width spaces', { address: '\u200b' }, 'address', 'Address must contain visible characters'],
+    ['an address with an embedding', { address: '12 \u202aMG Road' }, 'address', 'Address contains characters that are not allowed'],
+    [
+      'an address with a paragraph separator',
+      { address: '12 MG Road\u2029Pune' },
+      'address',
+      'Address contains characters that are not allowed',
+    ],
+  ])('%s is refused with the field’s own text', async (_name, change, field, text) => {
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), ...change } });
+    expect([res.status, res.body.errors]).toEqual([400, { [field]: text }]);
+  });
+
+  test.each([
+    ['a name in Devanagari', { name: 'आरव मेहता' }],
+    ['a name with a zero-width joiner inside', { name: 'Aarav\u200dMehta' }],
+    ['a name in Arabic script', { name: 'عمر' }],
+    ['an empty address', { address: '' }],
+  ])('%s is saved', async (_name, change) => {
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), ...change } });
+    expect(res.status).toBe(200);
+  });
+
   test('two bad fields give two entries', async () => {
     const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), name: '', phone: '1' } });
     expect(res.body.errors).toEqual({ name: expect.any(String), phone: expect.any(String) });

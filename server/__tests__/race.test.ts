@@ -48,6 +48,10 @@ async function send(method: string, p: string, body?: unknown) {
  */
 async function burst(make: (i: number) => { method: string; path: string; body?: unknown }) {
   const { port } = new URL(server.url);
+  // The service's ends of the connections, to see what it has read of each.
+  const accepted: net.Socket[] = [];
+  const onConnection = (socket: net.Socket) => accepted.push(socket);
+  server.app.server.on('connection', onConnection);
   const sockets = await Promise.all(
     Array.from(
       { length: AT_ONCE },
@@ -79,9 +83,20 @@ async function burst(make: (i: number) => { method: string; path: string; body?:
     return Buffer.from(`${head.join('\r\n')}\r\n\r\n${payload}`);
   });
   requests.forEach((bytes, i) => sockets[i].write(bytes.subarray(0, bytes.length - 1)));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  const held = requests.reduce((sum, bytes) => sum + bytes.length - 1, 0);
+  await until(() => accepted.length === AT_ONCE && accepted.reduce((sum, socket) => sum + socket.bytesRead, 0) >= held);
+  server.app.server.off('connection', onConnection);
   requests.forEach((bytes, i) => sockets[i].write(bytes.subarray(bytes.length - 1)));
   return Promise.all(answers);
+}
+
+/** Lets the event loop turn until the condition holds; fails after a generous deadline instead of hanging. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the service never read the held requests');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 const balance = async () => (await send('GET', paths.profile(1))).body.member.balance as number;

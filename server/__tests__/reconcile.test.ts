@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
-import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;

@@ -1,6 +1,6 @@
 import { paths } from '../../src/protocol';
 import * as security from '../security';
-import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
 beforeEach(async () => {
@@ -203,12 +203,12 @@ describe('an address that is no member’s', () => {
   });
 });
 
-test('filling the stores of limits with new addresses and clients leaves a locked address locked; the excess is refused as busy', async () => {
+test('filling the stores of limits with new addresses and clients leaves a locked address locked and a member able to recover', async () => {
   const small = await startTestService({ limitCapacity: 40 });
   try {
     const mailOf = async (email: string, ip: string) => {
       const res = await call(small.app, 'POST', paths.requestOtp, { body: { email }, ip });
-      const mails = (await call(small.app, 'GET', '/dev/outbox')).body as { text: string }[];
+      const mails = (await call(small.app, 'GET', `/dev/outbox?to=${encodeURIComponent(email)}`)).body as { text: string }[];
       return { status: res.status, code: /\b(\d{4})\b/.exec(mails[mails.length - 1]?.text ?? '')?.[1] };
     };
     for (let round = 0; round < 2; round++) {
@@ -228,11 +228,29 @@ test('filling the stores of limits with new addresses and clients leaves a locke
         statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
       }
     }
-    expect(statuses.get(503)).toBeGreaterThan(100);
+    // Every address of the flood was answered as any address is, none refused as busy.
+    expect([...statuses.keys()].sort()).toEqual([200, 400]);
+    const limits = small.app.service.limits;
+    for (const store of [limits.issuedCodes.other, limits.codeRequestPerClient, limits.codeGuessPerClient]) {
+      expect(store.size).toBeLessThanOrEqual(40);
+    }
     const { status, code } = await mailOf(AARAV.email, '192.0.2.1');
     expect(status).toBe(200);
     const res = await call(small.app, 'POST', paths.verifyOtp, { body: { email: AARAV.email, otp: code! }, ip: '192.0.2.2' });
     expect([res.status, res.body.message]).toEqual([429, expect.stringMatching(/Too many incorrect OTPs/)]);
+    // Another member, with no code pending, asks from a client the full stores never saw, and recovers.
+    const other = await mailOf(MEERA.email, '198.51.100.200');
+    expect(other.status).toBe(200);
+    const verified = await call(small.app, 'POST', paths.verifyOtp, {
+      body: { email: MEERA.email, otp: other.code! },
+      ip: '198.51.100.200',
+    });
+    expect(verified.status).toBe(200);
+    const reset = await call(small.app, 'POST', paths.resetPassword, {
+      body: { email: MEERA.email, password: 'Another#2' },
+      ip: '198.51.100.200',
+    });
+    expect(reset.status).toBe(200);
   } finally {
     await small.close();
   }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
 import { AARAV, call, login, startTestService, type TestService } from './helpers';
-import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { sampleNotices } from './fixtures/notices';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
@@ -305,16 +305,25 @@ describe('settings', () => {
     expect(s.unappliedAfterSeconds).toBe(after);
   });
 
+  test.each([
+    [{ MEMBER_SERVICE_GATEWAY_URL: 'api.razorpay.com' }, /MEMBER_SERVICE_GATEWAY_URL must be an http\(s\) address/],
+    [{ MEMBER_SERVICE_GATEWAY_TIMEOUT: 'soon' }, /MEMBER_SERVICE_GATEWAY_TIMEOUT/],
+  ])('%j is refused at start', (env, refusal) => {
+    expect(() => settingsFromEnv(env)).toThrow(refusal);
+  });
+
   test.each(['0', '-5', '1.5', 'soon'])('MEMBER_SERVICE_UNAPPLIED_AFTER=%s is refused', (value) => {
     expect(() => settingsFromEnv({ MEMBER_SERVICE_UNAPPLIED_AFTER: value })).toThrow(/MEMBER_SERVICE_UNAPPLIED_AFTER/);
   });
 
+  // Long enough for the webhook secret's own minimum, checked in settings.test.ts.
+  const webhook = 'w'.repeat(32);
   const keys = { MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x', MEMBER_SERVICE_GATEWAY_KEY_SECRET: 'secret' };
   test.each([
     ['nothing', {}, /MEMBER_SERVICE_WEBHOOK_SECRET/],
-    ['no gateway key', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set' }, /MEMBER_SERVICE_GATEWAY_KEY_ID and MEMBER_SERVICE_GATEWAY_KEY_SECRET/],
-    ['a key id without its secret', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set', MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x' }, /KEY_SECRET/],
-    ['both keys and the webhook secret', { MEMBER_SERVICE_WEBHOOK_SECRET: 'set', ...keys }, null],
+    ['no gateway key', { MEMBER_SERVICE_WEBHOOK_SECRET: webhook }, /MEMBER_SERVICE_GATEWAY_KEY_ID and MEMBER_SERVICE_GATEWAY_KEY_SECRET/],
+    ['a key id without its secret', { MEMBER_SERVICE_WEBHOOK_SECRET: webhook, MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_live_x' }, /KEY_SECRET/],
+    ['both keys and the webhook secret', { MEMBER_SERVICE_WEBHOOK_SECRET: webhook, ...keys }, null],
     ['development mode with nothing', { MEMBER_SERVICE_DEV: '1' }, null],
   ])('outside development mode the service will not start with %s', (_n, env, refusal) => {
     const check = () => checkProductionSettings(settingsFromEnv(env));

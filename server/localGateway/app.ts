@@ -11,8 +11,8 @@
  */
 import crypto from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { CheckoutFailure, CheckoutSuccess } from '../../src/protocol';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { CheckoutFailure, CheckoutSuccess } from '../../src/protocol';
 import { Notifier, type Delivery, type NoticeSettings } from './notices';
 import { openGatewayStore, type OrderRecord, type PaymentRecord, type RefundRecord } from './store';
 

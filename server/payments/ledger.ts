@@ -184,6 +184,8 @@ export class PaymentLedger {
          ORDER BY created_at DESC LIMIT 5`,
       ),
       claimPoll: db.prepare('UPDATE orders SET polled_at = ? WHERE id = ? AND (polled_at IS NULL OR polled_at <= ?)'),
+      seenEvent: db.prepare<[string], { id: string }>('SELECT id FROM gateway_events WHERE id = ?'),
+      keepEvent: db.prepare('INSERT OR IGNORE INTO gateway_events (id, received_at) VALUES (?, ?)'),
       noteUnused: db.prepare('INSERT INTO unused_notices (received_at, event, reason, order_id, payment_id) VALUES (?, ?, ?, ?, ?)'),
       countUnused: db.prepare<[string], number>('SELECT COUNT(*) FROM unused_notices WHERE reason = ?').pluck(),
       unusedNotices: db.prepare<[], UnusedNotice>(
@@ -284,6 +286,14 @@ export class PaymentLedger {
         return true;
       })
       .immediate();
+  }
+
+  /** Whether a notice of this event id was taken before (the gateway sends an event again with its id). */
+  eventSeen(eventId: string): boolean {
+    return this.q.seenEvent.get(eventId) !== undefined;
+  }
+  keepEvent(eventId: string): void {
+    this.q.keepEvent.run(eventId, this.now());
   }
 
   /** Keeps a notice that changed nothing; how many of that reason there have been. */

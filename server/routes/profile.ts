@@ -38,7 +38,17 @@ const changePasswordBody = {
   properties: { currentPassword: text(1024), newPassword: text(1024) },
 } as const;
 
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters a name or an address may not hold: the C0 and C1 controls, the line
+ * and paragraph separators, and the bidirectional embeddings, overrides and
+ * isolates, which would reorder how the text shows beside other text.
+ */
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+/**
+ * A character that shows: not white space, not a format character (zero-width
+ * spaces and joiners, marks) and not one of the blank letters that draw nothing.
+ */
+const VISIBLE_CHAR = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Z}\u115f\u1160\u2800\u3164\uffa0]/u;
 
 /** The member's own profile and password: reading and changing them. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -82,13 +92,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
     const errors: Record<string, string> = {};
     const name = body.name.trim();
     const address = body.address.trim();
-    if (name === '') errors.name = 'Name is required';
+    if (!VISIBLE_CHAR.test(name)) errors.name = 'Name is required';
     else if (name.length > 100) errors.name = 'Name must be at most 100 characters';
     else if (CONTROL_CHARS.test(name)) errors.name = 'Name contains characters that are not allowed';
     if (body.phone !== member.phone) errors.phone = 'Phone number cannot be changed';
     if (body.email !== member.email) errors.email = 'Email cannot be changed';
     if (address.length > 300) errors.address = 'Address must be at most 300 characters';
     else if (CONTROL_CHARS.test(address)) errors.address = 'Address contains characters that are not allowed';
+    else if (address !== '' && !VISIBLE_CHAR.test(address)) errors.address = 'Address must contain visible characters';
     // A gender stored before the three choices existed may be sent back unchanged.
     if (!(GENDERS as readonly string[]).includes(body.gender) && body.gender !== member.gender)
       errors.gender = 'Gender must be Male, Female or Other';

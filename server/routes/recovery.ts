@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { routePatterns, type RequestOtpRequest, type ResetPasswordRequest, type VerifyOtpRequest } from '../../src/protocol';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { clientKey, longestWait, minutesText, recordAll } from '../limiter';
-import type { IssuedCode } from '../limits';
-import { BusyError, hmacSha256Hex, numericCode, safeEqualText } from '../security';
+import { clientKey, longestWait, minutesText, type AttemptLimiter } from '../limiter';
+import type { AddressKind, IssuedCode } from '../limits';
+import { hmacSha256Hex, numericCode, safeEqualText } from '../security';
 
 export const OTP_DIGITS = 4;
 export const OTP_TTL_MS = 10 * 60 * 1000;
@@ -33,11 +33,29 @@ const resetBody = {
   properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
 } as const;
 
+/**
+ * Counts a recovery step of a client where the store of clients has room, and
+ * goes on uncounted where it is full: the counts per address, which no flood
+ * can push out, bound what any client gets at an address, and someone able to
+ * fill the store of clients has that many clients' budgets already. A client
+ * held in the store keeps its count, lock-out included, until its window ends.
+ */
+function countWhereRoom(limiter: AttemptLimiter, client: string): void {
+  if (limiter.hasRoom(client)) limiter.record(client);
+}
+
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, limits } = ctx;
   const codeHash = (emailNorm: string, code: string) => hmacSha256Hex(ctx.otpKey, `${emailNorm}:${code}`);
+  const issuedCode = (email: string): { issued: IssuedCode; kind: AddressKind } | null => {
+    for (const kind of ['member', 'other'] as const) {
+      const issued = limits.issuedCodes[kind].get(email);
+      if (issued) return { issued, kind };
+    }
+    return null;
+  };
 
   // Every address asked for, a member's or not, is given a code to check against, kept in
   // memory only: no answer and no delay (a database write, a mail) tells the two apart.
@@ -45,18 +63,22 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
     const email = normaliseEmail(request.body.email);
     if (email === '') throw new HttpError(400, 'Please enter your email address');
     const client = clientKey(request.ip);
-    const wait = longestWait([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
-    if (wait > 0) throw new HttpError(429, `Too many OTP requests. Please try again in ${minutesText(wait)}.`);
-    // A full store of codes takes no new address; nothing is counted for a request refused so.
-    if (!limits.issuedCodes.hasRoom(email)) throw new BusyError();
-    recordAll([limits.codeRequestPerClient, client], [limits.codeRequestPerAddress, email]);
     const member = store.memberByEmail(email);
+    const kind: AddressKind = member ? 'member' : 'other';
+    const perAddress = limits.codeRequestPerAddress[kind];
+    const wait = longestWait([limits.codeRequestPerClient, client], [perAddress, email]);
+    if (wait > 0) throw new HttpError(429, `Too many OTP requests. Please try again in ${minutesText(wait)}.`);
+    // Nothing here needs room a flood can take: a member's address has room of its own,
+    // every other address lets the oldest of its kind go, and a client is counted where
+    // its store has room (see countWhereRoom).
+    perAddress.record(email);
+    countWhereRoom(limits.codeRequestPerClient, client);
     const code = numericCode(OTP_DIGITS);
     const hash = codeHash(email, code);
     const expiresAt = ctx.now() + OTP_TTL_MS;
     // An address of no member gets a code no one knows: every check of it is wrong.
     const issued: IssuedCode = { memberId: member?.id ?? null, codeHash: member ? hash : '', expiresAt, tries: 0, verifiedAt: null };
-    limits.issuedCodes.set(email, issued, ctx.now() + CODE_KEPT_MS);
+    limits.issuedCodes[kind].set(email, issued, ctx.now() + CODE_KEPT_MS);
     if (member) {
       // Not awaited: an answer that waited for the mail server would tell registered addresses apart by its delay.
       ctx.mailer
@@ -75,22 +97,22 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post<{ Body: VerifyOtpRequest }>(routePatterns.verifyOtp, { schema: { body: verifyBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
     const client = clientKey(request.ip);
-    const issued = limits.issuedCodes.get(email);
-    if (!issued || issued.verifiedAt !== null) throw new HttpError(400, 'Invalid or expired OTP');
+    const found = issuedCode(email);
+    if (!found || found.issued.verifiedAt !== null) throw new HttpError(400, 'Invalid or expired OTP');
+    const { issued, kind } = found;
     const now = ctx.now();
     if (issued.expiresAt <= now) {
-      limits.issuedCodes.delete(email);
+      limits.issuedCodes[kind].delete(email);
       throw new HttpError(400, 'The OTP has expired. Please request a new one.');
     }
     if (issued.tries >= OTP_MAX_TRIES) throw new HttpError(400, 'Too many incorrect attempts. Please request a new OTP.');
-    const wait = longestWait([limits.codeGuessPerAddress, email], [limits.codeGuessPerClient, client]);
+    const perAddress = limits.codeGuessPerAddress[kind];
+    const wait = longestWait([perAddress, email], [limits.codeGuessPerClient, client]);
     if (wait > 0) throw new HttpError(429, `Too many incorrect OTPs. Please try again in ${minutesText(wait)}.`);
-    // A code is checked only when a wrong one could be counted.
-    if (!limits.codeGuessPerAddress.hasRoom(email) || !limits.codeGuessPerClient.hasRoom(client)) throw new BusyError();
     if (!safeEqualText(codeHash(email, request.body.otp), issued.codeHash)) {
       issued.tries++;
-      limits.codeGuessPerAddress.record(email);
-      limits.codeGuessPerClient.record(client);
+      perAddress.record(email);
+      countWhereRoom(limits.codeGuessPerClient, client);
       const left = OTP_MAX_TRIES - issued.tries;
       throw new HttpError(
         400,
@@ -98,31 +120,32 @@ export function registerRecoveryRoutes(app: FastifyInstance, ctx: ServiceContext
       );
     }
     issued.verifiedAt = now;
-    limits.issuedCodes.set(email, issued, now + CODE_KEPT_MS);
+    limits.issuedCodes[kind].set(email, issued, now + CODE_KEPT_MS);
     return { message: 'OTP verified successfully' };
   });
 
   app.post<{ Body: ResetPasswordRequest }>(routePatterns.resetPassword, { schema: { body: resetBody } }, async (request) => {
     const email = normaliseEmail(request.body.email);
-    const issued = limits.issuedCodes.get(email);
+    const issued = limits.issuedCodes.member.get(email);
     const notVerified = () => new HttpError(400, 'Please verify the OTP sent to your email first');
     if (!issued || issued.verifiedAt === null || issued.memberId === null) throw notVerified();
     if (issued.verifiedAt + RESET_WINDOW_MS <= ctx.now()) {
-      limits.issuedCodes.delete(email);
+      limits.issuedCodes.member.delete(email);
       throw new HttpError(400, 'The OTP verification has expired. Please request a new OTP.');
     }
     if (request.body.password === '') throw new HttpError(400, 'Password must not be empty');
     const memberId = issued.memberId;
     const hash = await ctx.passwords.hash(request.body.password);
     // Two resets racing on one check: only the first still finds it after hashing.
-    if (limits.issuedCodes.get(email) !== issued) throw notVerified();
-    limits.issuedCodes.delete(email);
+    if (limits.issuedCodes.member.get(email) !== issued) throw notVerified();
+    limits.issuedCodes.member.delete(email);
     // Every session ends, and a login whose check of the old password is still under way gets none.
     ctx.tokens.changePassword(memberId, hash);
     const member = store.memberById(memberId);
     if (member) {
       limits.loginPerPhone.reset(`phone:${member.phone}`);
       limits.loginPerPhoneAndClient.reset(`${member.phone}|${clientKey(request.ip)}`);
+      limits.signIns.clearFailures(member.phone);
     }
     return { message: 'Password reset successfully' };
   });

@@ -80,11 +80,7 @@ function refundPaymentIn(payload: Record<string, unknown>): string | null {
 }
 
 export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceContext): void {
-  const { db, payments, ledger } = ctx;
-  const q = {
-    seenEvent: db.prepare<[string], { id: string }>('SELECT id FROM gateway_events WHERE id = ?'),
-    keepEvent: db.prepare('INSERT OR IGNORE INTO gateway_events (id, received_at) VALUES (?, ?)'),
-  };
+  const { payments, ledger } = ctx;
 
   function eventIdOf(request: FastifyRequest): string | null {
     const id = request.headers['x-razorpay-event-id'];
@@ -154,9 +150,9 @@ export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceConte
       }
       const eventId = eventIdOf(request);
       const notice = readNotice(raw);
-      if (eventId !== null && q.seenEvent.get(eventId)) return { message: 'Event already received' };
+      if (eventId !== null && ledger.eventSeen(eventId)) return { message: 'Event already received' };
       const message = await take(notice);
-      if (eventId !== null) q.keepEvent.run(eventId, ctx.now());
+      if (eventId !== null) ledger.keepEvent(eventId);
       return { message };
     });
   });

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
       MEMBER_SERVICE_DATA: dataDir,
       MEMBER_SERVICE_DEV: '0',
       MEMBER_SERVICE_LOG: '0',
-      MEMBER_SERVICE_WEBHOOK_SECRET: 'bench-webhook-secret',
+      MEMBER_SERVICE_WEBHOOK_SECRET: 'bench-webhook-secret-at-least-32-characters',
       // Required outside development mode; the dashboard it loads never asks the gateway.
       MEMBER_SERVICE_GATEWAY_KEY_ID: 'rzp_test_BenchNoGateway',
       MEMBER_SERVICE_GATEWAY_KEY_SECRET: 'bench-no-gateway-key-secret',

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import type { ConfigContext } from 'expo/config';
-import makeAppConfig from '../../app.config';
 import type { AppConfig } from '@/config';
+import makeAppConfig from '../../app.config';
 
 const NAMES = [
   'EXPO_PUBLIC_MEMBER_SERVICE_URL',

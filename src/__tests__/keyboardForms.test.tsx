@@ -24,8 +24,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderAuthStack } from '@/screens/auth/__tests__/authHarness';
 import { renderAccount } from '@/screens/member/__tests__/accountHarness';
 import { renderScreen } from '@/screens/billing/__tests__/harness';
-import { signIn } from '../../jest/screenHarness';
-import { withTestServer } from '../../jest/httpServer';
+import { signIn } from '@test/screenHarness';
+import { withTestServer } from '@test/httpServer';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
-import makeAppConfig from '../../app.config';
 import { buildIdentityOf, installedBuildIdentity } from '@/platform/reportBuild';
+import makeAppConfig from '../../app.config';
 
 const NAMES = [
   'EAS_BUILD_PROFILE',

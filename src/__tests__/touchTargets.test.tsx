@@ -30,10 +30,10 @@ import { appRoutes, authRoutes } from '@/navigation/routes';
 import { resetApiClientForTests } from '@/session/apiClient';
 import { AuthProvider } from '@/session/AuthContext';
 import { login } from '@/session/memberService';
-import { STORAGE_KEYS } from '../../jest/storageKeys';
-import { memorySecureStore } from '../../jest/platform/secureStore';
-import { memoryLocalStore } from '../../jest/platform/localStore';
-import { settle } from '../../jest/httpServer';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { settle } from '@test/httpServer';
 
 jest.setTimeout(30_000);
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -6,26 +6,28 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlertHost, alerts } from '@/platform/alert';
-import { CheckoutHost } from '@/platform/checkout';
+import { alerts } from '@/platform/alert';
 import { network } from '@/platform/network';
 import { splash } from '@/platform/splash';
 import { system } from '@/platform/system';
 import type { ConnectionState } from '@/platform/types';
 import { updates } from '@/platform/updates';
 import { AuthProvider } from '@/session/AuthContext';
-import { showToast } from '@/session/feedback';
-import { reportError } from '@/session/reports';
+import { showToast } from '@/feedback/toasts';
+import { reportError } from '@/feedback/reports';
+import { AlertHost } from '@/components/AlertHost';
 import { useKeptPayments } from '@/screens/billing/useKeptPayments';
-import { AppLockGate } from './AppLock';
-import { LightScreenStatusBar } from './LightScreenStatusBar';
-import { RecoverableNavigation } from './RecoverableNavigation';
-import { requestUserPermission } from './push';
 import { Button } from '@/components/Button';
+import { CheckoutSheet } from '@/components/CheckoutSheet';
+import { showClosedNotice } from '@/components/closedNotice';
 import { Notice } from '@/components/Notice';
 import { KeyboardRoot } from '@/components/keyboard';
-import { ModalToastHost, ToastHost } from '@/components/ToastHost';
+import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
+import { requestUserPermission } from './push';
+import { RecoverableNavigation } from './RecoverableNavigation';
+import { LightScreenStatusBar } from './LightScreenStatusBar';
+import { AppLockGate } from './AppLock';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
@@ -99,7 +101,7 @@ export default function App(): React.JSX.Element {
               </AppLockGate>
             </View>
             <AlertHost />
-            <CheckoutHost toastHost={ModalToastHost} />
+            <CheckoutSheet />
             <ToastHost />
           </AuthProvider>
         </KeyboardRoot>
@@ -144,6 +146,7 @@ function useConnectivityAlert(connected: ConnectionState): void {
             alertUp.current = false;
             setInForeground(false);
             system.exitApp();
+            showClosedNotice();
           },
         },
       ],

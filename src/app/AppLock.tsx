@@ -12,7 +12,7 @@ import { localStore } from '@/platform/localStore';
 import { system } from '@/platform/system';
 import type { UnlockMethod } from '@/platform/types';
 import { useAuth } from '@/session/AuthContext';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { LockScreen, type LockFailure } from '@/screens/auth/LockScreen';
 

@@ -5,6 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { useAuth } from '@/session/AuthContext';
+import { noteFirstScreen, notePauseStart } from './firstScreen';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
 const GUARD_PAUSE_MS = 1000;
@@ -14,6 +15,7 @@ export default function NavigationGuard(): React.JSX.Element | null {
   const [waiting, setWaiting] = useState(true);
 
   useEffect(() => {
+    notePauseStart();
     const timer = setTimeout(() => setWaiting(false), GUARD_PAUSE_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -24,6 +26,10 @@ export default function NavigationGuard(): React.JSX.Element | null {
   useEffect(() => {
     if (isAuthenticated) preloadStack('app');
   }, [isAuthenticated]);
+
+  useEffect(() => {
+    if (!waiting) noteFirstScreen();
+  }, [waiting]);
 
   if (waiting) return null;
   // Switching stacks swaps whole navigators, so the previous stack's history goes with it.

@@ -12,7 +12,7 @@ import { NavigationContainer, type InitialState, type LinkingOptions, type Navig
 import { RecoveryView, RenderErrorBoundary } from '@/components/RenderErrorBoundary';
 import { links } from '@/platform/links';
 import type { RootParamList } from '@/navigation/routes';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
 import { RenderCrashContext } from './renderCrash';

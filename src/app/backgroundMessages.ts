@@ -7,7 +7,7 @@
 import { localStore } from '@/platform/localStore';
 import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { inboxSaved } from '@/screens/member/inboxState';
 import { errorText, stringOf } from '@/lib/values';

@@ -10,8 +10,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Notice } from '@/components/Notice';
-import { showToast } from '@/session/feedback';
-import { reportScopedError } from '@/session/reports';
+import { showToast } from '@/feedback/toasts';
+import { reportScopedError } from '@/feedback/reports';
 import type { ScreenComponent } from './stackScreens';
 
 export interface ScreenChunk<M> {

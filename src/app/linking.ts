@@ -27,7 +27,7 @@ import {
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
 import type { RemotePushMessage } from '@/platform/types';
-import { reportError } from '@/session/reports';
+import { reportError } from '@/feedback/reports';
 import { appRoutes, authRoutes, type RootParamList } from '@/navigation/routes';
 import { RENDER_CRASH_ROUTE, renderCrashPath } from './renderCrashCheck';
 

@@ -6,7 +6,7 @@ import { push } from '@/platform/push';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
 import type { RuntimePermissionAnswer } from '@/platform/types';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { errorText } from '@/lib/values';
 

@@ -9,8 +9,6 @@ import React from 'react';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { HeaderTitle } from '@/components/HeaderTitle';
 import { UnreadCountProvider } from '@/screens/member/UnreadCount';
-import { screenWithBoundary } from './renderCrash';
-import { RENDER_CRASH_ROUTE, RenderCrashCheck, renderCrashPath } from './renderCrashCheck';
 import {
   appRoutes,
   authRoutes,
@@ -20,6 +18,8 @@ import {
   type AuthStackParamList,
   type RouteEntry,
 } from '@/navigation/routes';
+import { screenWithBoundary } from './renderCrash';
+import { RENDER_CRASH_ROUTE, RenderCrashCheck, renderCrashPath } from './renderCrashCheck';
 
 // Screens take their props from the navigator or from hooks; any component fits a route.
 export type ScreenComponent = React.ComponentType<any>;

@@ -1,54 +1,54 @@
 /**
  * The two screen stacks in the browser, where every kilobyte of script is parsed
  * before the first screen: each way into the app downloads only its own pages.
- * The welcome page; the sign-in and recovery pages (with the form libraries);
- * the signed-in screens; and the billing history (with its chart) each come in
- * a chunk of their own, fetched when a screen of it is first shown. The
- * navigation guard asks for the signed-in chunk ahead, during its pause, once
- * it knows the member is signed in.
+ * Each chunk of the screen list (screenList.ts) is a download of its own,
+ * fetched when a screen of it is first shown. The navigation guard asks for the
+ * signed-in stack's first chunk (the home screen's) ahead, during its pause, once
+ * it knows the member is signed in; the other signed-in screens are not needed
+ * for that first screen, so they come when one is opened.
  */
-import { lazyScreen, screenChunk } from './lazyScreen';
-import { createStacks } from './stackScreens';
+import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
+import { lazyScreen, screenChunk, type ScreenChunk } from './lazyScreen';
+import { SCREEN_CHUNKS, type ChunkName, type ChunkScreens, type RouteName } from './screenList';
+import { createStacks, type ScreenComponent } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';
 
-const welcomePage = screenChunk(() => import('@/screens/auth/FirstScreen'));
-const signInPages = screenChunk(() => import('./chunks/signInPages'));
-const memberScreens = screenChunk(() => import('./chunks/memberScreens'));
-const billingHistory = screenChunk(() => import('@/screens/billing/BillingHistory'));
-const documentScreens = screenChunk(() => import('./chunks/documentScreens'));
+const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk> }> } = {
+  FirstScreen: screenChunk(() => import('./chunks/FirstScreen')),
+  signInPages: screenChunk(() => import('./chunks/signInPages')),
+  HomeScreen: screenChunk(() => import('./chunks/HomeScreen')),
+  memberScreens: screenChunk(() => import('./chunks/memberScreens')),
+  BillingHistory: screenChunk(() => import('./chunks/BillingHistory')),
+  documentScreens: screenChunk(() => import('./chunks/documentScreens')),
+};
 
-export const { AuthStack, AppStack } = createStacks({
-  auth: {
-    FirstScreen: lazyScreen('FirstScreen', welcomePage, (m) => m.default),
-    Login: lazyScreen('Login', signInPages, (m) => m.Login),
-    ForgotPassword: lazyScreen('ForgotPassword', signInPages, (m) => m.ForgotPasswordScreen),
-    VerifyOTP: lazyScreen('VerifyOTP', signInPages, (m) => m.VerifyOTPScreen),
-    ResetPassword: lazyScreen('ResetPassword', signInPages, (m) => m.ResetPasswordScreen),
-  },
-  app: {
-    HomeScreen: lazyScreen('HomeScreen', memberScreens, (m) => m.HomeScreen),
-    Footer: lazyScreen('Footer', memberScreens, (m) => m.Footer),
-    Profile: lazyScreen('Profile', memberScreens, (m) => m.Profile),
-    Milestones: lazyScreen('Milestones', memberScreens, (m) => m.Milestones),
-    Help: lazyScreen('Help', memberScreens, (m) => m.Help),
-    Notifications: lazyScreen('Notifications', memberScreens, (m) => m.Notifications),
-    ChangePassword: lazyScreen('ChangePassword', memberScreens, (m) => m.ChangePassword),
-    Settings: lazyScreen('Settings', memberScreens, (m) => m.Settings),
-    BalanceDetails: lazyScreen('BalanceDetails', memberScreens, (m) => m.BalanceDetails),
-    TransactionHistory: lazyScreen('TransactionHistory', memberScreens, (m) => m.TransactionHistory),
-    Events: lazyScreen('Events', memberScreens, (m) => m.Events),
-    BillingDetails: lazyScreen('BillingDetails', memberScreens, (m) => m.BillingDetails),
-    BillingHistory: lazyScreen('BillingHistory', billingHistory, (m) => m.default),
-    Receipt: lazyScreen('Receipt', documentScreens, (m) => m.Receipt),
-    Statement: lazyScreen('Statement', documentScreens, (m) => m.Statement),
-  },
-});
+function chunkOf(route: RouteName): ScreenChunk<{ screens: Partial<Record<RouteName, ScreenComponent>> }> {
+  return chunks[SCREEN_CHUNKS[route]];
+}
+
+/** Each route's stand-in, which draws its screen once the route's chunk is there. */
+function lazyScreens<Name extends RouteName>(routes: readonly RouteEntry<Name>[]): Record<Name, ScreenComponent> {
+  const screens = routes.map((route) => {
+    const screen = lazyScreen(route.name, chunkOf(route.name), ({ screens: arrived }) => {
+      const drawn = arrived[route.name];
+      if (!drawn) throw new Error(`The chunk ${SCREEN_CHUNKS[route.name]} has no screen ${route.name}.`);
+      return drawn;
+    });
+    return [route.name, screen] as const;
+  });
+  // The route tables name every route of their stack once.
+  return Object.fromEntries(screens) as Record<Name, ScreenComponent>;
+}
+
+export const { AuthStack, AppStack } = createStacks({ auth: lazyScreens(authRoutes), app: lazyScreens(appRoutes) });
 
 /**
  * Starts the download of a stack's first screen before the stack is shown. A
  * failure is left to the screen, which reports it when it is shown.
  */
 export function preloadStack(stack: 'auth' | 'app'): void {
-  (stack === 'app' ? memberScreens : welcomePage).load().catch(() => {});
+  chunkOf((stack === 'app' ? appRoutes : authRoutes)[0].name)
+    .load()
+    .catch(() => {});
 }

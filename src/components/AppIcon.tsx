@@ -7,7 +7,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { COLOR } from './theme';
+import { COLOR } from '@/theme';
 
 type FontGlyph = React.ComponentProps<typeof AntDesign>['name'];
 

@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
 
 type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 

@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, WEIGHT } from './theme';
+import { COLOR, FONT, MIN_TOUCH, WEIGHT } from '@/theme';
 
 export interface CloseButtonProps {
   onPress: () => void;

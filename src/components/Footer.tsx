@@ -9,10 +9,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { AppIcon, type AppIconName } from './AppIcon';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
+import { AppIcon, type AppIconName } from './AppIcon';
 import { Text } from './Text';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from './theme';
 
 export interface FooterEntry {
   glyph: AppIconName;

@@ -6,7 +6,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { COLOR, FONT, WEIGHT } from './theme';
+import { COLOR, FONT, WEIGHT } from '@/theme';
 
 export interface HeaderTitleProps {
   children: string;

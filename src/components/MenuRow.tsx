@@ -5,8 +5,8 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from './theme';
 
 const MENU_ICON_SIZE = 24;
 

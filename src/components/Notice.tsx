@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { COLOR, FONT, SPACE, WEIGHT } from './theme';
+import { COLOR, FONT, SPACE, WEIGHT } from '@/theme';
 
 export interface NoticeProps {
   message: string;

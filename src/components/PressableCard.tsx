@@ -9,7 +9,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, MIN_TOUCH, RADIUS, SPACE, shadow } from './theme';
+import { COLOR, MIN_TOUCH, RADIUS, SPACE, shadow } from '@/theme';
 
 export interface PressableCardProps {
   /** The card's accessible name (its title). */

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
 
 export interface RadioGroupProps<T extends string> {
   /** The group's accessible name. */

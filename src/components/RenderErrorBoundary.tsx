@@ -6,8 +6,8 @@
  */
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { COLOR, FONT, SPACE } from '@/theme';
 import { Button } from './Button';
-import { COLOR, FONT, SPACE } from './theme';
 
 const logo = require('../../assets/orventa.png');
 

@@ -10,9 +10,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { COLOR } from '@/theme';
 import { Footer } from './Footer';
 import { FormScroll } from './keyboard';
-import { COLOR } from './theme';
 
 export interface ScreenProps {
   children: React.ReactNode;

@@ -9,10 +9,10 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { COLOR, FONT, RADIUS, SPACE } from '@/theme';
 import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
 import { ModalToastHost } from './ToastHost';
-import { COLOR, FONT, RADIUS, SPACE } from './theme';
 
 export interface SheetProps {
   visible: boolean;

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from './theme';
+import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/theme';
 
 export interface SwitchRowProps {
   title: string;

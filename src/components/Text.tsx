@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
-import { type, type TypePreset } from './theme';
+import { type, type TypePreset } from '@/theme';
 
 export interface TextProps extends NativeTextProps {
   /** The preset of the type scale; body text when none is named. */

@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from './theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** A visible label above the field; it is also the accessible name unless `accessibilityLabel` is given. */

@@ -6,7 +6,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { COLOR, SPACE } from './theme';
+import { COLOR, SPACE } from '@/theme';
 
 const STEP_MS = 600;
 /** Step targets of each dot; the values all start at 1. */

@@ -5,8 +5,8 @@
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
-import { setAppToastHostMounted, toastViewMounted } from '@/platform/toastHosts';
-import { COLOR, SPACE } from '@/components/theme';
+import { setAppToastHostMounted, toastViewMounted } from '@/feedback/toastHosts';
+import { COLOR, SPACE } from '@/theme';
 import { useToastTopOffset } from '@/components/toastOffset';
 
 /**

@@ -1,4 +1,4 @@
-import { MIN_TOUCH, SPACE } from './theme';
+import { MIN_TOUCH, SPACE } from '@/theme';
 
 /**
  * The room a form keeps between the focused field and the keyboard: a field's

@@ -48,8 +48,3 @@ export const alerts: AlertDialogs = {
     queue.enqueue(title, message, buttons, options);
   },
 };
-
-/** The system draws Android's dialogs; nothing to mount. */
-export function AlertHost(): null {
-  return null;
-}

@@ -6,8 +6,8 @@
  * the whole app at load.
  */
 import { AppState, DeviceEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
-import type { Checkout, CheckoutError, CheckoutHostProps, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 import { isRecord } from '@/lib/values';
+import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 type RazorpayModule = {
   open(options: CheckoutOptions, onSuccess: (data: CheckoutResult) => void, onError: (data: unknown) => void): Promise<unknown>;
@@ -83,8 +83,3 @@ export const checkout: Checkout = {
     });
   },
 };
-
-/** The SDK draws its own screen; nothing to mount. */
-export function CheckoutHost(_props: CheckoutHostProps): null {
-  return null;
-}

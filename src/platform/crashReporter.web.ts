@@ -1,60 +1,41 @@
-import {
-  breadcrumbsIntegration,
-  browserApiErrorsIntegration,
-  captureException,
-  captureMessage,
-  dedupeIntegration,
-  eventFiltersIntegration,
-  functionToStringIntegration,
-  globalHandlersIntegration,
-  httpContextIntegration,
-  init,
-  linkedErrorsIntegration,
-  withScope,
-} from '@sentry/browser';
-import { lastLook, sentryReporter } from './sentryScopes';
+/**
+ * Browser: the Sentry SDK is the largest part of the app's script that the
+ * first screen does not need, so it is a download of its own, fetched once the
+ * first screen is up (or at the first report before that). Reports made until
+ * it has started, and errors nobody caught, are kept and sent then.
+ */
+import { deferredReporter } from './deferredReporter';
 
 /**
- * What the app's reports are made of in the browser: uncaught errors and
- * rejections (with their causes, once each), the breadcrumbs that lead up to
- * them, and the page address. Session tracking, tracing, replay and the feedback
- * widget are not used, so none of them is configured.
- *
- * Only named imports: the bundler keeps just what is named here, where a
- * namespace import would keep the whole SDK (replay and feedback included).
+ * After the first screen is up, the SDK waits a little longer still, so that
+ * the screen's own downloads and requests (the home screen's data) go first,
+ * and then for a moment when the page is idle.
  */
-export const reportIntegrations = () => [
-  eventFiltersIntegration(),
-  functionToStringIntegration(),
-  browserApiErrorsIntegration(),
-  globalHandlersIntegration(),
-  linkedErrorsIntegration(),
-  dedupeIntegration(),
-  breadcrumbsIntegration(),
-  httpContextIntegration(),
-];
+const QUIET_MS = 1000;
+const IDLE_WAIT_MS = 1000;
 
-/**
- * Browser: @sentry/browser directly. @sentry/react-native would pull its native
- * bridge into the web bundle for nothing; the scope API is the same. Without a
- * project endpoint the SDK stays disabled.
- */
-export const crashReporter = sentryReporter(
-  { captureException, captureMessage, withScope },
-  ({ dsn, debug, release, dist, environment, beforeSend, beforeSendTransaction }) => {
-    const enabled = dsn !== '';
-    init({
-      dsn: enabled ? dsn : undefined,
-      enabled,
-      debug,
-      sendDefaultPii: false,
-      defaultIntegrations: false,
-      integrations: reportIntegrations(),
-      release,
-      dist,
-      environment,
-      beforeSend: lastLook(beforeSend),
-      beforeSendTransaction: lastLook(beforeSendTransaction),
-    });
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+      else resolve();
+    }, QUIET_MS);
+  });
+}
+
+export const crashReporter = deferredReporter({
+  load: () => import('./sentryBrowser').then((sdk) => sdk.browserReporter),
+  settle: quietMoment,
+  listenUncaught: (onError) => {
+    // Only where there is a page to listen on (not in the app's unit tests, which load this file in Node).
+    if (typeof window.addEventListener !== 'function') return () => {};
+    const thrown = (event: ErrorEvent) => onError(event.error ?? event.message);
+    const rejected = (event: PromiseRejectionEvent) => onError(event.reason);
+    window.addEventListener('error', thrown);
+    window.addEventListener('unhandledrejection', rejected);
+    return () => {
+      window.removeEventListener('error', thrown);
+      window.removeEventListener('unhandledrejection', rejected);
+    };
   },
-);
+});

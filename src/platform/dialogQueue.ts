@@ -2,7 +2,7 @@
  * The one rule for dialogs on every platform: they are shown one at a time, in
  * the order they were asked for, and each stays until it is answered. A dialog
  * asked for while another is open waits behind it; none is ever dropped or
- * replaced. The adapters (alert.native.ts, alert.web.tsx) only draw the dialog
+ * replaced. The adapters (alert.native.ts, alert.web.ts) only draw the dialog
  * at the head of this queue and report how it was left.
  */
 import type { AlertButton, AlertOptions } from './types';

@@ -12,8 +12,8 @@
  */
 import { config } from '@/config';
 import { devPaths, type PushRegisterResponse } from '@/protocol/dev';
-import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
 import { isRecord, stringOf } from '@/lib/values';
+import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
 
 const AuthorizationStatus: AuthorizationStatusCodes = {
   NOT_DETERMINED: -1,

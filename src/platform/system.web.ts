@@ -2,13 +2,11 @@
  * Browser side of the operating-system services.
  *
  * A page cannot quit its browser: `window.close()` only works for windows that a
- * script opened. So "exit" tries that and, when the browser refuses, ends the app
- * honestly: the page is replaced by a plain notice that the app has stopped and
- * the tab can be closed (reloading starts the app again).
+ * script opened. So "exit" only tries that; the app then ends honestly where the
+ * browser refused, with a notice in place of the page (components/closedNotice).
  */
 import { AppState } from 'react-native';
 import type { AppStateName, SystemServices } from './types';
-import { COLOR } from '@/components/theme';
 
 const OPENABLE_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
 
@@ -25,9 +23,8 @@ export const system: SystemServices = {
     try {
       window.close();
     } catch {
-      // refused: fall through to the notice
+      // refused: the caller's notice says the app has stopped
     }
-    showClosedNotice();
   },
   subscribeAppState(listener) {
     const subscription = AppState.addEventListener('change', (state) => listener(state as AppStateName));
@@ -37,20 +34,3 @@ export const system: SystemServices = {
     return null;
   },
 };
-
-function showClosedNotice(): void {
-  if (typeof document === 'undefined') return;
-  const notice = document.createElement('main');
-  notice.setAttribute('role', 'status');
-  notice.style.cssText =
-    'display:flex;flex-direction:column;align-items:center;justify-content:center;height:100vh;margin:0;' +
-    `font-family:system-ui,sans-serif;color:${COLOR.heading};background:${COLOR.surface};text-align:center;padding:24px;box-sizing:border-box`;
-  const heading = document.createElement('h1');
-  heading.textContent = 'The app has closed.';
-  heading.style.cssText = 'font-size:22px;margin:0 0 8px';
-  const hint = document.createElement('p');
-  hint.textContent = 'You can close this tab. Reload the page to open the app again.';
-  hint.style.cssText = 'font-size:16px;margin:0';
-  notice.append(heading, hint);
-  document.body.replaceChildren(notice);
-}

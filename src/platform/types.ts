@@ -4,7 +4,6 @@
  * where the platforms differ, as one `X.ts` where a library serves both
  * (network, localStore). Jest swaps in the in-memory doubles under jest/platform/.
  */
-import type { ComponentType } from 'react';
 
 interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -145,6 +144,12 @@ export interface CrashReporterOptions {
   beforeSend?: (event: ReportEvent) => ReportEvent | null;
   /** The same last look for performance transactions, should the SDK ever make one. */
   beforeSendTransaction?: (event: ReportEvent) => ReportEvent | null;
+  /**
+   * Where the SDK comes in a download of its own (the browser), it is fetched
+   * once this settles, or at the first report before that; reports made until
+   * it has started are kept and sent then. The Android SDK starts at once.
+   */
+  startAfter?: Promise<unknown>;
 }
 
 /** The crash reporter, shaped like Sentry's scope API. */
@@ -277,15 +282,6 @@ export interface LinkEvents {
    * opens its stack's first screen. Null on the phone.
    */
   returnPageToStart: (() => void) | null;
-}
-
-/**
- * The checkout sheet's host. A sheet drawn by the app (the browser's) is a window
- * of its own that would cover the app's toasts, so App hands it the toast host
- * to draw inside it; the platform layer itself knows nothing of toasts.
- */
-export interface CheckoutHostProps {
-  toastHost?: ComponentType;
 }
 
 export type ColorSchemeName = 'light' | 'dark';

@@ -23,15 +23,15 @@ import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
 import type { AppStateName } from '@/platform/types';
+import { showToast } from '@/feedback/toasts';
+import { rememberSecret, reportError } from '@/feedback/reports';
+import { isRecord } from '@/lib/values';
+import { errorBodyText } from '@/feedback/failure';
 import { useAuth } from './AuthContext';
-import { errorBodyText } from './failure';
-import { showToast } from './feedback';
 import { tolerantAnswers } from './httpClient';
 import { renewToken } from './memberService';
-import { rememberSecret, reportError } from './reports';
 import { STORAGE_KEYS } from './storageKeys';
 import { decodeTokenPayload } from './tokens';
-import { isRecord } from '@/lib/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

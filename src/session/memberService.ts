@@ -36,9 +36,9 @@ import {
   type SettleOrderResponse,
   type TransactionRecord,
 } from '@/protocol';
-import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
-import { rememberSecret } from './reports';
+import { rememberSecret } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
+import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;

@@ -6,11 +6,11 @@
  */
 import { jwtDecode } from 'jwt-decode';
 import { secureStore } from '@/platform/secureStore';
-import { showToast } from './feedback';
+import { showToast } from '@/feedback/toasts';
 import type { AccessTokenPayload, MemberIdClaim } from '@/protocol';
-import { rememberSecret, reportErrorWithExtras } from './reports';
-import { STORAGE_KEYS } from './storageKeys';
+import { rememberSecret, reportErrorWithExtras } from '@/feedback/reports';
 import { isRecord } from '@/lib/values';
+import { STORAGE_KEYS } from './storageKeys';
 
 /** Decodes the payload of a JWT without checking its signature; throws on a malformed token. */
 export function decodeTokenPayload(token: string): AccessTokenPayload {

@@ -6,9 +6,9 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import NavigationGuard from '@/app/NavigationGuard';
 import { preloadStack } from '@/app/stacks';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { memorySecureStore } from '@test/platform/secureStore';
 import { appRoutes, authRoutes } from '@/navigation/routes';
-import { APP_ROUTES, AUTH_ROUTES } from '../../../jest/routeTable';
+import { APP_ROUTES, AUTH_ROUTES } from '@test/routeTable';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

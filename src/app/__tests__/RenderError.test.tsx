@@ -5,10 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import App from '@/app/App';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { expectConsoleError } from '../../../jest/consoleGuard';
-import { linkScript } from '../../../jest/platform/links';
-import { signIn } from '../../../jest/screenHarness';
+import { deferredReporter } from '@/platform/deferredReporter';
+import type { CrashReporter } from '@/platform/types';
+import { initReports } from '@/feedback/reports';
+import { capturedReports, crashReporter } from '@test/platform/crashReporter';
+import { expectConsoleError } from '@test/consoleGuard';
+import { linkScript } from '@test/platform/links';
+import { signIn } from '@test/screenHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
@@ -131,5 +134,49 @@ describe('a screen that throws while it is drawn', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     await passGuardPause();
     expect(screen.getByText('Welcome page')).toBeOnTheScreen();
+  });
+});
+
+describe('before the browser’s crash reporter has arrived', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test('a first screen that throws in its first render is kept, and reported once when the reporter has started', async () => {
+    // As the browser build has it: the reporter that keeps reports until its SDK's
+    // download is done, in front of the SDK (here the double).
+    const sdk: CrashReporter = { ...crashReporter };
+    let finishDownload: () => void = () => {};
+    const browserReporter = deferredReporter({
+      load: () =>
+        new Promise<CrashReporter>((resolve) => {
+          finishDownload = () => resolve(sdk);
+        }),
+    });
+    for (const method of ['captureException', 'captureMessage', 'withScope'] as const) {
+      jest.spyOn(crashReporter, method).mockImplementation(browserReporter[method] as never);
+    }
+    // A build with a project endpoint (the tests' own builds have none).
+    jest
+      .spyOn(crashReporter, 'init')
+      .mockImplementation((options) => browserReporter.init({ ...options, dsn: 'http://public@127.0.0.1:9/1' }));
+    initReports(new Promise(() => {}));
+
+    expectConsoleError(/The welcome page cannot draw/, 1);
+    mockBroken.FirstScreen = true;
+    await startApp();
+    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(capturedReports).toEqual([]);
+
+    await act(async () => finishDownload());
+    await settle();
+    expect(renderErrorReports().map((report) => report.contexts)).toEqual([{ 'Render Error': { route: 'FirstScreen' } }]);
+    expect(renderErrorReports()[0].exceptionValue).toBe('The welcome page cannot draw');
+
+    mockBroken.FirstScreen = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await passGuardPause();
+    expect(screen.getByText('Welcome page')).toBeOnTheScreen();
+    expect(renderErrorReports()).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
 import { handleBackgroundMessage, saveNotification } from '@/app/backgroundMessages';
-import { deliverBackgroundMessage, hasBackgroundHandler } from '../../../jest/platform/push';
-import { memoryLocalStore } from '../../../jest/platform/localStore';
-import { shownToasts } from '../../../jest/toasts';
+import { deliverBackgroundMessage, hasBackgroundHandler } from '@test/platform/push';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { shownToasts } from '@test/toasts';
 import type { RemotePushMessage } from '@/platform/types';
-import { expectConsoleError } from '../../../jest/consoleGuard';
+import { expectConsoleError } from '@test/consoleGuard';
 
 const inbox = () => JSON.parse(memoryLocalStore.data.get('notifications') ?? 'null');
 /** The title kept for a message whose notification part has none. */

@@ -2,8 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lazyScreen, screenChunk } from '@/app/lazyScreen';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { shownToasts } from '../../../jest/toasts';
+import { capturedReports } from '@test/platform/crashReporter';
+import { shownToasts } from '@test/toasts';
 
 /** A download that the test settles by hand. */
 function manualDownload<M>() {

@@ -11,12 +11,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { linking } from '@/app/linking';
 import NavigationGuard from '@/app/NavigationGuard';
 import { AuthProvider } from '@/session/AuthContext';
-import { withTestServer, type RecordedRequest } from '../../../jest/httpServer';
-import { linkScript, emitURL } from '../../../jest/platform/links';
-import { pushScript, tapNotification } from '../../../jest/platform/push';
-import { pressAlertButton } from '../../../jest/platform/alert';
-import { succeedCheckout } from '../../../jest/platform/checkout';
-import { flush, signIn, waitForIdle } from '../../../jest/screenHarness';
+import { withTestServer, type RecordedRequest } from '@test/httpServer';
+import { linkScript, emitURL } from '@test/platform/links';
+import { pushScript, tapNotification } from '@test/platform/push';
+import { pressAlertButton } from '@test/platform/alert';
+import { succeedCheckout } from '@test/platform/checkout';
+import { flush, signIn, waitForIdle } from '@test/screenHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -5,11 +5,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { buildDeepLinkFromNotificationData, followNotificationTapsInPage, linking } from '@/app/linking';
-import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
-import { pushScript, tapListenerCount, tapNotification } from '../../../jest/platform/push';
-import { emitURL, linkScript, urlListenerCount } from '../../../jest/platform/links';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { expectConsoleError } from '../../../jest/consoleGuard';
+import { APP_ROUTES as appRoutes, AUTH_ROUTES as authRoutes, ROUTES_WITHOUT_LINK } from '@test/routeTable';
+import { pushScript, tapListenerCount, tapNotification } from '@test/platform/push';
+import { emitURL, linkScript, urlListenerCount } from '@test/platform/links';
+import { capturedReports } from '@test/platform/crashReporter';
+import { expectConsoleError } from '@test/consoleGuard';
 
 const getInitialURL = () => (linking.getInitialURL as () => Promise<string>)();
 
@@ -131,10 +131,7 @@ describe('the navigator with this configuration', () => {
     linkScript.initialURL = url;
     await start(routes);
     await waitFor(() => expect(shown()).toBe(expected));
-    // The container settles its linking state in a later turn; let it, inside act.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    // The container settles its linking state in a later turn: jest/settleBeforeCleanup.ts lets it, inside act.
   });
 
   test('a tap while running opens the allowed target; a tap for another stack changes nothing', async () => {

@@ -3,11 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { getFCMToken, requestUserPermission } from '@/app/push';
 import { handleBackgroundMessage } from '@/app/backgroundMessages';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { pushCalls, pushScript } from '../../../jest/platform/push';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { memoryLocalStore } from '../../../jest/platform/localStore';
-import { systemCalls } from '../../../jest/platform/system';
-import { shownToasts } from '../../../jest/toasts';
+import { pushCalls, pushScript } from '@test/platform/push';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { systemCalls } from '@test/platform/system';
+import { shownToasts } from '@test/toasts';
 import { push } from '@/platform/push';
 import type { RuntimePermissionAnswer } from '@/platform/types';
 

@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { AppStack, AuthStack } from '@/app/stacks';
 import { linking } from '@/app/linking';
 import { AuthProvider } from '@/session/AuthContext';
-import { APP_ROUTES, AUTH_ROUTES, ROUTES_WITHOUT_LINK } from '../../../jest/routeTable';
+import { APP_ROUTES, AUTH_ROUTES, ROUTES_WITHOUT_LINK } from '@test/routeTable';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // Only a stack's first screen is rendered; the dashboard's loads are not what this file tests.

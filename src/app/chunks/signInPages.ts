@@ -1,5 +1,13 @@
-/** The sign-in and password recovery pages, downloaded together in the browser build (stacks.web.tsx). */
-export { default as Login } from '@/screens/auth/Login';
-export { default as ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
-export { default as VerifyOTPScreen } from '@/screens/auth/VerifyOTPScreen';
-export { default as ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+/** The sign-in and password recovery pages, downloaded together in the browser build. */
+import ForgotPasswordScreen from '@/screens/auth/ForgotPasswordScreen';
+import Login from '@/screens/auth/Login';
+import ResetPasswordScreen from '@/screens/auth/ResetPasswordScreen';
+import VerifyOTPScreen from '@/screens/auth/VerifyOTPScreen';
+import type { ChunkScreens } from '../screenList';
+
+export const screens: ChunkScreens<'signInPages'> = {
+  Login,
+  ForgotPassword: ForgotPasswordScreen,
+  VerifyOTP: VerifyOTPScreen,
+  ResetPassword: ResetPasswordScreen,
+};

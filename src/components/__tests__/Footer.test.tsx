@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { withTestServer } from '../../../jest/httpServer';
+import { withTestServer } from '@test/httpServer';
 import { resolveGlyph } from '@/components/AppIcon';
 import {
   currentRoute,

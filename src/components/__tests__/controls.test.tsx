@@ -8,7 +8,7 @@ import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
 import { Sheet } from '@/components/Sheet';
 import { ToastHost } from '@/components/ToastHost';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The footer bar reads the navigator of the screen that hosts it; these tests look only at the frame.

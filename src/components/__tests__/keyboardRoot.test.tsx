@@ -9,7 +9,7 @@ import React from 'react';
 import { Text, TurboModuleRegistry } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { KeyboardRoot } from '@/components/keyboard';
-import { expectConsoleWarn } from '../../../jest/consoleGuard';
+import { expectConsoleWarn } from '@test/consoleGuard';
 
 type EdgeToEdgeCheck = (values: Record<string, unknown>) => void;
 

@@ -9,7 +9,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Sheet } from '@/components/Sheet';
 import { ModalToastHost, ToastHost } from '@/components/ToastHost';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -3,8 +3,8 @@
  * in-memory double). The SDKs hand every finished event to beforeSend, which
  * here records it and drops it, so nothing is sent anywhere.
  */
-import { rememberSecret, scrubReportEvent } from '@/session/reports';
-import { registerSecret } from '../../../jest/secrets';
+import { rememberSecret, scrubReportEvent } from '@/feedback/reports';
+import { registerSecret } from '@test/secrets';
 import type { CrashReporter, ReportEvent } from '@/platform/types';
 
 type Platform = 'web' | 'native';
@@ -20,7 +20,8 @@ interface Sdk {
 function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   if (platform === 'web') {
     return {
-      reporter: (jest.requireActual('@/platform/crashReporter.web') as { crashReporter: CrashReporter }).crashReporter,
+      // The SDK's side of the browser reporter (crashReporter.web.ts fetches it after the first screen).
+      reporter: (jest.requireActual('@/platform/sentryBrowser') as { browserReporter: CrashReporter }).browserReporter,
       sdk: jest.requireActual('@sentry/browser') as Sdk,
     };
   }
@@ -36,11 +37,10 @@ function load(platform: Platform): { reporter: CrashReporter; sdk: Sdk } {
   }
 }
 
-/** Sentry finishes events asynchronously (event processors): wait on the real clock until `count` have come, then a little more. */
+/** Sentry finishes events asynchronously (event processors): wait on the real clock until `count` have come, or a deadline. */
 async function eventsArrived(events: ReportEvent[], count: number): Promise<void> {
   const deadline = Date.now() + 4000;
   while (events.length < count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
-  await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {

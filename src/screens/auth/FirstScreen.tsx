@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
-import { FONT, SPACE } from '@/components/theme';
+import { FONT, SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { authStyles } from './authStyles';

@@ -3,7 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { COLOR, SPACE } from '@/components/theme';
+import { COLOR, SPACE } from '@/theme';
 import type { UnlockMethod } from '@/platform/types';
 
 const logo = require('../../../assets/orventa.png');

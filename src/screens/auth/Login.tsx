@@ -7,14 +7,14 @@ import { yupResolver } from '@hookform/resolvers/yup';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { SPACE } from '@/components/theme';
+import { SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
+import { FormScroll } from '@/components/keyboard';
 import { authStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
-import { FormScroll } from '@/components/keyboard';
 
 export default function Login(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'Login'>>();

@@ -5,7 +5,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { COLOR, FONT, MIN_TOUCH, SPACE, WEIGHT } from '@/components/theme';
+import { COLOR, FONT, MIN_TOUCH, SPACE, WEIGHT } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';

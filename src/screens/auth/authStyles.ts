@@ -1,6 +1,6 @@
 /** Looks shared by the sign-in and recovery screens, so the signed-out road reads as one piece. */
 import { StyleSheet } from 'react-native';
-import { COLOR, FONT, SPACE } from '@/components/theme';
+import { COLOR, FONT, SPACE } from '@/theme';
 
 export const authStyles = StyleSheet.create({
   /** The signed-out pages are white, not the grey of the signed-in screens. */

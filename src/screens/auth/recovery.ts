@@ -5,10 +5,10 @@
  */
 import type { AxiosInstance } from 'axios';
 import { alerts } from '@/platform/alert';
-import { showToast } from '@/session/feedback';
-import { classifyFailure, errorBodyText, failureText, runRemote } from '@/session/failure';
+import { showToast } from '@/feedback/toasts';
+import { classifyFailure, errorBodyText, failureText, runRemote } from '@/feedback/failure';
 import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
 function normaliseEmail(email: string): string {

@@ -8,10 +8,10 @@ import { useNavigation } from '@react-navigation/native';
 import * as yup from 'yup';
 import { secureStore } from '@/platform/secureStore';
 import { useAuth } from '@/session/AuthContext';
-import { showToast } from '@/session/feedback';
-import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
+import { showToast } from '@/feedback/toasts';
+import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
 import { isLoginSuccess, login as requestLogin } from '@/session/memberService';
-import { reportableError, reportScopedError } from '@/session/reports';
+import { reportableError, reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 
 export interface LoginFormValues {

@@ -12,7 +12,7 @@ import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, panelSurface } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import { useTopUp, useWalletMember } from './wallet';
 

@@ -9,12 +9,12 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
+import { amountOf } from '@/protocol/readers';
 import { useBillingSummary } from './billingSummary';
 import { usePayBill, type PaymentMethod } from './payBill';
-import { amountOf } from '@/protocol/readers';
 
 export default function BillingDetails(): React.JSX.Element {
   const {

@@ -7,7 +7,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
 import type { BillRecord } from '@/protocol';

@@ -16,7 +16,7 @@ import { Pressable, ScrollView, StyleSheet, View, type ScrollViewInstance, type 
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, cardSurface } from '@/components/theme';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, cardSurface } from '@/theme';
 import { barLabel, buildBars, chartSummary, RECENT_MONTHS, shownBars, type BillBar } from './billBars';
 import { monthStart, type MonthYearGroup } from './grouping';
 

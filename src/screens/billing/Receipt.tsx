@@ -6,7 +6,7 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, SPACE, cardSurface } from '@/components/theme';
+import { COLOR, SPACE, cardSurface } from '@/theme';
 import type { ScreenRoute } from '@/navigation/routes';
 import { CLUB_NAME } from './documents/html';
 import { receiptFacts, receiptHtml } from './documents/receipt';

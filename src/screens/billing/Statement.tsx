@@ -5,7 +5,7 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { SPACE, cardSurface } from '@/components/theme';
+import { SPACE, cardSurface } from '@/theme';
 import { formatPaise } from './documents/html';
 import { buildStatement, lastMonths, rangeText, statementHtml, type MonthRange } from './documents/statement';
 import { useStatementSource } from './documentsData';

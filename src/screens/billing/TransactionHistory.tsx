@@ -7,11 +7,12 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
-import { useTransactions, type Transaction } from './transactions';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
+import { isPayment } from './documents/receipt';
+import { useTransactions, type Transaction } from './transactions';
 
 export type { Transaction } from './transactions';
 
@@ -32,7 +33,8 @@ const TransactionRow = React.memo(function TransactionRow({
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
   const amount = presentOr(item.amount);
-  const id = typeof item._id === 'string' && item._id !== '' ? item._id : null;
+  // Only a payment the member made has a receipt (a refund, say, has none).
+  const id = typeof item._id === 'string' && item._id !== '' && isPayment(item.type) ? item._id : null;
   return (
     <View style={styles.card} testID="transaction-row">
       <View style={styles.row}>

@@ -5,8 +5,8 @@
  */
 import type { BillRecord } from '@/protocol';
 import { spokenAmount } from '@/lib/values';
-import { monthNumber, type MonthYearGroup } from './grouping';
 import { amountOf } from '@/protocol/readers';
+import { monthNumber, type MonthYearGroup } from './grouping';
 
 /** How many months the chart shows unless the member asks for all. */
 export const RECENT_MONTHS = 12;

@@ -2,13 +2,13 @@
 import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim } from '@/protocol';
 import { useAuth } from '@/session/AuthContext';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { getBillingSummary, hasBodyContent } from '@/session/memberService';
-import { reportMessage, reportScopedError } from '@/session/reports';
+import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
-import { FailedLoad, useLoad, type Load } from '@/session/useLoad';
-import { groupByMonth, type MonthSection } from './grouping';
+import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
 import { amountOf } from '@/protocol/readers';
+import { groupByMonth, type MonthSection } from './grouping';
 import { hasMemberId } from './keptPayments';
 import { isBill } from './records';
 

@@ -3,8 +3,8 @@ import { isAxiosError } from 'axios';
 import { config } from '@/config';
 import type { CheckoutError, CheckoutOptions } from '@/platform/types';
 import type { GatewayOrder, MemberRecord } from '@/protocol';
-import { errorBodyText } from '@/session/failure';
-import { fixed } from '@/components/theme';
+import { errorBodyText } from '@/feedback/failure';
+import { fixed } from '@/theme';
 import { errorText, isRecord } from '@/lib/values';
 
 const BILL_THEME_COLOR = fixed.billCheckout;

@@ -7,12 +7,12 @@ import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
 import { memberOf } from '@/protocol/readers';
 import { isRecord, textOf } from '@/lib/values';
-import { classifyFailure } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getBillingHistory, getProfile, getTransactions } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { useLoad, type Load } from '@/data/useLoad';
 import { receiptOfBill, receiptOfTransaction, type Receipt, type ReceiptMember } from './documents/receipt';
 
 export type ReceiptSource = { kind: 'transaction' | 'bill'; id: string };

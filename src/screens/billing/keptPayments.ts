@@ -50,10 +50,10 @@ import { localStore } from '@/platform/localStore';
 import { secureStore } from '@/platform/secureStore';
 import type { MemberIdClaim, PaymentPurpose } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { classifyFailure, errorBodyText } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { payDirect, settleOrder, updateBalance, type ServiceResponse } from '@/session/memberService';
-import { reportError } from '@/session/reports';
+import { reportError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { decodeTokenPayload } from '@/session/tokens';
 

@@ -13,10 +13,10 @@ import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
-import { reportMessage, reportScopedError } from '@/session/reports';
+import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
 import {

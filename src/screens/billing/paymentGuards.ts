@@ -7,7 +7,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { isHeld, signedInMemberQuietly, subscribeKeptChanges } from './keptPayments';
 
 /**

@@ -1,9 +1,9 @@
 /** Handing a printable page to the phone (share sheet) or the browser (print), on the one failure pattern. */
 import { useCallback, useState } from 'react';
 import { documents } from '@/platform/documents';
-import { runRemote } from '@/session/failure';
-import { showToast } from '@/session/feedback';
-import { reportScopedError } from '@/session/reports';
+import { runRemote } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
+import { reportScopedError } from '@/feedback/reports';
 import { errorText } from '@/lib/values';
 
 export function useShareDocument({ label }: { label: string }): {

@@ -2,12 +2,12 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, TransactionRecord } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { classifyFailure } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getTransactions } from '@/session/memberService';
-import { reportScopedError, reportScopedMessage } from '@/session/reports';
+import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { useLoad, type Load } from '@/data/useLoad';
 
 export type Transaction = Partial<TransactionRecord>;
 

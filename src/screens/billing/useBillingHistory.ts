@@ -2,12 +2,12 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { classifyFailure } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getBillingHistory } from '@/session/memberService';
-import { reportScopedError, reportScopedMessage } from '@/session/reports';
+import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { PartlyLoaded, useLoad, type Load } from '@/session/useLoad';
+import { PartlyLoaded, useLoad, type Load } from '@/data/useLoad';
 import { groupByMonthYear, type MonthYearGroup } from './grouping';
 import { isBill } from './records';
 

@@ -12,12 +12,12 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import type { MemberIdClaim, MemberRecord, PaymentPurpose } from '@/protocol';
 import { memberOf } from '@/protocol/readers';
 import { useApi } from '@/session/apiClient';
-import { classifyFailure, runRemote } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, runRemote } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { createOrder, getProfile } from '@/session/memberService';
-import { reportError, reportScopedError, reportScopedMessage } from '@/session/reports';
+import { reportError, reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { useLoad, type Load } from '@/data/useLoad';
 import { isValidTopUp, readAmount } from './amount';
 import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
 import {

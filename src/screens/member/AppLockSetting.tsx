@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { SwitchRow } from '@/components/SwitchRow';
 import { unlockWord, useAppLock } from '@/app/AppLock';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 
 export function AppLockSetting(): React.JSX.Element | null {
   const { enabled, method, setEnabled } = useAppLock();

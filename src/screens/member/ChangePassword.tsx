@@ -10,10 +10,10 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { SPACE } from '@/components/theme';
+import { SPACE } from '@/theme';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { submitPasswordChange } from './passwordChange';
 
 export default function ChangePassword(): React.JSX.Element {

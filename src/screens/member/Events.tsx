@@ -6,8 +6,8 @@ import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, textOf } from '@/lib/values';
-import { listScreenStyles as styles, useUpcomingEvents } from './listScreen';
 import { scrollRegion } from '@/components/scrollRegion';
+import { listScreenStyles as styles, useUpcomingEvents } from './listScreen';
 
 export default function Events(): React.JSX.Element {
   const { busy, data: events } = useUpcomingEvents();

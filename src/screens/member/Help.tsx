@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
-import { COLOR, FONT, SPACE } from '@/components/theme';
+import { COLOR, FONT, SPACE } from '@/theme';
 import { config } from '@/config';
 import { scrollRegion } from '@/components/scrollRegion';
 

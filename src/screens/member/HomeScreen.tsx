@@ -11,7 +11,7 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
-import { COLOR, FONT, RADIUS, SPACE, fixed } from '@/components/theme';
+import { COLOR, FONT, RADIUS, SPACE, fixed } from '@/theme';
 import { orFallback } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';

@@ -5,8 +5,8 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { LIST_TUNING, textOf } from '@/lib/values';
-import { listScreenStyles as styles, useMilestones } from './listScreen';
 import { scrollRegion } from '@/components/scrollRegion';
+import { listScreenStyles as styles, useMilestones } from './listScreen';
 
 export default function Milestones(): React.JSX.Element {
   const { busy, data: milestones } = useMilestones();

@@ -9,11 +9,11 @@ import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, WEIGHT, cardSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, WEIGHT, cardSurface } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
-import { useInbox } from './inbox';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
+import { useInbox } from './inbox';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
 function localDateTime(timestamp: unknown): string {

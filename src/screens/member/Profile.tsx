@@ -11,7 +11,7 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface, type } from '@/components/theme';
+import { COLOR, FONT, SPACE, panelSurface, type } from '@/theme';
 import { NOT_AVAILABLE } from '@/lib/values';
 import { GENDERS } from '@/protocol';
 import { useProfile } from './useProfile';

@@ -8,7 +8,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type ScaledSize } from 'react-native';
 import { CloseButton, touchMargin } from '@/components/CloseButton';
-import { COLOR } from '@/components/theme';
+import { COLOR } from '@/theme';
 import type { PromoImage } from './useHomepageData';
 
 export interface PromoOverlayProps {

@@ -11,7 +11,7 @@ import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/components/theme';
+import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuth } from '@/session/AuthContext';

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { alerts } from '@/platform/alert';
-import { showToast } from '@/session/feedback';
-import { useLocalLoad } from '@/session/useLoad';
+import { showToast } from '@/feedback/toasts';
+import { useLocalLoad } from '@/data/useLoad';
 import { clearInbox, deleteMessage, markRead, onInboxChange, readInbox, type InboxEntry } from './inboxState';
 
 /** A damaged inbox shows as empty; the member has nothing to act on. */

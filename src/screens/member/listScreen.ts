@@ -1,14 +1,14 @@
 /** The announcements and milestones screens: their loads, the answer reading they share, and their looks. */
 import { StyleSheet } from 'react-native';
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { COLOR, FONT, SPACE, cardSurface } from '@/components/theme';
+import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
 import { isRecord } from '@/lib/values';
 import type { AnnouncementRecord, MilestoneRecord } from '@/protocol';
-import { errorBodyText } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { errorBodyText } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getAllMilestones, getUpcomingEvents } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
-import { useLoad, type Load } from '@/session/useLoad';
+import { reportScopedError } from '@/feedback/reports';
+import { useLoad, type Load } from '@/data/useLoad';
 
 /**
  * The records of a list field of an answer. A field that is missing or is not a

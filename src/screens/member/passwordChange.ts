@@ -2,10 +2,10 @@
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
 import { errorText, isRecord } from '@/lib/values';
-import { classifyFailure, errorBodyText, runRemote } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { changePassword } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 
 /** The body's `message` when it is a text; success and refusal both carry the service's words there. */

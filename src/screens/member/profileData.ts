@@ -6,12 +6,12 @@ import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, MemberRecord, ProfileUpdateRequest } from '@/protocol';
 import { isRecord, textOf } from '@/lib/values';
 import { alerts } from '@/platform/alert';
-import { classifyFailure, errorBodyText } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure, errorBodyText } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getProfile, updateProfile as sendProfile, validatePassword as sendPasswordCheck } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { FailedLoad, type HeldViews } from '@/session/useLoad';
+import { FailedLoad, type HeldViews } from '@/data/useLoad';
 import { memberOf } from '@/protocol/readers';
 
 export type ProfileForm = ProfileUpdateRequest;

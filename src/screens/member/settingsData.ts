@@ -1,12 +1,12 @@
 /** The remote steps of the settings screen: the balance load and the logout. */
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { classifyFailure } from '@/session/failure';
-import { showToast } from '@/session/feedback';
+import { classifyFailure } from '@/feedback/failure';
+import { showToast } from '@/feedback/toasts';
 import { getProfile } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/session/useLoad';
+import { useLoad, type Load } from '@/data/useLoad';
 import { balanceOf } from '@/protocol/readers';
 
 /** The balance as the number it is; nothing while none is held. */

@@ -4,17 +4,17 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback } from 'react';
+import type { AxiosInstance } from 'axios';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
 import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
-import type { AxiosInstance } from 'axios';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 import { getHomepageData } from '@/session/memberService';
-import { reportScopedError } from '@/session/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
 import { isRecord } from '@/lib/values';
-import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/session/useLoad';
+import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/data/useLoad';
 
 type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
 type Bill = Partial<BillRecord>;

@@ -10,9 +10,9 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
 import { alerts } from '@/platform/alert';
-import { showToast } from '@/session/feedback';
-import { reportScopedError } from '@/session/reports';
-import { useLoad } from '@/session/useLoad';
+import { showToast } from '@/feedback/toasts';
+import { reportScopedError } from '@/feedback/reports';
+import { useLoad } from '@/data/useLoad';
 import { EMPTY_PROFILE, fetchProfile, tellProfileFailure, updateProfile, validatePassword, type ProfileForm } from './profileData';
 
 export interface ProfileState {

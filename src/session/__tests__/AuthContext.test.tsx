@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, renderHook } from '@testing-library/react-native';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { memoryLocalStore } from '../../../jest/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { memoryLocalStore } from '@test/platform/localStore';
 
 const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 

@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { epochSeconds, makeJwt, settle, withTestServer, waitUntil, type RecordedRequest } from '../../../jest/httpServer';
-import { memoryLocalStore } from '../../../jest/platform/localStore';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { appStateListenerCount, emitAppState } from '../../../jest/platform/system';
-import { registerSecret } from '../../../jest/secrets';
-import { shownToasts } from '../../../jest/toasts';
+import { epochSeconds, makeJwt, settle, withTestServer, waitUntil, type RecordedRequest } from '@test/httpServer';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { appStateListenerCount, emitAppState } from '@test/platform/system';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
 import { AuthProvider } from '@/session/AuthContext';
-import { classifyFailure } from '@/session/failure';
+import { classifyFailure } from '@/feedback/failure';
 import { handleAppStateChange, isTokenExpired, refreshAccessToken, startAppStateListener, useApi } from '@/session/apiClient';
 import { paths } from '@/protocol';
 

@@ -1,11 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import { epochSeconds, makeJwt, withTestServer } from '../../../jest/httpServer';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { registerSecret } from '../../../jest/secrets';
+import { epochSeconds, makeJwt, withTestServer } from '@test/httpServer';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { registerSecret } from '@test/secrets';
 import { AuthProvider } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
-import { classifyFailure, failureText } from '@/session/failure';
+import { classifyFailure, failureText } from '@/feedback/failure';
 import * as service from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 

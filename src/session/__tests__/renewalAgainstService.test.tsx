@@ -7,13 +7,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, screen } from '@testing-library/react-native';
 import HomeScreen from '@/screens/member/HomeScreen';
-import { withTestServer as scriptedServerPerTest, epochSeconds, makeJwt, waitUntil, type ScriptedAnswer } from '../../../jest/httpServer';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { emitAppState } from '../../../jest/platform/system';
-import { realServicePerFile } from '../../../jest/realService';
-import { registerSecret } from '../../../jest/secrets';
-import { flush, renderStack, waitForIdle } from '../../../jest/screenHarness';
-import { shownToasts } from '../../../jest/toasts';
+import { withTestServer as scriptedServerPerTest, epochSeconds, makeJwt, waitUntil, type ScriptedAnswer } from '@test/httpServer';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { emitAppState } from '@test/platform/system';
+import { realServicePerFile } from '@test/realService';
+import { registerSecret } from '@test/secrets';
+import { flush, renderStack, waitForIdle } from '@test/screenHarness';
+import { shownToasts } from '@test/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -1,7 +1,7 @@
-import { makeJwt } from '../../../jest/httpServer';
-import { capturedReports } from '../../../jest/platform/crashReporter';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
-import { shownToasts } from '../../../jest/toasts';
+import { makeJwt } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { getMemberIdFromToken, getToken, readMemberId } from '@/session/tokens';
 
 const GET_TOKEN_TOAST = { type: 'error', text1: 'Failed to retrieve token' };
@@ -26,7 +26,7 @@ describe('getToken', () => {
     if (stored !== null) memorySecureStore.data.set('token', stored);
     await expect(getToken()).rejects.toThrow('No token found in storage');
     expect(reportSummary()).toEqual([{ level: 'error', functionName: 'getToken', error: 'No token found in storage' }]);
-    expect(typeof capturedReports[0].extra?.message).toBe('string');
+    expect(capturedReports[0].extra?.message).toBe('Reading the access token from the secure store failed');
     expect(shownToasts).toEqual([GET_TOKEN_TOAST]);
   });
 
@@ -43,6 +43,7 @@ describe('getMemberIdFromToken', () => {
     ['a numeric claim', { memberId: 7 }, 7],
     ['a textual claim keeps its leading zeros', { memberId: '007' }, '007'],
     ['no claim: absent, and not a failure', { exp: 2000000000 }, undefined],
+    ['a null claim reads as absent too', { memberId: null }, undefined],
   ])('%s', async (_label, claims, expected) => {
     memorySecureStore.data.set('token', makeJwt(claims));
     await expect(getMemberIdFromToken()).resolves.toBe(expected);
@@ -61,14 +62,15 @@ describe('getMemberIdFromToken', () => {
   });
 
   test.each([
-    ['not a JWT at all', 'not-a-jwt'],
-    ['a payload that is not JSON', 'eyJhbGciOiJIUzI1NiJ9.bm90LWpzb24.c2ln'],
+    ['not a JWT at all', 'not-a-jwt', /^Invalid token specified/],
+    ['a payload that is not JSON', 'eyJhbGciOiJIUzI1NiJ9.bm90LWpzb24.c2ln', /^Invalid token specified/],
     // [{"memberId":7}]: a list, not a claims object, so no member id is read from inside it.
-    ['a payload that is a JSON list', 'eyJhbGciOiJIUzI1NiJ9.W3sibWVtYmVySWQiOjd9XQ.c2ln'],
-  ])('a malformed token (%s): one report and one toast, never the token', async (_label, token) => {
+    ['a payload that is a JSON list', 'eyJhbGciOiJIUzI1NiJ9.W3sibWVtYmVySWQiOjd9XQ.c2ln', /^Invalid token payload$/],
+  ])('a malformed token (%s): one report, saying what is wrong, and one toast, never the token', async (_label, token, reason) => {
     memorySecureStore.data.set('token', token);
-    await expect(getMemberIdFromToken()).rejects.toThrow();
+    await expect(getMemberIdFromToken()).rejects.toThrow(reason);
     expect(capturedReports).toHaveLength(1);
+    expect((capturedReports[0].error as Error).message).toMatch(reason);
     expect(capturedReports[0].extra).toEqual({
       functionName: 'getMemberIdFromToken',
       message: 'Failed to decode member ID from token',

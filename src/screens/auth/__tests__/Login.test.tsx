@@ -6,12 +6,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { RootParamList } from '@/navigation/routes';
 import { AuthProvider } from '@/session/AuthContext';
 import Login from '@/screens/auth/Login';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
-import { expectConsoleError } from '../../../../jest/consoleGuard';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { capturedReports } from '@test/platform/crashReporter';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
+import { expectConsoleError } from '@test/consoleGuard';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -208,7 +208,13 @@ describe('submission', () => {
 
   test('the button shows a spinner while busy, stays pressable, and "Forgot Password?" still works', async () => {
     const logged = expectLoginFailedLines(2);
-    server.handle(() => ({ status: 401, body: {}, delayMs: 300 }));
+    // The answers are held until both requests are in, however slow the machine.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 401, body: {} };
+    });
     await openLogin();
     await submit();
 
@@ -218,6 +224,7 @@ describe('submission', () => {
     // A second press that passes validation sends a second request.
     await fireEvent.press(loginButton());
     await waitFor(() => expect(server.requestsTo(LOGIN_PATH)).toHaveLength(2));
+    answer();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
     await waitForRoute('ForgotPassword');

@@ -9,7 +9,7 @@ import { NavigationContainer, createNavigationContainerRef, type NavigationState
 import { AuthStack } from '@/app/stacks';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthProvider, useAuth } from '@/session/AuthContext';
-import { settle } from '../../../../jest/httpServer';
+import { settle } from '@test/httpServer';
 
 export const navigationRef = createNavigationContainerRef<AuthStackParamList>();
 

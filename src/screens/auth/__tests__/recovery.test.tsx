@@ -1,11 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, TextInput, type ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { alertOnScreen, pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { alertOnScreen, pressAlertButton, shownAlerts } from '@test/platform/alert';
+import { capturedReports } from '@test/platform/crashReporter';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
 import { flush, navigationRef, renderAuthStack, stackRoutes, waitForRoute } from './authHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,9 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { checkoutScript, failCheckout, openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { checkoutScript, failCheckout, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { shownToasts } from '@test/toasts';
 import { config } from '@/config';
 import { currentRoute, flush, renderScreen, signIn, waitForIdle } from './harness';
 

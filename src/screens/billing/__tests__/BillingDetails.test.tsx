@@ -1,13 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BillRecord } from '@/protocol';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { openedCheckouts, failCheckout, succeedCheckout } from '../../../../jest/platform/checkout';
-import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { openedCheckouts, failCheckout, succeedCheckout } from '@test/platform/checkout';
+import { pressAlertButton, shownAlerts } from '@test/platform/alert';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { config } from '@/config';
 import { currentRoute, flush, renderScreen, signIn, waitForIdle } from './harness';
 

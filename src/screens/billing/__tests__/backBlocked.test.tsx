@@ -9,9 +9,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { withTestServer, type RecordedRequest } from '../../../../jest/httpServer';
-import { openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type RecordedRequest } from '@test/httpServer';
+import { openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, flush, navigationRef, renderScreen, signIn, waitForIdle, type ScreenName } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,11 +1,12 @@
 /** The browser's checkout sheet, run here against a scripted test gateway. */
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { checkout, CheckoutHost } from '@/platform/checkout.web';
+import { CheckoutSheet } from '@/components/CheckoutSheet.web';
+import { checkout } from '@/platform/checkout.web';
 import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { ModalToastHost, ToastHost } from '@/components/ToastHost';
-import { showToast } from '@/session/feedback';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { ToastHost } from '@/components/ToastHost';
+import { showToast } from '@/feedback/toasts';
 import { flush } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -24,7 +25,7 @@ const server = withTestServer();
 
 async function openSheet(): Promise<CheckoutOutcome[]> {
   const outcomes: CheckoutOutcome[] = [];
-  await render(<CheckoutHost />);
+  await render(<CheckoutSheet />);
   await act(async () => {
     void checkout.open(options).then((outcome) => outcomes.push(outcome));
   });
@@ -96,7 +97,7 @@ test('the back button cancels it; a toast told while it is open is drawn inside 
   const outcomes: CheckoutOutcome[] = [];
   await render(
     <>
-      <CheckoutHost toastHost={ModalToastHost} />
+      <CheckoutSheet />
       <ToastHost />
     </>,
   );

@@ -94,6 +94,10 @@ describe('receipts', () => {
     expect(receiptOfTransaction({ ...topUp, _id: 'tx-other' }, member)!.number).not.toBe(a);
   });
 
+  test('a refund or a movement the app does not know is no payment of the member, so it has no receipt', () => {
+    for (const type of ['Refund', 'Adjustment']) expect(receiptOfTransaction({ ...topUp, type }, member)).toBeNull();
+  });
+
   test('a paid bill names its month; an unpaid one or an unreadable record has no receipt', () => {
     const bill: BillRecord = {
       _id: 'b-42',

@@ -7,11 +7,11 @@ import type { TransactionRecord } from '@/protocol';
 import Receipt from '@/screens/billing/Receipt';
 import Statement from '@/screens/billing/Statement';
 import TransactionHistory from '@/screens/billing/TransactionHistory';
-import { withTestServer, type RecordedRequest } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { documentScript } from '../../../../jest/platform/documents';
-import { flush, navigationRef, renderStack, signIn, waitForIdle } from '../../../../jest/screenHarness';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type RecordedRequest } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { documentScript } from '@test/platform/documents';
+import { flush, navigationRef, renderStack, signIn, waitForIdle } from '@test/screenHarness';
+import { shownToasts } from '@test/toasts';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

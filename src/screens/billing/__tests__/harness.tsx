@@ -6,13 +6,13 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { useRoute } from '@react-navigation/native';
-import { currentRoute as currentStackRoute, renderStack, waitForIdle, type StackScreens } from '../../../../jest/screenHarness';
+import { currentRoute as currentStackRoute, renderStack, waitForIdle, type StackScreens } from '@test/screenHarness';
 import BalanceDetails from '@/screens/billing/BalanceDetails';
 import BillingDetails from '@/screens/billing/BillingDetails';
 import BillingHistory from '@/screens/billing/BillingHistory';
 import TransactionHistory from '@/screens/billing/TransactionHistory';
 
-export { flush, navigationRef, signIn, waitForIdle } from '../../../../jest/screenHarness';
+export { flush, navigationRef, signIn, waitForIdle } from '@test/screenHarness';
 
 export type ScreenName = 'BalanceDetails' | 'BillingDetails' | 'BillingHistory' | 'TransactionHistory';
 

@@ -2,9 +2,9 @@ import 'react-native-gesture-handler/jestSetup';
 import { SectionList, processColor } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { BillRecord, TransactionRecord } from '@/protocol';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { shownToasts } from '@test/toasts';
 import { flush, renderScreen, signIn } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -10,15 +10,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useAuth, type AuthContextValue } from '@/session/AuthContext';
 import { keptPayments, pendingOrders, resetKeptPaymentsForTests, RESEND_PAUSE_MS } from '@/screens/billing/keptPayments';
 import { REQUEST_TIMEOUT_MS } from '@/session/httpClient';
-import { STORAGE_KEYS } from '@/session/storageKeys';
+import { STORAGE_KEYS } from '@test/storageKeys';
 import { useKeptPayments } from '@/screens/billing/useKeptPayments';
-import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { failCheckout, openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { emitAppState } from '../../../../jest/platform/system';
-import { realServicePerFile } from '../../../../jest/realService';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer as scriptedServerPerTest, waitUntil, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
+import { failCheckout, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { emitAppState } from '@test/platform/system';
+import { realServicePerFile } from '@test/realService';
+import { shownToasts } from '@test/toasts';
 import { flush, renderScreen, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -40,6 +40,8 @@ let fateOf: (request: RecordedRequest) => Fate;
 let recordingsDelivered: RecordedRequest[];
 
 const isRecording = (request: RecordedRequest) => request.method === 'PUT' && request.path.startsWith('/api/payment/pay-direct/');
+/** What the local store holds under a key, as the next start of the app will read it. */
+const storedUnder = (key: string): unknown => JSON.parse(memoryLocalStore.data.get(key) ?? 'null');
 
 beforeEach(() => {
   fateOf = () => 'deliver';
@@ -154,6 +156,8 @@ test('the answer is lost after the service applied the payment: applied once, an
   expect(screen.getByRole('button', { name: 'Pay Now' })).toBeDisabled();
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
   expect(await meanwhile(keptPayments)).toHaveLength(1);
+  // Kept under the key every earlier version kept it under, so an update finds it.
+  expect(storedUnder(STORAGE_KEYS.keptPayments)).toEqual(await meanwhile(keptPayments));
 
   fateOf = () => 'deliver';
   await comeBackToTheForeground();
@@ -358,6 +362,7 @@ test('the app dies while the member pays in the checkout: at the next start the 
   expect(await meanwhile(pendingOrders)).toEqual([
     expect.objectContaining({ memberId: member.memberId, orderId, purpose: { kind: 'bill', billId: expect.any(String) } }),
   ]);
+  expect(storedUnder(STORAGE_KEYS.pendingOrders)).toEqual(await meanwhile(pendingOrders));
   await gatewayCaptures(orderId);
   // Android ends the process while the UPI app is in front: the checkout's result never reaches the app.
   await closeTheApp();

@@ -4,7 +4,7 @@
  */
 import type { CheckoutOptions, CheckoutOutcome } from '@/platform/types';
 import { openCheckout } from '@/screens/billing/openCheckout';
-import { checkoutScript, openedCheckouts, succeedCheckout } from '../../../../jest/platform/checkout';
+import { checkoutScript, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
 
 const options = { order_id: 'order_1', amount: 100 } as CheckoutOptions;
 

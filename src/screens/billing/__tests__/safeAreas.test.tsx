@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { withTestServer } from '../../../../jest/httpServer';
+import { withTestServer } from '@test/httpServer';
 import { renderScreen, signIn, type ScreenName } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -50,16 +50,16 @@ function validDate(text: string | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** A receipt for a transaction, or null when the record lacks what a receipt must say. */
+/** Whether a movement of the wallet's history is a payment the member made, so it has a receipt (a refund has none). */
+export function isPayment(type: unknown): boolean {
+  return type === TOP_UP || type === WALLET_BILL || type === ONLINE_BILL;
+}
+
+/** A receipt for a payment of the transaction history, or null for another movement or a record that lacks what a receipt must say. */
 export function receiptOfTransaction(tx: TransactionRecord, member: ReceiptMember): Receipt | null {
   const paidAt = validDate(tx.date);
-  if (!paidAt || !Number.isFinite(tx.amount) || !tx._id) return null;
-  const paidFor: PaidFor =
-    tx.type === TOP_UP
-      ? { kind: 'topup' }
-      : tx.type === WALLET_BILL || tx.type === ONLINE_BILL
-        ? { kind: 'other', text: 'Club bill' }
-        : { kind: 'other', text: tx.type };
+  if (!paidAt || !Number.isFinite(tx.amount) || !tx._id || !isPayment(tx.type)) return null;
+  const paidFor: PaidFor = tx.type === TOP_UP ? { kind: 'topup' } : { kind: 'other', text: 'Club bill' };
   const paidBy: PaidBy = tx.type === WALLET_BILL ? { kind: 'wallet' } : { kind: 'gateway', paymentId: tx.paymentId };
   return {
     number: receiptNumber('T', tx._id, paidAt),

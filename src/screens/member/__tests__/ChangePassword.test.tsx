@@ -1,11 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, screen } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, flush, renderAccount, signIn, stackRoutes } from './accountHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -15,7 +15,7 @@ const NEW = 'New Pass 456';
 
 const server = withTestServer();
 
-function serveChange(answer: ScriptedAnswer): void {
+function serveChange(answer: ScriptedAnswer | Promise<ScriptedAnswer>): void {
   server.handle((request) =>
     request.method === 'POST' && request.path.startsWith('/api/member/change-password/')
       ? answer
@@ -178,12 +178,16 @@ describe('the change', () => {
 
   test('two quick presses send two requests', async () => {
     await signIn();
-    serveChange({ status: 400, body: { message: 'Current password is incorrect' }, delayMs: 100 });
+    // Both presses come while the first request is still unanswered.
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    serveChange(new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
     await renderAccount('ChangePassword');
     await fill(CURRENT, NEW, NEW);
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await flush(250);
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    answer({ status: 400, body: { message: 'Current password is incorrect' } });
+    await flush(100);
 
     expect(server.requests).toHaveLength(2);
   });

@@ -1,12 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { HomepageData, PromoImageRecord } from '@/protocol';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, navigationRef, renderStack, signIn, stackRoutes, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -338,11 +338,18 @@ describe('the refetch request', () => {
     await signIn();
     serveHome(homepage);
     await renderStack();
-    server.handle(() => ({ status: 200, body: homepage, delayMs: 200 }));
+    // The answer is held until the loader has been looked at, however slow the machine.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 200, body: homepage };
+    });
     await startRefresh();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Welcome, Asha')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    answer();
     await waitForIdle();
     expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
   });

@@ -9,16 +9,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { AppStackParamList } from '@/navigation/routes';
-import { expectConsoleError } from '../../../../jest/consoleGuard';
+import { expectConsoleError } from '@test/consoleGuard';
 import { Footer, UnreadMessages } from '@/components/Footer';
 import Notifications from '@/screens/member/Notifications';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { shownToasts } from '@test/toasts';
 import { UnreadCountProvider } from '@/screens/member/UnreadCount';
 import '@/app/backgroundMessages';
-import { deliverBackgroundMessage } from '../../../../jest/platform/push';
-import { emitAppState } from '../../../../jest/platform/system';
-import { alertOnScreen, pressAlertButton } from '../../../../jest/platform/alert';
+import { deliverBackgroundMessage } from '@test/platform/push';
+import { emitAppState } from '@test/platform/system';
+import { alertOnScreen, pressAlertButton } from '@test/platform/alert';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

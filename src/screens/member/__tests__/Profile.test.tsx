@@ -1,13 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '@/protocol';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { pressAlertButton, shownAlerts } from '../../../../jest/platform/alert';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { registerSecret } from '../../../../jest/secrets';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { pressAlertButton, shownAlerts } from '@test/platform/alert';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { registerSecret } from '@test/secrets';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, flush, homeMounts, renderAccount, signIn, stackRoutes } from './accountHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

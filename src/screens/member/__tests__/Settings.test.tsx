@@ -1,12 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { memorySecureStore } from '../../../../jest/platform/secureStore';
-import { shownToasts } from '../../../../jest/toasts';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { shownToasts } from '@test/toasts';
 import { currentRoute, flush, renderAccount, signIn, waitForIdle } from './accountHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -21,7 +21,7 @@ jest.mock('@/components/AppIcon', () => {
 
 const server = withTestServer();
 
-function serveProfile(answer: ScriptedAnswer): void {
+function serveProfile(answer: ScriptedAnswer | Promise<ScriptedAnswer>): void {
   server.handle((request) =>
     request.method === 'GET' && request.path.startsWith('/api/member/profile/')
       ? answer
@@ -88,7 +88,9 @@ describe('the balance tile', () => {
 
   test('the loader replaces only the tile and the menu', async () => {
     await signIn();
-    serveProfile({ status: 200, body: { member: { balance: 5 } }, delayMs: 300 });
+    // The answer is held until the loader has been looked at, however slow the machine.
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    serveProfile(new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
     await renderAccount('Settings', { waitForLoad: false });
     await flush(60);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
@@ -97,6 +99,7 @@ describe('the balance tile', () => {
     expect(screen.getByRole('button', { name: 'Settings' }).props.accessibilityState).toEqual({ selected: true });
     expect(screen.queryByText('Balance')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    answer({ status: 200, body: { member: { balance: 5 } } });
     await waitForIdle();
     expect(screen.getByText('₹ 5')).toBeOnTheScreen();
   });

@@ -4,12 +4,12 @@
  * "HomeScreen", with the routes they lead to as small probes.
  */
 import React from 'react';
-import { Probe, renderStack, waitForIdle as waitForLoad, type StackScreens } from '../../../../jest/screenHarness';
+import { Probe, renderStack, waitForIdle as waitForLoad, type StackScreens } from '@test/screenHarness';
 import Profile from '@/screens/member/Profile';
 import Settings from '@/screens/member/Settings';
 import ChangePassword from '@/screens/member/ChangePassword';
 
-export { currentRoute, flush, navigationRef, signIn, stackRoutes } from '../../../../jest/screenHarness';
+export { currentRoute, flush, navigationRef, signIn, stackRoutes } from '@test/screenHarness';
 
 export type AccountScreen = 'Profile' | 'Settings' | 'ChangePassword';
 

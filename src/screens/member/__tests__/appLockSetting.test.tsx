@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppLockGate } from '@/app/AppLock';
 import { AuthProvider } from '@/session/AuthContext';
 import { AppLockSetting } from '@/screens/member/AppLockSetting';
-import { biometricScript } from '../../../../jest/platform/biometrics';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { signIn } from '../../../../jest/screenHarness';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
-import { shownToasts } from '../../../../jest/toasts';
+import { biometricScript } from '@test/platform/biometrics';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { signIn } from '@test/screenHarness';
+import { STORAGE_KEYS } from '@test/storageKeys';
+import { shownToasts } from '@test/toasts';
 
 async function settle(): Promise<void> {
   await act(async () => {

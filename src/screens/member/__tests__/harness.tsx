@@ -5,14 +5,14 @@
  */
 import React from 'react';
 import { Footer } from '@/components/Footer';
-import { Probe, renderStack as renderSignedInStack, waitForIdle, type AppRoute, type StackScreens } from '../../../../jest/screenHarness';
+import { Probe, renderStack as renderSignedInStack, waitForIdle, type AppRoute, type StackScreens } from '@test/screenHarness';
 import HomeScreen from '@/screens/member/HomeScreen';
 import Events from '@/screens/member/Events';
 import Milestones from '@/screens/member/Milestones';
 import Help from '@/screens/member/Help';
 import FooterScreen from '@/screens/member/FooterScreen';
 
-export { currentRoute, navigationRef, signIn, stackRoutes, waitForIdle } from '../../../../jest/screenHarness';
+export { currentRoute, navigationRef, signIn, stackRoutes, waitForIdle } from '@test/screenHarness';
 
 export type MemberRoute = AppRoute;
 

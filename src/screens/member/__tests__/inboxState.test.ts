@@ -12,14 +12,14 @@ jest.mock('@react-native-async-storage/async-storage', () => require('@react-nat
 // modules are loaded afresh, on the real adapter, with the push stand-in they register with.
 let AsyncStorage: typeof AsyncStorageModule;
 let inbox: typeof import('@/screens/member/inboxState');
-let deliverBackgroundMessage: typeof import('../../../../jest/platform/push').deliverBackgroundMessage;
+let deliverBackgroundMessage: typeof import('@test/platform/push').deliverBackgroundMessage;
 beforeAll(() => {
   jest.isolateModules(() => {
     jest.unmock('@/platform/localStore');
     AsyncStorage = require('@react-native-async-storage/async-storage');
     require('@/app/backgroundMessages');
     inbox = require('@/screens/member/inboxState');
-    ({ deliverBackgroundMessage } = require('../../../../jest/platform/push'));
+    ({ deliverBackgroundMessage } = require('@test/platform/push'));
   });
 });
 const readInbox = () => inbox.readInbox();

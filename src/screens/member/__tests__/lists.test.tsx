@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import { screen } from '@testing-library/react-native';
-import { withTestServer, type ScriptedAnswer } from '../../../../jest/httpServer';
-import { capturedReports } from '../../../../jest/platform/crashReporter';
-import { shownToasts } from '../../../../jest/toasts';
+import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
+import { shownToasts } from '@test/toasts';
 import { config } from '@/config';
 import { renderStack, signIn } from './harness';
 

@@ -1,11 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
-import { epochSeconds, makeJwt, startScriptedServer, withTestServer } from '../../../jest/httpServer';
-import { expectConsoleError } from '../../../jest/consoleGuard';
-import { memorySecureStore } from '../../../jest/platform/secureStore';
+import { epochSeconds, makeJwt, startScriptedServer, withTestServer } from '@test/httpServer';
+import { expectConsoleError } from '@test/consoleGuard';
+import { memorySecureStore } from '@test/platform/secureStore';
 import { AuthProvider } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
 import { plainClient } from '@/session/httpClient';
-import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/session/failure';
+import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/feedback/failure';
 import { paths } from '@/protocol';
 
 const server = withTestServer();

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { shownToasts } from '../../../jest/toasts';
+import { shownToasts } from '@test/toasts';
 import { ToastHost } from '@/components/ToastHost';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 
 beforeEach(() => {
   jest.useFakeTimers();

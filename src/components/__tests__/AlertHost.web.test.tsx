@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AlertHost, alerts, clearDialogs, queuedDialogs } from '@/platform/alert.web';
+import { AlertHost } from '@/components/AlertHost.web';
+import { alerts, clearDialogs, queuedDialogs } from '@/platform/alert.web';
 
 beforeEach(() => clearDialogs());
 

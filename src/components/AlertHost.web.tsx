@@ -1,40 +1,20 @@
 /**
- * Browser: react-native-web's Alert.alert does nothing, so the app draws its own
- * dialogs. `alerts.show` puts a dialog in the app's dialog queue (dialogQueue.ts,
- * the same rule as on Android) and `AlertHost`, mounted by App above the screens,
- * shows the oldest one until the member answers it; the next follows.
+ * Browser: the app's own dialogs, since react-native-web's Alert.alert does
+ * nothing. Mounted by App above the screens, it shows the oldest dialog of the
+ * dialog queue (platform/alert.web.ts) until the member answers it; the next
+ * follows.
  *
  * Like Android's dialogs, one is not cancelable unless asked for: then Escape
  * and a press on the backdrop leave it without running any button.
  */
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { createDialogQueue, type QueuedDialog } from './dialogQueue';
-import type { AlertButton, AlertDialogs } from './types';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/components/theme';
-
-const queue = createDialogQueue();
-
-export type { QueuedDialog };
-
-export const alerts: AlertDialogs = {
-  show(title, message, buttons, options) {
-    queue.enqueue(title, message, buttons, options);
-  },
-};
-
-/** The dialogs waiting to be answered, the one on screen first. */
-export function queuedDialogs(): readonly QueuedDialog[] {
-  return queue.dialogs();
-}
-
-/** Drops every dialog (for tests). */
-export function clearDialogs(): void {
-  queue.clear();
-}
+import { answerDialog, queuedDialogs, subscribeDialogs } from '@/platform/alert.web';
+import type { AlertButton } from '@/platform/types';
+import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
 
 export function AlertHost(): React.JSX.Element | null {
-  const dialogs = useSyncExternalStore(queue.subscribe, queuedDialogs, queuedDialogs);
+  const dialogs = useSyncExternalStore(subscribeDialogs, queuedDialogs, queuedDialogs);
   const dialog = dialogs[0];
   const firstButton = useRef<React.ComponentRef<typeof View>>(null);
 
@@ -46,7 +26,7 @@ export function AlertHost(): React.JSX.Element | null {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
-        queue.answer(dialog.id);
+        answerDialog(dialog.id);
       }
     };
     document.addEventListener('keydown', onKeyDown);
@@ -55,7 +35,7 @@ export function AlertHost(): React.JSX.Element | null {
 
   if (!dialog) return null;
 
-  const press = (button: AlertButton) => queue.answer(dialog.id, button);
+  const press = (button: AlertButton) => answerDialog(dialog.id, button);
 
   return (
     <View style={styles.overlay}>
@@ -65,7 +45,7 @@ export function AlertHost(): React.JSX.Element | null {
         accessible={false}
         tabIndex={-1}
         onPress={() => {
-          if (dialog.cancelable) queue.answer(dialog.id);
+          if (dialog.cancelable) answerDialog(dialog.id);
         }}
       />
       <View

@@ -9,10 +9,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { makeJwt, startScriptedServer, waitUntil, type RecordedRequest, type ScriptedServer } from '../../../jest/httpServer';
-import { registerSecret } from '../../../jest/secrets';
+import { makeJwt, startScriptedServer, waitUntil, type RecordedRequest, type ScriptedServer } from '@test/httpServer';
+import { registerSecret } from '@test/secrets';
 import type { AppConfig } from '@/config';
-import type { ReportContext } from '@/session/reports';
+import type { ReportContext } from '@/feedback/reports';
 
 type Fields = Record<string, unknown>;
 
@@ -147,7 +147,7 @@ function nodeFetch(input: string | URL, init: { method?: string; headers?: Recor
 }
 
 interface Loaded {
-  reports: typeof import('@/session/reports');
+  reports: typeof import('@/feedback/reports');
   close(): Promise<unknown>;
 }
 
@@ -160,7 +160,19 @@ function startReporting(platform: 'native' | 'web', dsn: string, appConfig: unkn
   // Jest hands out a module's stand-in made earlier even inside isolateModules: forget them first.
   jest.resetModules();
   jest.isolateModules(() => {
-    jest.doMock('@/platform/crashReporter', () => jest.requireActual(`@/platform/crashReporter.${platform}`));
+    // The browser's reporter fetches its SDK as a chunk of its own, which Node cannot import: here the same
+    // reporter that keeps reports until its SDK has come, with the SDK's module handed over in place of the download.
+    jest.doMock('@/platform/crashReporter', () =>
+      platform === 'web'
+        ? {
+            crashReporter: (
+              jest.requireActual('@/platform/deferredReporter') as typeof import('@/platform/deferredReporter')
+            ).deferredReporter({
+              load: async () => (require('@/platform/sentryBrowser') as typeof import('@/platform/sentryBrowser')).browserReporter,
+            }),
+          }
+        : jest.requireActual(`@/platform/crashReporter.${platform}`),
+    );
     jest.doMock('@/platform/buildIdentity', () => jest.requireActual(`@/platform/buildIdentity.${platform}`));
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: appConfig } }));
     // The installed Android build as expo-application reads it: EAS gave it another version code than the config's.
@@ -174,7 +186,7 @@ function startReporting(platform: 'native' | 'web', dsn: string, appConfig: unkn
     if (platform === 'native') jest.useFakeTimers();
     try {
       (require('@/config') as { config: AppConfig }).config.sentryDsn = dsn;
-      const reports = require('@/session/reports') as Loaded['reports'];
+      const reports = require('@/feedback/reports') as Loaded['reports'];
       reports.initReports();
       const sdk = require(platform === 'native' ? '@sentry/react-native' : '@sentry/browser') as { close(): Promise<unknown> };
       loaded = { reports, close: () => sdk.close() };

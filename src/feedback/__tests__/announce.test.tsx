@@ -2,7 +2,7 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { ModalToastHost, ToastHost } from '@/components/ToastHost';
-import { showToast } from '@/session/feedback';
+import { showToast } from '@/feedback/toasts';
 
 const announced = AccessibilityInfo.announceForAccessibility as jest.Mock;
 

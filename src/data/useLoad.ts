@@ -11,8 +11,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AxiosInstance } from 'axios';
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useApi } from './apiClient';
-import { runRemote } from './failure';
+import { useApi } from '@/session/apiClient';
+import { runRemote } from '@/feedback/failure';
 
 /** Resolves to the view the screen shows next; `held` is what it shows now. */
 export type Loader<View> = (api: AxiosInstance, held: View) => Promise<View>;

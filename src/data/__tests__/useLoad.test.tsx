@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { FailedLoad, PartlyLoaded, useLocalLoad, type HeldViews } from '@/session/useLoad';
+import { FailedLoad, PartlyLoaded, useLocalLoad, type HeldViews } from '@/data/useLoad';
 
 interface View {
   name: string;

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
-import { makeJwt, withTestServer } from '../../../jest/httpServer';
-import { capturedReports, reporterInit, resetReports } from '../../../jest/platform/crashReporter';
-import { findSecretsIn, registerSecret } from '../../../jest/secrets';
+import { makeJwt, withTestServer } from '@test/httpServer';
+import { addSdkBreadcrumb, capturedReports, reporterInit, resetReports, setSdkRequest } from '@test/platform/crashReporter';
+import { findSecretsIn, registerSecret } from '@test/secrets';
 import { config } from '@/config';
 import { plainClient } from '@/session/httpClient';
 import {
@@ -14,7 +14,7 @@ import {
   reportScopedError,
   reportScopedMessage,
   scrubReportEvent,
-} from '@/session/reports';
+} from '@/feedback/reports';
 import type { ReportEvent } from '@/platform/types';
 
 describe('the five report forms', () => {
@@ -30,19 +30,20 @@ describe('the five report forms', () => {
     expect(
       capturedReports.map(({ kind, message, level, extra, contexts, user }) => ({ kind, message, level, extra, contexts, user })),
     ).toEqual([
+      // The SDK's own levels where none is given: "error" for an error, "info" for a message.
       {
         kind: 'exception',
         message: undefined,
-        level: undefined,
-        extra: {},
+        level: 'error',
+        extra: undefined,
         contexts: { 'Profile Save': { memberId: 7, status: 500 } },
         user: { email: 'asha@example.com' },
       },
       {
         kind: 'message',
         message: 'Unexpected status',
-        level: undefined,
-        extra: {},
+        level: 'info',
+        extra: undefined,
         contexts: { fetchAllBills: { status: 204 } },
         user: undefined,
       },
@@ -54,9 +55,9 @@ describe('the five report forms', () => {
         contexts: {},
         user: undefined,
       },
-      { kind: 'exception', message: undefined, level: undefined, extra: {}, contexts: {}, user: undefined },
-      { kind: 'message', message: 'Member ID not found', level: 'warning', extra: {}, contexts: {}, user: undefined },
-      { kind: 'message', message: 'Default level', level: undefined, extra: {}, contexts: {}, user: undefined },
+      { kind: 'exception', message: undefined, level: 'error', extra: undefined, contexts: {}, user: undefined },
+      { kind: 'message', message: 'Member ID not found', level: 'warning', extra: undefined, contexts: {}, user: undefined },
+      { kind: 'message', message: 'Default level', level: 'info', extra: undefined, contexts: {}, user: undefined },
     ]);
     expect(capturedReports[0].exceptionValue).toBe(failure.message);
   });
@@ -231,5 +232,25 @@ describe('the last look before a report leaves the phone', () => {
     expect(capturedReports[0].contexts).toEqual({ handleSubmit: { status: 201, hint: 't=[Filtered]' } });
     expect(capturedReports[1].exceptionValue).toBe('cannot decode [Filtered]');
     expect(capturedReports[1].extra).toEqual({ functionName: 'getMemberIdFromToken', message: 'Failed to decode member ID from token' });
+  });
+
+  test('what the SDK adds itself passes the same look: breadcrumbs, the page request, tags', () => {
+    const access = makeJwt({ memberId: 7 });
+    rememberSecret('token', access);
+    initReports();
+    addSdkBreadcrumb({ category: 'xhr', message: `GET /api/member/7 with ${access}`, data: { url: '/api/member/7', otp: '482913' } });
+    setSdkRequest({
+      url: 'http://127.0.0.1:8081/',
+      headers: { Authorization: `Bearer ${access}`, 'User-Agent': 'Chrome' },
+      data: { password: 'pw-Secret1' },
+      cookies: 'sid=abc',
+    });
+    reportError(new Error('load failed'));
+
+    expect(capturedReports[0].breadcrumbs).toEqual([
+      { category: 'xhr', message: 'GET /api/member/7 with [Filtered]', data: { url: '/api/member/7' } },
+    ]);
+    expect(capturedReports[0].request).toEqual({ url: 'http://127.0.0.1:8081/', headers: { 'User-Agent': 'Chrome' } });
+    expect(capturedReports[0].tags).toEqual({ 'event.origin': 'javascript', 'event.environment': 'javascript' });
   });
 });

@@ -9,7 +9,7 @@
  */
 import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { appToastHostMounted, onToastHosts } from '@/platform/toastHosts';
+import { appToastHostMounted, onToastHosts } from '@/feedback/toastHosts';
 
 export type ToastType = 'success' | 'error' | 'info';
 

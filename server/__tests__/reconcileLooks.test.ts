@@ -1,0 +1,90 @@
+// How the reconciler spaces its looks: one at start, then on the schedule; a
+// second start changes nothing; a failed look is told and the next one still
+// runs; the service's own timer never keeps the process alive.
+import { expectConsoleError } from '@test/consoleGuard';
+import type { Payments } from '../payments/payments';
+import { Reconciler, type Schedule } from '../payments/reconcile';
+
+/** Payments with nothing open or due, counting how often the sweep asked; `failing` makes its next ask throw. */
+function ledger() {
+  const state = { asked: 0, failing: null as Error | null };
+  const stub = {
+    ledger: {
+      claimOrdersToPoll: () => [],
+      pendingRefunds: () => [],
+      unappliedBy: () => {
+        state.asked += 1;
+        const failure = state.failing;
+        state.failing = null;
+        if (failure) throw failure;
+        return [];
+      },
+      toWallet: () => false,
+    },
+  };
+  return { state, ledger: stub as unknown as Payments };
+}
+
+/** A schedule driven by hand: the test says when the next look is due. */
+function handSchedule() {
+  const ticks: (() => void)[] = [];
+  const everyMs: number[] = [];
+  const schedule: Schedule = (ms, look) => {
+    everyMs.push(ms);
+    ticks.push(look);
+    return () => ticks.splice(ticks.indexOf(look), 1);
+  };
+  return { schedule, ticks, everyMs };
+}
+
+const turns = () => new Promise((resolve) => setImmediate(resolve));
+
+test('one look at start, then one per tick; a second start adds neither a look nor a timer', async () => {
+  const { state, ledger: stub } = ledger();
+  const hand = handSchedule();
+  const reconciler = new Reconciler(stub, () => 0, 1800, hand.schedule);
+  reconciler.start();
+  reconciler.start();
+  await turns();
+  expect(state.asked).toBe(1);
+  expect(hand.ticks).toHaveLength(1);
+  hand.ticks[0]();
+  await turns();
+  expect(state.asked).toBe(2);
+  await reconciler.stop();
+  expect(hand.ticks).toHaveLength(0);
+});
+
+test.each([
+  [1, 1000],
+  [1800, 60_000],
+])('a set time of %p s looks every %p ms', (afterSeconds, everyMs) => {
+  const hand = handSchedule();
+  const reconciler = new Reconciler(ledger().ledger, () => 0, afterSeconds, hand.schedule);
+  reconciler.start();
+  expect(hand.everyMs).toEqual([everyMs]);
+  void reconciler.stop();
+});
+
+test('a look that fails is told, and the next look runs', async () => {
+  const { state, ledger: stub } = ledger();
+  const hand = handSchedule();
+  state.failing = new Error('disk I/O error');
+  const logged = expectConsoleError(/^member service: reconciling payments failed: disk I\/O error$/, 1);
+  const reconciler = new Reconciler(stub, () => 0, 1800, hand.schedule);
+  reconciler.start();
+  while (logged.calls.length === 0) await turns();
+  hand.ticks[0]();
+  await turns();
+  expect(state.asked).toBe(2);
+  await reconciler.stop();
+});
+
+test('the service’s own timer does not keep the process alive', async () => {
+  const timers = () => process.getActiveResourcesInfo().filter((type) => type === 'Timeout').length;
+  const before = timers();
+  const reconciler = new Reconciler(ledger().ledger, () => 0, 1800);
+  reconciler.start();
+  expect(timers()).toBe(before);
+  await reconciler.stop();
+});
