@@ -16,7 +16,7 @@ const DARK_PAGE = 'rgb(16, 21, 29)';
 const background = (target: Locator) => target.evaluate((element) => getComputedStyle(element).backgroundColor);
 const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
-test('the app follows the browser\'s scheme, and re-colours in place when it changes', async ({ page }) => {
+test("the app follows the browser's scheme, and re-colours in place when it changes", async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/Login');
   const login = page.getByTestId('login-screen');

@@ -59,7 +59,10 @@ module.exports = function withDayNight(config, props) {
   });
 
   config = withAndroidColorsNight(config, (config) => {
-    config.modResults = AndroidConfig.Colors.assignColorValue(config.modResults, { name: NOTIFICATION_COLOR, value: nightNotificationColor });
+    config.modResults = AndroidConfig.Colors.assignColorValue(config.modResults, {
+      name: NOTIFICATION_COLOR,
+      value: nightNotificationColor,
+    });
     return config;
   });
 

@@ -12,7 +12,7 @@ import { STORAGE_KEYS } from '@/session/storageKeys';
 import { SchemeProvider } from '@/theme/scheme';
 
 export const APPEARANCE_CHOICES = ['System', 'Light', 'Dark'] as const;
-export type AppearanceChoice = (typeof APPEARANCE_CHOICES)[number];
+type AppearanceChoice = (typeof APPEARANCE_CHOICES)[number];
 
 const STORED: Record<AppearanceChoice, string> = { System: 'system', Light: 'light', Dark: 'dark' };
 

@@ -2,10 +2,9 @@
  * Android: the phone's dark mode through React Native's Appearance. Applying a
  * scheme sets AppCompat's night mode (AppearanceModule.setColorScheme), so the
  * DayNight theme under the app (system dialogs, the keyboard's handles) matches
- * what the app draws; the status bar's icons are set with it, since the window
- * keeps the ones its theme gave it when it was made.
+ * what the app draws.
  */
-import { Appearance, StatusBar } from 'react-native';
+import { Appearance } from 'react-native';
 import type { AppearanceService, ColorSchemeName } from './types';
 
 const schemeOf = (value: string | null | undefined): ColorSchemeName => (value === 'dark' ? 'dark' : 'light');
@@ -18,7 +17,5 @@ export const appearance: AppearanceService = {
   },
   apply(scheme) {
     Appearance.setColorScheme(scheme ?? 'unspecified');
-    const drawn = scheme ?? schemeOf(Appearance.getColorScheme());
-    StatusBar.setBarStyle(drawn === 'dark' ? 'light-content' : 'dark-content');
   },
 };

@@ -3,7 +3,7 @@
  * Applying a scheme sets the page's own color-scheme, so what the browser draws
  * itself (scroll bars, a date picker, autofill) matches the app.
  */
-import type { AppearanceService, ColorSchemeName } from './types';
+import type { AppearanceService } from './types';
 
 const query = (): MediaQueryList | null =>
   typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;

@@ -5,7 +5,7 @@
  * the screens keep their state, and none has a dark branch of its own.
  */
 import React, { createContext, useContext } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { darkColors, lightColors, type ColorRoles } from './colors';
 
 export type SchemeName = 'light' | 'dark';
@@ -37,7 +37,9 @@ export function colorsOf(scheme: SchemeName): ColorRoles {
  * Styles that take their colours from the scheme: `make` runs once per scheme,
  * and the hook hands out the sheet of the scheme drawn.
  */
-export function themed<T extends StyleSheet.NamedStyles<T>>(make: (colors: ColorRoles) => T): () => T {
+type NamedStyles<T> = { [Name in keyof T]: ViewStyle | TextStyle | ImageStyle };
+
+export function themed<T extends NamedStyles<T>>(make: (colors: ColorRoles) => T): () => T {
   const made: Partial<Record<SchemeName, T>> = {};
   return function useThemedStyles(): T {
     const scheme = useScheme();

@@ -98,7 +98,7 @@ test('a choice is kept in the local store and holds against the phone\'s scheme 
   expect(mounts).toBe(1);
 });
 
-test('a store that cannot be read draws the system\'s scheme; one that refuses the choice still re-colours this run', async () => {
+test("a store that cannot be read draws the system's scheme; one that refuses the choice still re-colours this run", async () => {
   memoryLocalStore.failing.set('appearance', new Error('storage unavailable'));
   await setSystemScheme('dark');
   await start();

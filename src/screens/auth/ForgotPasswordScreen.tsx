@@ -4,11 +4,12 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { sendCode } from './recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
 
 export default function ForgotPasswordScreen(): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'ForgotPassword'>>();
   const api = useApi();
   const [email, setEmail] = useState('');

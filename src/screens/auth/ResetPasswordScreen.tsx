@@ -4,7 +4,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
 import { setNewPassword } from './recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
@@ -17,6 +17,7 @@ export default function ResetPasswordScreen(): React.JSX.Element {
 }
 
 function ResetPasswordForm({ email }: { email: string }): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'ResetPassword'>>();
   const api = useApi();
   const [password, setPassword] = useState('');
