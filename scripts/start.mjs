@@ -11,7 +11,7 @@
 // are; WEB_PORT (8081) and MEMBER_SERVICE_DATA_DIR (.member-service) move the
 // web server and the service's data; GATEWAY_PORT (4001) and GATEWAY_DATA_DIR
 // (.local-gateway) the local gateway and its own data.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,11 +51,34 @@ function needsInstall() {
   return null;
 }
 
+/**
+ * npm ci prints nothing until it is done, and on a fresh clone that takes a few
+ * minutes: say what it does and how long it may take, and show that it is still
+ * at work, so the first start does not look stuck.
+ */
+async function install() {
+  console.log(
+    '  Downloads the ~1,600 packages of package-lock.json and builds the SQLite binding of better-sqlite3;\n' +
+      '  about 3 to 5 minutes on a fresh clone (less with a warm npm cache). npm prints its summary when done.',
+  );
+  const started = Date.now();
+  const ticker = setInterval(() => {
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`  … npm ci still running (${Math.floor(seconds / 60)} min ${seconds % 60} s)`);
+  }, 30_000);
+  const code = await new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--foreground-scripts'], { stdio: 'inherit' });
+    child.on('error', () => resolve(1));
+    child.on('exit', (exitCode) => resolve(exitCode ?? 1));
+  });
+  clearInterval(ticker);
+  if (code !== 0) die('npm ci failed; see its output above');
+}
+
 const installReason = needsInstall();
 if (installReason) {
   step(`Installing dependencies (${installReason}): npm ci`);
-  const result = spawnSync('npm', ['ci'], { stdio: 'inherit' });
-  if (result.status !== 0) die('npm ci failed; see its output above');
+  await install();
 }
 
 // Imported only now: the helpers need node_modules (tsx) to be present.

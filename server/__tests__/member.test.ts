@@ -42,6 +42,16 @@ describe('homepage data', () => {
     expect(res.body.milestones.some((m: string) => m.split('. ').length >= 3)).toBe(true);
   });
 
+  test("the service's own address says what runs there and where the API and the app are; other unknown paths stay 404", async () => {
+    const res = await call(svc.app, 'GET', '/');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('Durvelle Club member service');
+    expect(res.body).toContain('<code>/api/</code>');
+    expect(res.body).toContain('http://127.0.0.1:8081');
+    expect((await call(svc.app, 'GET', '/index.html')).status).toBe(404);
+  });
+
   test('the promo links lead to PNG pictures served without a token', async () => {
     const home = await call(svc.app, 'GET', paths.homepageData(1), { token });
     const path = new URL(home.body.splashImages[0].url).pathname;

@@ -21,7 +21,7 @@ export interface BillingSummaryView {
 const EMPTY_SUMMARY: BillingSummaryView = { latestBill: null, previousDues: 0, sections: [] };
 
 /** Reads the summary; a token without a member id ends the session and leaves the view as it was. */
-async function fetchBillingSummary(api: AxiosInstance, held: BillingSummaryView, logout: () => Promise<void>): Promise<BillingSummaryView> {
+async function fetchBillingDetails(api: AxiosInstance, held: BillingSummaryView, logout: () => Promise<void>): Promise<BillingSummaryView> {
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
   try {
@@ -55,5 +55,5 @@ function tellSummaryFailure(error: unknown): void {
 /** The bill summary, loaded once when the screen opens. */
 export function useBillingSummary(): Load<BillingSummaryView> {
   const { logout } = useAuth();
-  return useLoad((api, held) => fetchBillingSummary(api, held, logout), tellSummaryFailure, EMPTY_SUMMARY);
+  return useLoad((api, held) => fetchBillingDetails(api, held, logout), tellSummaryFailure, EMPTY_SUMMARY);
 }

@@ -24,7 +24,7 @@ export interface HistoryView {
 const EMPTY_HISTORY: HistoryView = { message: '', groups: [] };
 
 /** Reads every bill; the service's message is taken even from an answer that carries no bills. */
-async function fetchBillingHistory(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
+async function fetchAllBills(api: AxiosInstance, held: HistoryView): Promise<HistoryView> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
   const response = await getBillingHistory(api, memberId);
   if (response.status !== 200) {
@@ -52,5 +52,5 @@ function tellHistoryFailure(error: unknown): void {
 
 /** The billing history, loaded once when the screen opens. */
 export function useBillingHistory(): Load<HistoryView> {
-  return useLoad(fetchBillingHistory, tellHistoryFailure, EMPTY_HISTORY);
+  return useLoad(fetchAllBills, tellHistoryFailure, EMPTY_HISTORY);
 }

@@ -70,7 +70,7 @@ class TokenUnread extends Error {
  * parts are read in order, so a failure part-way shows (and reports) those
  * read before it.
  */
-async function fetchDashboard(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
+async function fetchData(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
   try {
     await getToken();
   } catch (error) {
@@ -142,7 +142,7 @@ export interface Dashboard {
 
 /** The dashboard loads on its first showing and again when a return asks with `refetch`. */
 export function useHomepageData(): Dashboard {
-  const { busy, data, reload, update } = useFocusLoad(fetchDashboard, tellDashboardFailure, EMPTY_DASHBOARD);
+  const { busy, data, reload, update } = useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD);
   const { promoImages, promoIndex, promoDismissed } = data;
 
   const handleClosePromo = useCallback(async () => {
