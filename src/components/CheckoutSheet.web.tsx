@@ -8,7 +8,7 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, ScrollView, Text, View } from 'react-native';
 import { attachCheckoutSheet, completeCheckout, openCheckout, settleCheckout, subscribeCheckout } from '@/platform/checkout.web';
-import { FONT, RADIUS, shadow, SPACE, themed, WEIGHT } from '@/theme';
+import { FONT, RADIUS, SchemeProvider, shadow, SPACE, themed, WEIGHT } from '@/theme';
 import { Button } from './Button';
 import { ModalToastHost } from './ToastHost';
 
@@ -16,7 +16,20 @@ function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
 }
 
-export function CheckoutSheet(): React.JSX.Element | null {
+/**
+ * The sheet stands for the gateway's own checkout, which is light whatever the
+ * phone's scheme, and carries the merchant's theme colour: it is drawn in the
+ * light scheme in either.
+ */
+export function CheckoutSheet(): React.JSX.Element {
+  return (
+    <SchemeProvider scheme="light">
+      <GatewaySheet />
+    </SchemeProvider>
+  );
+}
+
+function GatewaySheet(): React.JSX.Element | null {
   const styles = useStyles();
   const sheet = useSyncExternalStore(subscribeCheckout, openCheckout, openCheckout);
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
