@@ -7,10 +7,9 @@ import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { COLOR, FONT, MIN_TOUCH, SPACE, WEIGHT } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
 import { authStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { checkCode } from './recovery';
+import { useCheckCode } from './recovery';
 import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;
@@ -24,7 +23,7 @@ export default function VerifyOTPScreen(): React.JSX.Element {
 
 function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP'>>();
-  const api = useApi();
+  const { check: checkCode } = useCheckCode();
   const [otp, setOtp] = useState<string[]>(['', '', '', '']);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
 
@@ -38,7 +37,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
     // Empty boxes add nothing.
     const code = otp.join('');
     // The reset screen opens while the "Success" dialog is still up.
-    if (await checkCode(api, email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
+    if (await checkCode(email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
   };
 
   return (
