@@ -147,11 +147,26 @@ const MIGRATIONS: string[] = [
     payment_id TEXT
   );
   `,
+  // Gateway calls a notice asks for are made after it is answered: an authorized payment's
+  // capture is kept until it is done, and a refund keeps the status the gateway last gave it.
+  `
+  ALTER TABLE refunds ADD COLUMN gateway_status TEXT;
+  CREATE TABLE captures_due (
+    payment_id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    retry_at INTEGER NOT NULL,
+    done_at INTEGER
+  );
+  CREATE INDEX captures_due_open ON captures_due(retry_at) WHERE done_at IS NULL;
+  `,
 ];
 
 /** Tables in the order in which they can be emptied without breaking a reference. */
 export const ALL_TABLES = [
   'unused_notices',
+  'captures_due',
   'refunds',
   'gateway_events',
   'otp_codes',

@@ -127,7 +127,7 @@ describe('orders whose notice never comes', () => {
     svc.clock.now += 1 * MINUTE;
     expect((await look()).polled).toBe(0);
     svc.clock.now += 1 * MINUTE;
-    expect(await look()).toEqual({ polled: 1, refunded: 0, toWallet: 0 });
+    expect(await look()).toEqual({ polled: 1, captured: 0, refunded: 0, toWallet: 0 });
     expect(svc.app.service.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(order.id)).toBe('paid');
     svc.clock.now += 30 * MINUTE;
     expect((await look()).toWallet).toBe(1);
@@ -153,7 +153,7 @@ describe('orders whose notice never comes', () => {
     await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
     svc.gateway.switches.apiFault = 'error';
     svc.clock.now += 3 * MINUTE;
-    expect(await look()).toEqual({ polled: 1, refunded: 0, toWallet: 0 });
+    expect(await look()).toEqual({ polled: 1, captured: 0, refunded: 0, toWallet: 0 });
     svc.gateway.switches.apiFault = 'none';
     svc.clock.now += 10 * MINUTE;
     await look();
@@ -170,6 +170,8 @@ describe('orders whose notice never comes', () => {
     svc.gateway.switches.apiFault = 'error';
     expectConsoleWarn(/refunding the second capture/, 1);
     await svc.gateway.releaseNotices();
+    // The notices were answered before the refund was asked for; it failed after the answers.
+    await svc.app.service.payments.settled();
     expect(svc.app.service.db.prepare('SELECT status FROM refunds').pluck().all()).toEqual(['pending']);
     svc.gateway.switches.apiFault = 'none';
     expect((await look()).refunded).toBe(1);

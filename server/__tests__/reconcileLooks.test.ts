@@ -12,6 +12,7 @@ function ledger() {
     ledger: {
       claimOrdersToPoll: () => [],
       pendingRefunds: () => [],
+      capturesDue: () => [],
       unappliedBy: () => {
         state.asked += 1;
         const failure = state.failing;
@@ -21,6 +22,7 @@ function ledger() {
       },
       toWallet: () => false,
     },
+    settled: async () => undefined,
   };
   return { state, ledger: stub as unknown as Payments };
 }

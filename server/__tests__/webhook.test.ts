@@ -51,7 +51,7 @@ const ledger = () => {
   return {
     payments: db.prepare('SELECT id, order_id, status FROM payments ORDER BY id').all(),
     orders: db.prepare('SELECT id, status, paid_at, payment_id FROM orders ORDER BY id').all(),
-    refunds: db.prepare('SELECT payment_id, status FROM refunds ORDER BY payment_id').all(),
+    refunds: db.prepare('SELECT payment_id, status, gateway_status FROM refunds ORDER BY payment_id').all(),
     history: db.prepare('SELECT type, amount_paise FROM transactions WHERE member_id = 1 ORDER BY rowid').all(),
     events: db.prepare('SELECT id FROM gateway_events ORDER BY id').all(),
   };
@@ -159,13 +159,15 @@ describe('the gateway’s documented sample payloads through the real route', ()
     const paymentId = paid.body.razorpay_payment_id as string;
     expect((await svc.app.service.payments.gateway.fetchPayment(paymentId))?.status).toBe('authorized');
     const res = await post(JSON.stringify(sampleNotices['payment.authorized']({ paymentId, orderId: order.id, amount: 25000 })));
-    expect(res).toEqual({ status: 200, body: { message: 'Payment recorded' } });
+    expect(res).toEqual({ status: 200, body: { message: 'Payment to be captured' } });
+    await svc.app.service.payments.settled();
     expect((await svc.app.service.payments.gateway.fetchPayment(paymentId))?.status).toBe('captured');
     expect((await topUp(paymentId)).status).toBe(200);
   });
 
   test.each([
-    ['refund.processed of a payment that is not ours', 'refund.processed', 'unknown-order', 'Notice not used'],
+    ['refund.processed of a payment that is not ours', 'refund.processed', 'unknown-refund', 'Notice not used'],
+    ['refund.failed of a payment that is not ours', 'refund.failed', 'unknown-refund', 'Notice not used'],
     ['an event of another product', 'settlement.processed', 'unhandled-event', 'Event ignored'],
   ] as const)('%s answers 200, changes nothing and is counted', async (_n, event, reason, message) => {
     const before = ledger();
@@ -270,11 +272,12 @@ describe('a second capture of an order already paid', () => {
     const second = svc.gateway.captureAgain(order.id).id;
     expectConsoleWarn(new RegExp(`order ${order.id} was already paid by ${first}; refunding the second capture`), 1);
     await svc.gateway.releaseNotices();
+    await svc.app.service.payments.settled();
     const gateway = svc.app.service.payments.gateway;
     expect(await gateway.paymentRefunds(second)).toMatchObject([{ amount: 25000, payment_id: second }]);
     expect(await gateway.paymentRefunds(first)).toEqual([]);
     const { refunds, history } = ledger();
-    expect(refunds).toEqual([{ payment_id: second, status: 'processed' }]);
+    expect(refunds).toEqual([{ payment_id: second, status: 'processed', gateway_status: 'processed' }]);
     expect(history.slice(-2)).toEqual([
       { type: 'Credit', amount_paise: 25000 },
       { type: 'Refund', amount_paise: 25000 },
@@ -282,6 +285,7 @@ describe('a second capture of an order already paid', () => {
     // The gateway's refund notice, and the capture's notices again: nothing is refunded twice.
     await post(notice('payment.captured', { id: second, order_id: order.id, amount: 25000 }));
     await svc.gateway.releaseNotices();
+    await svc.app.service.payments.settled();
     expect(await gateway.paymentRefunds(second)).toHaveLength(1);
     expect(ledger().history.filter((t) => (t as { type: string }).type === 'Refund')).toHaveLength(1);
     const shown = (await call(svc.app, 'GET', paths.transactions(1), { token: aarav })).body as { type: string; paymentId?: string }[];

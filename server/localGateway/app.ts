@@ -53,6 +53,10 @@ export interface LocalGateway {
   releaseNotices(): Promise<Delivery[]>;
   /** A second payment captured for a paid order, as a late authorization of another attempt is. */
   captureAgain(orderId: string): PaymentRecord;
+  /** API requests the 'timeout' switch is holding now. */
+  heldRequests(): number;
+  /** Cuts the held requests off unanswered, as a proxy in front of a stuck gateway does. */
+  dropHeld(): void;
 }
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -413,10 +417,10 @@ export function buildLocalGateway(options: LocalGatewayOptions): LocalGateway {
       q.addRefunded.run(amount, amount, payment.id);
     })();
     const refund = q.refundsOf.all(payment.id).find((r) => r.id === id)!;
-    notifier.queue('refund.processed', {
-      refund: { entity: refundEntity(refund) },
-      payment: { entity: paymentEntity(q.payment.get(payment.id)!) },
-    });
+    // Both events of an instant refund (razorpay.com/docs/webhooks/refunds), each in its own time and order.
+    const payload = { refund: { entity: refundEntity(refund) }, payment: { entity: paymentEntity(q.payment.get(payment.id)!) } };
+    notifier.queue('refund.created', payload);
+    notifier.queue('refund.processed', payload);
     return refundEntity(refund);
   });
 
@@ -506,7 +510,17 @@ export function buildLocalGateway(options: LocalGatewayOptions): LocalGateway {
     db.close();
   });
 
-  return { app, notifier, switches, releaseNotices: () => notifier.releaseAll(), captureAgain };
+  return {
+    app,
+    notifier,
+    switches,
+    releaseNotices: () => notifier.releaseAll(),
+    captureAgain,
+    heldRequests: () => held.size,
+    dropHeld: () => {
+      for (const reply of held) reply.raw.destroy();
+    },
+  };
 }
 
 export interface RunningGateway extends LocalGateway {

@@ -76,16 +76,45 @@ export type CaptureOutcome =
   | { kind: 'unknown-order' }
   | { kind: 'other-amount'; order: OrderRow };
 
+/** A refund's status at the gateway: taken and under way, given back, or not given back. */
+export type GatewayRefundStatus = 'pending' | 'processed' | 'failed';
+
 export interface RefundRow {
   id: string;
   payment_id: string;
   order_id: string;
   member_id: number;
   amount_paise: number;
+  /** Ours: still to be asked of the gateway, or taken by it (`gateway_refund_id` names it there). */
   status: 'pending' | 'processed';
   gateway_refund_id: string | null;
+  /** What the gateway last said of it: its answer to the refund call, then its refund notices. */
+  gateway_status: GatewayRefundStatus | null;
   created_at: number;
 }
+
+/** What a refund notice did to the refund kept for its payment. */
+export type RefundNoticeOutcome =
+  /** Not a refund this service asked for (or another refund of that payment, made at the dashboard). */
+  | 'unknown'
+  /** The kept refund now has the notice's status (and is known made, if the call's answer was lost). */
+  | 'updated'
+  /** Already known final, or the notice says nothing new. */
+  | 'unchanged';
+
+/** An authorized payment a notice named, to be captured after the notice was answered. */
+export interface CaptureDueRow {
+  payment_id: string;
+  order_id: string;
+  created_at: number;
+  attempts: number;
+}
+
+/** First pause before a capture the gateway did not take is asked again; it doubles up to the longest. */
+export const CAPTURE_RETRY_MS = MINUTE;
+export const CAPTURE_RETRY_LONGEST_MS = 30 * MINUTE;
+
+const FINAL_REFUND_STATUS: ReadonlySet<string> = new Set(['processed', 'failed']);
 
 /** A refusal of too many orders: its words and when the next order can succeed. */
 export interface OrderRoomRefusal {
@@ -159,8 +188,22 @@ export class PaymentLedger {
         "INSERT OR IGNORE INTO refunds (id, payment_id, order_id, member_id, amount_paise, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)",
       ),
       refundDone: db.prepare(
-        "UPDATE refunds SET status = 'processed', gateway_refund_id = ?, processed_at = ? WHERE payment_id = ? AND status = 'pending'",
+        "UPDATE refunds SET status = 'processed', gateway_refund_id = ?, gateway_status = ?, processed_at = ? WHERE payment_id = ? AND status = 'pending'",
       ),
+      refundStatus: db.prepare('UPDATE refunds SET gateway_status = ? WHERE payment_id = ?'),
+      dropRefundRow: db.prepare('DELETE FROM transactions WHERE member_id = ? AND type = ? AND reference = ?'),
+      insertCaptureDue: db.prepare('INSERT OR IGNORE INTO captures_due (payment_id, order_id, created_at, retry_at) VALUES (?, ?, ?, ?)'),
+      captureDue: db.prepare<[string], CaptureDueRow & { retry_at: number; done_at: number | null }>(
+        'SELECT * FROM captures_due WHERE payment_id = ?',
+      ),
+      capturesDue: db.prepare<[number, number, number], CaptureDueRow>(
+        `SELECT payment_id, order_id, created_at, attempts FROM captures_due
+         WHERE done_at IS NULL AND retry_at <= ? AND created_at > ? ORDER BY retry_at LIMIT ?`,
+      ),
+      claimCapture: db.prepare(
+        'UPDATE captures_due SET attempts = attempts + 1, retry_at = ? WHERE payment_id = ? AND done_at IS NULL AND retry_at <= ?',
+      ),
+      captureDone: db.prepare('UPDATE captures_due SET done_at = ? WHERE payment_id = ? AND done_at IS NULL'),
       refundOf: db.prepare<[string], RefundRow>('SELECT * FROM refunds WHERE payment_id = ?'),
       pendingRefunds: db.prepare<[number], RefundRow>("SELECT * FROM refunds WHERE status = 'pending' ORDER BY created_at LIMIT ?"),
       unappliedDue: db.prepare<[number], Unapplied>(
@@ -276,16 +319,74 @@ export class PaymentLedger {
   }
 
   /** The refund the gateway made of a payment owed back, kept with the order and shown in the member's history. */
-  refundMade(paymentId: string, gatewayRefundId: string): boolean {
+  refundMade(paymentId: string, gatewayRefundId: string, gatewayStatus: GatewayRefundStatus): boolean {
+    return this.db.transaction(() => this.markRefundMade(paymentId, gatewayRefundId, gatewayStatus)).immediate();
+  }
+
+  private markRefundMade(paymentId: string, gatewayRefundId: string, gatewayStatus: GatewayRefundStatus): boolean {
+    const refund = this.q.refundOf.get(paymentId);
+    if (!refund || this.q.refundDone.run(gatewayRefundId, gatewayStatus, this.now(), paymentId).changes !== 1) return false;
+    // Named by the payment given back, as the history names every gateway movement; the refund's own id stays in refunds.
+    if (gatewayStatus !== 'failed') {
+      this.store.addTransaction(recordId(), refund.member_id, refund.amount_paise, TX.refund, this.now(), paymentId);
+    }
+    return true;
+  }
+
+  /**
+   * A refund notice of the gateway (refund.created, .processed, .failed), in
+   * any order and repeated: the kept refund of its payment takes the refund's
+   * status, a final one (processed, failed) is never undone by a later notice,
+   * and a refund that failed leaves the member's history, since nothing was
+   * given back. A refund the service asked for whose answer was lost is known
+   * made from its notice.
+   */
+  refundNotice(paymentId: string, gatewayRefundId: string, status: GatewayRefundStatus): RefundNoticeOutcome {
     return this.db
-      .transaction(() => {
+      .transaction((): RefundNoticeOutcome => {
         const refund = this.q.refundOf.get(paymentId);
-        if (!refund || this.q.refundDone.run(gatewayRefundId, this.now(), paymentId).changes !== 1) return false;
-        // Named by the payment given back, as the history names every gateway movement; the refund's own id stays in refunds.
-        this.store.addTransaction(recordId(), refund.member_id, refund.amount_paise, TX.refund, this.now(), paymentId);
-        return true;
+        if (!refund) return 'unknown';
+        if (refund.gateway_refund_id !== null && refund.gateway_refund_id !== gatewayRefundId) return 'unknown';
+        if (refund.status === 'pending') return this.markRefundMade(paymentId, gatewayRefundId, status) ? 'updated' : 'unchanged';
+        if (refund.gateway_status === status || FINAL_REFUND_STATUS.has(refund.gateway_status ?? '')) return 'unchanged';
+        this.q.refundStatus.run(status, paymentId);
+        if (status === 'failed') this.q.dropRefundRow.run(refund.member_id, TX.refund, paymentId);
+        return 'updated';
       })
       .immediate();
+  }
+
+  /** Keeps an authorized payment of one of our orders to be captured; once per payment. */
+  captureDue(paymentId: string, orderId: string): void {
+    const now = this.now();
+    this.q.insertCaptureDue.run(paymentId, orderId, now, now);
+  }
+
+  /**
+   * Takes a due capture for one attempt, moving its next attempt on (one
+   * minute, doubling up to half an hour), so another process or a later look
+   * leaves it alone while this one asks the gateway; false when it is not due.
+   */
+  claimCapture(paymentId: string): CaptureDueRow | null {
+    return this.db
+      .transaction(() => {
+        const row = this.q.captureDue.get(paymentId);
+        const now = this.now();
+        if (!row || row.done_at !== null || row.retry_at > now) return null;
+        const pause = Math.min(CAPTURE_RETRY_MS * 2 ** row.attempts, CAPTURE_RETRY_LONGEST_MS);
+        return this.q.claimCapture.run(now + pause, paymentId, now).changes === 1 ? row : null;
+      })
+      .immediate();
+  }
+
+  /** Due captures of payments authorized since `since`, oldest due first (not claimed). */
+  capturesDue(since: number, limit: number): CaptureDueRow[] {
+    return this.q.capturesDue.all(this.now(), since, limit);
+  }
+
+  /** The capture needs no more asking: done, or the gateway said it cannot be. */
+  captureSettled(paymentId: string): void {
+    this.q.captureDone.run(this.now(), paymentId);
   }
 
   /** Whether a notice of this event id was taken before (the gateway sends an event again with its id). */

@@ -8,10 +8,10 @@ import type { PaymentPurpose } from '../../src/protocol';
 import { HttpError } from '../errors';
 import type { OrderRow } from '../store';
 import { GatewayRefusal, GatewayUnavailable, type GatewayClient, type GatewayPayment } from './gateway';
-import { OPEN_ORDER_WINDOW_MS, type CaptureOutcome, type PaymentLedger, type RefundRow } from './ledger';
+import { OPEN_ORDER_WINDOW_MS, type CaptureDueRow, type CaptureOutcome, type PaymentLedger, type RefundRow } from './ledger';
 
 /** Why a correctly signed notice changed nothing; counted for the operator. */
-export type UnusedReason = 'unknown-order' | 'other-amount' | 'unhandled-event' | 'no-payment-entity' | 'not-captured';
+export type UnusedReason = 'unknown-order' | 'unknown-refund' | 'other-amount' | 'unhandled-event' | 'no-payment-entity' | 'not-captured';
 
 export interface PaymentsLog {
   /** A notice the service could not use, and how many of that kind it has had. */
@@ -43,6 +43,11 @@ function notesFor(memberId: number, purpose: PaymentPurpose | undefined): Record
 }
 
 export class Payments {
+  /** Gateway calls made after the request that caused them was answered; waited for on close. */
+  private readonly background = new Set<Promise<void>>();
+  /** Captures and refunds this process is asking the gateway about now, so a look does not ask beside them. */
+  private readonly asking = new Set<string>();
+
   constructor(
     readonly ledger: PaymentLedger,
     readonly gateway: GatewayClient,
@@ -140,13 +145,16 @@ export class Payments {
     }
   }
 
-  /** After the ledger took a capture: a payment owed back is refunded now. */
-  async learnt(outcome: CaptureOutcome): Promise<CaptureOutcome> {
+  /**
+   * After the ledger took a capture: a payment owed back is refunded after the
+   * answer. The refund is already kept pending, so one the gateway does not
+   * take now (or a process that stops first) is asked again by reconciliation.
+   */
+  learnt(outcome: CaptureOutcome): CaptureOutcome {
     if (outcome.kind === 'refund-due') {
       this.log.warn(`order ${outcome.order.id} was already paid by ${outcome.order.payment_id}; refunding the second capture`);
       const refund = this.ledger.refundOf(outcome.paymentId);
-      // A refund the gateway did not take now stays pending, and reconciliation asks again.
-      if (refund?.status === 'pending') await this.refund(refund).catch(() => false);
+      if (refund?.status === 'pending') this.later(() => this.refund(refund).then(() => undefined));
     }
     return outcome;
   }
@@ -154,24 +162,90 @@ export class Payments {
   /**
    * Refunds a payment owed back, in full. The refund's own id is the idempotency
    * key, so asking again after an answer that was lost cannot refund twice; a
-   * payment the gateway says is refunded already is read back.
+   * payment the gateway says is refunded already is read back. False when
+   * nothing changed (made before, or being asked about here already).
    */
   async refund(refund: RefundRow): Promise<boolean> {
+    const key = `refund:${refund.payment_id}`;
+    if (this.asking.has(key)) return false;
+    this.asking.add(key);
     try {
       const made = await this.gateway.refund(
         refund.payment_id,
         { amount: refund.amount_paise, notes: { order_id: refund.order_id, reason: 'second payment of a paid order' } },
         `refund_${refund.id}`,
       );
-      return this.ledger.refundMade(refund.payment_id, made.id);
+      return this.ledger.refundMade(refund.payment_id, made.id, made.status);
     } catch (err) {
       if (err instanceof GatewayRefusal) {
         const [existing] = await this.gateway.paymentRefunds(refund.payment_id);
-        if (existing) return this.ledger.refundMade(refund.payment_id, existing.id);
+        if (existing) return this.ledger.refundMade(refund.payment_id, existing.id, existing.status);
         this.log.warn(`refund of ${refund.payment_id} refused by the gateway: ${err.description}`);
       }
       throw err;
+    } finally {
+      this.asking.delete(key);
     }
+  }
+
+  /**
+   * An authorized payment a notice named: kept to be captured, and captured
+   * after the notice is answered (the gateway counts a slow answer as a failed
+   * delivery). Kept first, so a process that stops right after answering
+   * leaves it to reconciliation.
+   */
+  captureAfterAnswer(paymentId: string, order: OrderRow): void {
+    this.ledger.captureDue(paymentId, order.id);
+    this.later(() => this.captureDue({ payment_id: paymentId, order_id: order.id }).then(() => undefined));
+  }
+
+  /**
+   * One attempt at a kept capture, if it is due: the payment is read afresh at
+   * the gateway (it may have been captured meanwhile, or refunded by the gateway
+   * when it waited too long) and taken as a look-up would. True when this
+   * attempt settled it; a gateway that did not answer leaves it for a later one.
+   */
+  async captureDue(due: Pick<CaptureDueRow, 'payment_id' | 'order_id'>): Promise<boolean> {
+    const key = `capture:${due.payment_id}`;
+    if (this.asking.has(key) || !this.ledger.claimCapture(due.payment_id)) return false;
+    this.asking.add(key);
+    try {
+      const order = this.ledger.order(due.order_id);
+      const payment = order ? await this.gateway.fetchPayment(due.payment_id) : null;
+      if (order && payment) await this.take(payment, order);
+      this.ledger.captureSettled(due.payment_id);
+      return true;
+    } catch (err) {
+      if (err instanceof GatewayUnavailable) return false;
+      if (!(err instanceof GatewayRefusal)) throw err;
+      this.log.warn(`capture of ${due.payment_id} refused by the gateway: ${err.description}`);
+      this.ledger.captureSettled(due.payment_id);
+      return true;
+    } finally {
+      this.asking.delete(key);
+    }
+  }
+
+  /** Runs gateway work after the answer; what fails is left kept for reconciliation, and only the unforeseen is told. */
+  private later(work: () => Promise<void>): void {
+    const running: Promise<void> = work()
+      .catch((err: unknown) => {
+        if (!(err instanceof GatewayUnavailable) && !(err instanceof GatewayRefusal)) {
+          this.log.warn(`gateway work after an answer failed: ${(err as Error).message}`);
+        }
+      })
+      .finally(() => this.background.delete(running));
+    this.background.add(running);
+  }
+
+  /** Waits for the gateway work started after answers, including what that work started. */
+  async settled(): Promise<void> {
+    while (this.background.size > 0) await Promise.all([...this.background]);
+  }
+
+  /** The gateway could not give a second payment back: the club must, so the operator is told. */
+  refundFailed(paymentId: string, gatewayRefundId: string): void {
+    this.log.warn(`refund ${gatewayRefundId} of ${paymentId} failed at the gateway; the payment must be given back another way`);
   }
 
   /** A correctly signed notice the service cannot use: kept, counted and logged. */

@@ -26,6 +26,8 @@ const intervalSchedule: Schedule = (everyMs, look) => {
 export interface LookResult {
   /** Open orders asked about at the gateway. */
   polled: number;
+  /** Captures that notices asked for and that this look settled. */
+  captured: number;
   /** Refunds of second payments the gateway took in this look. */
   refunded: number;
   /** Payments credited to the wallet because no recording applied them in time. */
@@ -82,6 +84,15 @@ export class Reconciler {
     return orders.length;
   }
 
+  /** Captures a notice asked for that the gateway did not take after the answer, each at its own backed-off time. */
+  async retryCaptures(): Promise<number> {
+    let captured = 0;
+    for (const due of this.payments.ledger.capturesDue(this.now() - POLL_WITHIN_MS, POLL_BATCH)) {
+      if (await this.payments.captureDue(due)) captured++;
+    }
+    return captured;
+  }
+
   async retryRefunds(): Promise<number> {
     let refunded = 0;
     for (const refund of this.payments.ledger.pendingRefunds(POLL_BATCH)) {
@@ -106,8 +117,9 @@ export class Reconciler {
 
   private async look(): Promise<LookResult> {
     const polled = await this.poll();
+    const captured = await this.retryCaptures();
     const refunded = await this.retryRefunds();
-    return { polled, refunded, toWallet: this.sweep() };
+    return { polled, captured, refunded, toWallet: this.sweep() };
   }
 
   /** Looks at start and then every `everyMs`. */
@@ -127,5 +139,6 @@ export class Reconciler {
     this.stopTimer?.();
     this.stopTimer = null;
     await this.running?.catch(() => undefined);
+    await this.payments.settled();
   }
 }

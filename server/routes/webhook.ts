@@ -5,7 +5,11 @@
  * the webhook is disabled. So only a notice that is not the gateway's (a bad or
  * missing signature) or cannot be read at all is refused; every correctly signed
  * one is answered 2xx, and what could not be used is kept and counted for the
- * operator (payments.ts). Signatures are checked on the raw body
+ * operator (payments.ts). The answer must come within seconds (razorpay.com/docs/webhooks:
+ * a 2xx within 5 s, else the delivery failed), so a notice is answered once it is
+ * verified and what it asks is kept in the database; the gateway calls it leads
+ * to (a capture, a refund) are made after the answer, and reconciliation asks
+ * again for any the gateway did not take. Signatures are checked on the raw body
  * (webhooks/validate-test), with the previous secret too during a change, since
  * retries of older events stay signed with it (webhooks/faqs).
  */
@@ -14,6 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import type { GatewayPayment } from '../payments/gateway';
+import type { GatewayRefundStatus } from '../payments/ledger';
 import type { UnusedReason } from '../payments/payments';
 
 /** Where the payment gateway posts its server-to-server notices (set in the gateway's dashboard). */
@@ -73,10 +78,16 @@ function paymentIn(payload: Record<string, unknown>): GatewayPayment | null {
   return p as unknown as GatewayPayment;
 }
 
-function refundPaymentIn(payload: Record<string, unknown>): string | null {
+const REFUND_STATUSES: ReadonlySet<string> = new Set<GatewayRefundStatus>(['pending', 'processed', 'failed']);
+
+/** The refund entity's ids and status; the event's name is not trusted for the status (a refund.created can already be processed). */
+function refundIn(payload: Record<string, unknown>): { id: string; paymentId: string; status: GatewayRefundStatus } | null {
   const wrapper = payload.refund;
   const r = isObject(wrapper) ? wrapper.entity : undefined;
-  return isObject(r) && isText(r.payment_id) ? r.payment_id : null;
+  if (!isObject(r) || !isText(r.id) || !isText(r.payment_id) || typeof r.status !== 'string' || !REFUND_STATUSES.has(r.status)) {
+    return null;
+  }
+  return { id: r.id, paymentId: r.payment_id, status: r.status as GatewayRefundStatus };
 }
 
 export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceContext): void {
@@ -96,8 +107,14 @@ export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceConte
       return reason === 'unhandled-event' ? 'Event ignored' : 'Notice not used';
     };
     if (REFUND_EVENTS.has(event)) {
-      const paymentId = refundPaymentIn(payload);
-      return paymentId && ledger.refundOf(paymentId) ? 'Refund noted' : unused('unknown-order', { paymentId: paymentId ?? undefined });
+      const refund = refundIn(payload);
+      if (!refund) return unused('no-payment-entity');
+      const outcome = ledger.refundNotice(refund.paymentId, refund.id, refund.status);
+      if (outcome === 'unknown') return unused('unknown-refund', { paymentId: refund.paymentId });
+      if (outcome === 'updated' && refund.status === 'failed') {
+        payments.refundFailed(refund.paymentId, refund.id);
+      }
+      return 'Refund noted';
     }
     const handled = CAPTURE_EVENTS.has(event) || event === 'payment.authorized' || event === 'payment.failed';
     if (!handled) return unused('unhandled-event');
@@ -110,17 +127,16 @@ export function registerWebhookRoute(service: FastifyInstance, ctx: ServiceConte
       ledger.learnFailure(payment.id, order.id);
       return 'Payment attempt recorded';
     }
-    // The payload is the payment as it was at the event; an authorized one is captured here (accounts with manual capture, stuck UPI payments).
-    if (event === 'payment.authorized' && ledger.payment(payment.id)?.status === 'captured') return 'Payment already recorded';
-    if (CAPTURE_EVENTS.has(event) && payment.status !== 'captured') return unused('not-captured', ids);
-    let outcome;
-    try {
-      outcome = await payments.take(payment, order);
-    } catch (err) {
-      // The gateway did not answer the capture: reconciliation asks about the open order later.
-      if ((err as HttpError).statusCode === 503) return 'Payment left for a later look';
-      throw err;
+    if (event === 'payment.authorized') {
+      // Captured after the answer (accounts with manual capture, stuck UPI payments); the payload is the payment as it was at the event.
+      if (ledger.payment(payment.id)?.status === 'captured') return 'Payment already recorded';
+      if (payment.amount !== order.amount_paise || payment.currency !== 'INR') return unused('other-amount', ids);
+      payments.captureAfterAnswer(payment.id, order);
+      return 'Payment to be captured';
     }
+    if (payment.status !== 'captured') return unused('not-captured', ids);
+    // A captured payment is taken without asking the gateway; a refund it makes due is asked for after the answer.
+    const outcome = await payments.take(payment, order);
     if (outcome === null) return unused('not-captured', ids);
     switch (outcome.kind) {
       case 'other-amount':
