@@ -55,6 +55,16 @@ function isStackInteractionManager(context, moduleName, platform) {
   return platform === 'web' && moduleName === '../InteractionManager' && context.originModulePath.includes(STACK_INTERACTION_MANAGER);
 }
 
+// Axios names its fetch adapter beside its XMLHttpRequest one, and takes XHR
+// first wherever it exists, as it does in every browser: on the web the fetch
+// adapter (and what only it uses) resolves to a stand-in that offers none.
+const AXIOS_ADAPTERS = `${path.sep}axios${path.sep}lib${path.sep}adapters${path.sep}`;
+const axiosFetchStandIn = path.join(__dirname, 'src/platform/axiosFetchOmitted.web.ts');
+
+function isAxiosFetchAdapter(context, moduleName, platform) {
+  return platform === 'web' && moduleName === './fetch.js' && context.originModulePath.endsWith(`${AXIOS_ADAPTERS}adapters.js`);
+}
+
 // react-hook-form ships an ES module and a CommonJS copy of itself. The sign-in
 // pages import the first, the validation resolvers' CommonJS build requires the
 // second, so the Android bundle carried the library twice; both are resolved
@@ -65,6 +75,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ONE_COPY.test(moduleName) && !context.isESMImport) return resolveOnward({ ...context, isESMImport: true }, moduleName, platform);
   if (isLeftOut(context, moduleName)) return { type: 'sourceFile', filePath: sentryStandIn };
   if (isStackInteractionManager(context, moduleName, platform)) return { type: 'sourceFile', filePath: stackInteractionManager };
+  if (isAxiosFetchAdapter(context, moduleName, platform)) return { type: 'sourceFile', filePath: axiosFetchStandIn };
   return resolveOnward(context, moduleName, platform);
 };
 

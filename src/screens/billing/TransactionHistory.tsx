@@ -11,7 +11,7 @@ import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
-import { isPayment } from './documents/receipt';
+import { isPayment } from './documents/paymentKinds';
 import { useTransactions, type Transaction } from './transactions';
 
 export type { Transaction } from './transactions';

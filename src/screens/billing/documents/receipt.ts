@@ -5,6 +5,7 @@
  */
 import type { BillRecord, TransactionRecord } from '@/protocol';
 import { escapeHtml, formatDateTime, formatMonth, formatPaise, page, toPaise } from './html';
+import { isPayment, TOP_UP, WALLET_BILL } from './paymentKinds';
 
 type PaidFor = { kind: 'bill'; month: string } | { kind: 'topup' } | { kind: 'other'; text: string };
 type PaidBy = { kind: 'wallet' } | { kind: 'gateway'; paymentId?: string };
@@ -24,10 +25,7 @@ export interface ReceiptMember {
   membershipNumber: string;
 }
 
-// How the member service names a wallet movement, and how bills name their method.
-const TOP_UP = 'Credit';
-const WALLET_BILL = 'Bill Payment';
-const ONLINE_BILL = 'Online Bill Payment';
+// How bills name their method of payment.
 const WALLET_METHOD = 'wallet';
 
 /**
@@ -48,11 +46,6 @@ function validDate(text: string | undefined): Date | null {
   if (!text) return null;
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** Whether a movement of the wallet's history is a payment the member made, so it has a receipt (a refund has none). */
-export function isPayment(type: unknown): boolean {
-  return type === TOP_UP || type === WALLET_BILL || type === ONLINE_BILL;
 }
 
 /** A receipt for a payment of the transaction history, or null for another movement or a record that lacks what a receipt must say. */
