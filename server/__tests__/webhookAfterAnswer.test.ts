@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
+import { buildServer } from '../app';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 import { sampleNotices } from './fixtures/notices';
 
@@ -135,6 +136,40 @@ describe('a gateway that fails or never answers does not hold the notice’s ans
     expect(refundRows()).toEqual([{ payment_id: second, status: 'processed', gateway_refund_id: made[0].id, gateway_status: 'processed' }]);
     expect(historyRefunds()).toEqual([{ amount_paise: 25000, reference: second }]);
   });
+});
+
+test('a process that answered and then never finished the capture leaves it to another on the same data folder', async () => {
+  const { orderId, paymentId } = await authorized();
+  svc.gateway.switches.apiFault = 'timeout';
+  expect(await post(sampleNotices['payment.authorized']({ paymentId, orderId, amount: 25000 }))).toMatchObject({ status: 200 });
+  // This process's capture hangs; the gateway is well again for every later call.
+  await until(() => svc.gateway.heldRequests() === 1);
+  svc.gateway.switches.apiFault = 'none';
+  const next = await buildServer({
+    dev: true,
+    passwordCost: 1024,
+    now: () => svc.clock.now,
+    gatewayUrl: svc.gateway.url,
+    dataDir: svc.dataDir,
+    reconcileSchedule: () => () => undefined,
+  });
+  try {
+    await next.ready();
+    svc.clock.now += 1 * MINUTE;
+    expect((await next.service.unapplied.runNow()).captured).toBe(1);
+    expect(await gatewayPayment(paymentId)).toBe('captured');
+    // The first process's call ends at last, unanswered: nothing more is done.
+    svc.gateway.dropHeld();
+    await svc.app.service.payments.settled();
+    svc.clock.now += 60 * MINUTE;
+    expect((await look()).captured).toBe(0);
+    expect(db().prepare('SELECT status, payment_id FROM orders WHERE id = ?').get(orderId)).toEqual({
+      status: 'paid',
+      payment_id: paymentId,
+    });
+  } finally {
+    await next.close();
+  }
 });
 
 describe('refund notices update the kept refund', () => {
