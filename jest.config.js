@@ -1,5 +1,8 @@
 /** One command runs the app's tests (Android resolution of platform files) and the member service's. */
 module.exports = {
+  // The machines the tests run on are shared: under load, bounded work (password hashing, a real service
+  // starting, a screen's first render) takes several times its idle time, and 5 s failed tests that had not hung.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -191,7 +191,7 @@ function realNow(): number {
   return seconds * 1000 + nanos / 1e6;
 }
 
-export async function waitUntil(condition: () => boolean, timeoutMs = 3000, what = 'the condition'): Promise<void> {
+export async function waitUntil(condition: () => boolean, timeoutMs = 15_000, what = 'the condition'): Promise<void> {
   const deadline = realNow() + timeoutMs;
   while (!condition()) {
     if (realNow() > deadline) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);

@@ -84,7 +84,7 @@ export async function flush(ms = 30): Promise<void> {
  */
 export async function waitForIdle({ settleAfter = 0 } = {}): Promise<void> {
   await flush();
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 15_000 });
   if (settleAfter > 0) await flush(settleAfter);
 }
 

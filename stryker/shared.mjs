@@ -29,6 +29,8 @@ export function configFor(side) {
     jsonReporter: { fileName: `reports/mutation/${report}.json` },
     // Only what the tests load is copied into the sandbox.
     ignorePatterns: [
+      // Other runs' sandboxes: a run copies none of them, and never one that is being removed.
+      '.stryker-tmp',
       'dist',
       'dist-android',
       'android',

@@ -408,7 +408,8 @@ describe('known members when the stores fill up', () => {
     } finally {
       await small.close();
     }
-  });
+    // Four hundred password checks: on a machine busy with other work they take longer than Jest's default 5 s.
+  }, 30_000);
 
   test('right logins of one account are limited per window; other accounts are not held by it', async () => {
     const statuses = [];

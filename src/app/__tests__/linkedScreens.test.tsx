@@ -14,8 +14,8 @@ import { AuthProvider } from '@/session/AuthContext';
 import { withTestServer, type RecordedRequest } from '@test/httpServer';
 import { linkScript, emitURL } from '@test/platform/links';
 import { pushScript, tapNotification } from '@test/platform/push';
-import { pressAlertButton } from '@test/platform/alert';
-import { succeedCheckout } from '@test/platform/checkout';
+import { pressAlertButton, shownAlerts } from '@test/platform/alert';
+import { openedCheckouts, succeedCheckout } from '@test/platform/checkout';
 import { flush, signIn, waitForIdle } from '@test/screenHarness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -201,7 +201,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
 
     await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Pay with Balance' }));
-    await flush();
+    await waitFor(() => expect(shownAlerts.map((a) => a.title)).toContain('Confirm Payment'), { timeout: 3000 });
     await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
     await waitForIdle({ settleAfter: 20 });
 
@@ -225,7 +225,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
     await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-    await flush();
+    await waitFor(() => expect(openedCheckouts).toHaveLength(1), { timeout: 3000 });
     await act(async () => succeedCheckout());
     await waitForIdle({ settleAfter: 20 });
 

@@ -404,10 +404,10 @@ describe('renewal in the background', () => {
     expect(refreshes()).toHaveLength(0);
 
     await act(async () => emitAppState('active'));
-    await waitUntil(() => refreshes().length === 1, 3000, 'one renewal');
+    await waitUntil(() => refreshes().length === 1, 15_000, 'one renewal');
     await act(async () => emitAppState('background'));
     await act(async () => emitAppState('active'));
-    await waitUntil(() => refreshes().length === 2, 3000, 'a second renewal');
+    await waitUntil(() => refreshes().length === 2, 15_000, 'a second renewal');
     await settle();
     expect(refreshes()).toHaveLength(2);
   });
@@ -434,13 +434,13 @@ describe('renewal in the background', () => {
       await act(async () => {
         jest.advanceTimersByTime(1);
       });
-      await waitUntil(() => refreshes().length === 1, 3000, 'the first timed renewal');
+      await waitUntil(() => refreshes().length === 1, 15_000, 'the first timed renewal');
 
       await mountApi();
       await act(async () => {
         jest.advanceTimersByTime(RENEWAL_INTERVAL_MS * 2);
       });
-      await waitUntil(() => refreshes().length === 3, 3000, 'two more timed renewals');
+      await waitUntil(() => refreshes().length === 3, 15_000, 'two more timed renewals');
       await settle();
       expect(refreshes()).toHaveLength(3);
     });
@@ -497,7 +497,7 @@ describe('renewal in the background', () => {
         jest.advanceTimersByTime(RENEWAL_INTERVAL_MS);
         emitAppState('active');
       });
-      await waitUntil(() => refreshes().length === 2, 3000, 'two overlapping renewals');
+      await waitUntil(() => refreshes().length === 2, 15_000, 'two overlapping renewals');
       expect(refreshes()).toHaveLength(2);
     });
   });

@@ -100,7 +100,7 @@ test('the renewal is answered 503: still signed in, with both tokens, and the da
 test('the service refuses the refresh token (401): "Login Again" and signed out, both tokens gone', async () => {
   await storeExpiredSession('a-refresh-token-the-service-never-issued');
   await openTheDashboard();
-  await act(async () => waitUntil(() => !memorySecureStore.data.has('refreshToken'), 3000, 'the sign-out'));
+  await act(async () => waitUntil(() => !memorySecureStore.data.has('refreshToken'), 15_000, 'the sign-out'));
   await flush(50);
 
   expect(toasts()[0]).toEqual(['error', 'Login Again', undefined]);

@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withTestServer, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
 import { capturedReports } from '@test/platform/crashReporter';
 import { checkoutScript, failCheckout, openedCheckouts, succeedCheckout } from '@test/platform/checkout';
@@ -47,6 +47,11 @@ async function addMoney(text: string): Promise<void> {
   await typeAmount(text);
   await press('Add');
   await flush();
+}
+
+/** Waits until the order is made and kept and its checkout is open (socket traffic and store turns). */
+async function checkoutOpens(): Promise<void> {
+  await waitFor(() => expect(openedCheckouts).toHaveLength(1), { timeout: 3000 });
 }
 
 test('the balance card: heading, label and "₹ " before the balance', async () => {
@@ -149,6 +154,7 @@ describe('a top-up', () => {
     });
     await renderScreen('BalanceDetails');
     await addMoney('  500abc');
+    await checkoutOpens();
 
     expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([
       { amount: 500, purpose: { kind: 'topup', amount: 500 } },
@@ -184,6 +190,7 @@ describe('a top-up', () => {
     serve();
     await renderScreen('BalanceDetails');
     await addMoney('150.5');
+    await checkoutOpens();
     await act(async () => failCheckout({ code: 2, description: 'Payment cancelled by user' }));
     await waitForIdle();
     expect(texts()).toEqual([['error', 'Error: 2 | Payment cancelled by user', undefined]]);
@@ -242,6 +249,7 @@ describe('a top-up', () => {
     serve(script);
     await renderScreen('BalanceDetails');
     await addMoney('100');
+    await checkoutOpens();
     await act(async () => succeedCheckout());
     await waitForIdle();
     expect(texts()).toEqual(toasts);
@@ -254,6 +262,7 @@ describe('a top-up', () => {
     serve({ profile: [{ status: 500, body: {} }] });
     await renderScreen('BalanceDetails');
     await addMoney('200');
+    await checkoutOpens();
     expect(openedCheckouts[0].options.prefill).toEqual({ email: undefined, contact: config.checkoutContact, name: 'Member Name' });
   });
 });

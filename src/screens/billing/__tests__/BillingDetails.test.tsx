@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BillRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@test/storageKeys';
 import { withTestServer, makeJwt, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
@@ -60,6 +60,11 @@ async function openDialog(): Promise<void> {
 async function choose(method: 'Pay with Balance' | 'Pay Direct'): Promise<void> {
   await press(method);
   await flush(60);
+}
+
+/** Paying from the balance asks first, once the member id and the bill's kept payments have been read. */
+async function confirmationShows(): Promise<void> {
+  await waitFor(() => expect(shownAlerts.map((a) => a.title)).toContain('Confirm Payment'), { timeout: 3000 });
 }
 
 describe('loading the billing summary', () => {
@@ -174,6 +179,7 @@ describe('paying from the balance', () => {
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay with Balance');
+    await confirmationShows();
 
     const confirm = shownAlerts[0];
     expect(confirm).toMatchObject({
@@ -206,6 +212,7 @@ describe('paying from the balance', () => {
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay with Balance');
+    await confirmationShows();
     await act(async () => pressAlertButton('Confirm Payment', 'Cancel'));
     await waitForIdle();
     expect(server.requests).toHaveLength(1);
@@ -233,6 +240,7 @@ describe('paying from the balance', () => {
       await renderScreen('BillingDetails');
       await openDialog();
       await choose('Pay with Balance');
+      await confirmationShows();
       await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
       await waitForIdle();
 
@@ -260,6 +268,7 @@ describe('paying from the balance', () => {
     await signIn({});
     await openDialog();
     await choose('Pay with Balance');
+    await confirmationShows();
     await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
     await waitForIdle();
     expect(texts()).toEqual([['error', 'Payment Error', 'No member ID found in storage']]);
@@ -289,6 +298,11 @@ describe('paying from the balance', () => {
   });
 });
 
+/** Waits until the order is made and kept and its checkout is open (socket traffic and store turns). */
+async function checkoutOpens(): Promise<void> {
+  await waitFor(() => expect(openedCheckouts).toHaveLength(1), { timeout: 3000 });
+}
+
 describe('paying directly', () => {
   const ORDER = { id: 'order_abc', amount: 1285000, currency: 'INR' };
   const routes =
@@ -305,6 +319,7 @@ describe('paying directly', () => {
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay Direct');
+    await checkoutOpens();
 
     expect(server.requestsTo('/api/payment/create-order').map((r) => r.json)).toEqual([
       { amount: 12850, purpose: { kind: 'bill', billId: 'bill-latest' } },
@@ -342,6 +357,7 @@ describe('paying directly', () => {
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay Direct');
+    await checkoutOpens();
     await act(async () => failCheckout({ code: 'BAD_REQUEST_ERROR', description: 'Payment cancelled by user' }));
     await waitForIdle();
 
@@ -363,6 +379,7 @@ describe('paying directly', () => {
     await renderScreen('BillingDetails');
     await openDialog();
     await choose('Pay Direct');
+    await checkoutOpens();
     await act(async () => succeedCheckout());
     await waitForIdle();
     expect(texts()).toEqual([['error', 'Error: ERR_BAD_REQUEST | This payment was not completed', undefined]]);

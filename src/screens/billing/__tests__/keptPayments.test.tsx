@@ -19,7 +19,7 @@ import { memorySecureStore } from '@test/platform/secureStore';
 import { emitAppState } from '@test/platform/system';
 import { realServicePerFile } from '@test/realService';
 import { shownToasts } from '@test/toasts';
-import { flush, renderScreen, waitForIdle } from './harness';
+import { currentRoute, flush, renderScreen, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -119,7 +119,7 @@ async function payTheBillDirectly(): Promise<void> {
   await renderScreen('BillingDetails', <AppServices />);
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Direct' }));
-  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  await until(() => openedCheckouts.length === 1, 15_000, 'the checkout');
   const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   expect(captured.status).toBe(200);
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
@@ -161,7 +161,7 @@ test('the answer is lost after the service applied the payment: applied once, an
 
   fateOf = () => 'deliver';
   await comeBackToTheForeground();
-  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  await until(() => shownToasts.length === 2, 15_000, 'the later word');
 
   expect(toasts()[1]).toEqual(APPLIED);
   expect(recordingsDelivered).toHaveLength(2);
@@ -184,8 +184,8 @@ test('no connection at the time: sent later by itself, once, after a pause that 
   await payTheBillDirectly();
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: expect.anything(), onlinePayments: 0 });
 
-  await until(() => recordingsDelivered.length === 1, 3000, 'the payment to be sent again');
-  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  await until(() => recordingsDelivered.length === 1, 15_000, 'the payment to be sent again');
+  await until(() => shownToasts.length === 2, 15_000, 'the later word');
   const deliveredAt = Date.now();
   // The attempt, then a first pause, then one twice as long.
   expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(140);
@@ -207,7 +207,7 @@ test('the app is closed before the request reaches the service: sent at the next
 
   fateOf = () => 'deliver';
   await renderScreen('BillingDetails', <AppServices />);
-  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await until(() => shownToasts.length === 1, 15_000, 'the later word');
 
   expect(toasts()).toEqual([APPLIED]);
   expect(recordingsDelivered).toHaveLength(1);
@@ -222,7 +222,7 @@ test('a renewal that fails during the recording: kept through the sign-out and a
     return 'deliver';
   };
   await payTheBillDirectly();
-  await until(() => session?.isAuthenticated === false, 3000, 'the sign-out');
+  await until(() => session?.isAuthenticated === false, 15_000, 'the sign-out');
   await flush(100);
   expect(screen.getByTestId('session')).toHaveTextContent('signed out');
   expect(toasts()).toContainEqual(['error', 'Login Again', undefined]);
@@ -243,7 +243,7 @@ test('a renewal that fails during the recording: kept through the sign-out and a
   shownToasts.length = 0;
   const again = await meanwhile(() => loginAt(AARAV));
   await act(async () => session?.login(again.token, again.refreshToken));
-  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await until(() => shownToasts.length === 1, 15_000, 'the later word');
   await flush(100);
 
   expect(toasts()).toEqual([APPLIED]);
@@ -267,7 +267,7 @@ test('two starts at once send the kept payment once', async () => {
   });
   await renderScreen('BillingDetails', <AppServices />);
   await act(async () => emitAppState('active'));
-  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await until(() => shownToasts.length === 1, 15_000, 'the later word');
   await flush(100);
 
   expect(recordingsDelivered).toHaveLength(1);
@@ -321,7 +321,7 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
   await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
   await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
   await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  await until(() => openedCheckouts.length === 1, 15_000, 'the checkout');
   const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
   await waitForIdle({ settleAfter: 50 });
@@ -332,7 +332,7 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
 
   fateOf = () => 'deliver';
   await comeBackToTheForeground();
-  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  await until(() => shownToasts.length === 2, 15_000, 'the later word');
   expect(toasts()[1]).toEqual(APPLIED);
   expect(await meanwhile(balance)).toBe(before + 500);
   expect(await meanwhile(keptPayments)).toEqual([]);
@@ -343,7 +343,7 @@ async function openTheCheckout(): Promise<string> {
   await renderScreen('BillingDetails', <AppServices />);
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Pay Direct' }));
-  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  await until(() => openedCheckouts.length === 1, 15_000, 'the checkout');
   return openedCheckouts[0].options.order_id;
 }
 
@@ -369,7 +369,7 @@ test('the app dies while the member pays in the checkout: at the next start the 
   shownToasts.length = 0;
 
   await renderScreen('BillingDetails', <AppServices />);
-  await until(() => shownToasts.length === 1, 3000, 'the later word');
+  await until(() => shownToasts.length === 1, 15_000, 'the later word');
   await flush(100);
 
   expect(toasts()).toEqual([APPLIED]);
@@ -420,11 +420,11 @@ test('a recording that stalls times out, is told as received, and is sent again 
   let recordings = 0;
   fateOf = (r) => (isRecording(r) && ++recordings === 1 ? 'stall' : 'deliver');
   await payTheBillDirectly();
-  await until(() => shownToasts.length === 1, 3000, 'the word after the time-out');
+  await until(() => shownToasts.length === 1, 15_000, 'the word after the time-out');
   expect(toasts()).toEqual([RECEIVED]);
 
-  await until(() => recordingsDelivered.length === 1, 3000, 'the payment to be sent again');
-  await until(() => shownToasts.length === 2, 3000, 'the later word');
+  await until(() => recordingsDelivered.length === 1, 15_000, 'the payment to be sent again');
+  await until(() => shownToasts.length === 2, 15_000, 'the later word');
   expect(toasts()).toEqual([RECEIVED, APPLIED]);
   // The stalled request is still held by the network all this while.
   expect(stalled).toHaveLength(1);
@@ -491,11 +491,36 @@ test('an order with no payment a day after it was made is dropped; a newer one i
   await memoryLocalStore.setItem('pendingOrders', JSON.stringify([order('order_old', dayAndMore), order('order_new', hourAgo)]));
 
   await renderScreen('BalanceDetails', <AppServices />);
-  await until(() => network.requests.filter(isSettle).length === 2, 3000, 'both orders to be asked about');
+  await until(() => network.requests.filter(isSettle).length === 2, 15_000, 'both orders to be asked about');
   await flush(100);
 
   expect(await meanwhile(pendingOrders)).toEqual([order('order_new', hourAgo)]);
   expect(shownToasts).toEqual([]);
   // The newer one, with no checkout outcome known, holds the next top-up back.
   expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
+});
+
+test('a top-up whose checkout says "cancelled" after the gateway took the money is credited once', async () => {
+  const member = await storeSession(AARAV);
+  const balance = async () => {
+    const profile = await service.call('GET', `/api/member/profile/${member.memberId}`, undefined, member.token);
+    return (profile.body as { member: { balance: number } }).member.balance;
+  };
+  const before = await meanwhile(balance);
+  await renderScreen('BalanceDetails', <AppServices />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
+  await fireEvent.changeText(screen.getByLabelText('Enter amount'), '500');
+  await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+  await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
+  await gatewayCaptures(openedCheckouts[0].options.order_id);
+  await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
+  await waitForIdle({ settleAfter: 50 });
+
+  expect(toasts()).toEqual([
+    ['error', 'Error: 0 | Payment cancelled by user', undefined],
+    ['success', '₹ 500 added successfully', undefined],
+  ]);
+  expect(currentRoute()).toBe('HomeScreen');
+  expect(await meanwhile(balance)).toBe(before + 500);
+  expect(await meanwhile(pendingOrders)).toEqual([]);
 });
