@@ -3,6 +3,7 @@
 // runs; the service's own timer never keeps the process alive.
 import { expectConsoleError } from '@test/consoleGuard';
 import type { Payments } from '../payments/payments';
+import { GatewayRefusal, GatewayUnavailable } from '../payments/gateway';
 import { Reconciler, type Schedule } from '../payments/reconcile';
 
 /** Payments with nothing open or due, counting how often the sweep asked; `failing` makes its next ask throw. */
@@ -89,4 +90,60 @@ test('the service’s own timer does not keep the process alive', async () => {
   reconciler.start();
   expect(timers()).toBe(before);
   await reconciler.stop();
+});
+
+describe('what the gateway answers a look', () => {
+  const unavailable = () => new GatewayUnavailable('connect ECONNREFUSED');
+  const refused = () => new GatewayRefusal(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
+
+  /** Two open orders and two pending refunds; each call to the gateway answers as `answer` says for that item. */
+  function withGateway(answer: (item: string) => Error | null) {
+    const asked: string[] = [];
+    const call = async (item: string) => {
+      asked.push(item);
+      const failure = answer(item);
+      if (failure) throw failure;
+      return true;
+    };
+    const stub = {
+      ledger: {
+        claimOrdersToPoll: () => [{ id: 'order-1' }, { id: 'order-2' }],
+        capturesDue: () => [],
+        pendingRefunds: () => [{ payment_id: 'refund-1' }, { payment_id: 'refund-2' }],
+        unappliedBy: () => [],
+        toWallet: () => false,
+      },
+      lookUp: (order: { id: string }) => call(order.id),
+      refund: (refund: { payment_id: string }) => call(refund.payment_id),
+    };
+    return { asked, reconciler: new Reconciler(stub as unknown as Payments, () => 0, 1800, handSchedule().schedule) };
+  }
+
+  test.each<[string, (item: string) => Error | null, string[], { polled: number; refunded: number }]>([
+    ['every call answered', () => null, ['order-1', 'order-2', 'refund-1', 'refund-2'], { polled: 2, refunded: 2 }],
+    [
+      'a refusal ends only that item',
+      (item) => (item.endsWith('1') ? refused() : null),
+      ['order-1', 'order-2', 'refund-1', 'refund-2'],
+      { polled: 2, refunded: 1 },
+    ],
+    [
+      'a gateway not answering ends the rest of that list',
+      (item) => (item.endsWith('1') ? unavailable() : null),
+      ['order-1', 'refund-1'],
+      { polled: 2, refunded: 0 },
+    ],
+  ])('%s', async (_label, answer, asked, counts) => {
+    const gateway = withGateway(answer);
+    expect(await gateway.reconciler.runNow()).toEqual({ ...counts, captured: 0, toWallet: 0 });
+    expect(gateway.asked).toEqual(asked);
+  });
+
+  test.each([
+    ['an order', 'order-1'],
+    ['a refund', 'refund-1'],
+  ])('any other failure of %s fails the look', async (_label, failing) => {
+    const gateway = withGateway((item) => (item === failing ? new Error('disk I/O error') : null));
+    await expect(gateway.reconciler.runNow()).rejects.toThrow('disk I/O error');
+  });
 });
