@@ -7,10 +7,9 @@ import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { FONT, MIN_TOUCH, SPACE, themed, WEIGHT } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
 import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { checkCode } from './recovery';
+import { useCheckCode } from './recovery';
 import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;
@@ -26,7 +25,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   const authStyles = useAuthStyles();
   const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP'>>();
-  const api = useApi();
+  const { check: checkCode } = useCheckCode();
   const [otp, setOtp] = useState<string[]>(['', '', '', '']);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
 
@@ -40,7 +39,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
     // Empty boxes add nothing.
     const code = otp.join('');
     // The reset screen opens while the "Success" dialog is still up.
-    if (await checkCode(api, email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
+    if (await checkCode(email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
   };
 
   return (
