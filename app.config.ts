@@ -37,6 +37,10 @@ const LOGO = './assets/orventa.png';
 // (scripts/make-notification-icon.ts); the accent colour is the club's navy.
 const NOTIFICATION_ICON_FOLDER = './assets/notification-icon';
 const NOTIFICATION_COLOR = '#1b2a4a';
+/** The club's navy as the dark scheme draws it: the notification accent over a dark shade. */
+const NIGHT_NOTIFICATION_COLOR = '#c8d5f0';
+/** The page colour of the dark scheme, behind the splash's logo at night. */
+const NIGHT_SPLASH_BACKGROUND = '#10151d';
 
 const BUILD_PROFILES = ['development', 'preview', 'production'];
 
@@ -199,7 +203,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'myapp',
     orientation: 'portrait',
     icon: LOGO,
-    userInterfaceStyle: 'light',
+    // The app draws a light and a dark scheme and follows the phone (or the member's choice in the settings).
+    userInterfaceStyle: 'automatic',
     runtimeVersion: { policy: 'appVersion' },
     updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
     // Read at run time through expo-constants (the web export inlines it too): src/platform/buildIdentity.*.ts.
@@ -232,8 +237,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: LOGO,
     },
     plugins: [
-      // Dark status-bar icons over the light screens, splash included. First in the list, so that its
-      // change of the themes runs after every other plugin's (the splash plugin writes its theme).
+      // A DayNight theme whose system-bar icons, splash and notification colour have a night value too. Before the
+      // status-bar plugin, so that its change of the themes runs after every other plugin's, that one's and the splash's:
+      // the status bar's dark icons become the scheme's.
+      ['./config/plugins/day-night.js', { nightNotificationColor: NIGHT_NOTIFICATION_COLOR }],
+      // Dark status-bar icons over the light screens, splash included; day-night.js makes them follow the scheme.
       ['./config/plugins/status-bar.js', { style: 'dark' }],
       'expo-secure-store',
       [
@@ -243,12 +251,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: '#ffffff',
           imageWidth: 200,
           resizeMode: 'contain',
+          dark: { image: LOGO, backgroundColor: NIGHT_SPLASH_BACKGROUND },
         },
       ],
       'expo-updates',
-      // Holds userInterfaceStyle on Android: the light mode at run time, a Light theme from the first frame.
+      // Holds userInterfaceStyle on Android at run time: the night mode follows the phone until the app sets one.
       'expo-system-ui',
-      './config/plugins/light-theme.js',
       '@react-native-firebase/app',
       // Writes the default notification icon and colour meta-data; the resources come from the plugin below.
       [

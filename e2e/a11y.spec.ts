@@ -9,7 +9,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS, expect, test } from './fixtures';
-import { SIGNED_IN, SIGNED_OUT } from './walk';
+import { COLOR_SCHEMES, SIGNED_IN, SIGNED_OUT } from './walk';
 import { FIXED_LOW_CONTRAST, LOW_CONTRAST_TOLERANCE, contrastRatio, rgbHex, sameColour } from './lowContrast';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -187,27 +187,31 @@ async function focusOrder(page: Page): Promise<string[]> {
   return found;
 }
 
-test.describe('axe finds nothing serious and the focus follows the reading order, signed out', () => {
-  for (const stop of SIGNED_OUT) {
-    test(stop.name, async ({ page }) => {
-      await stop.open(page);
-      const axe = await audit(page);
-      expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
-    });
-  }
-});
+// Both schemes the app draws, as the browser asks for them (prefers-color-scheme).
+for (const colorScheme of COLOR_SCHEMES) {
+  test.describe(`axe finds nothing serious and the focus follows the reading order, signed out, ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    for (const stop of SIGNED_OUT) {
+      test(stop.name, async ({ page }) => {
+        await stop.open(page);
+        const axe = await audit(page);
+        expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
+      });
+    }
+  });
 
-test.describe('axe finds nothing serious and the focus follows the reading order, signed in', () => {
-  test.use({ session: DEMO_MEMBERS.aarav });
+  test.describe(`axe finds nothing serious and the focus follows the reading order, signed in, ${colorScheme} scheme`, () => {
+    test.use({ session: DEMO_MEMBERS.aarav, colorScheme });
 
-  for (const stop of SIGNED_IN) {
-    test(stop.name, async ({ page }) => {
-      await stop.open(page);
-      const axe = await audit(page);
-      expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
-    });
-  }
-});
+    for (const stop of SIGNED_IN) {
+      test(stop.name, async ({ page }) => {
+        await stop.open(page);
+        const axe = await audit(page);
+        expect({ axe, focus: await focusOrder(page) }).toEqual({ axe: [], focus: [] });
+      });
+    }
+  });
+}
 
 test('each fixed pair is listed with its measured ratio, and only pairs below AA are listed', () => {
   for (const pair of FIXED_LOW_CONTRAST) {

@@ -7,6 +7,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS, expect } from './fixtures';
 
+/** The schemes the app draws; each walk runs in both, as the browser's prefers-color-scheme asks. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
+
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const loader = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 

@@ -13,7 +13,7 @@
  */
 import type { Page } from '@playwright/test';
 import { DEMO_MEMBERS, expect, test } from './fixtures';
-import { SIGNED_IN, SIGNED_OUT } from './walk';
+import { COLOR_SCHEMES, SIGNED_IN, SIGNED_OUT } from './walk';
 
 const ZOOMED = { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 };
 
@@ -107,25 +107,27 @@ async function cutText(page: Page): Promise<string[]> {
   });
 }
 
-test.describe('at 200 % zoom on a 360 px screen, all text shows, signed out', () => {
-  test.use(ZOOMED);
-  for (const stop of SIGNED_OUT) {
-    test(stop.name, async ({ page }) => {
-      await stop.open(page);
-      expect(await cutText(page)).toEqual([]);
-    });
-  }
-});
+for (const colorScheme of COLOR_SCHEMES) {
+  test.describe(`at 200 % zoom on a 360 px screen, all text shows, signed out, ${colorScheme} scheme`, () => {
+    test.use({ ...ZOOMED, colorScheme });
+    for (const stop of SIGNED_OUT) {
+      test(stop.name, async ({ page }) => {
+        await stop.open(page);
+        expect(await cutText(page)).toEqual([]);
+      });
+    }
+  });
 
-test.describe('at 200 % zoom on a 360 px screen, all text shows, signed in', () => {
-  test.use({ ...ZOOMED, session: DEMO_MEMBERS.aarav });
-  for (const stop of SIGNED_IN) {
-    test(stop.name, async ({ page }) => {
-      await stop.open(page);
-      expect(await cutText(page)).toEqual([]);
-    });
-  }
-});
+  test.describe(`at 200 % zoom on a 360 px screen, all text shows, signed in, ${colorScheme} scheme`, () => {
+    test.use({ ...ZOOMED, session: DEMO_MEMBERS.aarav, colorScheme });
+    for (const stop of SIGNED_IN) {
+      test(stop.name, async ({ page }) => {
+        await stop.open(page);
+        expect(await cutText(page)).toEqual([]);
+      });
+    }
+  });
+}
 
 test('the measure sees text cut by its own box, by a box around it and past the window, and leaves wrapped text alone', async ({
   page,

@@ -20,6 +20,7 @@ import { splashCalls } from './platform/splash';
 import { resetCheckout } from './platform/checkout';
 import { resetPush } from './platform/push';
 import { resetLinks } from './platform/links';
+import { resetAppearance } from './platform/appearance';
 import { resetDocuments } from './platform/documents';
 import { resetBiometrics } from './platform/biometrics';
 import { resetToasts } from './toasts';
@@ -45,6 +46,7 @@ jest.mock('@/platform/crashReporter', () => require('./platform/crashReporter'))
 jest.mock('@/platform/checkout', () => require('./platform/checkout'));
 jest.mock('@/platform/push', () => require('./platform/push'));
 jest.mock('@/platform/links', () => require('./platform/links'));
+jest.mock('@/platform/appearance', () => require('./platform/appearance'));
 jest.mock('@/platform/documents', () => require('./platform/documents'));
 jest.mock('@/platform/biometrics', () => require('./platform/biometrics'));
 // The keyboard library ships its own stand-in (react-native-keyboard-controller/jest): its views draw as plain views.
@@ -73,6 +75,7 @@ beforeEach(() => {
   resetCheckout();
   resetPush();
   resetLinks();
+  resetAppearance();
   resetDocuments();
   resetBiometrics();
 });

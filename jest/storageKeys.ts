@@ -19,4 +19,5 @@ export const STORAGE_KEYS = {
   keptPayments: 'keptPayments',
   /** Checkouts opened whose payment is not known yet. */
   pendingOrders: 'pendingOrders',
+  appearance: 'appearance',
 } as const;

@@ -78,32 +78,37 @@ check "app build script applies the Sentry step" '^[[:space:]]*apply from: new F
 [[ -f "$ANDROID/app/google-services.json" ]] || fail "google-services.json was not copied into android/app"
 echo "  ok: google-services.json copied into android/app"
 
-# Light scheme: the app's theme must not follow the phone's dark mode.
+# Day and night: the app draws a light and a dark scheme, and the Android theme under it follows the
+# phone's dark mode (config/plugins/day-night.js), from the splash on.
 RES="$ANDROID/app/src/main/res"
-check "AppTheme derives from a Light theme" '<style name="AppTheme" parent="[^"]*\.Light[."]' "$RES/values/styles.xml"
-check_absent "AppTheme does not derive from a DayNight theme" '<style name="AppTheme" parent="[^"]*DayNight' "$RES/values/styles.xml"
+check "AppTheme derives from a DayNight theme" '<style name="AppTheme" parent="[^"]*\.DayNight[."]' "$RES/values/styles.xml"
 check "AppTheme keeps Android from darkening it" 'name="android:forceDarkAllowed"[^>]*>false<' "$RES/values/styles.xml"
-NIGHT_STYLES=()
-for night in "$RES"/values-night*; do
-  [[ -f "$night/styles.xml" ]] && NIGHT_STYLES+=("$night/styles.xml")
-done
-if ((${#NIGHT_STYLES[@]})); then
-  check_absent "no night variant of AppTheme" '<style name="AppTheme"' "${NIGHT_STYLES[@]}"
-fi
-check "expo-system-ui holds the light mode at run time" 'name="expo_system_ui_user_interface_style"[^>]*>light<' "$RES/values/strings.xml"
-
-# Status bar: dark icons over the light screens (config/plugins/status-bar.js), from the splash theme
-# the activity starts in to AppTheme after it. Read inside each style's own block.
+check "expo-system-ui follows the phone's scheme at run time" 'name="expo_system_ui_user_interface_style"[^>]*>automatic<' "$RES/values/strings.xml"
+# The status-bar and navigation-bar icons: dark over the light scheme, light over the dark one, in the
+# splash theme the activity starts in and in AppTheme after it. Read inside each style's own block.
 style_block() {
   awk -v name="$1" 'index($0, "<style name=\"" name "\"") { inside = 1 } inside { print } inside && /<\/style>/ { inside = 0 }' "$2"
 }
 for theme in Theme.App.SplashScreen AppTheme; do
-  if style_block "$theme" "$RES/values/styles.xml" | grep -qE '<item name="android:windowLightStatusBar"[^>]*>true<'; then
-    echo "  ok: $theme declares dark status-bar icons"
-  else
-    fail "$theme declares dark status-bar icons (no android:windowLightStatusBar true in its block of res/values/styles.xml)"
-  fi
+  for bar in windowLightStatusBar windowLightNavigationBar; do
+    if style_block "$theme" "$RES/values/styles.xml" | grep -qE "<item name=\"android:$bar\"[^>]*>@bool/system_bars_light<"; then
+      echo "  ok: $theme takes android:$bar from the scheme"
+    else
+      fail "$theme takes android:$bar from the scheme (no @bool/system_bars_light in its block of res/values/styles.xml)"
+    fi
+  done
 done
+check "dark system-bar icons by day" '<bool name="system_bars_light">true</bool>' "$RES/values/bools.xml"
+check "light system-bar icons at night" '<bool name="system_bars_light">false</bool>' "$RES/values-night/bools.xml"
+check "a night splash background" '<color name="splashscreen_background">#[0-9a-fA-F]{6}</color>' "$RES/values-night/colors.xml"
+check_absent "the night splash background is not the day one" '<color name="splashscreen_background">#(ffffff|FFFFFF)</color>' "$RES/values-night/colors.xml"
+[[ -s "$RES/drawable-night-xxhdpi/splashscreen_logo.png" ]] || fail "no night splash logo (drawable-night-xxhdpi/splashscreen_logo.png)"
+echo "  ok: a night splash logo"
+check "a night notification colour" '<color name="notification_icon_color">#[0-9a-fA-F]{6}</color>' "$RES/values-night/colors.xml"
+DAY_NOTIFICATION="$(grep -oE '<color name="notification_icon_color">#[0-9a-fA-F]{6}' "$RES/values/colors.xml" || true)"
+NIGHT_NOTIFICATION="$(grep -oE '<color name="notification_icon_color">#[0-9a-fA-F]{6}' "$RES/values-night/colors.xml" || true)"
+[[ "$DAY_NOTIFICATION" != "$NIGHT_NOTIFICATION" ]] || fail "the notification colour is the same by day and at night"
+echo "  ok: the notification colour differs by night"
 
 # Tray notifications drawn by Firebase messaging: a small icon and an accent colour of the app's own.
 check "default notification icon meta-data" 'android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable/notification_icon"' "$MANIFEST"

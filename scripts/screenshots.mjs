@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Pictures of the web build against the demo data for the README:
-// docs/screenshots/welcome.png, promo.png and dashboard.png, at a phone's size.
+// docs/screenshots/welcome.png, promo.png and dashboard.png, at a phone's size,
+// and the welcome page, dashboard and settings of the dark scheme (*-dark.png).
 //
 //   node scripts/screenshots.mjs [--out docs/screenshots]
+//
+// SCREENSHOTS_SERVICE_PORT and SCREENSHOTS_WEB_PORT move the demo's ports (4031, 8093).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './lib/member-service.mjs';
@@ -20,7 +23,11 @@ for (let i = 0; i < args.length; i++) {
 mkdirSync(outDir, { recursive: true });
 
 const log = (line) => console.log(`screenshots: ${line}`);
-const demo = await startWebDemo({ servicePort: 4031, webPort: 8093, log });
+const demo = await startWebDemo({
+  servicePort: Number(process.env.SCREENSHOTS_SERVICE_PORT || 4031),
+  webPort: Number(process.env.SCREENSHOTS_WEB_PORT || 8093),
+  log,
+});
 let code = 0;
 try {
   // A mid-size Android phone.
@@ -66,6 +73,34 @@ try {
   await page.getByRole('button', { name: 'Download statement', exact: true }).waitFor();
   await shoot('statement');
   await context.close();
+
+  // The dark scheme, as a phone in dark mode asks for it.
+  const dark = await demo.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    permissions: ['notifications'],
+    colorScheme: 'dark',
+  });
+  const night = await dark.newPage();
+  const shootDark = async (name) => {
+    await night.addStyleTag({ content: '[data-testid="toastAnimatedContainer"] { visibility: hidden !important; }' });
+    await night.waitForTimeout(700);
+    const file = path.join(outDir, `${name}-dark.png`);
+    await night.screenshot({ path: file });
+    log(`wrote ${path.relative(repoRoot, file)}`);
+  };
+  await night.goto(demo.webUrl);
+  await night.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await shootDark('welcome');
+  await signInThroughApp(night);
+  await night.getByRole('img', { name: /^Promotion 1 of / }).waitFor();
+  await closePromos(night);
+  await night.getByText(`Welcome, ${DEMO.firstName}`, { exact: true }).waitFor();
+  await shootDark('dashboard');
+  await night.goto(`${demo.webUrl}/Settings`);
+  await night.getByRole('radiogroup', { name: 'Appearance' }).waitFor();
+  await shootDark('settings');
+  await dark.close();
 } catch (error) {
   console.error(`screenshots: FAIL: ${error instanceof Error ? error.message : String(error)}`);
   code = 1;

@@ -4,8 +4,8 @@
 // is asked again by reconciliation: once, never lost. The local gateway's
 // switches stand for a gateway that answers 500 or never answers at all.
 import crypto from 'node:crypto';
+import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
-import { expectConsoleWarn } from '../../jest/consoleGuard';
 import { buildServer } from '../app';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 import { sampleNotices } from './fixtures/notices';

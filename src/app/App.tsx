@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppearanceProvider } from '@/data/appearance';
 import { alerts } from '@/platform/alert';
 import { network } from '@/platform/network';
 import { splash } from '@/platform/splash';
@@ -26,7 +27,7 @@ import { ToastHost } from '@/components/ToastHost';
 import { errorText } from '@/lib/values';
 import { requestUserPermission } from './push';
 import { RecoverableNavigation } from './RecoverableNavigation';
-import { LightScreenStatusBar } from './LightScreenStatusBar';
+import { SchemeStatusBar } from './SchemeStatusBar';
 import { AppLockGate } from './AppLock';
 
 export default function App(): React.JSX.Element {
@@ -81,31 +82,33 @@ export default function App(): React.JSX.Element {
   // Before preparation has settled only dialogs can show (over the splash screen).
   if (!ready) {
     return (
-      <>
-        <LightScreenStatusBar />
+      <AppearanceProvider>
+        <SchemeStatusBar />
         <AlertHost />
-      </>
+      </AppearanceProvider>
     );
   }
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <LightScreenStatusBar />
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <KeyboardRoot>
-          <AuthProvider>
-            <KeptPayments />
-            <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
-              <AppLockGate>
-                {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
-              </AppLockGate>
-            </View>
-            <AlertHost />
-            <CheckoutSheet />
-            <ToastHost />
-          </AuthProvider>
-        </KeyboardRoot>
-      </SafeAreaProvider>
+      <AppearanceProvider>
+        <SchemeStatusBar />
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <KeyboardRoot>
+            <AuthProvider>
+              <KeptPayments />
+              <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
+                <AppLockGate>
+                  {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
+                </AppLockGate>
+              </View>
+              <AlertHost />
+              <CheckoutSheet />
+              <ToastHost />
+            </AuthProvider>
+          </KeyboardRoot>
+        </SafeAreaProvider>
+      </AppearanceProvider>
     </GestureHandlerRootView>
   );
 }

@@ -8,14 +8,40 @@
  */
 import React, { useCallback, useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, type InitialState, type LinkingOptions, type NavigationState } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type LinkingOptions,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { RecoveryView, RenderErrorBoundary } from '@/components/RenderErrorBoundary';
 import { links } from '@/platform/links';
 import type { RootParamList } from '@/navigation/routes';
 import { reportScopedError } from '@/feedback/reports';
+import { useColors, useScheme, type ColorRoles } from '@/theme';
 import { linking } from './linking';
 import NavigationGuard from './NavigationGuard';
 import { RenderCrashContext } from './renderCrash';
+
+/** The navigator's own colours (headers, the card behind a screen) from the scheme's roles. */
+function navigationTheme(dark: boolean, COLOR: ColorRoles): Theme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: COLOR.accent,
+      background: COLOR.background,
+      card: COLOR.surface,
+      text: COLOR.heading,
+      border: COLOR.divider,
+      notification: COLOR.danger,
+    },
+  };
+}
 
 /** After "Try Again": the same links while the app runs, but no launch link to start from. */
 const linkingFromStart: LinkingOptions<RootParamList> = { ...linking, getInitialURL: () => null };
@@ -52,6 +78,10 @@ export function RecoverableNavigation({ startAtLogin = false }: { startAtLogin?:
     setFailed(false);
   }, []);
 
+  const scheme = useScheme();
+  const COLOR = useColors();
+  const theme = React.useMemo(() => navigationTheme(scheme === 'dark', COLOR), [scheme, COLOR]);
+
   if (failed) return <RecoveryView onRetry={retry} />;
 
   return (
@@ -60,6 +90,7 @@ export function RecoverableNavigation({ startAtLogin = false }: { startAtLogin?:
       <RenderErrorBoundary fallback={null} onError={(error) => crashed(error, shownRoute.current ?? 'unknown')}>
         <NavigationContainer
           key={generation}
+          theme={theme}
           linking={generation === 0 && !startAtLogin ? linking : linkingFromStart}
           initialState={startAtLogin && generation === 0 ? AT_LOGIN : undefined}
           fallback={<Text>Loading...</Text>}

@@ -11,9 +11,10 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { answerDialog, queuedDialogs, subscribeDialogs } from '@/platform/alert.web';
 import type { AlertButton } from '@/platform/types';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
+import { FONT, MIN_TOUCH, RADIUS, shadow, SPACE, themed, WEIGHT } from '@/theme';
 
 export function AlertHost(): React.JSX.Element | null {
+  const styles = useStyles();
   const dialogs = useSyncExternalStore(subscribeDialogs, queuedDialogs, queuedDialogs);
   const dialog = dialogs[0];
   const firstButton = useRef<React.ComponentRef<typeof View>>(null);
@@ -87,7 +88,7 @@ export function AlertHost(): React.JSX.Element | null {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -132,4 +133,4 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: FONT.body, fontWeight: WEIGHT.semibold },
   defaultText: { color: COLOR.onAccent },
   cancelText: { color: COLOR.heading },
-});
+}));

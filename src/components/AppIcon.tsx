@@ -7,7 +7,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { COLOR } from '@/theme';
+import { useColors } from '@/theme';
 
 type FontGlyph = React.ComponentProps<typeof AntDesign>['name'];
 
@@ -32,13 +32,14 @@ export interface AppIconProps {
   testID?: string;
 }
 
-export function AppIcon({ name, size = 24, color = COLOR.icon, style, testID }: AppIconProps): React.JSX.Element {
+export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps): React.JSX.Element {
+  const COLOR = useColors();
   // The glyph is decoration: the pressable around it carries the accessible name.
   return (
     <AntDesign
       name={resolveGlyph(name)}
       size={size}
-      color={color}
+      color={color ?? COLOR.icon}
       style={style}
       testID={testID}
       accessible={false}

@@ -16,7 +16,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
+import { FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, useColors, type ColorRoles } from '@/theme';
 
 type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 
@@ -39,23 +39,23 @@ export interface ButtonProps {
   testID?: string;
 }
 
-const fills: Record<ButtonVariant, ViewStyle> = {
+const fillsOf = (COLOR: ColorRoles): Record<ButtonVariant, ViewStyle> => ({
   primary: { backgroundColor: COLOR.primary },
   secondary: { backgroundColor: COLOR.secondary },
   neutral: { backgroundColor: COLOR.neutral },
   danger: { backgroundColor: COLOR.danger },
   outline: { backgroundColor: COLOR.surface, borderWidth: 1, borderColor: COLOR.borderStrong },
   link: { backgroundColor: 'transparent' },
-};
+});
 
-const labelColors: Record<ButtonVariant, string> = {
+const labelColorsOf = (COLOR: ColorRoles): Record<ButtonVariant, string> => ({
   primary: COLOR.onAccent,
   secondary: COLOR.onAccent,
   neutral: COLOR.onAccent,
   danger: COLOR.onAccent,
   outline: COLOR.heading,
   link: COLOR.link,
-};
+});
 
 export function Button({
   label,
@@ -71,7 +71,9 @@ export function Button({
   textStyle,
   testID,
 }: ButtonProps): React.JSX.Element {
-  const textColor = labelColors[variant];
+  const COLOR = useColors();
+  // A fill the club's design fixes carries the white of its cards, in either scheme.
+  const textColor = color !== undefined ? COLOR.onCard : labelColorsOf(COLOR)[variant];
   return (
     <Pressable
       accessibilityRole="button"
@@ -85,7 +87,7 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.base,
-        fills[variant],
+        fillsOf(COLOR)[variant],
         color !== undefined && { backgroundColor: color },
         disabled && styles.disabled,
         pressed && styles.pressed,

@@ -6,9 +6,9 @@
  * its own: what goes wrong while it is open is told above it.
  */
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, Text, View } from 'react-native';
 import { attachCheckoutSheet, completeCheckout, openCheckout, settleCheckout, subscribeCheckout } from '@/platform/checkout.web';
-import { COLOR, FONT, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
+import { FONT, RADIUS, SchemeProvider, shadow, SPACE, themed, WEIGHT } from '@/theme';
 import { Button } from './Button';
 import { ModalToastHost } from './ToastHost';
 
@@ -16,7 +16,21 @@ function rupees(amount: number): string {
   return Number.isFinite(amount) ? (amount / 100).toFixed(2) : String(amount);
 }
 
-export function CheckoutSheet(): React.JSX.Element | null {
+/**
+ * The sheet stands for the gateway's own checkout, which is light whatever the
+ * phone's scheme, and carries the merchant's theme colour: it is drawn in the
+ * light scheme in either.
+ */
+export function CheckoutSheet(): React.JSX.Element {
+  return (
+    <SchemeProvider scheme="light">
+      <GatewaySheet />
+    </SchemeProvider>
+  );
+}
+
+function GatewaySheet(): React.JSX.Element | null {
+  const styles = useStyles();
   const sheet = useSyncExternalStore(subscribeCheckout, openCheckout, openCheckout);
   const [working, setWorking] = useState<'pay' | 'cancel' | null>(null);
   // Set at the first step of an attempt, before the state update shows it, so a second press or key is ignored.
@@ -92,6 +106,7 @@ export function CheckoutSheet(): React.JSX.Element | null {
 }
 
 function Detail({ label, value }: { label: string; value?: string }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.detail}>
       <Text style={styles.detailLabel}>{label}</Text>
@@ -100,7 +115,7 @@ function Detail({ label, value }: { label: string; value?: string }): React.JSX.
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   overlay: { flex: 1, backgroundColor: COLOR.backdrop },
   overlayContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.lg },
   sheet: {
@@ -133,4 +148,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: SPACE.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.lg },
   button: { minWidth: 96, marginLeft: SPACE.smPlus },
-});
+}));

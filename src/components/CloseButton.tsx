@@ -4,8 +4,8 @@
  * button is named "Close" (the letter itself is not read out).
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, WEIGHT } from '@/theme';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FONT, MIN_TOUCH, themed, WEIGHT } from '@/theme';
 
 export interface CloseButtonProps {
   onPress: () => void;
@@ -27,6 +27,7 @@ export function CloseButton({
   style,
   testID,
 }: CloseButtonProps): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,8 +48,8 @@ export function touchMargin(size: number): number {
   return Math.max(0, (MIN_TOUCH - size) / 2);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
   mark: { color: COLOR.onCard, fontWeight: WEIGHT.bold, fontSize: FONT.title },
-});
+}));

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, shadow } from '@/theme';
+import { FONT, MIN_TOUCH, RADIUS, shadow, SPACE, themed, useColors, WEIGHT } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { Text } from './Text';
 
@@ -37,8 +37,6 @@ export const UnreadMessages = React.createContext(0);
 /** The badge shows up to two digits; more reads as "99+". */
 const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
 
-const FOOTER_ACTIVE_COLOR = COLOR.footerActive;
-const FOOTER_IDLE_COLOR = COLOR.footerIdle;
 const ICON_SIZE = 35;
 
 /** The entry's accessible name: its route's header title ("Home", "Info", ...). */
@@ -52,6 +50,8 @@ export interface FooterProps {
 }
 
 export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
+  const styles = useStyles();
+  const COLOR = useColors();
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const currentRoute = useRoute().name;
   const insets = useSafeAreaInsets();
@@ -78,7 +78,7 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
             // Returns to the route when it is already on the stack, else opens it.
             onPress={() => navigation.navigate(route, undefined, { pop: true })}
           >
-            <AppIcon name={glyph} size={ICON_SIZE} color={active ? FOOTER_ACTIVE_COLOR : FOOTER_IDLE_COLOR} />
+            <AppIcon name={glyph} size={ICON_SIZE} color={active ? COLOR.footerActive : COLOR.footerIdle} />
             {badge ? (
               <View testID="unread-badge" style={styles.badge} importantForAccessibility="no-hide-descendants" aria-hidden>
                 <Text style={styles.badgeText}>{badge}</Text>
@@ -91,7 +91,7 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   bar: {
     flexDirection: 'row',
     // A window too narrow for five full-size entries (large zoom) takes them on two rows.
@@ -118,6 +118,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { fontSize: FONT.caption, lineHeight: 18, fontWeight: WEIGHT.bold, color: COLOR.onAccent },
-});
+}));
 
 export default Footer;

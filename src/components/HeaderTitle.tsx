@@ -5,8 +5,8 @@
  * too little (Android at the largest font sizes) it shrinks to fit.
  */
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { COLOR, FONT, WEIGHT } from '@/theme';
+import { Text } from 'react-native';
+import { FONT, themed, WEIGHT } from '@/theme';
 
 export interface HeaderTitleProps {
   children: string;
@@ -14,6 +14,7 @@ export interface HeaderTitleProps {
 }
 
 export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Text
       role="heading"
@@ -27,6 +28,6 @@ export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JS
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   title: { fontSize: FONT.title, fontWeight: WEIGHT.semibold, color: COLOR.textStrong },
-});
+}));

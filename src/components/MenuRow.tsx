@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/theme';
+import { FONT, MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
 
 const MENU_ICON_SIZE = 24;
@@ -19,6 +19,8 @@ export interface MenuRowProps {
 }
 
 export function MenuRow({ title, glyph, onPress, glyphTestID }: MenuRowProps): React.JSX.Element {
+  const COLOR = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,7 +34,7 @@ export function MenuRow({ title, glyph, onPress, glyphTestID }: MenuRowProps): R
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -44,4 +46,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: COLOR.surfacePressed },
   title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: SPACE.mdPlus },
-});
+}));

@@ -3,8 +3,8 @@
  * could not be downloaded look alike, so a member reads both the same way.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { COLOR, FONT, SPACE, WEIGHT } from '@/theme';
+import { Text, View } from 'react-native';
+import { FONT, SPACE, themed, WEIGHT } from '@/theme';
 
 export interface NoticeProps {
   message: string;
@@ -14,6 +14,7 @@ export interface NoticeProps {
 }
 
 export function Notice({ message, children, testID }: NoticeProps): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.notice} testID={testID}>
       <Text accessibilityRole="header" style={styles.message}>
@@ -24,8 +25,8 @@ export function Notice({ message, children, testID }: NoticeProps): React.JSX.El
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
   message: { fontSize: FONT.subheading, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
   actions: { alignItems: 'stretch', gap: SPACE.md, minWidth: 180 },
-});
+}));

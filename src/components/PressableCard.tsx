@@ -9,7 +9,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, MIN_TOUCH, RADIUS, SPACE, shadow } from '@/theme';
+import { MIN_TOUCH, RADIUS, shadow, SPACE, themed } from '@/theme';
 
 export interface PressableCardProps {
   /** The card's accessible name (its title). */
@@ -24,6 +24,7 @@ export interface PressableCardProps {
 }
 
 export function PressableCard({ label, color, onPress, children, style, testID }: PressableCardProps): React.JSX.Element {
+  const styles = useStyles();
   if (!onPress) {
     return (
       <View testID={testID} style={[styles.card, { backgroundColor: color }, style]}>
@@ -45,7 +46,7 @@ export function PressableCard({ label, color, onPress, children, style, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   card: {
     minHeight: MIN_TOUCH,
     borderRadius: RADIUS.lg,
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
   },
   cover: { ...StyleSheet.absoluteFill, zIndex: 1, minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, borderRadius: RADIUS.lg },
   pressed: { backgroundColor: COLOR.pressOverlay },
-});
+}));

@@ -3,8 +3,8 @@
  * named for screen readers and each choice says whether it is checked.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FONT, MIN_TOUCH, RADIUS, SPACE, themed, WEIGHT } from '@/theme';
 
 export interface RadioGroupProps<T extends string> {
   /** The group's accessible name. */
@@ -19,6 +19,7 @@ export interface RadioGroupProps<T extends string> {
 }
 
 export function RadioGroup<T extends string>({ label, choices, value, onChange, note, style }: RadioGroupProps<T>): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={label} style={[styles.group, style]}>
       <View style={styles.row}>
@@ -45,7 +46,7 @@ export function RadioGroup<T extends string>({ label, choices, value, onChange, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   group: { marginBottom: SPACE.xs },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.sm },
   choice: {
@@ -65,4 +66,4 @@ const styles = StyleSheet.create({
   text: { fontSize: FONT.body, color: COLOR.text },
   textChecked: { color: COLOR.accent, fontWeight: WEIGHT.semibold },
   note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: SPACE.xsPlus },
-});
+}));

@@ -5,8 +5,8 @@
  * error, and the boundary draws the owner's fallback in place of its content.
  */
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { COLOR, FONT, SPACE } from '@/theme';
+import { Image, Text, View } from 'react-native';
+import { FONT, SPACE, themed } from '@/theme';
 import { Button } from './Button';
 
 const logo = require('../../assets/orventa.png');
@@ -41,6 +41,7 @@ export class RenderErrorBoundary extends React.Component<RenderErrorBoundaryProp
 
 /** The plain page shown after a render crash: the logo, what happened, and the way back. */
 export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.view} testID="render-error">
       {/* Named but given no role: the browser draws an <img> with this name itself, and a role would name it twice. */}
@@ -53,8 +54,8 @@ export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.El
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
   logo: { width: 120, height: 120, marginBottom: SPACE.xl },
   message: { fontSize: FONT.subheading, fontWeight: '600', color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
-});
+}));

@@ -8,9 +8,9 @@
  * frame's foot and the footer, and the form scrolls its fields above it.
  */
 import React from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLOR } from '@/theme';
+import { themed } from '@/theme';
 import { Footer } from './Footer';
 import { FormScroll } from './keyboard';
 
@@ -42,6 +42,7 @@ export function Screen({
   scroll = false,
   scrollProps,
 }: ScreenProps): React.JSX.Element {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const bottom = footer ? 0 : insets.bottom;
   return (
@@ -71,7 +72,7 @@ export function Screen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   screen: { flex: 1, backgroundColor: COLOR.background },
   body: { flex: 1 },
-});
+}));

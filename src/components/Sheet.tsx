@@ -7,9 +7,9 @@
  * the keyboard.
  */
 import React, { useEffect } from 'react';
-import { AccessibilityInfo, Modal, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLOR, FONT, RADIUS, SPACE } from '@/theme';
+import { FONT, RADIUS, SPACE, themed } from '@/theme';
 import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
 import { ModalToastHost } from './ToastHost';
@@ -27,6 +27,7 @@ export interface SheetProps {
 }
 
 export function Sheet({ visible, title, onRequestClose, children, centerTitle = false, testID }: SheetProps): React.JSX.Element {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   useEffect(() => {
     // TalkBack moves into a new window without saying what it is; the browser reads the dialog's name itself.
@@ -64,7 +65,7 @@ export function Sheet({ visible, title, onRequestClose, children, centerTitle = 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   backdrop: { flex: 1, backgroundColor: COLOR.backdrop, justifyContent: 'flex-end' },
   panel: {
     backgroundColor: COLOR.surface,
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FONT.title, marginBottom: SPACE.mdPlus },
   centered: { textAlign: 'center' },
-});
+}));

@@ -4,7 +4,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Switch, Text } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, SPACE } from '@/theme';
+import { FONT, MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
 
 export interface SwitchRowProps {
   title: string;
@@ -15,6 +15,8 @@ export interface SwitchRowProps {
 }
 
 export function SwitchRow({ title, value, onChange, disabled = false, testID }: SwitchRowProps): React.JSX.Element {
+  const COLOR = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="switch"
@@ -41,7 +43,7 @@ export function SwitchRow({ title, value, onChange, disabled = false, testID }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -55,4 +57,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: COLOR.surfacePressed },
   title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text },
-});
+}));

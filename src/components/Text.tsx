@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
-import { type, type TypePreset } from '@/theme';
+import { useTypePresets, type TypePreset } from '@/theme';
 
 export interface TextProps extends NativeTextProps {
   /** The preset of the type scale; body text when none is named. */
@@ -13,5 +13,6 @@ export interface TextProps extends NativeTextProps {
 }
 
 export function Text({ preset = 'body', style, ...rest }: TextProps): React.JSX.Element {
+  const type = useTypePresets();
   return <NativeText {...rest} style={[type[preset], style]} />;
 }

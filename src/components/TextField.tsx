@@ -6,7 +6,6 @@
  */
 import React, { forwardRef } from 'react';
 import {
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -16,7 +15,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT } from '@/theme';
+import { FONT, MIN_TOUCH, RADIUS, SPACE, themed, useColors, WEIGHT } from '@/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** A visible label above the field; it is also the accessible name unless `accessibilityLabel` is given. */
@@ -36,6 +35,8 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
   { label, accessibilityLabel, error, style, containerStyle, labelStyle, multiline, ...input },
   ref,
 ) {
+  const styles = useStyles();
+  const COLOR = useColors();
   const name = accessibilityLabel ?? label ?? input.placeholder;
   return (
     <View style={containerStyle}>
@@ -64,7 +65,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   label: { fontSize: FONT.body, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xsPlus, marginTop: SPACE.md },
   input: {
     minHeight: MIN_TOUCH,
@@ -80,4 +81,4 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   invalid: { borderColor: COLOR.error },
   error: { color: COLOR.error, fontSize: FONT.small, marginTop: SPACE.xs },
-});
+}));

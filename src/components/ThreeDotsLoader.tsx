@@ -5,8 +5,8 @@
  * stay in step.
  */
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { COLOR, SPACE } from '@/theme';
+import { Animated, Easing, Image, Platform, View, type ViewStyle } from 'react-native';
+import { SPACE, themed } from '@/theme';
 
 const STEP_MS = 600;
 /** Step targets of each dot; the values all start at 1. */
@@ -26,6 +26,7 @@ interface DotProps {
 }
 
 function Dot({ style }: DotProps): React.JSX.Element {
+  const styles = useStyles();
   return <Animated.View testID="loader-dot" style={[styles.dot, style]} />;
 }
 
@@ -42,6 +43,7 @@ function dotStyle(value: Animated.Value): Animated.WithAnimatedValue<ViewStyle> 
 }
 
 export function ThreeDotsLoader(): React.JSX.Element {
+  const styles = useStyles();
   const [values] = useState(() => DOT_STEPS.map(() => new Animated.Value(1)));
 
   useEffect(() => {
@@ -70,10 +72,10 @@ export function ThreeDotsLoader(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.surface },
   logoBox: { width: 150, height: 200, marginBottom: SPACE.xl },
   logo: { width: '100%', height: '100%' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: COLOR.loaderDot, marginHorizontal: 5 },
-});
+}));

@@ -6,7 +6,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import Toast, { ErrorToast, InfoToast, SuccessToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
 import { setAppToastHostMounted, toastViewMounted } from '@/feedback/toastHosts';
-import { COLOR, SPACE } from '@/theme';
+import { lightColors, SPACE } from '@/theme';
 import { useToastTopOffset } from '@/components/toastOffset';
 
 /**
@@ -68,7 +68,8 @@ const READABLE_BOX = { height: 'auto', minHeight: 60, width: '100%', maxWidth: 3
 const readableText: Partial<BaseToastProps> = {
   text1NumberOfLines: 0,
   text2NumberOfLines: 0,
-  text2Style: { color: COLOR.textMuted },
+  // The banner is the library's white one in either scheme, so its second line keeps the light scheme's grey.
+  text2Style: { color: lightColors.textMuted },
   touchableContainerProps: { focusable: false },
 };
 

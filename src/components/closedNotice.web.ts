@@ -3,10 +3,12 @@
  * close a window it did not open). The page is replaced by a plain notice that
  * the app has stopped and the tab can be closed; reloading starts the app again.
  */
-import { COLOR } from '@/theme';
+import { colorsOf } from '@/theme';
 
 export function showClosedNotice(): void {
   if (typeof document === 'undefined') return;
+  // The app is gone with its scheme; the notice takes the browser's.
+  const COLOR = colorsOf(window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light');
   const notice = document.createElement('main');
   notice.setAttribute('role', 'status');
   notice.style.cssText =

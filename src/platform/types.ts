@@ -4,7 +4,6 @@
  * where the platforms differ, as one `X.ts` where a library serves both
  * (network, localStore). Jest swaps in the in-memory doubles under jest/platform/.
  */
-
 interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -282,4 +281,15 @@ export interface LinkEvents {
    * opens its stack's first screen. Null on the phone.
    */
   returnPageToStart: (() => void) | null;
+}
+
+export type ColorSchemeName = 'light' | 'dark';
+
+export interface AppearanceService {
+  /** The scheme the phone or the browser asks for now. */
+  systemScheme(): ColorSchemeName;
+  /** Changes of that scheme: the member turns dark mode on, or the phone does at night. */
+  subscribe(listener: (scheme: ColorSchemeName) => void): () => void;
+  /** The scheme the app draws, for what the platform draws itself (system dialogs, the keyboard); null follows the system. */
+  apply(scheme: ColorSchemeName | null): void;
 }

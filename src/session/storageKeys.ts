@@ -22,6 +22,8 @@ export const STORAGE_KEYS = {
   pendingOrders: 'pendingOrders',
   /** local store: "on" while the member wants the phone's unlock before the app opens; removed at sign-out. */
   appLock: 'appLock',
+  /** local store: the scheme chosen in the settings (system, light or dark); it belongs to the phone, so it outlives a sign-out. */
+  appearance: 'appearance',
 } as const;
 
 /** Local-store keys that signing out removes, in one call. */

@@ -1,14 +1,17 @@
 /**
- * The club's colours: a raw palette and the named roles the screens use. Screens
- * never write a colour of their own; a new need becomes a role here, so the app
- * can be re-coloured (or given a dark scheme) by changing this file alone.
+ * The club's colours: a raw palette and the named roles the screens use, in a
+ * light and a dark scheme with the same roles. Screens never write a colour of
+ * their own; they read the roles of the scheme drawn (`useColors`, `themed` in
+ * scheme.tsx), so no screen has a dark branch of its own.
  *
  * Some colours are fixed by the club's design and must stay exactly as they are
  * (the dashboard cards, the footer marks, the balance tile, the loader dots, the
- * checkout themes); they are the `fixed` roles below. Every other text colour on
- * its background meets WCAG AA contrast (4.5:1, or 3:1 for large text); the fixed
- * pairs that fall short are listed with their measured ratios in
- * `FIXED_LOW_CONTRAST`.
+ * checkout themes); they are the `fixed` roles below, the same in both schemes
+ * except where the dark page would hide them (the footer marks, the menu icons,
+ * the chart bars): there the dark scheme takes the nearest colour that meets AA
+ * on its own background. Every other text colour on its background meets WCAG AA
+ * contrast (4.5:1, or 3:1 for large text) in both schemes; the fixed pairs that
+ * fall short are listed with their measured ratios in `FIXED_LOW_CONTRAST`.
  */
 /** Raw colours. Only the roles below read these. */
 const palette = {
@@ -43,6 +46,37 @@ const palette = {
   pressOverlay: 'rgba(255, 255, 255, 0.15)',
 } as const;
 
+/**
+ * The dark scheme's raw colours: a night page under slightly lighter surfaces,
+ * light text, and the club's blue, navy and red lightened until they read as
+ * text on those surfaces; fills in those colours carry near-black text.
+ */
+const night = {
+  page: '#10151d',
+  surface: '#1a212c',
+  surfacePressed: '#253040',
+  input: '#141a23',
+  ink: '#f1f4f8',
+  text: '#d5dbe5',
+  value: '#e3e7ee',
+  muted: '#a4aebd',
+  navy: '#c8d5f0',
+  link: '#9fc0ff',
+  blue: '#8ab4f8',
+  paleBlue: '#1f2d46',
+  onFill: '#0b1220',
+  steel: '#aeb6c2',
+  red: '#f2a8a3',
+  errorRed: '#ff8a80',
+  border: '#3a4556',
+  borderStrong: '#7b879a',
+  divider: '#2a3342',
+  gold: '#e0bc4a',
+  chip: '#26324a',
+  overlay: 'rgba(0, 0, 0, 0.6)',
+  promoOverlay: 'rgba(0, 0, 0, 0.85)',
+} as const;
+
 /** The colours the club's design fixes: kept exactly, whatever their contrast. */
 export const fixed = {
   membershipCard: '#333',
@@ -62,8 +96,11 @@ export const fixed = {
   topUpCheckout: '#007bff',
 } as const;
 
-/** What each colour is for. */
-export const COLOR = {
+/** What each colour is for: the roles every scheme gives a colour. */
+export type ColorRoles = { readonly [Role in keyof typeof lightColors]: string };
+
+/** The light scheme, the club's design. */
+export const lightColors = {
   ...fixed,
   background: palette.page,
   surface: palette.white,
@@ -105,16 +142,66 @@ export const COLOR = {
 } as const;
 
 /**
+ * The dark scheme. The fixed colours stay, but for those the dark page would
+ * hide: each takes the nearest colour (mixed towards white) that keeps 3:1
+ * against the dark surface, as WCAG asks of icons and chart marks; the README
+ * lists them with the club's deviations.
+ */
+export const darkColors: ColorRoles = {
+  ...fixed,
+  // #1e90ff already keeps 5:1 on the dark bar; black would vanish: the nearest grey with 3:1.
+  footerIdle: '#6b6b6b',
+  menuIcon: '#6b6b6b',
+  background: night.page,
+  surface: night.surface,
+  surfacePressed: night.surfacePressed,
+  text: night.text,
+  textStrong: night.ink,
+  textValue: night.value,
+  textMuted: night.muted,
+  icon: night.value,
+  heading: night.navy,
+  link: night.link,
+  accent: night.blue,
+  accentSoft: night.paleBlue,
+  onAccent: night.onFill,
+  onCard: palette.white,
+  primary: night.blue,
+  secondary: night.navy,
+  neutral: night.steel,
+  danger: night.red,
+  error: night.errorRed,
+  border: night.border,
+  borderStrong: night.borderStrong,
+  divider: night.divider,
+  rule: palette.gold,
+  gold: night.gold,
+  chip: night.chip,
+  placeholder: night.muted,
+  inputBackground: night.input,
+  shadow: palette.black,
+  backdrop: night.overlay,
+  promoBackdrop: night.promoOverlay,
+  closeButton: palette.closeButton,
+  pressOverlay: palette.pressOverlay,
+  chartPaid: '#206bbd',
+  chartUnpaid: '#c83030',
+  // Also the current month's label: 4.5:1, on the bar's pressed background too.
+  chartCurrent: '#8f97a6',
+};
+
+/**
  * Text on a fixed colour that falls short of AA (4.5:1 for body text). Kept as
  * the design has them; the accessibility checks skip exactly these pairs, and
  * only at these ratios (WCAG contrast of the two colours, to two decimals): a
- * pair that changes, or a new pair, is measured like any other text.
+ * pair that changes, or a new pair, is measured like any other text. Both
+ * schemes draw these cards alike, so the list holds for both.
  *
  * @public The browser tests read it (e2e/lowContrast.ts loads this file by path).
  */
 export const FIXED_LOW_CONTRAST: readonly { foreground: string; background: string; ratio: number; where: string }[] = [
-  { foreground: COLOR.onCard, background: fixed.billingCard, ratio: 2.78, where: 'the billing card on the dashboard' },
-  { foreground: COLOR.onCard, background: fixed.announcementsCard, ratio: 3.12, where: 'the announcements card on the dashboard' },
-  { foreground: COLOR.onCard, background: fixed.balanceTile, ratio: 2.12, where: 'the balance tile in the settings' },
-  { foreground: COLOR.onCard, background: fixed.promoClose, ratio: 4.0, where: 'the close button of the promotion overlay' },
+  { foreground: lightColors.onCard, background: fixed.billingCard, ratio: 2.78, where: 'the billing card on the dashboard' },
+  { foreground: lightColors.onCard, background: fixed.announcementsCard, ratio: 3.12, where: 'the announcements card on the dashboard' },
+  { foreground: lightColors.onCard, background: fixed.balanceTile, ratio: 2.12, where: 'the balance tile in the settings' },
+  { foreground: lightColors.onCard, background: fixed.promoClose, ratio: 4.0, where: 'the close button of the promotion overlay' },
 ];

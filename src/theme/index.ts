@@ -6,3 +6,4 @@ export * from './colors';
 export * from './spacing';
 export * from './surfaces';
 export * from './typography';
+export * from './scheme';

@@ -1,6 +1,6 @@
 /** Shadows and the shared white surfaces (cards, panels), the same on both platforms. */
 import type { ViewStyle } from 'react-native';
-import { COLOR } from './colors';
+import { lightColors, type ColorRoles } from './colors';
 import { RADIUS, SPACE } from './spacing';
 
 export interface ShadowSpec {
@@ -15,7 +15,7 @@ export interface ShadowSpec {
 }
 
 /** A drop shadow on both platforms: the shadow props for iOS and the web, the elevation for Android. */
-export function shadow({ offsetY, radius, opacity, elevation, color = COLOR.shadow }: ShadowSpec): ViewStyle {
+export function shadow({ offsetY, radius, opacity, elevation, color = lightColors.shadow }: ShadowSpec): ViewStyle {
   const drawn: ViewStyle = {
     shadowColor: color,
     shadowOpacity: opacity,
@@ -29,11 +29,11 @@ export function shadow({ offsetY, radius, opacity, elevation, color = COLOR.shad
 export const NO_SHADOW: ViewStyle = { shadowOpacity: 0, elevation: 0 };
 
 /** The soft shadow of the screens' white cards and panels. */
-const softShadow = (offsetY: number, color: string = COLOR.shadow): ViewStyle =>
+const softShadow = (offsetY: number, color: string = lightColors.shadow): ViewStyle =>
   shadow({ offsetY, radius: 8, opacity: 0.08, elevation: Math.max(1, offsetY), color });
 
 /** A white card with a soft shadow, as the lists of the signed-in screens draw their entries. */
-export const cardSurface: ViewStyle = {
+export const cardSurface = (COLOR: ColorRoles): ViewStyle => ({
   backgroundColor: COLOR.surface,
   borderRadius: RADIUS.lg,
   paddingHorizontal: SPACE.lg,
@@ -41,12 +41,12 @@ export const cardSurface: ViewStyle = {
   paddingBottom: SPACE.md,
   marginTop: SPACE.md,
   ...softShadow(2, COLOR.heading),
-};
+});
 
 /** A white panel with a soft shadow, as the bill and profile screens draw their main card. */
-export const panelSurface: ViewStyle = {
+export const panelSurface = (COLOR: ColorRoles): ViewStyle => ({
   backgroundColor: COLOR.surface,
   borderRadius: RADIUS.lg,
   padding: SPACE.lg,
   ...softShadow(3),
-};
+});

@@ -1,6 +1,6 @@
 /** The type scale: sizes, weights and the presets of the `Text` control. */
-import { StyleSheet, type TextStyle } from 'react-native';
-import { COLOR } from './colors';
+import type { TextStyle } from 'react-native';
+import { themed } from './scheme';
 
 /** Type sizes. */
 export const FONT = {
@@ -32,7 +32,7 @@ export const WEIGHT = {
  * The type scale: the presets of the `Text` control. A screen picks the preset
  * nearest its need and overrides only what its design changes (a size, a colour).
  */
-export const type = StyleSheet.create({
+export const useTypePresets = themed((COLOR) => ({
   /** The title of a page. */
   title: { fontSize: FONT.pageTitle, fontWeight: WEIGHT.bold, color: COLOR.heading } satisfies TextStyle,
   /** A section's or a list's heading. */
@@ -43,6 +43,6 @@ export const type = StyleSheet.create({
   label: { fontSize: FONT.meta, fontWeight: WEIGHT.semibold, color: COLOR.textMuted } satisfies TextStyle,
   /** Secondary lines: dates, places, notes, empty lists. */
   caption: { fontSize: FONT.meta, color: COLOR.textMuted } satisfies TextStyle,
-});
+}));
 
-export type TypePreset = keyof typeof type;
+export type TypePreset = keyof ReturnType<typeof useTypePresets>;

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import App from '@/app/App';
 import { requestUserPermission } from '@/app/push';
 import { emitConnection, networkRefreshCount, networkSubscriberCount, setDeviceConnection } from '@test/platform/network';
+import { setSystemScheme } from '@test/platform/appearance';
 import { alertOnScreen, pressAlertButton, shownAlerts, waitingAlerts } from '@test/platform/alert';
 import { updateScript } from '@test/platform/updates';
 import { emitAppState, systemCalls } from '@test/platform/system';
@@ -94,33 +95,41 @@ describe('start-up', () => {
     expect(node).not.toBeNull();
   });
 
-  test('the status-bar icons are dark over the splash, the screens and the offline view', async () => {
-    // React Native's StatusBar hands the merged style to this native module at the end of the frame.
-    const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
-    setStyle.mockClear();
-    const endOfFrame = () =>
-      act(async () => {
-        jest.advanceTimersByTime(0);
-      });
-    let finish: () => void = () => undefined;
-    permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    await render(<App />);
-    await settle();
-    await endOfFrame();
-    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+  test.each([
+    ['light', 'dark-content', 'light-content'],
+    ['dark', 'light-content', 'dark-content'],
+  ] as const)(
+    'on a phone in its %s scheme the status-bar icons are %s over the splash, the screens and the offline view',
+    async (scheme, style, never) => {
+      // The phone's scheme is read as the app starts; its report comes later and changes nothing here.
+      void setSystemScheme(scheme);
+      // React Native's StatusBar hands the merged style to this native module at the end of the frame.
+      const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
+      setStyle.mockClear();
+      const endOfFrame = () =>
+        act(async () => {
+          jest.advanceTimersByTime(0);
+        });
+      let finish: () => void = () => undefined;
+      permission.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+      await render(<App />);
+      await settle();
+      await endOfFrame();
+      expect(setStyle.mock.calls.at(-1)).toEqual([style]);
 
-    await act(async () => finish());
-    await passGuardPause();
-    await endOfFrame();
-    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
-    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
+      await act(async () => finish());
+      await passGuardPause();
+      await endOfFrame();
+      expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+      expect(setStyle.mock.calls.at(-1)).toEqual([style]);
 
-    await act(async () => emitConnection(false));
-    await endOfFrame();
-    expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
-    expect(setStyle.mock.calls.at(-1)).toEqual(['dark-content']);
-    expect(setStyle.mock.calls.flat()).not.toContain('light-content');
-  });
+      await act(async () => emitConnection(false));
+      await endOfFrame();
+      expect(screen.getByText('No Internet Connection')).toBeOnTheScreen();
+      expect(setStyle.mock.calls.at(-1)).toEqual([style]);
+      expect(setStyle.mock.calls.flat()).not.toContain(never);
+    },
+  );
 
   test('the network subscription is removed when App goes away', async () => {
     const view = await startApp();

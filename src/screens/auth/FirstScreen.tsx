@@ -8,10 +8,11 @@ import { Text } from '@/components/Text';
 import { FONT, SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 
 export default function FirstScreen(): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'FirstScreen'>>();
 
   return (

@@ -3,20 +3,20 @@ import React, { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
-import { authStyles } from './authStyles';
-import { sendCode } from './recovery';
+import { useAuthStyles } from './authStyles';
+import { useSendCode } from './recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
 
 export default function ForgotPasswordScreen(): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'ForgotPassword'>>();
-  const api = useApi();
+  const { send: sendCode } = useSendCode();
   const [email, setEmail] = useState('');
 
   const handleSendOTP = async () => {
     // The address goes out exactly as typed; the next screens carry it on unchanged.
     const typed = email;
-    if (await sendCode(api, typed)) navigation.navigate('VerifyOTP', { email: typed }, { pop: true });
+    if (await sendCode(typed)) navigation.navigate('VerifyOTP', { email: typed }, { pop: true });
   };
 
   return (

@@ -3,7 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { COLOR, SPACE } from '@/theme';
+import { SPACE, themed } from '@/theme';
 import type { UnlockMethod } from '@/platform/types';
 
 const logo = require('../../../assets/orventa.png');
@@ -41,6 +41,7 @@ export interface LockScreenProps {
 }
 
 export function LockScreen({ method, failure, busy, onShown, onTryAgain, onSignInWithPassword }: LockScreenProps): React.JSX.Element {
+  const styles = useStyles();
   const shown = useRef(onShown);
   useEffect(() => {
     shown.current();
@@ -63,7 +64,7 @@ export function LockScreen({ method, failure, busy, onShown, onTryAgain, onSignI
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   screen: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
   logo: { width: 96, height: 96 },
   centred: { textAlign: 'center' },
   actions: { alignSelf: 'stretch', gap: SPACE.md, marginTop: SPACE.lg },
-});
+}));

@@ -12,11 +12,12 @@ import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import { Screen } from '@/components/Screen';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { FormScroll } from '@/components/keyboard';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
 import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
 
 export default function Login(): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'Login'>>();
   const { width } = useWindowDimensions();
   const passwordRef = useRef<TextInputInstance>(null);

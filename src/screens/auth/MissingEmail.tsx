@@ -9,7 +9,7 @@ import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { isRecord } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { RecoveryPage } from './RecoveryPage';
 
 const MISSING_EMAIL_TEXT = 'The email address for password recovery is missing. Please start again.';
@@ -21,6 +21,7 @@ export function emailParam(params: unknown): string | undefined {
 }
 
 export function MissingEmail(): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP' | 'ResetPassword'>>();
   return (
     <RecoveryPage testID="missing-email-screen">

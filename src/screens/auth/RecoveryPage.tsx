@@ -6,9 +6,10 @@ import React from 'react';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField, type TextFieldProps } from '@/components/TextField';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 
 export function RecoveryPage({ testID, children }: { testID: string; children: React.ReactNode }): React.JSX.Element {
+  const authStyles = useAuthStyles();
   return (
     <Screen style={authStyles.page} testID={testID} scroll="form" scrollProps={{ contentContainerStyle: authStyles.recoveryContent }}>
       {children}
@@ -22,6 +23,7 @@ export function RecoveryPage({ testID, children }: { testID: string; children: R
  * passwords go as typed: no capitals or corrections added.
  */
 export function PromptedField({ prompt, ...field }: TextFieldProps & { prompt: string }): React.JSX.Element {
+  const authStyles = useAuthStyles();
   return (
     <>
       <Text preset="label" style={authStyles.prompt}>

@@ -3,10 +3,9 @@ import React, { useState } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { setNewPassword } from './recovery';
+import { useResetPassword } from './recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
 
 export default function ResetPasswordScreen(): React.JSX.Element {
@@ -17,14 +16,15 @@ export default function ResetPasswordScreen(): React.JSX.Element {
 }
 
 function ResetPasswordForm({ email }: { email: string }): React.JSX.Element {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<ScreenNavigation<'ResetPassword'>>();
-  const api = useApi();
+  const { reset: setNewPassword } = useResetPassword();
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
 
   const handleResetPassword = async () => {
     // Back to the login page already below, which keeps what was typed there.
-    if (await setNewPassword(api, email, password, confirmPassword)) navigation.popTo('Login');
+    if (await setNewPassword(email, password, confirmPassword)) navigation.popTo('Login');
   };
 
   return (

@@ -1,16 +1,15 @@
 /** Second step of password recovery: the four-character code from the e-mail. */
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInputInstance } from 'react-native';
+import { View, type TextInputInstance } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { COLOR, FONT, MIN_TOUCH, SPACE, WEIGHT } from '@/theme';
+import { FONT, MIN_TOUCH, SPACE, themed, WEIGHT } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
-import { authStyles } from './authStyles';
+import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { checkCode } from './recovery';
+import { useCheckCode } from './recovery';
 import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;
@@ -23,8 +22,10 @@ export default function VerifyOTPScreen(): React.JSX.Element {
 }
 
 function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
+  const authStyles = useAuthStyles();
+  const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP'>>();
-  const api = useApi();
+  const { check: checkCode } = useCheckCode();
   const [otp, setOtp] = useState<string[]>(['', '', '', '']);
   const boxes = useRef<(TextInputInstance | null)[]>([]);
 
@@ -38,7 +39,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
     // Empty boxes add nothing.
     const code = otp.join('');
     // The reset screen opens while the "Success" dialog is still up.
-    if (await checkCode(api, email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
+    if (await checkCode(email, code)) navigation.navigate('ResetPassword', { email }, { pop: true });
   };
 
   return (
@@ -74,7 +75,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: SPACE.md },
   boxSlot: { marginHorizontal: SPACE.sm },
@@ -88,4 +89,4 @@ const styles = StyleSheet.create({
     color: COLOR.heading,
     textAlign: 'center',
   },
-});
+}));

@@ -1,8 +1,7 @@
 /** Looks shared by the sign-in and recovery screens, so the signed-out road reads as one piece. */
-import { StyleSheet } from 'react-native';
-import { COLOR, FONT, SPACE } from '@/theme';
+import { FONT, SPACE, themed } from '@/theme';
 
-export const authStyles = StyleSheet.create({
+export const useAuthStyles = themed((COLOR) => ({
   /** The signed-out pages are white, not the grey of the signed-in screens. */
   page: { backgroundColor: COLOR.surface },
   recoveryContent: { flexGrow: 1, padding: SPACE.xxl, justifyContent: 'center' },
@@ -13,4 +12,4 @@ export const authStyles = StyleSheet.create({
   notice: { fontSize: FONT.bodyLarge, textAlign: 'center', marginBottom: SPACE.sm },
   /** The maker's line at the foot of the signed-out pages (the caption preset). */
   credit: { fontSize: FONT.caption, fontStyle: 'italic', textAlign: 'center' },
-});
+}));

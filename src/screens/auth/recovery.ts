@@ -4,6 +4,7 @@
  * inputs and do the moving.
  */
 import type { AxiosInstance } from 'axios';
+import { useWrite } from '@/data/useWrite';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
 import { classifyFailure, errorBodyText, failureText, runRemote } from '@/feedback/failure';
@@ -16,7 +17,7 @@ function normaliseEmail(email: string): string {
 }
 
 /** Asks for a code to be mailed to the address, which goes out exactly as typed. */
-export async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
+async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
   let sent = false;
   await runRemote(
     undefined,
@@ -46,7 +47,7 @@ export async function sendCode(api: AxiosInstance, email: string): Promise<boole
 }
 
 /** Has the service check the code; the service, not the app, judges its length. */
-export async function checkCode(api: AxiosInstance, email: string, code: string): Promise<boolean> {
+async function checkCode(api: AxiosInstance, email: string, code: string): Promise<boolean> {
   let verified = false;
   await runRemote(
     undefined,
@@ -76,7 +77,7 @@ export async function checkCode(api: AxiosInstance, email: string, code: string)
 }
 
 /** Sets the new password once both entries agree exactly (letter case counts). */
-export async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
+async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
   if (password !== confirmation) {
     alerts.show('Error', 'Passwords do not match');
     return false;
@@ -101,4 +102,22 @@ export async function setNewPassword(api: AxiosInstance, email: string, password
     },
   );
   return changed;
+}
+
+/** Asks for the recovery code: `send(email)` resolves to whether it went out. */
+export function useSendCode(): { send: (email: string) => Promise<boolean>; busy: boolean } {
+  const { run, busy } = useWrite(sendCode);
+  return { send: run, busy };
+}
+
+/** Checks the code from the e-mail: `check(email, code)` resolves to whether the service took it. */
+export function useCheckCode(): { check: (email: string, code: string) => Promise<boolean>; busy: boolean } {
+  const { run, busy } = useWrite(checkCode);
+  return { check: run, busy };
+}
+
+/** Sets the new password: `reset(email, password, confirmation)` resolves to whether it was set. */
+export function useResetPassword(): { reset: (email: string, password: string, confirmation: string) => Promise<boolean>; busy: boolean } {
+  const { run, busy } = useWrite(setNewPassword);
+  return { reset: run, busy };
 }

@@ -3,7 +3,7 @@
  * wallet's transactions.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Button } from '@/components/Button';
@@ -12,7 +12,7 @@ import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface } from '@/theme';
+import { FONT, panelSurface, SPACE, themed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import { useTopUp, useWalletMember } from './wallet';
 
@@ -21,6 +21,7 @@ function balanceText(balance: unknown): string {
 }
 
 export default function BalanceDetails(): React.JSX.Element {
+  const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'BalanceDetails'>>();
   const { busy: loading, data: member, update: updateMember } = useWalletMember();
   const [amountText, setAmountText] = useState('');
@@ -102,6 +103,7 @@ interface AddMoneyModalProps {
 }
 
 function AddMoneyModal({ visible, amountText, onChangeAmount, onCancel, onAdd }: AddMoneyModalProps): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Sheet visible={visible} title="Enter Amount to Add" onRequestClose={onCancel} testID="add-money-dialog">
       <TextField
@@ -120,9 +122,9 @@ function AddMoneyModal({ visible, amountText, onChangeAmount, onCancel, onAdd }:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   body: { flex: 1, padding: SPACE.xl, justifyContent: 'center' },
-  card: { ...panelSurface, padding: SPACE.xxl, alignItems: 'center' },
+  card: { ...panelSurface(COLOR), padding: SPACE.xxl, alignItems: 'center' },
   heading: { marginBottom: SPACE.lg, textAlign: 'center' },
   label: { fontSize: FONT.bodyLarge },
   balance: { fontSize: FONT.amount, color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
@@ -131,4 +133,4 @@ const styles = StyleSheet.create({
   heldNote: { textAlign: 'center', marginTop: SPACE.sm },
   sheetButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: SPACE.sm },
   cancel: { marginRight: SPACE.smPlus },
-});
+}));

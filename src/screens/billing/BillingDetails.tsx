@@ -3,13 +3,13 @@
  * and paying the latest bill from the wallet or directly through the checkout.
  */
 import React, { useState } from 'react';
-import { SectionList, StyleSheet, View } from 'react-native';
+import { SectionList, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE, WEIGHT, panelSurface } from '@/theme';
+import { FONT, panelSurface, RADIUS, SPACE, themed, WEIGHT } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { amountOf } from '@/protocol/readers';
@@ -17,6 +17,7 @@ import { useBillingSummary } from './billingSummary';
 import { usePayBill, type PaymentMethod } from './payBill';
 
 export default function BillingDetails(): React.JSX.Element {
+  const styles = useStyles();
   const {
     busy: loading,
     data: { latestBill, previousDues, sections },
@@ -119,11 +120,11 @@ export default function BillingDetails(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   list: { flex: 1 },
   listContent: { padding: SPACE.lg, paddingBottom: SPACE.xxl },
   heading: { fontSize: FONT.subheading, marginTop: SPACE.sm, marginBottom: SPACE.smPlus },
-  card: panelSurface,
+  card: panelSurface(COLOR),
   line: { fontSize: FONT.bodyLarge, marginVertical: 3 },
   total: { fontWeight: WEIGHT.bold, color: COLOR.primary },
   empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginVertical: SPACE.xl },
@@ -143,4 +144,4 @@ const styles = StyleSheet.create({
   method: { flex: 1, paddingHorizontal: SPACE.sm },
   methodRight: { marginLeft: SPACE.smPlus },
   cancel: { marginTop: SPACE.md },
-});
+}));

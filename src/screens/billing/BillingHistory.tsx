@@ -7,7 +7,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, RADIUS, SPACE } from '@/theme';
+import { FONT, RADIUS, SPACE, themed } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
 import type { BillRecord } from '@/protocol';
@@ -33,6 +33,7 @@ const sectionsOf = (groups: readonly MonthYearGroup[]): MonthSection[] =>
 const billKey = (bill: BillRecord, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
 
 export default function BillingHistory(): React.JSX.Element {
+  const styles = useStyles();
   const {
     busy,
     data: { message, groups },
@@ -118,6 +119,7 @@ export default function BillingHistory(): React.JSX.Element {
 }
 
 function BillRow({ bill, onReceipt }: { bill: BillRecord; onReceipt: (id: string) => void }): React.JSX.Element {
+  const styles = useStyles();
   const amount = presentOr(bill.billAmount);
   return (
     <View style={styles.bill}>
@@ -140,7 +142,7 @@ function BillRow({ bill, onReceipt }: { bill: BillRecord; onReceipt: (id: string
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   receipt: { alignSelf: 'flex-start' },
   heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   body: { flex: 1 },
@@ -171,4 +173,4 @@ const styles = StyleSheet.create({
     borderBottomColor: COLOR.border,
   },
   line: { marginVertical: SPACE.xxs },
-});
+}));

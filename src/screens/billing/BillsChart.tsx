@@ -12,11 +12,11 @@
  * billing history and not before.
  */
 import React, { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, View, type ScrollViewInstance, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { COLOR, FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, cardSurface } from '@/theme';
+import { cardSurface, FONT, MIN_TOUCH, RADIUS, SPACE, themed, useColors, WEIGHT } from '@/theme';
 import { barLabel, buildBars, chartSummary, RECENT_MONTHS, shownBars, type BillBar } from './billBars';
 import { monthStart, type MonthYearGroup } from './grouping';
 
@@ -33,6 +33,7 @@ export interface BillsChartProps {
 }
 
 export function BillsChart({ groups, onSelectMonth, now }: BillsChartProps): React.JSX.Element | null {
+  const styles = useStyles();
   const [all, setAll] = useState(false);
   const strip = useRef<ScrollViewInstance>(null);
   const [stripWidth, setStripWidth] = useState(0);
@@ -93,6 +94,8 @@ interface BarProps {
 }
 
 function Bar({ bar, highest, width, tick, onPress }: BarProps): React.JSX.Element {
+  const COLOR = useColors();
+  const styles = useStyles();
   const height = highest > 0 && bar.amount > 0 ? Math.max(2, (bar.amount / highest) * (PLOT_HEIGHT - CURRENT_OUTLINE)) : 0;
   const fill = bar.paid ? COLOR.chartPaid : COLOR.chartUnpaid;
   return (
@@ -124,6 +127,7 @@ function Bar({ bar, highest, width, tick, onPress }: BarProps): React.JSX.Elemen
 }
 
 function LegendItem({ swatch, text }: { swatch: StyleProp<ViewStyle>; text: string }): React.JSX.Element {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.swatch, swatch]} />
@@ -134,8 +138,8 @@ function LegendItem({ swatch, text }: { swatch: StyleProp<ViewStyle>; text: stri
   );
 }
 
-const styles = StyleSheet.create({
-  chart: { ...cardSurface, marginBottom: SPACE.xs },
+const useStyles = themed((COLOR) => ({
+  chart: { ...cardSurface(COLOR), marginBottom: SPACE.xs },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: SPACE.sm },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: SPACE.lg, marginBottom: SPACE.xs },
   swatch: { width: SPACE.md, height: SPACE.md, borderRadius: SPACE.xxs, marginRight: SPACE.xs },
@@ -149,4 +153,4 @@ const styles = StyleSheet.create({
   tick: { fontSize: FONT.caption, marginTop: SPACE.xxs, textAlign: 'center' },
   currentTick: { color: COLOR.chartCurrent, fontWeight: WEIGHT.bold },
   toggle: { marginTop: SPACE.md, alignSelf: 'center' },
-});
+}));

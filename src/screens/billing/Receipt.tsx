@@ -1,12 +1,12 @@
 /** The receipt of one payment, as it will print, with the way to keep it as a PDF. */
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, SPACE, cardSurface } from '@/theme';
+import { cardSurface, SPACE, themed } from '@/theme';
 import type { ScreenRoute } from '@/navigation/routes';
 import { CLUB_NAME } from './documents/html';
 import { receiptFacts, receiptHtml } from './documents/receipt';
@@ -22,6 +22,7 @@ function sourceOf(params: unknown): ReceiptSource {
 }
 
 export default function Receipt(): React.JSX.Element {
+  const styles = useStyles();
   const source = sourceOf(useRoute<ScreenRoute<'Receipt'>>().params);
   const { busy, data } = useReceipt(source);
   const { share, busy: sharing, hint } = useShareDocument({ label: 'shareReceipt' });
@@ -69,9 +70,9 @@ export default function Receipt(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, gap: SPACE.lg },
-  card: { ...cardSurface, gap: SPACE.md },
+  card: { ...cardSurface(COLOR), gap: SPACE.md },
   brand: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,4 +85,4 @@ const styles = StyleSheet.create({
   logo: { width: 48, height: 48 },
   fact: { gap: SPACE.xs },
   missing: { textAlign: 'center', margin: SPACE.xxl },
-});
+}));

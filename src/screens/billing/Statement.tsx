@@ -1,11 +1,11 @@
 /** A statement of the wallet over a range of months, kept as a PDF. */
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { SPACE, cardSurface } from '@/theme';
+import { cardSurface, SPACE, themed } from '@/theme';
 import { formatPaise } from './documents/html';
 import { buildStatement, lastMonths, rangeText, statementHtml, type MonthRange } from './documents/statement';
 import { useStatementSource } from './documentsData';
@@ -19,6 +19,7 @@ const monthAt = (i: number): Month => ({ year: Math.floor(i / 12), month: ((i % 
 
 /** One end of the range, moved a month at a time within its bounds. */
 function MonthStepper(props: { which: 'Start' | 'End'; value: Month; min: number; max: number; onChange: (m: Month) => void }) {
+  const styles = useStyles();
   const { which, value, min, max, onChange } = props;
   const at = index(value);
   const name = rangeText({ from: value, to: value });
@@ -46,6 +47,7 @@ function MonthStepper(props: { which: 'Start' | 'End'; value: Month; min: number
 }
 
 export default function Statement(): React.JSX.Element {
+  const styles = useStyles();
   const { busy, data } = useStatementSource();
   const [range, setRange] = useState<MonthRange>(() => lastMonths(new Date(), DEFAULT_MONTHS));
   const { share, busy: sharing, hint } = useShareDocument({ label: 'shareStatement' });
@@ -95,10 +97,10 @@ export default function Statement(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, gap: SPACE.lg },
-  card: { ...cardSurface, gap: SPACE.md },
+  card: { ...cardSurface(COLOR), gap: SPACE.md },
   stepper: { gap: SPACE.sm },
   stepButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE.md },
   missing: { textAlign: 'center', margin: SPACE.xxl },
-});
+}));

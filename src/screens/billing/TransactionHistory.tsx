@@ -1,13 +1,13 @@
 /** The wallet's movements, newest as the service lists them. */
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, cardSurface } from '@/theme';
+import { cardSurface, FONT, SPACE, themed } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
@@ -32,6 +32,7 @@ const TransactionRow = React.memo(function TransactionRow({
   item: Transaction;
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const amount = presentOr(item.amount);
   // Only a payment the member made has a receipt (a refund, say, has none).
   const id = typeof item._id === 'string' && item._id !== '' && isPayment(item.type) ? item._id : null;
@@ -68,6 +69,7 @@ export function TransactionList({
   transactions: readonly Transaction[];
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
+  const styles = useStyles();
   const renderRow = React.useCallback(
     ({ item }: { item: Transaction }) => <TransactionRow item={item} onReceipt={onReceipt} />,
     [onReceipt],
@@ -87,6 +89,7 @@ export function TransactionList({
 }
 
 export default function TransactionHistory(): React.JSX.Element {
+  const styles = useStyles();
   const { busy, data: transactions } = useTransactions();
   const navigation = useNavigation<ScreenNavigation<'TransactionHistory'>>();
   const openReceipt = React.useCallback((id: string) => navigation.navigate('Receipt', { kind: 'transaction', id }), [navigation]);
@@ -112,7 +115,7 @@ export default function TransactionHistory(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   headingRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingRight: SPACE.lg },
   heading: { paddingHorizontal: SPACE.lg, paddingTop: SPACE.lg, paddingBottom: SPACE.sm },
   statement: { marginTop: SPACE.md },
@@ -120,10 +123,10 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
-  card: { ...cardSurface, marginTop: SPACE.smPlus },
+  card: { ...cardSurface(COLOR), marginTop: SPACE.smPlus },
   // The amount and the type share a line while they fit, and wrap under each other when the text is large.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
   amount: { fontSize: FONT.lead, marginRight: SPACE.sm },
   type: { fontSize: FONT.body, color: COLOR.primary },
   date: { fontSize: FONT.small, marginTop: SPACE.xsPlus },
-});
+}));

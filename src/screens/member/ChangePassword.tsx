@@ -12,12 +12,11 @@ import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { SPACE } from '@/theme';
 import type { ScreenNavigation } from '@/navigation/routes';
-import { useApi } from '@/session/apiClient';
 import { showToast } from '@/feedback/toasts';
-import { submitPasswordChange } from './passwordChange';
+import { useChangePassword } from './passwordChange';
 
 export default function ChangePassword(): React.JSX.Element {
-  const api = useApi();
+  const { change: submitPasswordChange } = useChangePassword();
   const navigation = useNavigation<ScreenNavigation<'ChangePassword'>>();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -33,7 +32,7 @@ export default function ChangePassword(): React.JSX.Element {
       showToast('error', "New passwords don't match");
       return;
     }
-    await submitPasswordChange(api, currentPassword, newPassword, () => navigation.navigate('HomeScreen', undefined, { pop: true }));
+    await submitPasswordChange(currentPassword, newPassword, () => navigation.navigate('HomeScreen', undefined, { pop: true }));
   };
 
   return (

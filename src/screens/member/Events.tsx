@@ -7,9 +7,10 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { listScreenStyles as styles, useUpcomingEvents } from './listScreen';
+import { useListScreenStyles, useUpcomingEvents } from './listScreen';
 
 export default function Events(): React.JSX.Element {
+  const styles = useListScreenStyles();
   const { busy, data: events } = useUpcomingEvents();
 
   if (busy) return <ThreeDotsLoader />;

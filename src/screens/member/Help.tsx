@@ -1,15 +1,16 @@
 /** The information page: the maker's logo and the contact address. Nothing here responds to a tap but the footer. */
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
-import { COLOR, FONT, SPACE } from '@/theme';
+import { FONT, SPACE, themed } from '@/theme';
 import { config } from '@/config';
 import { scrollRegion } from '@/components/scrollRegion';
 
 const logo = require('../../../assets/orventa.png');
 
 export default function Help(): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Screen footer testID="help-screen" scroll scrollProps={{ ...scrollRegion, contentContainerStyle: styles.content }}>
       <Text role="heading" preset="title" style={styles.heading}>
@@ -25,11 +26,11 @@ export default function Help(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
   heading: { fontSize: FONT.display, marginBottom: SPACE.lg },
   logo: { width: 150, height: 200, marginBottom: SPACE.lg },
   poweredBy: { fontSize: FONT.bodyLarge, color: COLOR.gold, marginBottom: SPACE.md },
   // Stretched to the page so a long address wraps instead of running past the edge.
   line: { alignSelf: 'stretch', marginBottom: SPACE.xs, textAlign: 'center' },
-});
+}));

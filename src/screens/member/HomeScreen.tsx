@@ -4,14 +4,14 @@
  * one at a time, over it.
  */
 import React, { useState } from 'react';
-import { Dimensions, RefreshControl, StyleSheet, View, type ScaledSize } from 'react-native';
+import { Dimensions, RefreshControl, View, type ScaledSize } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
-import { COLOR, FONT, RADIUS, SPACE, fixed } from '@/theme';
+import { fixed, FONT, RADIUS, SPACE, themed } from '@/theme';
 import { orFallback } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
@@ -25,6 +25,7 @@ function firstNameOf(name: unknown): string {
 }
 
 export default function HomeScreen(): React.JSX.Element {
+  const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
   const { loading, profile, latestBill, announcements, milestones, promo, refresh, handleClosePromo } = useHomepageData();
   // The overlay's image is sized once, from the window as the layout is first built.
@@ -137,7 +138,7 @@ export default function HomeScreen(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   greetingBox: { marginBottom: 18, marginTop: SPACE.xs },
   greeting: { fontSize: FONT.display },
@@ -149,4 +150,4 @@ const styles = StyleSheet.create({
   cardText: { color: COLOR.onCard, fontSize: FONT.meta, lineHeight: 20 },
   itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.xxs },
   block: { marginBottom: SPACE.smPlus },
-});
+}));

@@ -6,9 +6,10 @@ import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { listScreenStyles as styles, useMilestones } from './listScreen';
+import { useListScreenStyles, useMilestones } from './listScreen';
 
 export default function Milestones(): React.JSX.Element {
+  const styles = useListScreenStyles();
   const { busy, data: milestones } = useMilestones();
 
   if (busy) return <ThreeDotsLoader />;

@@ -4,12 +4,12 @@
  * way to delete one and to clear them all.
  */
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, WEIGHT, cardSurface } from '@/theme';
+import { cardSurface, FONT, SPACE, themed, WEIGHT } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
@@ -23,6 +23,7 @@ function localDateTime(timestamp: unknown): string {
 }
 
 export default function Notifications(): React.JSX.Element {
+  const styles = useStyles();
   const { busy: loading, entries, remove, confirmClearAll } = useInbox();
 
   return (
@@ -86,12 +87,12 @@ export default function Notifications(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.sm },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
-  card: cardSurface,
+  card: cardSurface(COLOR),
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', marginBottom: SPACE.xs },
   title: { fontSize: FONT.bodyLarge, flexShrink: 1, marginRight: SPACE.sm },
   unread: { color: COLOR.accent, fontWeight: WEIGHT.bold },
@@ -100,4 +101,4 @@ const styles = StyleSheet.create({
   delete: { marginLeft: -SPACE.lg },
   deleteText: { color: COLOR.danger },
   time: { fontSize: FONT.caption, marginLeft: 'auto' },
-});
+}));

@@ -4,14 +4,14 @@
  * which the member service checks before the profile is sent.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from '@/components/Button';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, SPACE, panelSurface, type } from '@/theme';
+import { FONT, panelSurface, SPACE, themed, WEIGHT } from '@/theme';
 import { NOT_AVAILABLE } from '@/lib/values';
 import { GENDERS } from '@/protocol';
 import { useProfile } from './useProfile';
@@ -23,6 +23,7 @@ function genderNote(value: string): string | undefined {
 }
 
 export default function Profile(): React.JSX.Element {
+  const styles = useStyles();
   const { loading, form, edit, passwordShown, password, setPassword, save } = useProfile();
   const handleSave = () => void save();
 
@@ -87,15 +88,16 @@ export default function Profile(): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   title: { marginBottom: SPACE.lg },
-  card: panelSurface,
+  card: panelSurface(COLOR),
   // Also the look of the field labels above the editable fields.
-  label: { ...type.label, marginTop: SPACE.md, marginBottom: SPACE.xs },
+  // The label preset's look, for the group's own caption.
+  label: { fontSize: FONT.meta, fontWeight: WEIGHT.semibold, color: COLOR.textMuted, marginTop: SPACE.md, marginBottom: SPACE.xs },
   value: { fontSize: FONT.bodyLarge, color: COLOR.textValue, paddingVertical: SPACE.xsPlus },
   save: { marginTop: SPACE.xl },
   confirm: { marginTop: SPACE.smPlus },
   empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxl },
   passwordBox: { marginTop: SPACE.xl },
-});
+}));

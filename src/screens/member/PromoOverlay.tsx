@@ -6,9 +6,9 @@
  * the window, before what lies under the dim.
  */
 import React from 'react';
-import { Image, StyleSheet, View, type ScaledSize } from 'react-native';
+import { Image, View, type ScaledSize } from 'react-native';
 import { CloseButton, touchMargin } from '@/components/CloseButton';
-import { COLOR } from '@/theme';
+import { themed, useColors } from '@/theme';
 import type { PromoImage } from './useHomepageData';
 
 export interface PromoOverlayProps {
@@ -26,6 +26,8 @@ const CIRCLE = 40;
 const EDGE = 10 - touchMargin(CIRCLE);
 
 export function PromoOverlay({ image, index, total, windowSize, onClose }: PromoOverlayProps): React.JSX.Element {
+  const COLOR = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.overlay} testID="promo-overlay">
       <Image
@@ -40,7 +42,7 @@ export function PromoOverlay({ image, index, total, windowSize, onClose }: Promo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   overlay: {
     position: 'absolute',
     top: 0,
@@ -54,4 +56,4 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   close: { position: 'absolute', top: EDGE, right: EDGE },
-});
+}));

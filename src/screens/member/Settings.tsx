@@ -1,19 +1,21 @@
 /**
- * Settings: the wallet balance as a tile leading to the wallet, and the menu of
- * account pages with the way to sign out.
+ * Settings: the wallet balance as a tile leading to the wallet, the menu of
+ * account pages with the way to sign out, and the phone's choice of scheme.
  */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppIconName } from '@/components/AppIcon';
 import { MenuRow } from '@/components/MenuRow';
+import { RadioGroup } from '@/components/RadioGroup';
 import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { COLOR, FONT, NO_SHADOW, RADIUS, SPACE, fixed } from '@/theme';
+import { fixed, FONT, NO_SHADOW, RADIUS, SPACE, themed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
+import { APPEARANCE_CHOICES, useAppearance } from '@/data/appearance';
 import { useAuth } from '@/session/AuthContext';
 import { AppLockSetting } from './AppLockSetting';
 import { balanceText, handleLogout, useBalance } from './settingsData';
@@ -33,9 +35,11 @@ const settingsMenu: readonly SettingsEntry[] = [
 ];
 
 export default function Settings(): React.JSX.Element {
+  const styles = useStyles();
   const { logout } = useAuth();
   const navigation = useNavigation<ScreenNavigation<'Settings'>>();
   const { busy: loading, data: memberBalance } = useBalance();
+  const appearance = useAppearance();
 
   const open = (entry: SettingsEntry) => {
     if (entry.route) navigation.navigate(entry.route, undefined, { pop: true });
@@ -80,13 +84,25 @@ export default function Settings(): React.JSX.Element {
               />
             ))}
           </View>
+
+          <View style={styles.appearance}>
+            <Text preset="label" style={styles.appearanceLabel} importantForAccessibility="no" aria-hidden>
+              Appearance
+            </Text>
+            <RadioGroup
+              label="Appearance"
+              choices={APPEARANCE_CHOICES}
+              value={appearance.choice}
+              onChange={(choice) => void appearance.choose(choice)}
+            />
+          </View>
         </>
       )}
     </Screen>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((COLOR) => ({
   content: { flexGrow: 1, padding: SPACE.lg },
   title: { marginBottom: SPACE.lg },
   loader: { flex: 1 },
@@ -100,4 +116,6 @@ const styles = StyleSheet.create({
   tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard },
   tileAmount: { fontSize: FONT.display, color: COLOR.onCard, marginTop: SPACE.xs },
   menu: { backgroundColor: COLOR.surface, borderRadius: RADIUS.lg, overflow: 'hidden' },
-});
+  appearance: { marginTop: SPACE.xl },
+  appearanceLabel: { marginBottom: SPACE.sm },
+}));

@@ -1,5 +1,6 @@
 /** The remote step of the password change: the request, and the telling of its outcome. */
 import type { AxiosInstance } from 'axios';
+import { useWrite } from '@/data/useWrite';
 import type { MemberIdClaim } from '@/protocol';
 import { errorText, isRecord } from '@/lib/values';
 import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
@@ -15,7 +16,7 @@ function messageOf(data: unknown): string | undefined {
 }
 
 /** Asks the service to change the password; `onChanged` runs once it has. */
-export async function submitPasswordChange(
+async function submitPasswordChange(
   api: AxiosInstance,
   currentPassword: string,
   newPassword: string,
@@ -61,4 +62,13 @@ export async function submitPasswordChange(
       showToast('error', 'Error changing password:', errorText(error));
     },
   );
+}
+
+/** The password change as the screen calls it: `change(current, next, onChanged)`, `onChanged` once the service has changed it. */
+export function useChangePassword(): {
+  change: (currentPassword: string, newPassword: string, onChanged: () => void) => Promise<void>;
+  busy: boolean;
+} {
+  const { run, busy } = useWrite(submitPasswordChange);
+  return { change: run, busy };
 }

@@ -5,8 +5,8 @@
  * sent), and every whole one is kept, whatever else the list holds.
  */
 import { keptPayments, pendingOrders } from '@/screens/billing/keptPayments';
-import { memoryLocalStore } from '../../../../jest/platform/localStore';
-import { STORAGE_KEYS } from '../../../../jest/storageKeys';
+import { memoryLocalStore } from '@test/platform/localStore';
+import { STORAGE_KEYS } from '@test/storageKeys';
 
 const AT = '2026-12-24T10:00:00.000Z';
 const BILL = { memberId: 7, paymentId: 'pay_Bill00000001', at: AT, kind: 'bill', billId: 'bill-1' };

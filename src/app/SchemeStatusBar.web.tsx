@@ -1,4 +1,4 @@
 /** The browser has no status bar of the app's to style: the page draws below the browser's own. */
-export function LightScreenStatusBar(): null {
+export function SchemeStatusBar(): null {
   return null;
 }
