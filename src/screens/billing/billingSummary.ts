@@ -7,7 +7,7 @@ import { getBillingSummary, hasBodyContent } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
-import { amountOf } from '@/protocol/readers';
+import { amountOf } from '@/protocol/readers/shared';
 import { groupByMonth, type MonthSection } from './grouping';
 import { hasMemberId } from './keptPayments';
 import { isBill } from './records';

@@ -5,7 +5,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers';
+import { memberOf } from '@/protocol/readers/member';
 import { isRecord, textOf } from '@/lib/values';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
