@@ -1,6 +1,7 @@
 /** Readers of the sign-in answers. */
 import type { LoginResponse } from '../index';
-import { accept, fieldOf, refuse, type Read } from './shared';
+import { readAs, refused, type Reading } from './reading';
+import { fieldOf } from './shared';
 
 /** The two tokens a sign-in hands to the session. */
 export type LoginData = Pick<LoginResponse, 'token' | 'refreshToken'>;
@@ -11,9 +12,9 @@ function tokenOf(body: unknown, name: string): string | undefined {
 }
 
 /** A sign-in without both tokens could not keep the member signed in. */
-export function readLogin(body: unknown): Read<LoginData> {
+export function readLogin(body: unknown): Reading<LoginData> {
   const token = tokenOf(body, 'token');
   const refreshToken = tokenOf(body, 'refreshToken');
-  if (token === undefined || refreshToken === undefined) return refuse('the sign-in answer lacks a token');
-  return accept({ token, refreshToken });
+  if (token === undefined || refreshToken === undefined) return refused('the sign-in answer lacks a token');
+  return readAs({ token, refreshToken });
 }

@@ -7,19 +7,9 @@
  * could not use at all is refused.
  */
 import { isRecord } from '@/lib/values';
+import { readAs, type Reading } from './reading';
 
-/** A read body: the data, or why it could not be read. */
-export type Read<T> = { ok: true; data: T } | { ok: false; problem: string };
-
-export type Reader<T> = (body: unknown) => Read<T>;
-
-export function accept<T>(data: T): Read<T> {
-  return { ok: true, data };
-}
-
-export function refuse<T>(problem: string): Read<T> {
-  return { ok: false, problem };
-}
+export type Reader<T> = (body: unknown) => Reading<T>;
 
 /** A field by name: undefined unless the value is a JSON object that has it. */
 export function fieldOf(value: unknown, name: string): unknown {
@@ -42,6 +32,6 @@ export interface MessageData {
 }
 
 /** An answer that carries nothing but, perhaps, a message. */
-export function readMessage(body: unknown): Read<MessageData> {
-  return accept({ message: wordsOf(fieldOf(body, 'message')) });
+export function readMessage(body: unknown): Reading<MessageData> {
+  return readAs({ message: wordsOf(fieldOf(body, 'message')) });
 }
