@@ -9,7 +9,7 @@ import { paths } from '../../src/protocol';
 import type { GatewayClient, GatewayPayment } from '../payments/gateway';
 import { GatewayRefusal } from '../payments/gateway';
 import { consoleLog, Payments } from '../payments/payments';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
 let aarav: string;
