@@ -465,6 +465,7 @@ export class PaymentLedger {
         const bill = this.ownBill(billId, memberId);
         const order = this.orderOfPayment(paymentId, memberId);
         // The same payment for the same bill again: the app did not get the first answer.
+        // Stryker disable next-line ConditionalExpression: settled_ref names a bill only when the payment paid one (credits and the wallet leave it null)
         if (order.settled_as === 'bill' && order.settled_ref === bill.id) return this.firstAnswer(order);
         if (order.settled_as === 'wallet') throw paymentUsed('wallet', WENT_TO_WALLET_FOR_BILL);
         if (order.settled_as !== null) throw paymentUsed(order.settled_as as PaymentSettlement, 'This payment has already been used');
@@ -610,10 +611,13 @@ export class PaymentLedger {
   claimOrdersToPoll(olderThan: number, newerThan: number, notSince: number, limit: number): OrderRow[] {
     const now = this.now();
     return this.db
-      .transaction(() =>
-        this.q.openOrders
-          .all(olderThan, newerThan, notSince, limit)
-          .filter((order) => this.q.claimPoll.run(now, order.id, notSince).changes === 1),
+      .transaction(
+        () =>
+          // Stryker disable MethodExpression,ConditionalExpression: under BEGIN IMMEDIATE no other process writes between the select and the claim, whose condition is the select's, so every claim holds; the check stays for a looser transaction
+          this.q.openOrders
+            .all(olderThan, newerThan, notSince, limit)
+            .filter((order) => this.q.claimPoll.run(now, order.id, notSince).changes === 1),
+        // Stryker restore MethodExpression,ConditionalExpression
       )
       .immediate();
   }
