@@ -254,6 +254,24 @@ describe('a recording of a payment already applied, or not applicable', () => {
     expect(await balance()).toBe(before);
   });
 
+  test.each([
+    [
+      'a bill',
+      (paymentId: string, billId: string) =>
+        call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } }),
+      { success: true, message: 'Bill paid successfully' },
+    ],
+    ['a top-up', (paymentId: string) => topUpBy(12850, paymentId), { success: true, message: 'Balance updated successfully' }],
+  ])('%s recorded before the first answer was kept answers a repeat in the words of then', async (_n, record, answer) => {
+    const orderId = await orderAt(12850);
+    const paymentId = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId } })).body.razorpay_payment_id as string;
+    const billId = await latestBill();
+    expect((await record(paymentId, billId)).status).toBe(200);
+    // As an older version of the service left the row.
+    db().prepare('UPDATE orders SET settled_answer = NULL WHERE id = ?').run(orderId);
+    expect(await record(paymentId, billId)).toEqual({ status: 200, body: answer, headers: expect.anything() });
+  });
+
   test('another member’s payment the service already knows: 403', async () => {
     const meera = (await login(svc.app, MEERA)).token;
     const paymentId = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: await orderAt(250) } })).body

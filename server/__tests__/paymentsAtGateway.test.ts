@@ -384,6 +384,32 @@ describe('what the operator reads', () => {
     ]);
   });
 
+  test('notices not used are kept and counted per reason, newest first; a failed refund is told', async () => {
+    const logged = expectConsoleWarn(/^member service: /, 4);
+    const { payments } = svc.app.service;
+    payments.unused('payment.captured', 'unknown-order', { orderId: 'order_Kept00000001', paymentId: 'pay_Kept000000001' });
+    payments.unused('settlement.processed', 'unhandled-event');
+    payments.unused('order.paid', 'unknown-order', { orderId: 'order_Kept00000002' });
+    payments.refundFailed('pay_Kept000000001', 'rfnd_Kept00000001');
+    expect(logged.calls.map(([line]) => String(line).replace(/.*; (\d+) such so far$/, '$1'))).toEqual([
+      '1',
+      '1',
+      '2',
+      'member service: refund rfnd_Kept00000001 of pay_Kept000000001 failed at the gateway; the payment must be given back another way',
+    ]);
+    expect(svc.app.service.ledger.unusedNotices()).toEqual([
+      { received_at: svc.clock.now, event: 'order.paid', reason: 'unknown-order', order_id: 'order_Kept00000002', payment_id: null },
+      { received_at: svc.clock.now, event: 'settlement.processed', reason: 'unhandled-event', order_id: null, payment_id: null },
+      {
+        received_at: svc.clock.now,
+        event: 'payment.captured',
+        reason: 'unknown-order',
+        order_id: 'order_Kept00000001',
+        payment_id: 'pay_Kept000000001',
+      },
+    ]);
+  });
+
   test('gateway work after an answer that fails for another reason than the gateway is told', async () => {
     const warned: string[] = [];
     const ledger = {
