@@ -13,7 +13,7 @@ import { cardSurface, FONT, SPACE, themed, WEIGHT } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
-import { useInbox } from './inbox';
+import { useInbox } from './data/inbox';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
 function localDateTime(timestamp: unknown): string {

@@ -11,6 +11,16 @@ import type { MemberIdClaim } from '@/protocol';
 
 const server = withTestServer();
 
+/** What a loader throws for a call that did not succeed. */
+function thrownOf(result: service.ServiceResult<unknown>): unknown {
+  try {
+    service.dataOf(result);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
 async function mountApi(): Promise<AxiosInstance> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
   return result.current;
@@ -268,9 +278,9 @@ describe('bad answers reach the caller as data, never as an exception', () => {
   test('a failure status with a body that is not JSON still yields the screen’s fallback text', async () => {
     server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
     const api = await mountApi();
-    const error = await service.getProfile(api, 7).catch((e: unknown) => e);
-    expect(classifyFailure(error)).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>' });
-    expect(failureText(error, { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
+    const result = await service.getProfile(api, 7);
+    expect(result).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>', refused: true });
+    expect(failureText(thrownOf(result), { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
       'Failed to load profile',
     );
   });
@@ -345,13 +355,7 @@ describe('what a call resolves to', () => {
     const api = await mountApi();
     const result = await service.requestOtp(api, 'a@b.in');
     expect(() => service.dataOf(result)).toThrow(ServiceFailure);
-    const thrown = (() => {
-      try {
-        return service.dataOf(result);
-      } catch (error) {
-        return error;
-      }
-    })();
+    const thrown = thrownOf(result);
     expect(classifyFailure(thrown)).toBe(result);
     expect(thrown).toMatchObject({ message: 'Request failed with status code 503', cause: { isAxiosError: true } });
     expect(failureText(thrown, { answered: { fallback: 'Failed to send OTP' }, noAnswer: 'x', notSent: 'y' })).toBe('Down for maintenance');

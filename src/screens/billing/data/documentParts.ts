@@ -5,13 +5,12 @@
  */
 import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
 import { billRecordOf, readBillingHistory } from '@/protocol/readers/billing';
 import { readTransactions, transactionRecordOf } from '@/protocol/readers/transactions';
 import { textOf } from '@/lib/values';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getBillingHistory, getProfile, getTransactions } from '@/session/memberService';
+import { acceptedOf, getBillingHistory, getProfile, getTransactions } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import type { ReceiptMember } from '../documents/receipt';
 
@@ -31,9 +30,9 @@ class Refused extends Error {
 }
 
 export async function memberWith(api: AxiosInstance, memberId: MemberIdClaim): Promise<DocumentMember> {
-  const response = await getProfile(api, memberId);
-  if (response.status !== 200) throw new Refused('profile', response.status);
-  const member = memberOf(response.data);
+  const response = acceptedOf(await getProfile(api, memberId));
+  if (response.kind !== 'ok') throw new Refused('profile', response.status);
+  const { member } = response.data;
   const balance = member?.balance;
   return {
     name: textOf(member?.name).trim() || 'Member',

@@ -4,7 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
 import { useLocalLoad } from '@/data/useLoad';
-import { clearInbox, deleteMessage, markRead, onInboxChange, readInbox, type InboxEntry } from './inboxState';
+import { clearInbox, deleteMessage, markRead, onInboxChange, readInbox, type InboxEntry } from '../inboxState';
 
 /** A damaged inbox shows as empty; the member has nothing to act on. */
 function logInboxFailure(error: unknown): void {
