@@ -24,7 +24,7 @@ function localDateTime(timestamp: unknown): string {
 
 export default function Notifications(): React.JSX.Element {
   const styles = useStyles();
-  const { busy: loading, entries, remove, confirmClearAll } = useInbox();
+  const { busy: loading, data: entries, remove, confirmClearAll } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">

@@ -362,3 +362,21 @@ describe('what a call resolves to', () => {
     expect(service.dataOf({ kind: 'ok', status: 200, data: { message: 'here' } })).toEqual({ message: 'here' });
   });
 });
+
+describe('an answer that was not refused', () => {
+  const hungUp = new Error('socket hang up');
+  test.each<[string, service.ServiceResult<string>, boolean]>([
+    ['a success', { kind: 'ok', status: 200, data: 'read' }, true],
+    ['another success status', { kind: 'status', status: 204, body: '', refused: false, message: 'm' }, true],
+    ['a refusal', { kind: 'status', status: 400, body: { message: 'No' }, refused: true, message: 'm', error: hungUp }, false],
+    ['a body the reader refused', { kind: 'bad-data', status: 200, body: 'x', problem: 'p', message: 'm' }, false],
+    ['no answer', { kind: 'noAnswer', message: 'socket hang up', error: hungUp }, false],
+    ['never sent', { kind: 'notSent', message: 'Invalid URL', error: hungUp }, false],
+  ])('%s', (_label, result, accepted) => {
+    if (accepted) {
+      expect(service.acceptedOf(result)).toEqual(result);
+    } else {
+      expect(() => service.acceptedOf(result)).toThrow(expect.objectContaining({ failure: result }));
+    }
+  });
+});

@@ -14,7 +14,7 @@ import { dataOf, getHomepageData, type ServiceClient } from '@/session/memberSer
 import { reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
-import { PartlyLoaded, useFocusLoad, type HeldViews, type Load } from '@/data/useLoad';
+import { PartlyLoaded, useFocusLoad, type HeldData, type Load } from '@/data/useLoad';
 
 /**
  * The images uploaded strictly after the moment the member last closed the
@@ -93,7 +93,7 @@ async function fetchData(api: ServiceClient, held: DashboardData): Promise<Dashb
 }
 
 /** Reports and tells a failed dashboard load, with the lists as the load leaves them. */
-async function tellDashboardFailure(error: unknown, { before, after }: HeldViews<DashboardData>): Promise<void> {
+async function tellDashboardFailure(error: unknown, { before, after }: HeldData<DashboardData>): Promise<void> {
   let memberId: MemberIdClaim | 'unknown' = 'unknown';
   const failure = error instanceof TokenUnread ? error.cause : error;
   if (!(error instanceof TokenUnread)) {

@@ -7,7 +7,7 @@ import { acceptedOf, getProfile, type ServiceClient } from '@/session/memberServ
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useAuth } from '@/session/AuthContext';
-import { FailedLoad, useLoad, type HeldViews, type Load } from '@/data/useLoad';
+import { FailedLoad, useLoad, type HeldData, type Load } from '@/data/useLoad';
 
 export type ProfileForm = ProfileUpdateRequest;
 
@@ -57,7 +57,7 @@ async function fetchProfile(api: ServiceClient, held: ProfileData, logout: () =>
 }
 
 /** Reports a failed load, naming the member by the e-mail of the record held, once one is. */
-function tellProfileFailure(error: unknown, { before }: HeldViews<ProfileData>): void {
+function tellProfileFailure(error: unknown, { before }: HeldData<ProfileData>): void {
   const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
   reportScopedError(failure.cause, { label: 'Profile Details Fetch', fields: { memberId: failure.known } }, before.member?.email);
   showToast('error', 'An error occurred ', 'while fetching profile details');
