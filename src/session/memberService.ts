@@ -220,8 +220,11 @@ export function updateProfile(
   return call(() => api.put<unknown>(paths.profile(memberId), body), readProfile, is200);
 }
 
-/** Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
-export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim, password: string): Promise<ServiceResult<null>> {
+/**
+ * Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as
+ * decoded from the token. A token without one still asks, with no id at all, and the service refuses it.
+ */
+export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim | undefined, password: string): Promise<ServiceResult<null>> {
   return call(() => api.post<unknown>(paths.validatePassword, { memberId, password }), readNothing, is200);
 }
 

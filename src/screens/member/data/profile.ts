@@ -58,7 +58,7 @@ async function fetchProfile(api: ServiceClient, held: ProfileData, logout: () =>
 
 /** Reports a failed load, naming the member by the e-mail of the record held, once one is. */
 function tellProfileFailure(error: unknown, { before }: HeldData<ProfileData>): void {
-  const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
+  const failure = error instanceof FailedLoad ? error : new FailedLoad(error, null);
   reportScopedError(failure.cause, { label: 'Profile Details Fetch', fields: { memberId: failure.known } }, before.member?.email);
   showToast('error', 'An error occurred ', 'while fetching profile details');
 }

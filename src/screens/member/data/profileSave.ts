@@ -54,8 +54,7 @@ async function validatePassword(api: ServiceClient, typed: string, reportUser: s
   try {
     const claim = await readMemberId();
     memberId = claim ?? null;
-    // A token without a member id still asks, with no id at all; the service refuses it.
-    return acceptedOf(await sendPasswordCheck(api, claim as MemberIdClaim, typed)).kind === 'ok';
+    return acceptedOf(await sendPasswordCheck(api, claim, typed)).kind === 'ok';
   } catch (error) {
     reportScopedError(error, { label: 'Profile Details Fetch', fields: { memberId } }, reportUser);
     showToast('error', 'Error validating password', errorAsText(error));
