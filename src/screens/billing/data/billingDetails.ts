@@ -42,8 +42,9 @@ async function fetchBillingDetails(api: AxiosInstance, held: BillingDetailsData,
 }
 
 function tellSummaryFailure(error: unknown): void {
-  const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
-  reportScopedError(failure.cause, { label: 'fetchBillingDetails', fields: { memberId: failure.known } });
+  // The member id is reported as far as the load had read it.
+  const [cause, memberId] = error instanceof FailedLoad ? [error.cause, error.known] : [error, null];
+  reportScopedError(cause, { label: 'fetchBillingDetails', fields: { memberId } });
   showToast('error', 'An error occurred', 'while fetching billing details');
 }
 
