@@ -50,12 +50,6 @@ type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in 
 /** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
 type Answer<T> = Loose<T> | null | undefined;
 
-/**
- * The body of an answer that should be a JSON list. Typed so that it must be
- * tested with Array.isArray before use: an empty or textual body is not a list.
- */
-export type ListAnswer<T> = Loose<T>[] | Record<string, unknown> | string | null | undefined;
-
 export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
 
 /**
