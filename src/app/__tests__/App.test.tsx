@@ -302,9 +302,9 @@ describe("the guard's first pause", () => {
   function answerLate(store: typeof memorySecureStore, ms: number): void {
     const read = store.getItem.bind(store);
     lateReads.push(
-      jest.spyOn(store, 'getItem').mockImplementation(
-        (key: string) => new Promise((resolve, reject) => setTimeout(() => read(key).then(resolve, reject), ms)),
-      ),
+      jest
+        .spyOn(store, 'getItem')
+        .mockImplementation((key: string) => new Promise((resolve, reject) => setTimeout(() => read(key).then(resolve, reject), ms))),
     );
   }
 
@@ -318,18 +318,15 @@ describe("the guard's first pause", () => {
   test.each([
     ['the stored session', memorySecureStore],
     ["the lock's stored choice", memoryLocalStore],
-  ])(
-    'runs from the settled preparation: with %s read 400 ms late, the first screen still comes 1000 ms after it',
-    async (_what, store) => {
-      answerLate(store, 400);
-      await startApp();
-      await advance(400);
-      await advance(599);
-      expect(screen.queryByRole('header', WELCOME)).toBeNull();
-      await advance(1);
-      expect(screen.getByRole('header', WELCOME)).toBeOnTheScreen();
-    },
-  );
+  ])('runs from the settled preparation: with %s read 400 ms late, the first screen still comes 1000 ms after it', async (_what, store) => {
+    answerLate(store, 400);
+    await startApp();
+    await advance(400);
+    await advance(599);
+    expect(screen.queryByRole('header', WELCOME)).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('header', WELCOME)).toBeOnTheScreen();
+  });
 
   test('a start offline gives the navigation that comes with the connection a pause of its own', async () => {
     setDeviceConnection(false);
