@@ -182,9 +182,17 @@ describe('who signed in lately', () => {
   test('a known phone and client wait after five failures in 15 minutes, from the fifth newest one; an unknown pair keeps none', () => {
     const { clock, s } = signIns();
     s.recordSuccess(PHONE, 'c1');
-    fail(s, clock, [0, 1, 2, 3].map((m) => m * MINUTE));
+    fail(
+      s,
+      clock,
+      [0, 1, 2, 3].map((m) => m * MINUTE),
+    );
     expect(s.retryAfterMs(PHONE, 'c1')).toBe(0);
-    fail(s, clock, [4, 5].map((m) => m * MINUTE));
+    fail(
+      s,
+      clock,
+      [4, 5].map((m) => m * MINUTE),
+    );
     // Failures at 0..5 minutes: the fifth newest is at 1 minute, so the wait ends at 16.
     expect(s.retryAfterMs(PHONE, 'c1')).toBe(11 * MINUTE);
     expect(s.failures(PHONE, 'c1')).toHaveLength(6);
