@@ -148,6 +148,7 @@ export class TokenService {
     return { token: await this.sign(memberId, sessionId), refreshToken };
   }
 
+  // Stryker disable next-line UnaryOperator: a start after every clock reading sweeps at once as well, as after a clock set back
   private sweptAt = -Infinity;
 
   /** Deletes the ended and lapsed sessions of every member, at most once an hour; their tokens are refused all the same. */
