@@ -1,5 +1,5 @@
 /** The member the wallet belongs to, and so the balance the wallet screen shows. */
-import type { AxiosInstance } from 'axios';
+import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
@@ -17,7 +17,7 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 }
 
 /** Reads the member the wallet belongs to. */
-async function fetchMember(api: AxiosInstance, held: WalletMemberData): Promise<WalletMemberData> {
+async function fetchMember(api: ServiceClient, held: WalletMemberData): Promise<WalletMemberData> {
   const memberId = await readMemberId();
   const response = acceptedOf(await getProfile(api, pathId(memberId)));
   if (response.kind === 'ok') return response.data.member ?? {};
