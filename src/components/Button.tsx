@@ -9,14 +9,14 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, useColors, type ColorRoles } from '@/theme';
+import { MIN_TOUCH, RADIUS, SPACE, useColors, type ColorRoles } from '@/theme';
+import { Text } from './Text';
 
 type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 
@@ -103,7 +103,13 @@ export function Button({
               {icon}
             </View>
           ) : null}
-          <Text style={[styles.label, { color: textColor }, variant === 'link' && styles.linkLabel, textStyle]}>{label}</Text>
+          <Text
+            preset="button"
+            weight={variant === 'link' ? 'regular' : undefined}
+            style={[styles.label, { color: textColor }, variant === 'link' && styles.linkLabel, textStyle]}
+          >
+            {label}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -122,8 +128,8 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
   icon: { marginRight: SPACE.sm },
-  label: { fontSize: FONT.button, fontWeight: WEIGHT.semibold, textAlign: 'center', flexShrink: 1 },
-  linkLabel: { textDecorationLine: 'underline', fontWeight: WEIGHT.regular },
+  label: { textAlign: 'center', flexShrink: 1 },
+  linkLabel: { textDecorationLine: 'underline' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });
