@@ -45,7 +45,8 @@ const fillsOf = (COLOR: ColorRoles): Record<ButtonVariant, ViewStyle> => ({
   neutral: { backgroundColor: COLOR.neutral },
   danger: { backgroundColor: COLOR.danger },
   outline: { backgroundColor: COLOR.surface, borderWidth: 1, borderColor: COLOR.borderStrong },
-  link: { backgroundColor: 'transparent' },
+  // A link reads as text: it lines up with the text around it, and its height and width keep the touch area.
+  link: { backgroundColor: 'transparent', paddingHorizontal: 0 },
 });
 
 const labelColorsOf = (COLOR: ColorRoles): Record<ButtonVariant, string> => ({

@@ -11,7 +11,7 @@ import { themed } from './scheme';
  * Type sizes: the steps of the scale, with four half steps where the design sits
  * between two of them (as the spacing scale has).
  */
-export const FONT = {
+const FONT = {
   xs: 12,
   /** Between xs and sm: dates under a row, notes and errors under a field. */
   xsPlus: 13,
@@ -33,7 +33,7 @@ export const FONT = {
 export type TypeSize = keyof typeof FONT;
 
 /** Font weights by name. */
-export const WEIGHT = {
+const WEIGHT = {
   regular: '400',
   medium: '500',
   semibold: '600',

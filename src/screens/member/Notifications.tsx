@@ -70,7 +70,6 @@ export default function Notifications(): React.JSX.Element {
                       variant="link"
                       accessibilityLabel={`Delete ${title}`}
                       onPress={() => void remove(item)}
-                      style={styles.delete}
                       textStyle={styles.deleteText}
                     />
                     <Text preset="caption" size="xs" style={styles.time}>
@@ -90,15 +89,13 @@ export default function Notifications(): React.JSX.Element {
 const useStyles = themed((COLOR) => ({
   heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.sm },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.xxl },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface(COLOR),
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', marginBottom: SPACE.xs },
   title: { flexShrink: 1, marginRight: SPACE.sm },
   unread: { color: COLOR.accent },
   footRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: SPACE.xs },
-  // The link's own padding makes its touch area; its text lines up with the card's.
-  delete: { marginLeft: -SPACE.lg },
   deleteText: { color: COLOR.danger },
   time: { marginLeft: 'auto' },
 }));
