@@ -7,7 +7,7 @@
  */
 import type { BillRecord } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { amountOf } from '@/protocol/readers';
+import { amountOf } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /** A field a screen shows as it came: a text, or a number in its digits. */

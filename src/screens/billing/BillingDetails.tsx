@@ -12,7 +12,7 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { panelSurface, RADIUS, SPACE, themed } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
-import { amountOf } from '@/protocol/readers';
+import { amountOf } from '@/protocol/readers/shared';
 import { useBillingDetails } from './data/billingDetails';
 import { usePayBill, type PaymentMethod } from './data/payBill';
 

@@ -5,7 +5,7 @@
  */
 import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers';
+import { memberOf } from '@/protocol/readers/member';
 import { billRecordOf, readBillingHistory } from '@/protocol/readers/billing';
 import { readTransactions, transactionRecordOf } from '@/protocol/readers/transactions';
 import { textOf } from '@/lib/values';

@@ -56,7 +56,7 @@ class CheckoutFailedError extends Error {
 /** The service's words from a failed request's answer, if it gave any. */
 function answeredMessage(error: unknown): string | undefined {
   const failure = classifyFailure(error);
-  return failure.kind === 'answered' ? errorBodyText(failure.body) : undefined;
+  return failure.kind === 'status' ? errorBodyText(failure.body) : undefined;
 }
 
 /** Asks before paying from the wallet; only the two buttons answer. */

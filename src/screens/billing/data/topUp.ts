@@ -9,7 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import type { MemberIdClaim, MemberRecord, PaymentPurpose } from '@/protocol';
-import { memberOf } from '@/protocol/readers';
+import { memberOf } from '@/protocol/readers/member';
 import { useApi } from '@/session/apiClient';
 import { classifyFailure, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';

@@ -1,7 +1,7 @@
 /** The member the wallet belongs to, and so the balance the wallet screen shows. */
 import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers';
+import { memberOf } from '@/protocol/readers/member';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
 import { getProfile } from '@/session/memberService';
