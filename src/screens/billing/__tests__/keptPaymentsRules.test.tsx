@@ -18,7 +18,6 @@ import {
   isHeld,
   isRunning,
   keepPendingOrder,
-  keptPayments,
   pendingOrders,
   recordPayment,
   resendKeptPayments,
