@@ -252,7 +252,7 @@ describe('sending kept records again', () => {
     for (const count of [1, 2]) {
       await waitUntil(() => held.length === count, 15_000, `send ${count}`);
       // The next record waits for this one's answer.
-      await settle();
+      await settle({ held: 1 });
       expect(recordings()).toHaveLength(count);
       held[count - 1]();
     }
