@@ -11,6 +11,11 @@
  * a test that cares advances them on fake timers. Fake timers are the test's
  * to advance and are not counted either.
  *
+ * React Native's Jest mock of the native animation module ends every native
+ * animation with a 16 ms timer. An animation that starts the next from its end
+ * (a loader's Animated.loop) would so never settle: past a few steps in a row,
+ * such a chain counts as an endless animation, which no test waits out.
+ *
  * Imported by jest/setup.ts before anything sets a timer.
  */
 import { setTimeout as realSetTimeout } from 'node:timers';
@@ -21,7 +26,14 @@ const SHORT_TIMER_MS = 500;
 /** How often the condition is looked at. */
 const POLL_MS = 2;
 
-const pendingTimers = new Set<unknown>();
+/** Each pending short timer, with how many native animations in a row led to it (0: none). */
+const pendingTimers = new Map<unknown, number>();
+/** Steps in a row after which a chain of native animations is an endless one. */
+const ANIMATION_STEPS = 3;
+/** While the native animation mock starts one: the steps of its chain so far. */
+let startingAnimation: number | null = null;
+/** While a timer's callback runs: the steps of the chain that led to it. */
+let runningSteps = 0;
 const origins = new Map<unknown, string>();
 const { setTimeout: globalSetTimeout, clearTimeout: globalClearTimeout } = globalThis;
 
@@ -29,15 +41,22 @@ function trackedSetTimeout(handler: unknown, delay?: number, ...args: unknown[])
   if (typeof handler !== 'function' || (Number(delay) || 0) > SHORT_TIMER_MS) {
     return (globalSetTimeout as (...a: unknown[]) => unknown)(handler, delay, ...args);
   }
+  const steps = startingAnimation === null ? 0 : startingAnimation + 1;
   const timer = (globalSetTimeout as (...a: unknown[]) => unknown)(
     (...callArgs: unknown[]) => {
       pendingTimers.delete(timer);
-      (handler as (...a: unknown[]) => void)(...callArgs);
+      const outer = runningSteps;
+      runningSteps = steps;
+      try {
+        (handler as (...a: unknown[]) => void)(...callArgs);
+      } finally {
+        runningSteps = outer;
+      }
     },
     delay,
     ...args,
   );
-  pendingTimers.add(timer);
+  pendingTimers.set(timer, steps);
   if (process.env.PENDING_WORK_DEBUG) origins.set(timer, `${Number(delay) || 0} ms ${new Error().stack}`);
   return timer;
 }
@@ -46,6 +65,20 @@ function trackedClearTimeout(timer: unknown): void {
   pendingTimers.delete(timer);
   (globalClearTimeout as (t: unknown) => void)(timer);
 }
+
+const { NativeAnimatedModule } = (require('react-native') as typeof import('react-native')).NativeModules as {
+  NativeAnimatedModule: { startAnimatingNode: jest.Mock };
+};
+const startAnimatingNode = NativeAnimatedModule.startAnimatingNode.getMockImplementation();
+if (!startAnimatingNode) throw new Error('React Native no longer mocks startAnimatingNode with an implementation: count animations anew');
+NativeAnimatedModule.startAnimatingNode.mockImplementation((...args: unknown[]) => {
+  startingAnimation = runningSteps;
+  try {
+    return startAnimatingNode(...args);
+  } finally {
+    startingAnimation = null;
+  }
+});
 
 // Keep what Node hangs on its own functions (util.promisify's custom form).
 Object.assign(trackedSetTimeout, globalSetTimeout);
@@ -61,9 +94,10 @@ function realNow(): number {
 function busy(held: number): string | null {
   const requests = requestsOnTheirWay() - held;
   if (requests > 0) return `${requests} request(s) on their way`;
-  if (pendingTimers.size > 0) {
-    if (process.env.PENDING_WORK_DEBUG) process.stderr.write([...pendingTimers].map((t) => origins.get(t)).join('\n----\n'));
-    return `${pendingTimers.size} short timer(s) pending`;
+  const timers = [...pendingTimers].filter(([, steps]) => steps <= ANIMATION_STEPS).map(([timer]) => timer);
+  if (timers.length > 0) {
+    if (process.env.PENDING_WORK_DEBUG) process.stderr.write(timers.map((t) => origins.get(t)).join('\n----\n'));
+    return `${timers.length} short timer(s) pending`;
   }
   return null;
 }

@@ -7,10 +7,11 @@
  * The login and the token renewal take the plain client and go to the absolute
  * address; every other call takes the service client from `useApi()`.
  *
- * Answers are typed as what the service should send, loosened: any field may be
- * missing, and the body as a whole may be absent or not JSON at all. Screens
- * read fields with `?.` and fall back to their own texts, so a bad answer is
- * never an exception.
+ * An endpoint function resolves to a `ServiceResult` and never throws: its data
+ * when the answer passed the endpoint's own success test and its reader, else
+ * what came instead (see the type). Endpoints not yet read that way still
+ * resolve to the raw answer, typed as what the service should send, loosened:
+ * any field may be missing, and the body may be absent or not JSON at all.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '@/config';
@@ -23,7 +24,6 @@ import {
   type GatewayOrder,
   type HomepageData,
   type LoginRequest,
-  type LoginResponse,
   type MemberIdClaim,
   type MessageResponse,
   type MilestonesResponse,
@@ -37,6 +37,9 @@ import {
   type TransactionRecord,
 } from '@/protocol';
 import { rememberSecret } from '@/feedback/reports';
+import { failureOfError, ServiceFailure, type Failure, type StatusAnswer } from '@/feedback/failure';
+import { readMessage, type MessageData, type Reader } from '@/protocol/readers/shared';
+import { readLogin, type LoginData } from '@/protocol/readers/auth';
 import { isRecord } from '@/lib/values';
 import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
 
@@ -54,6 +57,47 @@ export type ListAnswer<T> = Loose<T>[] | Record<string, unknown> | string | null
 
 export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
 
+/**
+ * What an endpoint function resolves to:
+ * - `ok`: the answer passed the endpoint's own success test (a 2xx unless the
+ *   endpoint says more, see the tests at the end) and its reader gave `data`;
+ * - `status`: any other answered status, with the body as it came so a screen can
+ *   show the service's own words; `refused` tells a status outside 2xx (the
+ *   service said no) from a 2xx the success test did not take;
+ * - a `Failure`: `noAnswer`, `notSent`, or `bad-data` (a success whose body the
+ *   reader refused).
+ * Every kind but `ok` carries a `message`, and those the client threw for carry
+ * its `error`, which the reports take.
+ */
+export type ServiceResult<T> = { kind: 'ok'; status: number; data: T } | StatusAnswer | Failure;
+
+/** The data of a successful call; anything else is thrown, for the screen's failure handler. */
+export function dataOf<T>(result: ServiceResult<T>): T {
+  if (result.kind === 'ok') return result.data;
+  throw new ServiceFailure(result);
+}
+
+/** Sends one request and sorts what came back into a `ServiceResult`. */
+async function call<T>(
+  send: () => Promise<AxiosResponse<unknown>>,
+  read: Reader<T>,
+  succeeded: (answer: Answered) => boolean = is2xx,
+): Promise<ServiceResult<T>> {
+  let response: AxiosResponse<unknown>;
+  try {
+    response = await send();
+  } catch (error) {
+    return failureOfError(error);
+  }
+  const { status, data: body } = response;
+  if (!succeeded({ status, data: body })) {
+    return { kind: 'status', status, body, refused: !is2xx({ status }), message: `Unexpected answer with status ${status}` };
+  }
+  const reading = read(body);
+  if (!reading.ok) return { kind: 'bad-data', status, body, problem: reading.problem, message: `Unreadable answer: ${reading.problem}` };
+  return { kind: 'ok', status, data: reading.data };
+}
+
 /** The plain requests go to the base URL setting followed by the path. */
 function absolute(path: string): string {
   return `${config.memberServiceUrl}${path}`;
@@ -70,19 +114,26 @@ const paymentCall = (): AxiosRequestConfig => ({ timeout: REQUEST_TIMEOUT_MS.pay
 // ---- Sign-in and token renewal: plain client ------------------------------------------------------
 
 /** Signs in: POST /api/member/login, through the plain client (no session yet). */
-export async function login(body: LoginRequest): Promise<ServiceResponse<LoginResponse>> {
+export function login(body: LoginRequest): Promise<ServiceResult<LoginData>> {
   rememberSecret('fcm_token', body.fcmToken);
-  const response = await plainClient.post<Answer<LoginResponse>>(
-    absolute(paths.login),
-    { phone: body.phone, password: body.password, fcmToken: body.fcmToken },
-    { timeout: REQUEST_TIMEOUT_MS.login },
+  return call(
+    async () => {
+      const response = await plainClient.post<unknown>(
+        absolute(paths.login),
+        { phone: body.phone, password: body.password, fcmToken: body.fcmToken },
+        { timeout: REQUEST_TIMEOUT_MS.login },
+      );
+      // Whatever the answer turns out to be, its tokens never reach a report.
+      const data = response.data;
+      if (isRecord(data)) {
+        rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
+        rememberSecret('refreshToken', typeof data.refreshToken === 'string' ? data.refreshToken : undefined);
+      }
+      return response;
+    },
+    readLogin,
+    isLoginSuccess,
   );
-  const data = response.data;
-  if (isRecord(data)) {
-    rememberSecret('token', typeof data.token === 'string' ? data.token : undefined);
-    rememberSecret('refreshToken', typeof data.refreshToken === 'string' ? data.refreshToken : undefined);
-  }
-  return response;
 }
 
 /** Renews the access token: POST /api/member/refresh, through the plain client, outside the session's own renewal steps. */
@@ -92,19 +143,21 @@ export function renewToken(refreshToken: string): Promise<ServiceResponse<Refres
 
 // ---- Password recovery ---------------------------------------------------
 
+// Recovery counts only a 200 as done: the service answers no other success.
+
 /** Asks for a one-time code by e-mail: POST /api/recovery/request-otp */
-export function requestOtp(api: AxiosInstance, email: string): Promise<ServiceResponse<MessageResponse>> {
-  return api.post<Answer<MessageResponse>>(paths.requestOtp, { email });
+export function requestOtp(api: AxiosInstance, email: string): Promise<ServiceResult<MessageData>> {
+  return call(() => api.post<unknown>(paths.requestOtp, { email }), readMessage, is200);
 }
 
 /** Checks the one-time code: POST /api/recovery/verify-otp */
-export function verifyOtp(api: AxiosInstance, email: string, otp: string): Promise<ServiceResponse<MessageResponse>> {
-  return api.post<Answer<MessageResponse>>(paths.verifyOtp, { email, otp });
+export function verifyOtp(api: AxiosInstance, email: string, otp: string): Promise<ServiceResult<MessageData>> {
+  return call(() => api.post<unknown>(paths.verifyOtp, { email, otp }), readMessage, is200);
 }
 
 /** Sets a new password after recovery: POST /api/recovery/reset-password */
-export function resetPassword(api: AxiosInstance, email: string, password: string): Promise<ServiceResponse<MessageResponse>> {
-  return api.post<Answer<MessageResponse>>(paths.resetPassword, { email, password });
+export function resetPassword(api: AxiosInstance, email: string, password: string): Promise<ServiceResult<MessageData>> {
+  return call(() => api.post<unknown>(paths.resetPassword, { email, password }), readMessage, is200);
 }
 
 // ---- Member ---------------------------------------------------------------
@@ -245,6 +298,10 @@ function field(data: unknown, name: string): unknown {
 /** Any status from 200 to 299. */
 function is2xx(response: Answered): boolean {
   return response.status >= 200 && response.status <= 299;
+}
+
+function is200(response: Answered): boolean {
+  return response.status === 200;
 }
 
 /**

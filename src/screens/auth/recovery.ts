@@ -7,13 +7,25 @@ import type { AxiosInstance } from 'axios';
 import { useWrite } from '@/data/useWrite';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
-import { classifyFailure, errorBodyText, failureText, runRemote } from '@/feedback/failure';
-import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
+import { classifyFailure, errorBodyText, failureText, runRemote, ServiceFailure } from '@/feedback/failure';
+import { requestOtp, resetPassword, verifyOtp, type ServiceResult } from '@/session/memberService';
+import type { MessageData } from '@/protocol/readers/shared';
 import { reportScopedError } from '@/feedback/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/**
+ * The words of a recovery answer that came, whether the step passed (`done`) or
+ * the service answered with another success status; what did not come at all,
+ * or came as a refusal, is thrown for the step's failure handler.
+ */
+function answerOf(result: ServiceResult<MessageData>): { done: boolean; message?: string } {
+  if (result.kind === 'ok') return { done: true, message: result.data.message };
+  if (result.kind === 'status' && !result.refused) return { done: false, message: errorBodyText(result.body) };
+  throw new ServiceFailure(result);
 }
 
 /** Asks for a code to be mailed to the address, which goes out exactly as typed. */
@@ -22,9 +34,8 @@ async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
   await runRemote(
     undefined,
     async () => {
-      const response = await requestOtp(api, email);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await requestOtp(api, email));
+      if (done) {
         showToast('success', message ?? 'OTP sent');
         sent = true;
       } else {
@@ -52,9 +63,8 @@ async function checkCode(api: AxiosInstance, email: string, code: string): Promi
   await runRemote(
     undefined,
     async () => {
-      const response = await verifyOtp(api, email, code);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await verifyOtp(api, email, code));
+      if (done) {
         alerts.show('Success', message);
         verified = true;
       } else {
@@ -87,18 +97,19 @@ async function setNewPassword(api: AxiosInstance, email: string, password: strin
   await runRemote(
     undefined,
     async () => {
-      const response = await resetPassword(api, normalised, password);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await resetPassword(api, normalised, password));
+      if (done) {
         alerts.show('Success', 'Password reset successfully');
         changed = true;
       } else {
-        alerts.show('Error', errorBodyText(response.data) ?? 'Failed to reset password');
+        alerts.show('Error', message ?? 'Failed to reset password');
       }
     },
     (error) => {
       reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
       const failure = classifyFailure(error);
-      alerts.show('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
+      const said = failure.kind === 'status' ? errorBodyText(failure.body) : undefined;
+      alerts.show('Error', said ?? (failure.message || 'Failed to reset password'));
     },
   );
   return changed;

@@ -9,8 +9,8 @@ import * as yup from 'yup';
 import { secureStore } from '@/platform/secureStore';
 import { useAuth } from '@/session/AuthContext';
 import { showToast } from '@/feedback/toasts';
-import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
-import { isLoginSuccess, login as requestLogin } from '@/session/memberService';
+import { classifyFailure, errorBodyText, runRemote, ServiceFailure } from '@/feedback/failure';
+import { login as requestLogin } from '@/session/memberService';
 import { reportableError, reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 
@@ -35,14 +35,12 @@ export const loginSchema: yup.ObjectSchema<LoginFormValues> = yup.object({
 /** The second line of the "Login failed" toast for a failed submission. */
 function loginFailureText(error: unknown): string {
   const failure = classifyFailure(error);
-  if (failure.kind !== 'answered') return 'Please try again later';
-  if (failure.status === 401) return 'Invalid phone number or password';
-  return errorBodyText(failure.body, 'error') ?? 'An unexpected error occurred';
+  if (failure.kind !== 'status') return 'Please try again later';
+  return WRONG_CREDENTIALS[failure.status] ?? errorBodyText(failure.body, 'error') ?? 'An unexpected error occurred';
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+/** The one status that means the phone number or the password is wrong. */
+const WRONG_CREDENTIALS: Partial<Record<number, string>> = { 401: 'Invalid phone number or password' };
 
 export interface LoginState {
   /** True while any submission still runs. */
@@ -67,15 +65,16 @@ export function useLogin(): LoginState {
         countRunning,
         async () => {
           const stored = await secureStore.getItem(STORAGE_KEYS.fcmToken);
-          const response = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
-          const token = response.data?.token;
-          const refreshToken = response.data?.refreshToken;
-          // A "success" without both tokens could not keep the member signed in.
-          if (!isLoginSuccess(response) || !isText(token) || !isText(refreshToken)) {
+          const result = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
+          if (result.kind === 'noAnswer' || result.kind === 'notSent' || (result.kind === 'status' && result.refused)) {
+            throw new ServiceFailure(result);
+          }
+          // Another success status, the message missing, or a "success" without both tokens.
+          if (result.kind !== 'ok') {
             showToast('error', 'Login failed', 'unexpected server response');
             return;
           }
-          await login(token, refreshToken);
+          await login(result.data.token, result.data.refreshToken);
           showToast('success', 'Login sucessfull');
           // The guard swaps whole stacks on the session's state, so signing in alone brings "HomeScreen";
           // the signed-out stack has no such route and would refuse the reset with a warning.

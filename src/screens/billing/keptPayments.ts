@@ -100,8 +100,8 @@ type Settlement = { settled: false } | { settled: true; applied: true } | { sett
 
 function settlementOf(error: unknown): Settlement {
   const failure = classifyFailure(error);
+  if (failure.kind !== 'status') return { settled: false };
   const status = failure.status;
-  if (failure.kind !== 'answered' || status === undefined) return { settled: false };
   if (status >= 200 && status < 300) return { settled: true, applied: true };
   if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
     return { settled: true, applied: false, status, words: errorBodyText(failure.body) };
@@ -114,8 +114,8 @@ type OrderSettlement =
 
 function orderSettlementOf(error: unknown): OrderSettlement {
   const failure = classifyFailure(error);
+  if (failure.kind !== 'status') return { kind: 'later' };
   const status = failure.status;
-  if (failure.kind !== 'answered' || status === undefined) return { kind: 'later' };
   if (status >= 200 && status < 300) return { kind: 'applied' };
   if (status === 404 && isRecord(failure.body) && failure.body.reason === 'no-payment') return { kind: 'noPayment' };
   if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
@@ -502,7 +502,7 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
         noteFailedTry(api, record.paymentId, record.memberId);
         // No answer or not signed in: the next record would fare no better now.
         const failure = classifyFailure(error);
-        if (failure.kind !== 'answered' || failure.status === 401) {
+        if (failure.kind !== 'status' || failure.status === 401) {
           reachable = false;
           break;
         }

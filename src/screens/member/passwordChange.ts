@@ -44,15 +44,15 @@ async function submitPasswordChange(
     },
     (error) => {
       const failure = classifyFailure(error);
-      const answered = failure.kind === 'answered';
-      const serviceMessage = answered ? errorBodyText(failure.body) : undefined;
+      const answered = failure.kind === 'status';
+      const serviceMessage = failure.kind === 'status' ? errorBodyText(failure.body) : undefined;
       // The report carries the service's words and the status, never what was typed.
       const reported = answered
         ? new Error(`Failed to update password: ${serviceMessage ?? 'Unknown error'}`)
         : new Error('Failed to update password due to network error or unexpected issue');
       reportScopedError(reported, {
         label: 'handleSubmit',
-        fields: { memberId, status: failure.status ?? 'N/A' },
+        fields: { memberId, status: failure.kind === 'status' ? failure.status : 'N/A' },
       });
       if (answered) {
         showToast('error', 'Error', serviceMessage ?? 'Failed to update password. Please try again.');

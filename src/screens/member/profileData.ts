@@ -12,7 +12,7 @@ import { getProfile, updateProfile as sendProfile, validatePassword as sendPassw
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { FailedLoad, type HeldViews } from '@/data/useLoad';
-import { memberOf } from '@/protocol/readers';
+import { memberOf } from '@/protocol/readers/member';
 
 export type ProfileForm = ProfileUpdateRequest;
 
@@ -138,7 +138,7 @@ export async function updateProfile(api: AxiosInstance, profile: ProfileForm, { 
   } catch (error) {
     reportScopedError(error, { label: 'Profile Update', fields: { profileData: profile } }, reportUser);
     const failure = classifyFailure(error);
-    if (failure.kind === 'answered') {
+    if (failure.kind === 'status') {
       showToast('error', 'Failed to update profile', saveErrorText(failure.body));
     } else if (failure.kind === 'noAnswer') {
       showToast('error', 'Network error', NO_ANSWER_TEXT);

@@ -7,7 +7,7 @@ import { getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
-import { balanceOf } from '@/protocol/readers';
+import { balanceOf } from '@/protocol/readers/member';
 
 /** The balance as the number it is; nothing while none is held. */
 export function balanceText(balance: unknown): string {

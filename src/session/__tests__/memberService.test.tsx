@@ -1,12 +1,12 @@
 import { renderHook } from '@testing-library/react-native';
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { leftRequests } from '@test/httpAdapter';
-import { epochSeconds, makeJwt, withTestServer } from '@test/httpServer';
+import { epochSeconds, makeJwt, withTestServer, type ScriptedAnswer } from '@test/httpServer';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { registerSecret } from '@test/secrets';
 import { AuthProvider } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
-import { classifyFailure, failureText } from '@/feedback/failure';
+import { classifyFailure, failureText, ServiceFailure } from '@/feedback/failure';
 import * as service from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 
@@ -26,7 +26,7 @@ const PROFILE = {
   member_type: 'Gold',
 };
 
-type Call = (api: AxiosInstance, memberId: MemberIdClaim) => Promise<AxiosResponse<unknown>>;
+type Call = (api: AxiosInstance, memberId: MemberIdClaim) => Promise<unknown>;
 
 /** Every service endpoint: the call, and what must arrive (member id claim "007", bill "b/1"). */
 const serviceCalls: [string, Call, string, string, unknown][] = [
@@ -286,7 +286,7 @@ describe('bad answers reach the caller as data, never as an exception', () => {
     expect(service.isPayFromBalanceSuccess(paid)).toBe(false);
 
     const login = await service.login({ phone: '9876543210', password: 'x-pass-1', fcmToken: null });
-    expect(service.isLoginSuccess(login)).toBe(false);
+    expect(login).toMatchObject({ kind: 'status', status: 200, refused: false });
 
     const history = await service.getBillingHistory(api, 7);
     expect(history.data?.billingDetails?.bills).toBeUndefined();
@@ -299,9 +299,92 @@ describe('bad answers reach the caller as data, never as an exception', () => {
     server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
     const api = await mountApi();
     const error = await service.getProfile(api, 7).catch((e: unknown) => e);
-    expect(classifyFailure(error)).toMatchObject({ kind: 'answered', status: 502, body: undefined });
+    expect(classifyFailure(error)).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>' });
     expect(failureText(error, { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
       'Failed to load profile',
     );
+  });
+});
+
+describe('what a call resolves to', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+  });
+
+  const refusedLogin = { message: 'Login successful', token: 'only-the-access-token' };
+
+  test.each<[string, () => Promise<unknown>, ScriptedAnswer, object]>([
+    [
+      'a 200 with words',
+      () => mountApi().then((api) => service.requestOtp(api, 'a@b.in')),
+      { status: 200, body: { message: 'OTP sent to your e-mail' } },
+      { kind: 'ok', status: 200, data: { message: 'OTP sent to your e-mail' } },
+    ],
+    [
+      'a 200 whose message is blank or no text',
+      () => mountApi().then((api) => service.verifyOtp(api, 'a@b.in', '4821')),
+      { status: 200, body: { message: 42 } },
+      { kind: 'ok', status: 200, data: { message: undefined } },
+    ],
+    [
+      'another success status than recovery takes',
+      () => mountApi().then((api) => service.resetPassword(api, 'a@b.in', 'n3w-Secret')),
+      { status: 201, body: { message: 'Created' } },
+      { kind: 'status', status: 201, body: { message: 'Created' }, refused: false },
+    ],
+    [
+      'a refusal, with the body as it came',
+      () => mountApi().then((api) => service.requestOtp(api, 'a@b.in')),
+      { status: 404, body: { message: 'No account with that e-mail' } },
+      {
+        kind: 'status',
+        status: 404,
+        body: { message: 'No account with that e-mail' },
+        refused: true,
+        message: 'Request failed with status code 404',
+      },
+    ],
+    ['a hang-up', () => mountApi().then((api) => service.requestOtp(api, 'a@b.in')), { status: 0, noAnswer: true }, { kind: 'noAnswer' }],
+    [
+      'a sign-in success that lacks a token',
+      () => service.login({ phone: '9876543210', password: 'x-pass-1', fcmToken: null }),
+      { status: 200, body: refusedLogin },
+      { kind: 'bad-data', status: 200, body: refusedLogin },
+    ],
+    [
+      'a sign-in success with both tokens',
+      () => service.login({ phone: '9876543210', password: 'x-pass-1', fcmToken: null }),
+      { status: 200, body: { message: 'Login successful', token: 't-access-1', refreshToken: 't-refresh-1', extra: 1 } },
+      { kind: 'ok', status: 200, data: { token: 't-access-1', refreshToken: 't-refresh-1' } },
+    ],
+  ])('%s', async (_label, send, scripted, expected) => {
+    ['x-pass-1', 'n3w-Secret', 't-access-1', 't-refresh-1', 'only-the-access-token'].forEach(registerSecret);
+    server.handle(() => scripted);
+    expect(await send()).toMatchObject(expected);
+  });
+
+  test('a token that cannot be read: never sent, and nothing goes out', async () => {
+    memorySecureStore.data.set('token', 'not-a-jwt');
+    const api = await mountApi();
+    expect(await service.requestOtp(api, 'a@b.in')).toMatchObject({ kind: 'notSent' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the data of a success, or the failure thrown with what the client threw as its cause', async () => {
+    server.handle(() => ({ status: 503, body: { message: 'Down for maintenance' } }));
+    const api = await mountApi();
+    const result = await service.requestOtp(api, 'a@b.in');
+    expect(() => service.dataOf(result)).toThrow(ServiceFailure);
+    const thrown = (() => {
+      try {
+        return service.dataOf(result);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(classifyFailure(thrown)).toBe(result);
+    expect(thrown).toMatchObject({ message: 'Request failed with status code 503', cause: { isAxiosError: true } });
+    expect(failureText(thrown, { answered: { fallback: 'Failed to send OTP' }, noAnswer: 'x', notSent: 'y' })).toBe('Down for maintenance');
+    expect(service.dataOf({ kind: 'ok', status: 200, data: { message: 'here' } })).toEqual({ message: 'here' });
   });
 });

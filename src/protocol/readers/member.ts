@@ -1,9 +1,6 @@
-/**
- * Readers of the service's answers, beside the records they read: the answers
- * arrive as loose JSON, and each part is read in one place.
- */
+/** Readers of the member's own records: the profile and what hangs on it. */
 import { isRecord } from '@/lib/values';
-import type { MemberRecord } from './index';
+import type { MemberRecord } from '../index';
 
 /** The `member` of a profile answer; null when the answer carries none. */
 export function memberOf(data: unknown): MemberRecord | null {
@@ -15,9 +12,4 @@ export function memberOf(data: unknown): MemberRecord | null {
 export function balanceOf(data: unknown): unknown {
   const member: unknown = memberOf(data);
   return isRecord(member) ? member.balance : undefined;
-}
-
-/** An amount the service sent as a number, or 0 for anything else. */
-export function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
