@@ -71,10 +71,13 @@ export async function renderStack({ screens, routes, session = false, also = nul
   );
 }
 
-/** Waits, inside act, until the app's requests are answered and the work they led to has run. */
-export async function flush(): Promise<void> {
+/**
+ * Waits, inside act, until the app's requests are answered and the work they led to has run;
+ * `held`: requests whose answers the test holds back on purpose.
+ */
+export async function flush({ held = 0 } = {}): Promise<void> {
   await act(async () => {
-    await settle();
+    await settle({ held });
   });
 }
 

@@ -170,7 +170,9 @@ test('the answer is lost after the service applied the payment: applied once, an
 });
 
 test('no connection at the time: sent later by itself, once, after a pause that grows', async () => {
-  RESEND_PAUSE_MS.first = 150;
+  // Shorter than the app's, to wait it out on the real clock; longer than the timers the harness waits for
+  // (jest/pendingWork.ts), so that its waits let the pause run on by itself.
+  RESEND_PAUSE_MS.first = 600;
   const member = await storeSession(AARAV);
   const refusedAt: number[] = [];
   fateOf = (r) => {
@@ -188,8 +190,8 @@ test('no connection at the time: sent later by itself, once, after a pause that 
   await until(() => shownToasts.length === 2, 15_000, 'the later word');
   const deliveredAt = Date.now();
   // The attempt, then a first pause, then one twice as long.
-  expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(140);
-  expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(290);
+  expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(590);
+  expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(1190);
 
   expect(toasts()).toEqual([RECEIVED, APPLIED]);
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
@@ -415,7 +417,7 @@ test('a cancelled checkout that took nothing: the order is asked about once, and
 
 test('a recording that stalls times out, is told as received, and is sent again by the pause', async () => {
   REQUEST_TIMEOUT_MS.payment = 300;
-  RESEND_PAUSE_MS.first = 150;
+  RESEND_PAUSE_MS.first = 600;
   const member = await storeSession(AARAV);
   let recordings = 0;
   fateOf = (r) => (isRecording(r) && ++recordings === 1 ? 'stall' : 'deliver');
