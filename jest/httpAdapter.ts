@@ -9,12 +9,21 @@
  * when created) uses the Node http adapter of axios's own Node build, and no
  * proxy setting of the machine can divert requests to 127.0.0.1.
  *
+ * Each request gets a connection of its own. Node's agent keeps idle
+ * connections for the next request, and a server ends an idle one after its
+ * keep-alive time (Node's 5 s default, the service's 10 s): a request sent on it
+ * just then fails as unanswered, under load now and then. The phone's client,
+ * OkHttp, sends such a request again on a new connection by itself
+ * (RetryAndFollowUpInterceptor, retryOnConnectionFailure on by default), so the
+ * app never sees that failure, and neither may a test.
+ *
  * The adapter is where a request leaves for the socket, so it also notes what
  * left (with the time limit it left with) and how many requests are still on
  * their way: a test waits for the app's traffic to end rather than for a while.
  *
  * Imported first by jest/setup.ts, before any app module creates its clients.
  */
+import { Agent } from 'node:http';
 import axios, { type AxiosAdapter } from 'axios';
 
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter };
@@ -52,3 +61,4 @@ axios.defaults.adapter = async (config) => {
   }
 };
 axios.defaults.proxy = false;
+axios.defaults.httpAgent = new Agent({ keepAlive: false });
