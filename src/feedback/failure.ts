@@ -68,6 +68,12 @@ export function failureOfError(error: unknown): Unsuccessful {
   return { kind: 'notSent', message, error };
 }
 
+/** The client's own code for a failure it threw (`ERR_BAD_REQUEST`, `ECONNABORTED`, …); undefined for any other. */
+export function clientCodeOf(failure: Unsuccessful): string | undefined {
+  const error = 'error' in failure ? failure.error : undefined;
+  return isAxiosError(error) ? error.code : undefined;
+}
+
 /**
  * What went wrong, whatever was thrown: a service call's own failure, a
  * request's failure, or anything else (a fault of the app's own steps), which

@@ -18,8 +18,6 @@ import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
   paths,
-  type BillingHistoryResponse,
-  type BillingSummary,
   type EventsResponse,
   type GatewayOrder,
   type HomepageData,
@@ -27,33 +25,30 @@ import {
   type MemberIdClaim,
   type MessageResponse,
   type MilestonesResponse,
-  type PayFromBalanceResponse,
   type PaymentPurpose,
   type ProfileResponse,
   type ProfileUpdateRequest,
   type RefreshResponse,
   type SettleOrderRequest,
-  type SettleOrderResponse,
-  type TransactionRecord,
 } from '@/protocol';
 import { rememberSecret } from '@/feedback/reports';
 import { failureOfError, ServiceFailure, type Failure, type StatusAnswer } from '@/feedback/failure';
-import { readMessage, type MessageData, type Reader } from '@/protocol/readers/shared';
+import { readNothing, readMessage, type MessageData, type Reader } from '@/protocol/readers/shared';
+import { readBillingHistory, readBillingSummary, type BillingHistoryAnswer, type BillingSummaryAnswer } from '@/protocol/readers/billing';
+import { readOrder } from '@/protocol/readers/payment';
+import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
 import { readLogin, type LoginData } from '@/protocol/readers/auth';
 import { isRecord } from '@/lib/values';
 import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
+
+/** The service client the endpoint functions take (`useApi()`'s), so that callers need not know its library. */
+export type ServiceClient = AxiosInstance;
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
 
 /** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
 type Answer<T> = Loose<T> | null | undefined;
-
-/**
- * The body of an answer that should be a JSON list. Typed so that it must be
- * tested with Array.isArray before use: an empty or textual body is not a list.
- */
-export type ListAnswer<T> = Loose<T>[] | Record<string, unknown> | string | null | undefined;
 
 export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
 
@@ -217,71 +212,63 @@ export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<Mi
 // ---- Payment ---------------------------------------------------------------
 
 /** Creates a gateway order for a checkout: POST /api/payment/create-order, naming what it pays for. */
-export function createOrder(api: AxiosInstance, amount: number, purpose: PaymentPurpose): Promise<ServiceResponse<GatewayOrder>> {
-  return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount, purpose });
+export function createOrder(api: AxiosInstance, amount: number, purpose: PaymentPurpose): Promise<ServiceResult<GatewayOrder>> {
+  return call(() => api.post<unknown>(paths.createOrder, { amount, purpose }), readOrder);
 }
 
 /**
  * Asks the service to apply whatever the gateway captured for an order the
  * checkout was opened for: POST /api/payment/settle-order/{memberId}.
  */
-export function settleOrder(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  request: SettleOrderRequest,
-): Promise<ServiceResponse<SettleOrderResponse>> {
+export function settleOrder(api: AxiosInstance, memberId: MemberIdClaim, request: SettleOrderRequest): Promise<ServiceResult<null>> {
   const body: SettleOrderRequest = { order_id: request.order_id, purpose: request.purpose };
-  return api.post<Answer<SettleOrderResponse>>(paths.settleOrder(memberId), body, paymentCall());
+  return call(() => api.post<unknown>(paths.settleOrder(memberId), body, paymentCall()), readNothing);
 }
 
 /**
  * Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId}.
  * The checkout's payment id names the payment, so the service can answer a
- * repeat of the same top-up as it answered the first.
+ * repeat of the same top-up as it answered the first. Only a 200 counts as the
+ * wallet credited; another 2xx still says the service has the payment.
  */
 export function updateBalance(
   api: AxiosInstance,
   memberId: MemberIdClaim,
   addedAmount: number,
   paymentId: string,
-): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId }, paymentCall());
+): Promise<ServiceResult<null>> {
+  return call(
+    () => api.put<unknown>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId }, paymentCall()),
+    readNothing,
+    is200,
+  );
 }
 
 /** Pays a bill from the wallet balance: PUT /api/payment/update-balance/{memberId}/{billId}, no body at all. */
-export function payFromBalance(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  billId: string,
-): Promise<ServiceResponse<PayFromBalanceResponse>> {
-  return api.put<Answer<PayFromBalanceResponse>>(paths.payFromBalance(memberId, billId), undefined, NO_BODY);
+export function payFromBalance(api: AxiosInstance, memberId: MemberIdClaim, billId: string): Promise<ServiceResult<null>> {
+  return call(() => api.put<unknown>(paths.payFromBalance(memberId, billId), undefined, NO_BODY), readNothing, isPayFromBalanceSuccess);
 }
 
 /** Records a bill paid through the checkout: PUT /api/payment/pay-direct/{memberId}/{billId} */
-export function payDirect(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  billId: string,
-  paymentId: string,
-): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId }, paymentCall());
+export function payDirect(api: AxiosInstance, memberId: MemberIdClaim, billId: string, paymentId: string): Promise<ServiceResult<null>> {
+  return call(() => api.put<unknown>(paths.payDirect(memberId, billId), { payment_id: paymentId }, paymentCall()), readNothing);
 }
 
 // ---- Billing (member id as its integer value) ----------------------------
 
 /** The latest bill and what is due: GET /api/member/billing/custom/{memberId} */
-export function getBillingSummary(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingSummary>> {
-  return api.get<Answer<BillingSummary>>(paths.billingSummary(memberId));
+export function getBillingSummary(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<BillingSummaryAnswer>> {
+  return call(() => api.get<unknown>(paths.billingSummary(memberId)), readBillingSummary, hasBodyContent);
 }
 
-/** The billing history: GET /api/member/billing/all/{memberId} */
-export function getBillingHistory(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingHistoryResponse>> {
-  return api.get<Answer<BillingHistoryResponse>>(paths.billingHistory(memberId));
+/** The billing history: GET /api/member/billing/all/{memberId}; only a 200 carries it. */
+export function getBillingHistory(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<BillingHistoryAnswer>> {
+  return call(() => api.get<unknown>(paths.billingHistory(memberId)), readBillingHistory, is200);
 }
 
-/** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself. */
-export function getTransactions(api: AxiosInstance, memberId: MemberIdClaim): Promise<AxiosResponse<ListAnswer<TransactionRecord>>> {
-  return api.get<ListAnswer<TransactionRecord>>(paths.transactions(memberId));
+/** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself; only a 200 carries it. */
+export function getTransactions(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<LooseTransaction[]>> {
+  return call(() => api.get<unknown>(paths.transactions(memberId)), readTransactions, is200);
 }
 
 // ---- Success tests -----------------------------------------------------------------

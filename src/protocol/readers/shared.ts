@@ -35,3 +35,8 @@ export interface MessageData {
 export function readMessage(body: unknown): Reading<MessageData> {
   return readAs({ message: wordsOf(fieldOf(body, 'message')) });
 }
+
+/** An answer whose body nothing reads: its status says it all. */
+export function readNothing(): Reading<null> {
+  return readAs(null);
+}

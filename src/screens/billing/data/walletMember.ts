@@ -1,5 +1,5 @@
 /** The member the wallet belongs to, and so the balance the wallet screen shows. */
-import type { AxiosInstance } from 'axios';
+import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
 import { memberOf } from '@/protocol/readers/member';
 import { classifyFailure } from '@/feedback/failure';
@@ -18,7 +18,7 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 }
 
 /** Reads the member the wallet belongs to. */
-async function fetchMember(api: AxiosInstance, held: WalletMemberData): Promise<WalletMemberData> {
+async function fetchMember(api: ServiceClient, held: WalletMemberData): Promise<WalletMemberData> {
   const memberId = await readMemberId();
   const response = await getProfile(api, pathId(memberId));
   if (response.status === 200) return memberOf(response.data) ?? {};
