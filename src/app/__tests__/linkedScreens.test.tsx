@@ -22,27 +22,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The app's own stacks (route table, titles, header), with name probes for the
 // screens these tests only pass through; the two payment screens are real.
-jest.mock('@/app/stacks', () => {
-  const { createElement } = require('react') as typeof import('react');
-  const { Text: NameText } = require('react-native') as typeof import('react-native');
-  const { useRoute } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { createStacks, sharedScreenOptions } = jest.requireActual('@/app/stackScreens');
-  const { appRoutes, authRoutes } = jest.requireActual('@/navigation/routes');
-  function NameProbe() {
-    const route = useRoute();
-    return createElement(NameText, { testID: `probe-${route.name}` }, `${route.name} ${JSON.stringify(route.params ?? null)}`);
-  }
-  const probes = (routes: { name: string }[]) => Object.fromEntries(routes.map((route) => [route.name, NameProbe]));
-  const stacks = createStacks({
-    auth: probes(authRoutes),
+jest.mock('@/app/stacks', () =>
+  (require('@test/stackProbes') as typeof import('@test/stackProbes')).probeStacks({
     app: {
-      ...probes(appRoutes),
       BillingDetails: jest.requireActual('@/screens/billing/BillingDetails').default,
       BalanceDetails: jest.requireActual('@/screens/billing/BalanceDetails').default,
     },
-  });
-  return { ...stacks, sharedScreenOptions, preloadStack: () => undefined };
-});
+  }),
+);
 
 const BILL = { _id: 'bill-latest', billAmount: 4800, dueDate: '2024-03-15T12:00:00Z', standing: 'Unpaid' };
 

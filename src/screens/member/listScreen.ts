@@ -1,7 +1,7 @@
 /** The announcements and milestones screens: their loads, the answer reading they share, and their looks. */
 import { StyleSheet } from 'react-native';
 import { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { cardSurface, FONT, SPACE, themed } from '@/theme';
+import { cardSurface, SPACE, themed } from '@/theme';
 import { isRecord } from '@/lib/values';
 import type { AnnouncementRecord, MilestoneRecord } from '@/protocol';
 import { errorBodyText } from '@/feedback/failure';
@@ -101,11 +101,11 @@ export function useMilestones(): Load<Milestone[]> {
 
 export const useListScreenStyles = themed((COLOR) => ({
   heading: { paddingHorizontal: SPACE.xl, paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
-  empty: { fontSize: FONT.bodyLarge, flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
+  empty: { flex: 1, textAlign: 'center', marginTop: 40, paddingHorizontal: SPACE.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   item: cardSurface(COLOR),
-  itemTitle: { fontSize: FONT.bodyLarge, marginBottom: SPACE.xs },
+  itemTitle: { marginBottom: SPACE.xs },
   itemText: { marginBottom: SPACE.xsPlus },
   itemMeta: { marginBottom: SPACE.xxs },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.rule, marginTop: SPACE.smPlus },
