@@ -81,7 +81,7 @@ async function away(ms: number): Promise<void> {
   });
   await act(async () => emitAppState('active'));
   await act(async () => {
-    await settleSockets(30);
+    await settleSockets();
   });
   await settle();
 }

@@ -62,7 +62,7 @@ async function launch(): Promise<void> {
   );
   // Past the guard's pause, and the first screen's load.
   await waitFor(() => expect(ref.isReady() && ref.getCurrentRoute()).toBeTruthy(), { timeout: 3000 });
-  await waitForIdle({ settleAfter: 20 });
+  await waitForIdle();
 }
 
 /** The phone's back button, as Android delivers it; answers whether it left the app. */
@@ -95,7 +95,7 @@ describe('a signed-in screen opened from outside sits on the dashboard', () => {
     beforeLaunch();
     await launch();
     await act(async () => afterLaunch());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['HomeScreen', 'BillingDetails']);
     expect(ref.canGoBack()).toBe(true);
@@ -146,7 +146,7 @@ describe('a signed-out screen opened from outside sits on the welcome page', () 
     beforeLaunch();
     await launch();
     await act(async () => afterLaunch());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['FirstScreen', 'Login']);
     expect(screen.getByTestId('probe-Login')).toBeOnTheScreen();
@@ -190,7 +190,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     await fireEvent.press(screen.getByRole('button', { name: 'Pay with Balance' }));
     await waitFor(() => expect(shownAlerts.map((a) => a.title)).toContain('Confirm Payment'), { timeout: 3000 });
     await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(server.requestsTo('/api/payment/update-balance/7/bill-latest')).toHaveLength(1);
     expect(stack()).toEqual(['HomeScreen']);
@@ -206,7 +206,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     linkScript.initialURL = 'myapp://Settings';
     await launch();
     await act(async () => emitURL('myapp://BalanceDetails'));
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
     expect(stack()).toEqual(['HomeScreen', 'Settings', 'BalanceDetails']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
@@ -214,7 +214,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(openedCheckouts).toHaveLength(1), { timeout: 3000 });
     await act(async () => succeedCheckout());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['HomeScreen']);
     expect(ref.canGoBack()).toBe(false);
