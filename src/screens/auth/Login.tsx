@@ -94,7 +94,7 @@ export default function Login(): React.JSX.Element {
         </View>
       </FormScroll>
       {/* At the foot of the frame, so it stays above the navigation bar, and is read after the form. */}
-      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+      <Text preset="caption" size="xs" style={[authStyles.credit, styles.credit]}>
         Developed by Orventa
       </Text>
     </Screen>

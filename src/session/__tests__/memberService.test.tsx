@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { AxiosInstance } from 'axios';
+import { leftRequests } from '@test/httpAdapter';
 import { epochSeconds, makeJwt, withTestServer, type ScriptedAnswer } from '@test/httpServer';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { registerSecret } from '@test/secrets';
@@ -190,6 +191,35 @@ describe('plain requests', () => {
       ['POST', '/api/member/login', { phone: '9876543210', password: 'pass-Word9', fcmToken: null }, undefined],
       ['POST', '/api/member/refresh', { refreshToken: 'r1-opaque' }, undefined],
     ]);
+  });
+});
+
+describe('how long each request waits for its answer before it counts as unanswered', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+    registerSecret('pass-Word9');
+    server.handle(() => ({ status: 200, body: {} }));
+  });
+
+  // 20 s for a request, 30 s for a login (a deliberately slow password check), 45 s where the service asks the gateway.
+  test.each<[string, (api: AxiosInstance) => Promise<unknown>, number]>([
+    ['a record read', (api) => service.getProfile(api, 7), 20_000],
+    ['a record write', (api) => service.updateProfile(api, 7, PROFILE), 20_000],
+    ['the token renewal', () => service.renewToken('r1-opaque'), 20_000],
+    ['an order for the checkout', (api) => service.createOrder(api, 500, { kind: 'topup', amount: 500 }), 20_000],
+    ['a payment from the wallet', (api) => service.payFromBalance(api, 7, 'b1'), 20_000],
+    ['a login', () => service.login({ phone: '9876543210', password: 'pass-Word9', fcmToken: null }), 30_000],
+    ['a bill paid at the checkout', (api) => service.payDirect(api, 7, 'b1', 'pay_1'), 45_000],
+    ['a top-up paid at the checkout', (api) => service.updateBalance(api, 7, 500, 'pay_1'), 45_000],
+    [
+      'the settlement of an order',
+      (api) => service.settleOrder(api, 7, { order_id: 'order_1', purpose: { kind: 'topup', amount: 500 } }),
+      45_000,
+    ],
+  ])('%s: %i ms', async (_label, call, timeout) => {
+    const api = await mountApi();
+    await call(api);
+    expect(leftRequests.map((r) => r.timeout)).toEqual([timeout]);
   });
 });
 
