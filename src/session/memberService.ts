@@ -14,6 +14,7 @@
  * any field may be missing, and the body may be absent or not JSON at all.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
@@ -44,7 +45,6 @@ import { readBillingHistory, readBillingSummary, type BillingHistoryAnswer, type
 import { readOrder } from '@/protocol/readers/payment';
 import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
 import { readLogin, type LoginData } from '@/protocol/readers/auth';
-import { isRecord } from '@/lib/values';
 import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
 
 /** The service client the endpoint functions take (`useApi()`'s), so that callers need not know its library. */
