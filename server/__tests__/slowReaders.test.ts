@@ -214,8 +214,12 @@ test('what is written to a client that reads nothing is no progress: its connect
   await until(() => r.cap.stuck() === 1);
   r.cap.sweep();
   // As a stream's pings would: a few bytes more, none of them taken.
+  const server = held[0].socket!;
   for (const at of [30_000, 60_000]) {
+    const before = server.writableLength;
     held[0].write(': ping\n\n');
+    // The response hands its bytes to the socket a moment later.
+    await until(() => server.writableLength > before);
     r.clock.now = at;
     r.cap.sweep();
   }
@@ -244,7 +248,22 @@ test('an answer its client takes, however slowly, keeps its connection: the stal
 });
 
 test('past the bound of unread answers over all connections, the stuck ones holding most are closed until it is kept', async () => {
+  // The sweep runs when the test says only, so that it sees all four at once.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
   const r = await rig(100, queued, { unreadTotalBytes: 110 * 1024 });
+  jest.useRealTimers();
   const under = [connect(r.port, holdThen(20), true), connect(r.port, holdThen(80), true)];
   await until(() => r.handled() === 4);
   r.cap.sweep();
@@ -275,13 +294,13 @@ test('at the cap, the connection to make room for is looked for past the ones bu
 });
 
 test('the look for a connection to make room for ends after 256 busy ones, and the next look starts past them', async () => {
-  const busyCount = 257;
+  const busyCount = 256;
   const r = await rig(busyCount + 1, queued);
   for (let i = 0; i < busyCount; i++) connect(r.port, get('/hold'), true);
   await until(() => r.handled() === busyCount);
   const waiting = connect(r.port, withheldBody, true);
   await until(() => r.cap.open() === busyCount + 1);
-  // The waiting one is the 258th: the first newcomer is closed without a look at it.
+  // The waiting one is the 257th: the first newcomer is closed without a look at it.
   const first = connect(r.port, get('/a'), true);
   expect(await first.closed).toBe('');
   expect(waiting.socket.destroyed).toBe(false);
