@@ -6,12 +6,12 @@
  */
 import React from 'react';
 import { cleanup, render, screen } from '@testing-library/react-native';
-import { TransactionList, type Transaction } from '../src/screens/billing/TransactionHistory';
+import { TransactionList, type TransactionData } from '../src/screens/billing/TransactionHistory';
 
 const ROUNDS = 15;
 const TARGET_RATIO = 1.3;
 
-function history(count: number): Transaction[] {
+function history(count: number): TransactionData[] {
   const start = Date.UTC(2024, 0, 1);
   return Array.from({ length: count }, (_, i) => ({
     _id: `tx-${i}`,
@@ -27,7 +27,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function firstRender(data: Transaction[]): Promise<{ ms: number; rows: number }> {
+async function firstRender(data: TransactionData[]): Promise<{ ms: number; rows: number }> {
   const started = process.hrtime.bigint();
   await render(<TransactionList transactions={data} />);
   const ms = Number(process.hrtime.bigint() - started) / 1e6;

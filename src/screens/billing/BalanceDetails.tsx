@@ -14,7 +14,8 @@ import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { FONT, panelSurface, SPACE, themed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
-import { useTopUp, useWalletMember } from './wallet';
+import { useTopUp } from './data/topUp';
+import { useWalletMember } from './data/walletMember';
 
 function balanceText(balance: unknown): string {
   return typeof balance === 'number' && Number.isFinite(balance) && balance !== 0 ? String(balance) : '0';

@@ -13,15 +13,15 @@ import { FONT, panelSurface, RADIUS, SPACE, themed, WEIGHT } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { amountOf } from '@/protocol/readers';
-import { useBillingSummary } from './billingSummary';
-import { usePayBill, type PaymentMethod } from './payBill';
+import { useBillingDetails } from './data/billingDetails';
+import { usePayBill, type PaymentMethod } from './data/payBill';
 
 export default function BillingDetails(): React.JSX.Element {
   const styles = useStyles();
   const {
     busy: loading,
     data: { latestBill, previousDues, sections },
-  } = useBillingSummary();
+  } = useBillingDetails();
   // The payment's own busy span, from the tap on a method to its outcome.
   const { pay: payBill, busy, held } = usePayBill(latestBill?._id);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -60,7 +60,7 @@ export default function BillingDetails(): React.JSX.Element {
             label="Pay Now"
             disabled={held}
             onPress={() => {
-              setSelectedBillId(latestBill._id);
+              setSelectedBillId(latestBill._id ?? null);
               setDialogOpen(true);
             }}
             style={styles.payNow}

@@ -10,15 +10,15 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { FONT, RADIUS, SPACE, themed } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
-import type { BillRecord } from '@/protocol';
+import type { LooseBill } from '@/protocol/readers/billing';
 import { BillsChart } from './BillsChart';
-import { useBillingHistory } from './useBillingHistory';
+import { useBillingHistory } from './data/billingHistory';
 import type { MonthYearGroup } from './grouping';
 
 interface MonthSection {
   key: string;
   title: string;
-  data: BillRecord[];
+  data: LooseBill[];
 }
 
 type Location = { sectionIndex: number; itemIndex: number; viewOffset: number; animated: boolean };
@@ -30,7 +30,7 @@ const SCROLL_RETRY_MS = 60;
 const sectionsOf = (groups: readonly MonthYearGroup[]): MonthSection[] =>
   groups.map((group) => ({ key: group.id, title: group.monthYear, data: group.bills }));
 
-const billKey = (bill: BillRecord, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
+const billKey = (bill: LooseBill, index: number) => (typeof bill._id === 'string' && bill._id !== '' ? bill._id : String(index));
 
 export default function BillingHistory(): React.JSX.Element {
   const styles = useStyles();
@@ -40,7 +40,7 @@ export default function BillingHistory(): React.JSX.Element {
   } = useBillingHistory();
   const navigation = useNavigation<ScreenNavigation<'BillingHistory'>>();
   const openReceipt = (id: string) => navigation.navigate('Receipt', { kind: 'bill', id });
-  const list = useRef<SectionList<BillRecord, MonthSection>>(null);
+  const list = useRef<SectionList<LooseBill, MonthSection>>(null);
   const retry = useRef<{ location: Location; left: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
 
   useEffect(
@@ -87,7 +87,7 @@ export default function BillingHistory(): React.JSX.Element {
         keyExtractor={billKey}
         stickySectionHeadersEnabled={false}
         ListHeaderComponent={<BillsChart groups={groups} onSelectMonth={scrollToMonth} />}
-        renderSectionHeader={({ section }: { section: SectionListData<BillRecord, MonthSection> }) => (
+        renderSectionHeader={({ section }: { section: SectionListData<LooseBill, MonthSection> }) => (
           <View style={styles.groupTop}>
             <Text accessibilityRole="header" preset="heading" style={styles.groupTitle}>
               {section.title}
@@ -118,9 +118,10 @@ export default function BillingHistory(): React.JSX.Element {
   );
 }
 
-function BillRow({ bill, onReceipt }: { bill: BillRecord; onReceipt: (id: string) => void }): React.JSX.Element {
+function BillRow({ bill, onReceipt }: { bill: LooseBill; onReceipt: (id: string) => void }): React.JSX.Element {
   const styles = useStyles();
   const amount = presentOr(bill.billAmount);
+  const id = bill._id;
   return (
     <View style={styles.bill}>
       <Text style={styles.line} accessibilityLabel={`Amount: ${spokenAmount(amount)}`}>
@@ -129,12 +130,12 @@ function BillRow({ bill, onReceipt }: { bill: BillRecord; onReceipt: (id: string
       <Text style={styles.line}>Due Date: {formatLongUSDate(bill.dueDate)}</Text>
       <Text style={styles.line}>Paid On: {formatLongUSDate(bill.paymentDate)}</Text>
       <Text style={styles.line}>Payment Method: {presentOr(bill.paymentMethod)}</Text>
-      {bill.paymentDate && bill._id ? (
+      {bill.paymentDate && id ? (
         <Button
           label="Receipt"
           variant="link"
           accessibilityLabel={`Receipt, ${spokenAmount(amount)}, paid ${formatLongUSDate(bill.paymentDate)}`}
-          onPress={() => onReceipt(bill._id)}
+          onPress={() => onReceipt(id)}
           style={styles.receipt}
         />
       ) : null}

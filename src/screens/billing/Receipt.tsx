@@ -10,7 +10,7 @@ import { cardSurface, SPACE, themed } from '@/theme';
 import type { ScreenRoute } from '@/navigation/routes';
 import { CLUB_NAME } from './documents/html';
 import { receiptFacts, receiptHtml } from './documents/receipt';
-import { useReceipt, type ReceiptSource } from './documentsData';
+import { useReceipt, type ReceiptSource } from './data/receipt';
 import { useShareDocument } from './shareDocument';
 
 const logo = require('../../../assets/orventa.png');

@@ -8,7 +8,7 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { cardSurface, SPACE, themed } from '@/theme';
 import { formatPaise } from './documents/html';
 import { buildStatement, lastMonths, rangeText, statementHtml, type MonthRange } from './documents/statement';
-import { useStatementSource } from './documentsData';
+import { useStatementSource } from './data/statementSource';
 import { useShareDocument } from './shareDocument';
 
 const DEFAULT_MONTHS = 3;

@@ -12,9 +12,9 @@ import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/value
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
 import { isPayment } from './documents/paymentKinds';
-import { useTransactions, type Transaction } from './transactions';
+import { useTransactions, type TransactionData } from './data/transactions';
 
-export type { Transaction } from './transactions';
+export type { TransactionData } from './data/transactions';
 
 /** The phone's short date form, date only; "N/A" for a date that cannot be read. */
 function shortDate(value: unknown): string {
@@ -23,13 +23,13 @@ function shortDate(value: unknown): string {
   return date ? date.toLocaleDateString() : NOT_AVAILABLE;
 }
 
-const keyOf = (item: Transaction, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);
+const keyOf = (item: TransactionData, index: number) => (typeof item._id === 'string' && item._id !== '' ? item._id : `#${index}`);
 
 const TransactionRow = React.memo(function TransactionRow({
   item,
   onReceipt,
 }: {
-  item: Transaction;
+  item: TransactionData;
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
   const styles = useStyles();
@@ -66,12 +66,12 @@ export function TransactionList({
   transactions,
   onReceipt,
 }: {
-  transactions: readonly Transaction[];
+  transactions: readonly TransactionData[];
   onReceipt?: (id: string) => void;
 }): React.JSX.Element {
   const styles = useStyles();
   const renderRow = React.useCallback(
-    ({ item }: { item: Transaction }) => <TransactionRow item={item} onReceipt={onReceipt} />,
+    ({ item }: { item: TransactionData }) => <TransactionRow item={item} onReceipt={onReceipt} />,
     [onReceipt],
   );
   return (

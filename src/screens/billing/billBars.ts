@@ -3,7 +3,7 @@
  * so the chart and the list below it agree on which month a bill belongs to
  * (the phone's zone decides, as it does for the list).
  */
-import type { BillRecord } from '@/protocol';
+import type { LooseBill } from '@/protocol/readers/billing';
 import { spokenAmount } from '@/lib/values';
 import { amountOf } from '@/protocol/readers';
 import { monthNumber, type MonthYearGroup } from './grouping';
@@ -26,7 +26,7 @@ export interface BillBar {
   sectionIndex: number;
 }
 
-function isPaid(bill: BillRecord): boolean {
+function isPaid(bill: LooseBill): boolean {
   const paidOn: unknown = bill.paymentDate;
   return bill.standing === 'Paid' || (typeof paidOn === 'string' && paidOn.trim() !== '') || typeof paidOn === 'number';
 }

@@ -5,23 +5,18 @@ import type { CheckoutError, CheckoutOptions } from '@/platform/types';
 import type { GatewayOrder, MemberRecord } from '@/protocol';
 import { errorBodyText } from '@/feedback/failure';
 import { fixed } from '@/theme';
-import { errorText, isRecord } from '@/lib/values';
+import { readOrder } from '@/protocol/readers/payment';
+import { errorText } from '@/lib/values';
 
 const BILL_THEME_COLOR = fixed.billCheckout;
 const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
 const FALLBACK_NAME = 'Member Name';
 
-/**
- * The created order as the checkout needs it. An answer without an order id or
- * amount cannot be paid, so it counts as a failed order rather than opening a
- * checkout for nothing.
- */
-export function readOrder(body: unknown): GatewayOrder {
-  const record = isRecord(body) ? body : {};
-  if (typeof record.id !== 'string' || record.id === '' || typeof record.amount !== 'number') {
-    throw new Error('The payment service did not return an order');
-  }
-  return { id: record.id, amount: record.amount };
+/** The created order as the checkout needs it; an answer the reader refuses fails the payment before any checkout opens. */
+export function orderFrom(body: unknown): GatewayOrder {
+  const order = readOrder(body);
+  if (!order.ok) throw new Error(order.problem);
+  return order.data;
 }
 
 /** The order's amount goes to the checkout unchanged: the gateway counts it its own way. */

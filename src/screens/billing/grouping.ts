@@ -3,20 +3,20 @@
  * zone. A due date that cannot be read as a date gets a group of its own rather
  * than breaking the whole list.
  */
-import type { BillRecord } from '@/protocol';
+import type { LooseBill } from '@/protocol/readers/billing';
 import { toDate } from '@/components/textHelpers';
 
 const UNKNOWN_DATE_TITLE = 'Unknown date';
 
 export interface MonthSection {
   title: string;
-  data: BillRecord[];
+  data: LooseBill[];
 }
 
 export interface MonthYearGroup {
   id: string;
   monthYear: string;
-  bills: BillRecord[];
+  bills: LooseBill[];
   /** The month counted from year 0 (year × 12 + month), in the phone's zone; null for the group of unknown dates. */
   month: number | null;
 }
@@ -36,10 +36,10 @@ function readDate(value: unknown): Date | null {
 }
 
 function groupBy<G>(
-  bills: readonly BillRecord[],
-  titleOf: (bill: BillRecord) => string,
-  make: (title: string, index: number, first: BillRecord) => G,
-  add: (group: G, bill: BillRecord) => void,
+  bills: readonly LooseBill[],
+  titleOf: (bill: LooseBill) => string,
+  make: (title: string, index: number, first: LooseBill) => G,
+  add: (group: G, bill: LooseBill) => void,
 ): G[] {
   const groups: G[] = [];
   const byTitle = new Map<string, G>();
@@ -57,7 +57,7 @@ function groupBy<G>(
 }
 
 /** Sections titled by month name alone: bills of the same month in different years share one. */
-export function groupByMonth(bills: readonly BillRecord[]): MonthSection[] {
+export function groupByMonth(bills: readonly LooseBill[]): MonthSection[] {
   const month = new Intl.DateTimeFormat(undefined, { month: 'long' });
   return groupBy(
     bills,
@@ -71,7 +71,7 @@ export function groupByMonth(bills: readonly BillRecord[]): MonthSection[] {
 }
 
 /** Groups titled by month and year, numbered by position from "0". */
-export function groupByMonthYear(bills: readonly BillRecord[]): MonthYearGroup[] {
+export function groupByMonthYear(bills: readonly LooseBill[]): MonthYearGroup[] {
   const monthYear = new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' });
   return groupBy(
     bills,

@@ -18,7 +18,7 @@ import { showToast } from '@/feedback/toasts';
 import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { asCheckoutError, billCheckoutOptions, checkoutErrorText, readOrder } from './checkoutOptions';
+import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderFrom } from '../checkoutOptions';
 import {
   endCheckout,
   hasMemberId,
@@ -29,9 +29,9 @@ import {
   recordPayment,
   settleAfterCheckout,
   single,
-} from './keptPayments';
-import { openCheckout } from './openCheckout';
-import { useBlockedBack, useHeld } from './paymentGuards';
+} from '../keptPayments';
+import { openCheckout } from '../openCheckout';
+import { useBlockedBack, useHeld } from '../paymentGuards';
 
 export type PaymentMethod = 'Balance' | 'Direct';
 
@@ -139,7 +139,7 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
         return;
       }
       const purpose: PaymentPurpose = { kind: 'bill', billId };
-      const order = readOrder((await createOrder(api, amount, purpose)).data);
+      const order = orderFrom((await createOrder(api, amount, purpose)).data);
       const pending = { memberId, orderId: order.id, purpose };
       await keepPendingOrder(pending);
       try {

@@ -1,27 +1,26 @@
-/** Reading the bill summary a payment starts from: the latest bill, the dues carried over and the recent bills. */
+/** The bill summary a payment starts from: the latest bill, the dues carried over and the recent bills. */
 import type { AxiosInstance } from 'axios';
-import type { BillRecord, MemberIdClaim } from '@/protocol';
+import type { MemberIdClaim } from '@/protocol';
+import { readBillingSummary, type LooseBill } from '@/protocol/readers/billing';
 import { useAuth } from '@/session/AuthContext';
 import { showToast } from '@/feedback/toasts';
 import { getBillingSummary, hasBodyContent } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
-import { amountOf } from '@/protocol/readers';
-import { groupByMonth, type MonthSection } from './grouping';
-import { hasMemberId } from './keptPayments';
-import { isBill } from './records';
+import { groupByMonth, type MonthSection } from '../grouping';
+import { hasMemberId } from '../keptPayments';
 
-export interface BillingSummaryView {
-  latestBill: BillRecord | null;
+export interface BillingDetailsData {
+  latestBill: LooseBill | null;
   previousDues: number;
   sections: MonthSection[];
 }
 
-const EMPTY_SUMMARY: BillingSummaryView = { latestBill: null, previousDues: 0, sections: [] };
+const EMPTY_SUMMARY: BillingDetailsData = { latestBill: null, previousDues: 0, sections: [] };
 
-/** Reads the summary; a token without a member id ends the session and leaves the view as it was. */
-async function fetchBillingDetails(api: AxiosInstance, held: BillingSummaryView, logout: () => Promise<void>): Promise<BillingSummaryView> {
+/** Reads the summary; a token without a member id ends the session and leaves the data as it was. */
+async function fetchBillingDetails(api: AxiosInstance, held: BillingDetailsData, logout: () => Promise<void>): Promise<BillingDetailsData> {
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
   try {
@@ -33,14 +32,10 @@ async function fetchBillingDetails(api: AxiosInstance, held: BillingSummaryView,
     }
     memberId = claim;
     const response = await getBillingSummary(api, claim);
-    if (!hasBodyContent(response) || !isBill(response.data)) throw new Error('Failed to fetch billing details');
-    const summary = response.data;
-    const recent: unknown = summary.recentBills;
-    return {
-      latestBill: isBill(summary.latestBill) ? summary.latestBill : null,
-      previousDues: amountOf(summary.previousDues),
-      sections: groupByMonth(Array.isArray(recent) ? recent.filter(isBill) : []),
-    };
+    const summary = hasBodyContent(response) ? readBillingSummary(response.data) : null;
+    if (!summary?.ok) throw new Error('Failed to fetch billing details');
+    const { latestBill, previousDues, recentBills } = summary.data;
+    return { latestBill, previousDues, sections: groupByMonth(recentBills) };
   } catch (error) {
     throw new FailedLoad(error, memberId);
   }
@@ -53,7 +48,7 @@ function tellSummaryFailure(error: unknown): void {
 }
 
 /** The bill summary, loaded once when the screen opens. */
-export function useBillingSummary(): Load<BillingSummaryView> {
+export function useBillingDetails(): Load<BillingDetailsData> {
   const { logout } = useAuth();
   return useLoad((api, held) => fetchBillingDetails(api, held, logout), tellSummaryFailure, EMPTY_SUMMARY);
 }

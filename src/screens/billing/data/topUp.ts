@@ -1,8 +1,7 @@
 /**
- * The wallet's remote steps: the load of the member (and so the balance), and a
- * top-up from the typed amount through the checkout to the credited balance.
- * The screen keeps what it shows; these steps tell the member and the crash
- * reporter how each went, in the order the member sees it.
+ * A top-up of the wallet, from the typed amount through the checkout to the
+ * credited balance. The screen keeps what it shows; these steps tell the member
+ * and the crash reporter how each went, in the order the member sees it.
  */
 import { useState } from 'react';
 import type { AxiosInstance } from 'axios';
@@ -15,11 +14,10 @@ import { useApi } from '@/session/apiClient';
 import { classifyFailure, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
 import { createOrder, getProfile } from '@/session/memberService';
-import { reportError, reportScopedError, reportScopedMessage } from '@/feedback/reports';
+import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { useLoad, type Load } from '@/data/useLoad';
-import { isValidTopUp, readAmount } from './amount';
-import { checkoutErrorText, readOrder, topUpCheckoutOptions } from './checkoutOptions';
+import { isValidTopUp, readAmount } from '../amount';
+import { checkoutErrorText, orderFrom, topUpCheckoutOptions } from '../checkoutOptions';
 import {
   endCheckout,
   hasMemberId,
@@ -30,40 +28,12 @@ import {
   recordPayment,
   settleAfterCheckout,
   single,
-} from './keptPayments';
-import { openCheckout } from './openCheckout';
-import { useBlockedBack, useHeld } from './paymentGuards';
+} from '../keptPayments';
+import { openCheckout } from '../openCheckout';
+import { useBlockedBack, useHeld } from '../paymentGuards';
 
 /** Told once the checkout has taken the money but the service has not confirmed it yet. */
 const TOP_UP_RECEIVED = 'Payment received. It will show in your balance shortly.';
-
-/** The claim as the paths take it; a token without one still sends the request, which the service refuses. */
-function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
-  return memberId ?? '';
-}
-
-/** Reads the member the wallet belongs to. */
-async function fetchMember(api: AxiosInstance, held: MemberRecord): Promise<MemberRecord> {
-  const memberId = await readMemberId();
-  const response = await getProfile(api, pathId(memberId));
-  if (response.status === 200) return memberOf(response.data) ?? {};
-  reportScopedMessage('Failed to fetch member profile details.', {
-    label: 'fetchMemberDetails',
-    fields: { status: response.status },
-  });
-  showToast('error', 'Failed to fetch member profile details.', `Status: ${response.status}`);
-  return held;
-}
-
-function tellMemberFailure(error: unknown): void {
-  reportError(error);
-  showToast('error', 'Error fetching profile details', classifyFailure(error).message);
-}
-
-/** The wallet's member (and so the balance), loaded once when the screen opens. */
-export function useWalletMember(): Load<MemberRecord> {
-  return useLoad(fetchMember, tellMemberFailure, {});
-}
 
 interface TopUp {
   api: AxiosInstance;
@@ -142,7 +112,7 @@ function topUpWallet(topUp: TopUp): Promise<void> {
         return;
       }
       const purpose: PaymentPurpose = { kind: 'topup', amount };
-      const order = readOrder((await createOrder(api, amount, purpose)).data);
+      const order = orderFrom((await createOrder(api, amount, purpose)).data);
       const pending = { memberId, orderId: order.id, purpose };
       await keepPendingOrder(pending);
       try {

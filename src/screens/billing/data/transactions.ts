@@ -1,7 +1,7 @@
-/** Reading the wallet's movements from the service. */
+/** The wallet's movements, as the service lists them. */
 import type { AxiosInstance } from 'axios';
-import type { MemberIdClaim, TransactionRecord } from '@/protocol';
-import { isRecord } from '@/lib/values';
+import type { MemberIdClaim } from '@/protocol';
+import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
 import { getTransactions } from '@/session/memberService';
@@ -9,15 +9,16 @@ import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
 
-export type Transaction = Partial<TransactionRecord>;
+/** One movement as the history shows it: any field may be missing. */
+export type TransactionData = LooseTransaction;
 
 /** Reads the member's transactions; a body that is not a list holds none. */
-async function fetchTransactions(api: AxiosInstance, held: Transaction[]): Promise<Transaction[]> {
+async function fetchTransactions(api: AxiosInstance, held: TransactionData[]): Promise<TransactionData[]> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
   const response = await getTransactions(api, memberId);
   if (response.status === 200) {
-    const body: unknown = response.data;
-    return Array.isArray(body) ? body.filter(isRecord) : [];
+    const list = readTransactions(response.data);
+    return list.ok ? list.data : [];
   }
   reportScopedMessage('Failed to fetch transactions from API', {
     label: 'fetchTransactions',
@@ -34,6 +35,6 @@ function tellTransactionsFailure(error: unknown): void {
 }
 
 /** The wallet's transactions, loaded once when the screen opens. */
-export function useTransactions(): Load<Transaction[]> {
+export function useTransactions(): Load<TransactionData[]> {
   return useLoad(fetchTransactions, tellTransactionsFailure, []);
 }
