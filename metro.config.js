@@ -106,6 +106,18 @@ function isStackInteractionManager(context, moduleName, platform) {
   return platform === 'web' && moduleName === '../InteractionManager' && context.originModulePath.includes(STACK_INTERACTION_MANAGER);
 }
 
+// react-native-web's Animated names an animated FlatList and SectionList beside
+// its View and Text, so any use of Animated brought the virtualized lists into
+// the web entry chunk; nothing draws either, so both resolve to a stand-in that
+// fails when drawn (the plain lists stay where the screens use them).
+const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const RNW_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const animatedListsStandIn = path.join(__dirname, 'src/platform/animatedListsOmitted.web.ts');
+
+function isAnimatedList(context, moduleName, platform) {
+  return platform === 'web' && RNW_ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(RNW_ANIMATED);
+}
+
 // Axios names its fetch adapter beside its XMLHttpRequest one, and takes XHR
 // first wherever it exists, as it does in every browser: on the web the fetch
 // adapter (and what only it uses) resolves to a stand-in that offers none.
@@ -130,6 +142,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (gestureHandlerModule) return { type: 'sourceFile', filePath: gestureHandlerModule };
   if (isStackInteractionManager(context, moduleName, platform)) return { type: 'sourceFile', filePath: stackInteractionManager };
   if (isAxiosFetchAdapter(context, moduleName, platform)) return { type: 'sourceFile', filePath: axiosFetchStandIn };
+  if (isAnimatedList(context, moduleName, platform)) return { type: 'sourceFile', filePath: animatedListsStandIn };
   return resolveOnward(context, moduleName, platform);
 };
 

@@ -3,11 +3,4 @@
  * reason as gestureHandlerReanimated.ts: its plain `require()` would keep every
  * export of the worklets index. Each name is the library's own, unchanged.
  */
-export {
-  createShareable,
-  getUIRuntimeHolder,
-  isWorkletFunction,
-  scheduleOnRN,
-  scheduleOnUI,
-  UIRuntimeId,
-} from 'react-native-worklets';
+export { createShareable, getUIRuntimeHolder, isWorkletFunction, scheduleOnRN, scheduleOnUI, UIRuntimeId } from 'react-native-worklets';

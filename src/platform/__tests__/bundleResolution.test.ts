@@ -1,6 +1,6 @@
 /**
  * Where metro.config.js sends a module request instead of the package's own
- * module, for the Android bundle: each stand-in only where it was meant, the
+ * module: each stand-in only where it was meant (and for the platform meant), the
  * rest untouched (a wider match would cut something the app runs, a narrower
  * one would let the bundle grow back). Metro itself is not run; the config's
  * resolver is called as Metro calls it, with the default resolver stubbed.
@@ -14,7 +14,6 @@ interface Resolution {
 type Resolve = (context: Record<string, unknown>, moduleName: string, platform: string) => Resolution;
 
 const root = path.resolve(__dirname, '../../..');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolver } = require(path.join(root, 'metro.config.js')) as { resolver: { resolveRequest: Resolve } };
 
 const UPSTREAM = 'the package’s own module';
@@ -23,13 +22,13 @@ const GESTURES = 'node_modules/react-native-gesture-handler/src/handlers/gesture
 const KEYBOARD = 'node_modules/react-native-keyboard-controller/src/context.ts';
 const TRACING_STAND_IN = 'src/platform/crashReporterTracing.omitted.ts';
 
-function resolvedFor(from: string, moduleName: string): string {
+function resolvedFor(from: string, moduleName: string, platform = 'android'): string {
   const context = {
     originModulePath: from,
     isESMImport: true,
     resolveRequest: (): Resolution => ({ type: 'sourceFile', filePath: UPSTREAM }),
   };
-  const { filePath } = resolver.resolveRequest(context, moduleName, 'android');
+  const { filePath } = resolver.resolveRequest(context, moduleName, platform);
   return filePath === UPSTREAM ? UPSTREAM : path.relative(root, filePath ?? '');
 }
 
@@ -80,5 +79,22 @@ describe('reanimated and worklets', () => {
     ['src/platform/gestureHandlerReanimated.ts', 'react-native-reanimated', UPSTREAM],
   ])('from %s, %s resolves to %s', (from, moduleName, expected) => {
     expect(resolvedFor(path.join(root, from), moduleName)).toBe(expected);
+  });
+});
+
+describe('react-native-web’s animated lists', () => {
+  const ANIMATED = 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js';
+  const STAND_IN = 'src/platform/animatedListsOmitted.web.ts';
+
+  test.each([
+    [ANIMATED, './components/AnimatedFlatList', 'web', STAND_IN],
+    [ANIMATED, './components/AnimatedSectionList', 'web', STAND_IN],
+    // Animated's other components, the plain lists, and any other platform are untouched.
+    [ANIMATED, './components/AnimatedScrollView', 'web', UPSTREAM],
+    [ANIMATED, './components/AnimatedView', 'web', UPSTREAM],
+    ['node_modules/react-native-web/dist/exports/FlatList/index.js', '../../vendor/react-native/FlatList', 'web', UPSTREAM],
+    [ANIMATED, './components/AnimatedFlatList', 'android', UPSTREAM],
+  ])('from %s, %s on %s resolves to %s', (from, moduleName, platform, expected) => {
+    expect(resolvedFor(path.join(root, from), moduleName, platform)).toBe(expected);
   });
 });

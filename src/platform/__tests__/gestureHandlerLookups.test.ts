@@ -12,28 +12,38 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 // As the gesture library's lookup reads them (its ReanimatedPackage and WorkletsPackage types).
-const CASES: [library: string, narrowed: string, read: string[]][] = [
+type Exports = Record<string, unknown>;
+const CASES: [library: string, loadNarrowed: () => Exports, read: string[]][] = [
   [
     'react-native-reanimated',
-    '@/platform/gestureHandlerReanimated',
-    ['default', 'NativeEventsManager', 'useHandler', 'useEvent', 'useSharedValue', 'setGestureState', 'isSharedValue', 'useComposedEventHandler'],
+    () => jest.requireActual<Exports>('@/platform/gestureHandlerReanimated'),
+    [
+      'default',
+      'NativeEventsManager',
+      'useHandler',
+      'useEvent',
+      'useSharedValue',
+      'setGestureState',
+      'isSharedValue',
+      'useComposedEventHandler',
+    ],
   ],
   [
     'react-native-worklets',
-    '@/platform/gestureHandlerWorklets',
+    () => jest.requireActual<Exports>('@/platform/gestureHandlerWorklets'),
     ['getUIRuntimeHolder', 'createShareable', 'UIRuntimeId', 'scheduleOnUI', 'scheduleOnRN', 'isWorkletFunction'],
   ],
 ];
 // Exports the keyboard library or nobody uses: a narrowed lookup must not hand them on.
 const NOT_READ = ['FadeIn', 'Keyframe', 'useAnimatedSensor', 'createWorkletRuntime'];
 
-describe.each(CASES)('%s as the gesture library sees it', (library, narrowed, read) => {
-  function loadNarrowed(): Record<string, unknown> {
+describe.each(CASES)('%s as the gesture library sees it', (library, narrowedModule, read) => {
+  function loadNarrowed(): Exports {
     const marked = Object.fromEntries([...read, ...NOT_READ].map((name) => [name, { markedAs: `${library}:${name}` }]));
-    let loaded!: Record<string, unknown>;
+    let loaded!: Exports;
     jest.isolateModules(() => {
       jest.doMock(library, () => ({ __esModule: true, ...marked }));
-      loaded = jest.requireActual<Record<string, unknown>>(narrowed);
+      loaded = narrowedModule();
     });
     return loaded;
   }
