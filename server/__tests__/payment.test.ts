@@ -155,7 +155,7 @@ describe('direct bill payment', () => {
   });
 
   test.each([
-    ['an order that was never paid', async () => ({ token: aarav, payment: 'pay_neverexisted' }), 400],
+    ['an order that was never paid', async () => ({ token: aarav, payment: 'pay_neverexisted' }), 400, 'Payment not found'],
     [
       'a declined payment',
       async () => {
@@ -164,31 +164,41 @@ describe('direct bill payment', () => {
         return { token: aarav, payment: fail.body.metadata.payment_id as string };
       },
       400,
+      'This payment was not completed',
     ],
     [
       'a payment short of bill and dues',
       async () => ({ token: aarav, payment: (await pay((await createOrder(aarav, 4800)).id)).razorpay_payment_id }),
       400,
+      'The payment does not cover this bill and its previous dues (₹12850 due)',
     ],
     [
       "another member's payment",
       async () => ({ token: aarav, payment: (await pay((await createOrder(meera, 20000)).id)).razorpay_payment_id }),
       403,
+      'This payment does not belong to your account',
     ],
-  ])('%s is refused and nothing is paid', async (_n, setup, status) => {
+  ])('%s is refused and nothing is paid', async (_n, setup, status, message) => {
     const { billId } = await latest(aarav, 1);
     const before = await summaryOf(aarav, 1);
     const { token, payment } = await setup();
     const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token, body: { payment_id: payment } });
-    expect(res.status).toBe(status);
-    expect(res.body.message).toEqual(expect.any(String));
+    expect(res).toMatchObject({ status, body: { message } });
     expect(await summaryOf(aarav, 1)).toEqual(before);
   });
 
-  test('an unknown bill gets 404 and a missing payment id 400', async () => {
-    expect((await call(svc.app, 'PUT', paths.payDirect(1, 'nope'), { token: aarav, body: { payment_id: 'pay_x' } })).status).toBe(404);
+  test('an unknown bill gets 404, another member’s 403, and a missing payment id 400', async () => {
+    expect(await call(svc.app, 'PUT', paths.payDirect(1, 'nope'), { token: aarav, body: { payment_id: 'pay_x' } })).toMatchObject({
+      status: 404,
+      body: { message: 'Bill not found' },
+    });
     const { billId } = await latest(aarav, 1);
-    expect((await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: {} })).status).toBe(400);
+    expect(await call(svc.app, 'PUT', paths.payDirect(2, billId), { token: meera, body: { payment_id: 'pay_x' } })).toMatchObject({
+      status: 403,
+      body: { message: 'This bill does not belong to your account' },
+    });
+    const missing = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: {} });
+    expect(missing).toMatchObject({ status: 400, body: { message: expect.stringContaining('payment_id') } });
   });
 });
 
@@ -213,8 +223,7 @@ describe('wallet top-up', () => {
   ])('%s credits nothing', async (_n, setup, addedAmount) => {
     await setup();
     const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount } });
-    expect(res.status).toBe(400);
-    expect(res.body.message).toEqual(expect.any(String));
+    expect(res).toMatchObject({ status: 400, body: { message: 'No completed payment of ₹250 was found for your account' } });
     expect(await balanceOf(aarav, 1)).toBe(15000);
   });
 

@@ -92,13 +92,41 @@ test('the service’s own timer does not keep the process alive', async () => {
   await reconciler.stop();
 });
 
+test('without a schedule of its own the service looks every minute, and stops looking once stopped', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    const { state, ledger: stub } = ledger();
+    const reconciler = new Reconciler(stub, () => 0, 1800);
+    reconciler.start();
+    await turns();
+    expect(state.asked).toBe(1);
+    jest.advanceTimersByTime(59_999);
+    await turns();
+    expect(state.asked).toBe(1);
+    jest.advanceTimersByTime(1);
+    await turns();
+    expect(state.asked).toBe(2);
+    await reconciler.stop();
+    jest.advanceTimersByTime(10 * 60_000);
+    await turns();
+    expect(state.asked).toBe(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('what the gateway answers a look', () => {
   const unavailable = () => new GatewayUnavailable('connect ECONNREFUSED');
   const refused = () => new GatewayRefusal(400, 'BAD_REQUEST_ERROR', 'The id provided does not exist');
 
-  /** Two open orders and two pending refunds; each call to the gateway answers as `answer` says for that item. */
-  function withGateway(answer: (item: string) => Error | null) {
+  /**
+   * Two open orders, two due captures and two pending refunds; each call to the gateway answers as `answer` says
+   * for that item. A due capture is answered as Payments.captureDue answers a look: settled when the gateway
+   * answered or refused it, not when the gateway did not answer, and any other failure thrown.
+   */
+  function withGateway(answer: (item: string) => Error | null, now = 0) {
     const asked: string[] = [];
+    const windows: Record<string, number[]> = {};
     const call = async (item: string) => {
       asked.push(item);
       const failure = answer(item);
@@ -107,40 +135,67 @@ describe('what the gateway answers a look', () => {
     };
     const stub = {
       ledger: {
-        claimOrdersToPoll: () => [{ id: 'order-1' }, { id: 'order-2' }],
-        capturesDue: () => [],
-        pendingRefunds: () => [{ payment_id: 'refund-1' }, { payment_id: 'refund-2' }],
+        claimOrdersToPoll: (...args: number[]) => {
+          windows.orders = args;
+          return [{ id: 'order-1' }, { id: 'order-2' }];
+        },
+        capturesDue: (...args: number[]) => {
+          windows.captures = args;
+          return [{ payment_id: 'capture-1' }, { payment_id: 'capture-2' }];
+        },
+        pendingRefunds: (...args: number[]) => {
+          windows.refunds = args;
+          return [{ payment_id: 'refund-1' }, { payment_id: 'refund-2' }];
+        },
         unappliedBy: () => [],
         toWallet: () => false,
       },
       lookUp: (order: { id: string }) => call(order.id),
+      captureDue: (due: { payment_id: string }) =>
+        call(due.payment_id).catch((err: unknown) => {
+          if (err instanceof GatewayUnavailable) return false;
+          if (err instanceof GatewayRefusal) return true;
+          throw err;
+        }),
       refund: (refund: { payment_id: string }) => call(refund.payment_id),
     };
-    return { asked, reconciler: new Reconciler(stub as unknown as Payments, () => 0, 1800, handSchedule().schedule) };
+    return { asked, windows, reconciler: new Reconciler(stub as unknown as Payments, () => now, 1800, handSchedule().schedule) };
   }
 
-  test.each<[string, (item: string) => Error | null, string[], { polled: number; refunded: number }]>([
-    ['every call answered', () => null, ['order-1', 'order-2', 'refund-1', 'refund-2'], { polled: 2, refunded: 2 }],
+  const all = ['order-1', 'order-2', 'capture-1', 'capture-2', 'refund-1', 'refund-2'];
+  test.each<[string, (item: string) => Error | null, string[], { polled: number; captured: number; refunded: number }]>([
+    ['every call answered', () => null, all, { polled: 2, captured: 2, refunded: 2 }],
+    ['a refusal ends only that item', (item) => (item.endsWith('1') ? refused() : null), all, { polled: 2, captured: 2, refunded: 1 }],
     [
-      'a refusal ends only that item',
-      (item) => (item.endsWith('1') ? refused() : null),
-      ['order-1', 'order-2', 'refund-1', 'refund-2'],
-      { polled: 2, refunded: 1 },
-    ],
-    [
-      'a gateway not answering ends the rest of that list',
+      'a gateway not answering ends the rest of the orders and refunds; each capture keeps its own pause',
       (item) => (item.endsWith('1') ? unavailable() : null),
-      ['order-1', 'refund-1'],
-      { polled: 2, refunded: 0 },
+      ['order-1', 'capture-1', 'capture-2', 'refund-1'],
+      { polled: 2, captured: 1, refunded: 0 },
     ],
   ])('%s', async (_label, answer, asked, counts) => {
     const gateway = withGateway(answer);
-    expect(await gateway.reconciler.runNow()).toEqual({ ...counts, captured: 0, toWallet: 0 });
+    expect(await gateway.reconciler.runNow()).toEqual({ ...counts, toWallet: 0 });
     expect(gateway.asked).toEqual(asked);
+  });
+
+  test('a look asks of the ledger what is due by the times and bounds the service sets', async () => {
+    const now = Date.parse('2025-06-18T09:00:00.000Z');
+    const gateway = withGateway(() => null, now);
+    await gateway.reconciler.runNow();
+    const minute = 60_000;
+    const threeDays = 3 * 24 * 60 * minute;
+    expect(gateway.windows).toEqual({
+      // Open for two minutes and at most three days, not asked about for ten minutes, twenty at most.
+      orders: [now - 2 * minute, now - threeDays, now - 10 * minute, 20],
+      // Authorized within three days, twenty at most.
+      captures: [now - threeDays, 20],
+      refunds: [20],
+    });
   });
 
   test.each([
     ['an order', 'order-1'],
+    ['a capture', 'capture-1'],
     ['a refund', 'refund-1'],
   ])('any other failure of %s fails the look', async (_label, failing) => {
     const gateway = withGateway((item) => (item === failing ? new Error('disk I/O error') : null));

@@ -67,7 +67,11 @@ describe('settling an order the app opened the checkout for', () => {
     const orderId = await make();
     const res = await settle(orderId, { kind: 'topup', amount: 250 });
     expect(res.status).toBe(404);
-    expect(res.body).toMatchObject({ reason, message: expect.any(String), error: expect.any(String) });
+    const message = {
+      'no-payment': 'No completed payment was found for this order yet',
+      'unknown-order': 'This order was not found for your account',
+    }[reason];
+    expect(res.body).toEqual({ reason, message, error: message });
     expect(await balance()).toBe(15000);
   });
 
@@ -76,7 +80,7 @@ describe('settling an order the app opened the checkout for', () => {
     const orderId = await createOrder(total, { kind: 'bill', billId });
     await checkout(orderId);
     const res = await settle(orderId, { kind: 'topup', amount: total });
-    expect(res.status).toBe(400);
+    expect(res).toMatchObject({ status: 400, body: { message: 'This order was made for another payment' } });
     expect(await balance()).toBe(15000);
   });
 
@@ -128,6 +132,16 @@ describe('an order’s purpose when it is made', () => {
   ])('%s is refused', async (_n, purpose, status) => {
     const body = { amount: 250, purpose: await purpose() };
     expect((await call(svc.app, 'POST', paths.createOrder, { token: aarav, body })).status).toBe(status);
+  });
+
+  test.each([
+    ['under one rupee', 0.99, undefined, 400, 'The amount must be at least ₹1'],
+    ['of exactly one rupee', 1, undefined, 200, undefined],
+    ['of another amount than its top-up', 250, { kind: 'topup', amount: 300 }, 400, 'The order amount differs from the top-up it is for'],
+  ])('an order %s: %d', async (_n, amount, purpose, status, message) => {
+    const res = await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount, purpose } });
+    expect(res.status).toBe(status);
+    if (message) expect(res.body).toEqual({ message, error: message });
   });
 
   test('is kept with the order', async () => {

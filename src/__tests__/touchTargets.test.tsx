@@ -318,9 +318,8 @@ beforeAll(async () => {
   config.memberServiceUrl = serviceUrl;
   resetApiClientForTests(serviceUrl);
   const answer = await login({ phone: DEMO.phone, password: DEMO.password, fcmToken: null });
-  const { token, refreshToken } = answer.data ?? {};
-  if (answer.status !== 200 || !token || !refreshToken) throw new Error(`the demo login answered ${answer.status}`);
-  session = { token, refreshToken };
+  if (answer.kind !== 'ok') throw new Error(`the demo login failed: ${answer.message}`);
+  session = answer.data;
 }, 60_000);
 
 afterAll(async () => {
@@ -354,11 +353,11 @@ afterEach(() => {
 
 async function idle(): Promise<void> {
   await act(async () => {
-    await settle(40);
+    await settle();
   });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
   await act(async () => {
-    await settle(40);
+    await settle();
   });
 }
 

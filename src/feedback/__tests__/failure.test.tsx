@@ -5,7 +5,16 @@ import { memorySecureStore } from '@test/platform/secureStore';
 import { AuthProvider } from '@/session/AuthContext';
 import { useApi } from '@/session/apiClient';
 import { plainClient } from '@/session/httpClient';
-import { classifyFailure, errorBodyText, failureText, runRemote, type FailureTexts } from '@/feedback/failure';
+import {
+  classifyFailure,
+  errorBodyText,
+  failureText,
+  runRemote,
+  ServiceFailure,
+  type FailureTexts,
+  type Unsuccessful,
+} from '@/feedback/failure';
+import { reportableError } from '@/feedback/reports';
 import { paths } from '@/protocol';
 
 const server = withTestServer();
@@ -39,10 +48,12 @@ describe('three-way classification over real sockets', () => {
     server.handle(() => ({ status: 500, body: { message: 'Database unavailable' } }));
     const error = await serviceGet(paths.upcomingEvents);
     expect(classifyFailure(error)).toEqual({
-      kind: 'answered',
+      kind: 'status',
       status: 500,
       body: { message: 'Database unavailable' },
+      refused: true,
       message: 'Request failed with status code 500',
+      error,
     });
     expect(failureText(error, TEXTS)).toBe('Database unavailable');
   });
@@ -54,7 +65,7 @@ describe('three-way classification over real sockets', () => {
   ])('answered with %s: the fixed fallback', async (_label, body) => {
     server.handle(() => ({ status: 502, body }));
     const error = await serviceGet(paths.upcomingEvents);
-    expect(classifyFailure(error).kind).toBe('answered');
+    expect(classifyFailure(error).kind).toBe('status');
     expect(failureText(error, TEXTS)).toBe('Failed to load the bills');
   });
 
@@ -88,9 +99,10 @@ describe('three-way classification over real sockets', () => {
   });
 
   test('anything thrown that is not a request failure counts as never sent', () => {
-    expect(classifyFailure(new Error('boom'))).toEqual({ kind: 'notSent', message: 'boom' });
-    expect(classifyFailure('plain text')).toEqual({ kind: 'notSent', message: 'plain text' });
-    expect(classifyFailure({ code: 2 })).toEqual({ kind: 'notSent', message: '{"code":2}' });
+    const boom = new Error('boom');
+    expect(classifyFailure(boom)).toEqual({ kind: 'notSent', message: 'boom', error: boom });
+    expect(classifyFailure('plain text')).toEqual({ kind: 'notSent', message: 'plain text', error: 'plain text' });
+    expect(classifyFailure({ code: 2 })).toEqual({ kind: 'notSent', message: '{"code":2}', error: { code: 2 } });
   });
 });
 
@@ -135,5 +147,39 @@ describe('runRemote', () => {
     );
     expect(busy).toEqual([true, false]);
     expect(handled).toHaveLength(fails ? 1 : 0);
+  });
+});
+
+describe('a service call’s own failure, thrown by a loader', () => {
+  const hungUp = new Error('socket hang up');
+  test.each<[string, Unsuccessful, string]>([
+    [
+      'a refusal with words',
+      { kind: 'status', status: 409, body: { message: 'Already paid' }, refused: true, message: 'm' },
+      'Already paid',
+    ],
+    [
+      'another success status, no words',
+      { kind: 'status', status: 202, body: '', refused: false, message: 'm' },
+      'Failed to load the bills',
+    ],
+    [
+      'a body the reader refused',
+      { kind: 'bad-data', status: 200, body: [1], problem: 'not a record', message: 'm' },
+      'Failed to load the bills',
+    ],
+    ['no answer', { kind: 'noAnswer', message: 'socket hang up', error: hungUp }, 'No response from server'],
+    ['never sent', { kind: 'notSent', message: 'Invalid URL', error: new TypeError('Invalid URL') }, 'Error: Invalid URL'],
+  ])('%s', (_label, failure, text) => {
+    const thrown = new ServiceFailure(failure);
+    expect(classifyFailure(thrown)).toBe(failure);
+    expect(failureText(thrown, TEXTS)).toBe(text);
+  });
+
+  test('is reported as what the client threw, or as itself when the client threw nothing', () => {
+    const reported = reportableError(new ServiceFailure({ kind: 'noAnswer', message: 'socket hang up', error: hungUp }));
+    expect(reported).toBe(hungUp);
+    const unread = new ServiceFailure({ kind: 'bad-data', status: 200, body: 'x', problem: 'not a record', message: 'Unreadable answer' });
+    expect(reportableError(unread)).toBe(unread);
   });
 });

@@ -7,7 +7,7 @@
  */
 import type { BillRecord } from '@/protocol';
 import { isRecord } from '@/lib/values';
-import { amountOf } from '@/protocol/readers';
+import { amountOf } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /** A field a screen shows as it came: a text, or a number in its digits. */
@@ -32,7 +32,7 @@ function textOrNone(value: unknown): string | undefined {
 }
 
 /** Any JSON object is a bill; its fields are kept when they are of a kind a screen can show. */
-function looseBillOf(value: unknown): LooseBill | null {
+export function looseBillOf(value: unknown): LooseBill | null {
   if (!isRecord(value)) return null;
   const bill: LooseBill = {};
   const id = textOrNone(value._id);

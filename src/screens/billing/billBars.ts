@@ -5,7 +5,7 @@
  */
 import type { LooseBill } from '@/protocol/readers/billing';
 import { spokenAmount } from '@/lib/values';
-import { amountOf } from '@/protocol/readers';
+import { amountOf } from '@/protocol/readers/shared';
 import { monthNumber, type MonthYearGroup } from './grouping';
 
 /** How many months the chart shows unless the member asks for all. */

@@ -3,12 +3,12 @@
  * each. Every step answers whether the member may move on; the screens hold the
  * inputs and do the moving.
  */
-import type { AxiosInstance } from 'axios';
 import { useWrite } from '@/data/useWrite';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
 import { classifyFailure, errorBodyText, failureText, runRemote } from '@/feedback/failure';
-import { requestOtp, resetPassword, verifyOtp } from '@/session/memberService';
+import { acceptedOf, requestOtp, resetPassword, verifyOtp, type ServiceResult, type ServiceClient } from '@/session/memberService';
+import type { MessageData } from '@/protocol/readers/shared';
 import { reportScopedError } from '@/feedback/reports';
 
 /** The address as the account knows it: the member may have typed blanks or capitals. */
@@ -16,15 +16,24 @@ function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/**
+ * The words of a recovery answer that came, whether the step passed (`done`) or
+ * the service answered with another success status; what did not come at all,
+ * or came as a refusal, is thrown for the step's failure handler.
+ */
+function answerOf(result: ServiceResult<MessageData>): { done: boolean; message?: string } {
+  const answer = acceptedOf(result);
+  return answer.kind === 'ok' ? { done: true, message: answer.data.message } : { done: false, message: errorBodyText(answer.body) };
+}
+
 /** Asks for a code to be mailed to the address, which goes out exactly as typed. */
-async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
+async function sendCode(api: ServiceClient, email: string): Promise<boolean> {
   let sent = false;
   await runRemote(
     undefined,
     async () => {
-      const response = await requestOtp(api, email);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await requestOtp(api, email));
+      if (done) {
         showToast('success', message ?? 'OTP sent');
         sent = true;
       } else {
@@ -47,14 +56,13 @@ async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
 }
 
 /** Has the service check the code; the service, not the app, judges its length. */
-async function checkCode(api: AxiosInstance, email: string, code: string): Promise<boolean> {
+async function checkCode(api: ServiceClient, email: string, code: string): Promise<boolean> {
   let verified = false;
   await runRemote(
     undefined,
     async () => {
-      const response = await verifyOtp(api, email, code);
-      const message = errorBodyText(response.data);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await verifyOtp(api, email, code));
+      if (done) {
         alerts.show('Success', message);
         verified = true;
       } else {
@@ -77,7 +85,7 @@ async function checkCode(api: AxiosInstance, email: string, code: string): Promi
 }
 
 /** Sets the new password once both entries agree exactly (letter case counts). */
-async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
+async function setNewPassword(api: ServiceClient, email: string, password: string, confirmation: string): Promise<boolean> {
   if (password !== confirmation) {
     alerts.show('Error', 'Passwords do not match');
     return false;
@@ -87,18 +95,19 @@ async function setNewPassword(api: AxiosInstance, email: string, password: strin
   await runRemote(
     undefined,
     async () => {
-      const response = await resetPassword(api, normalised, password);
-      if (response.status === 200) {
+      const { done, message } = answerOf(await resetPassword(api, normalised, password));
+      if (done) {
         alerts.show('Success', 'Password reset successfully');
         changed = true;
       } else {
-        alerts.show('Error', errorBodyText(response.data) ?? 'Failed to reset password');
+        alerts.show('Error', message ?? 'Failed to reset password');
       }
     },
     (error) => {
       reportScopedError(error, { label: 'ResetPassword', fields: { email: normalised, passwordLength: password.length } });
       const failure = classifyFailure(error);
-      alerts.show('Error', errorBodyText(failure.body) ?? (failure.message || 'Failed to reset password'));
+      const said = failure.kind === 'status' ? errorBodyText(failure.body) : undefined;
+      alerts.show('Error', said ?? (failure.message || 'Failed to reset password'));
     },
   );
   return changed;

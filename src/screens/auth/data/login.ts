@@ -10,7 +10,7 @@ import { secureStore } from '@/platform/secureStore';
 import { useAuth } from '@/session/AuthContext';
 import { showToast } from '@/feedback/toasts';
 import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
-import { isLoginSuccess, login as requestLogin } from '@/session/memberService';
+import { acceptedOf, login as requestLogin } from '@/session/memberService';
 import { reportableError, reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 
@@ -35,14 +35,12 @@ export const loginSchema: yup.ObjectSchema<LoginFormValues> = yup.object({
 /** The second line of the "Login failed" toast for a failed submission. */
 function loginFailureText(error: unknown): string {
   const failure = classifyFailure(error);
-  if (failure.kind !== 'answered') return 'Please try again later';
-  if (failure.status === 401) return 'Invalid phone number or password';
-  return errorBodyText(failure.body, 'error') ?? 'An unexpected error occurred';
+  if (failure.kind !== 'status') return 'Please try again later';
+  return WRONG_CREDENTIALS[failure.status] ?? errorBodyText(failure.body, 'error') ?? 'An unexpected error occurred';
 }
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+/** The one status that means the phone number or the password is wrong. */
+const WRONG_CREDENTIALS: Partial<Record<number, string>> = { 401: 'Invalid phone number or password' };
 
 export interface LoginState {
   /** True while any submission still runs. */
@@ -67,15 +65,19 @@ export function useLogin(): LoginState {
         countRunning,
         async () => {
           const stored = await secureStore.getItem(STORAGE_KEYS.fcmToken);
-          const response = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
-          const token = response.data?.token;
-          const refreshToken = response.data?.refreshToken;
+          const result = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
           // A "success" without both tokens could not keep the member signed in.
-          if (!isLoginSuccess(response) || !isText(token) || !isText(refreshToken)) {
+          if (result.kind === 'bad-data') {
             showToast('error', 'Login failed', 'unexpected server response');
             return;
           }
-          await login(token, refreshToken);
+          const answer = acceptedOf(result);
+          // Another success status, or a 200 without the success message.
+          if (answer.kind !== 'ok') {
+            showToast('error', 'Login failed', 'unexpected server response');
+            return;
+          }
+          await login(answer.data.token, answer.data.refreshToken);
           showToast('success', 'Login sucessfull');
           // The guard swaps whole stacks on the session's state, so signing in alone brings "HomeScreen";
           // the signed-out stack has no such route and would refuse the reset with a warning.
