@@ -4,8 +4,8 @@
  * went, in the order the member sees it.
  */
 import { useState } from 'react';
-import type { AxiosInstance } from 'axios';
 import { useNavigation } from '@react-navigation/native';
+import type { ServiceClient } from '@/session/memberService';
 import type { CheckoutError } from '@/platform/types';
 import type { PaymentPurpose } from '@/protocol';
 import { alerts } from '@/platform/alert';
@@ -13,12 +13,12 @@ import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
+import { classifyFailure, errorBodyText, runRemote, ServiceFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
+import { createOrder, payFromBalance } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderFrom } from '../checkoutOptions';
+import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderOf } from '../checkoutOptions';
 import {
   endCheckout,
   hasMemberId,
@@ -75,7 +75,7 @@ function confirmBalancePayment(): Promise<boolean> {
 }
 
 interface BillPayment {
-  api: AxiosInstance;
+  api: ServiceClient;
   logout: () => Promise<void>;
   /** The payment's busy flag: set for the whole attempt, from the tap to its outcome. */
   setBusy: (busy: boolean) => void;
@@ -120,11 +120,13 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
           showToast('error', 'Payment Error', 'No member ID found in storage');
           return;
         }
-        const response = await payFromBalance(api, memberId, billId);
-        if (!isPayFromBalanceSuccess(response)) {
-          showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
+        const paid = await payFromBalance(api, memberId, billId);
+        // Answered with a success status but not paid: the service's words, nothing to report.
+        if (paid.kind === 'status' && !paid.refused) {
+          showToast('error', 'Payment Error', errorBodyText(paid.body) ?? 'Payment failed');
           return;
         }
+        if (paid.kind !== 'ok') throw new ServiceFailure(paid);
         showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
         end = 'paid';
         onPaid();
@@ -139,7 +141,7 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
         return;
       }
       const purpose: PaymentPurpose = { kind: 'bill', billId };
-      const order = orderFrom((await createOrder(api, amount, purpose)).data);
+      const order = orderOf(await createOrder(api, amount, purpose));
       const pending = { memberId, orderId: order.id, purpose };
       await keepPendingOrder(pending);
       try {
