@@ -17,6 +17,10 @@
 //
 //   node scripts/bench-startup.mjs [--runs 10] [--trace start-trace.json]
 //
+// Ports: BENCH_SERVICE_PORT (default 4032) for the member service, BENCH_WEB_PORT
+// (default 8094) for the app and BENCH_BARE_PORT (default 8095) for the bare app,
+// so that two work trees on one machine can each run it.
+//
 // --trace records one more cold start as a Chromium performance trace (open it
 // in Chrome's DevTools, Performance panel) and prints where the time from the
 // end of the pause to the greeting went: the main thread's tasks by what ran
@@ -37,7 +41,10 @@ const PAUSE_MS = 1000;
 const WARM_BUDGET_MS = 300;
 const COLD_BUDGET_MS = 400;
 const COLD_CPU_SLOWDOWN = 4;
-const BARE_WEB_PORT = 8095;
+const portSetting = (name, fallback) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
+const SERVICE_PORT = portSetting('BENCH_SERVICE_PORT', 4032);
+const WEB_PORT = portSetting('BENCH_WEB_PORT', 8094);
+const BARE_WEB_PORT = portSetting('BENCH_BARE_PORT', 8095);
 
 const args = process.argv.slice(2);
 let runs = 10;
@@ -112,7 +119,7 @@ async function measureBareApp(browser) {
   }
 }
 
-const demo = await startWebDemo({ servicePort: 4032, webPort: 8094, log });
+const demo = await startWebDemo({ servicePort: SERVICE_PORT, webPort: WEB_PORT, log });
 let code = 0;
 try {
   const context = await demo.browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['notifications'] });

@@ -77,6 +77,7 @@ export class TokenService {
     lifetimes: Pick<ServiceSettings, 'tokenTtlSeconds' | 'refreshTtlSeconds' | 'refreshMaxAgeSeconds'>,
     private readonly now: () => number,
     private readonly dataVersion: () => string,
+    private readonly cacheLimit = CACHE_LIMIT,
   ) {
     this.key = new TextEncoder().encode(secret);
     this.accessTtlSeconds = lifetimes.tokenTtlSeconds;
@@ -147,6 +148,7 @@ export class TokenService {
     return { token: await this.sign(memberId, sessionId), refreshToken };
   }
 
+  // Stryker disable next-line UnaryOperator: a start after every clock reading sweeps at once as well, as after a clock set back
   private sweptAt = -Infinity;
 
   /** Deletes the ended and lapsed sessions of every member, at most once an hour; their tokens are refused all the same. */
@@ -212,7 +214,7 @@ export class TokenService {
     } catch {
       return null;
     }
-    if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
+    if (this.verified.size >= this.cacheLimit) this.verified.clear();
     this.verified.set(token, entry);
     return this.verifiedBefore(token)!;
   }
@@ -232,6 +234,7 @@ export class TokenService {
     // A revoked session ends its access tokens at once, not only at their expiry.
     // Unless the database changed since the session was last found live, it still is.
     const version = this.dataVersion();
+    // Stryker disable next-line ConditionalExpression: looking the session up on every use answers the same; the version only spares the look-up
     if (entry.liveAt !== version) {
       const session = this.q.byId.get(entry.sessionId);
       if (!session || !live(session) || session.member_id !== entry.memberId) return null;
@@ -241,9 +244,12 @@ export class TokenService {
   }
 }
 
-/** A session not ended, of credentials the member still has: one started before the last password change is over. */
+/**
+ * A session not ended, of credentials the member still has: one started before the last password
+ * change is over, and so is one of a member who is gone (who has no version).
+ */
 function live(session: SessionState): boolean {
-  return session.revoked_at === null && session.current_version !== null && session.credentials_version === session.current_version;
+  return session.revoked_at === null && session.credentials_version === session.current_version;
 }
 
 /** The token of a request's bearer header; refuses a request without one. */
@@ -266,6 +272,7 @@ export function requireMember(tokens: TokenService, form: MemberIdForm) {
     if (!auth) throw new HttpError(401, 'Invalid or expired token');
     request.auth = auth;
     if (form === 'none') return;
+    // Stryker disable next-line StringLiteral: a route without the id in its path matches no member whatever stands in for it
     const pathId = (request.params as { memberId?: string }).memberId ?? '';
     const ok = form === 'asIs' ? asIsIdMatches(pathId, auth.claim) : integerIdMatches(pathId, auth.memberId);
     if (!ok) throw new HttpError(403, 'You can only access your own member account');
@@ -285,9 +292,10 @@ export function requireMember(tokens: TokenService, form: MemberIdForm) {
   return function checkAccess(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
     const header = request.headers.authorization;
     let known: AuthContext | null | undefined;
-    let token = '';
+    let token!: string;
     try {
       known = typeof header === 'string' && header.startsWith('Bearer ') ? tokens.verifiedBefore(header.slice(7)) : undefined;
+      // Stryker disable next-line ConditionalExpression: a token found by the quick look passed this same check of its form when it was first seen
       if (known === undefined) token = bearerToken(request);
     } catch (err) {
       return done(err as Error);

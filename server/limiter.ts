@@ -119,11 +119,6 @@ export class AttemptLimiter {
     return this.attempts.hasRoom(key);
   }
 
-  /** Whether the key holds attempts now. */
-  holds(key: string): boolean {
-    return this.attempts.get(key) !== undefined;
-  }
-
   /** Counts an attempt; false, counting nothing, when the store is full and the key new. */
   record(key: string): boolean {
     const list = this.recent(key);
@@ -168,12 +163,14 @@ export function recordAll(...checks: [AttemptLimiter, string][]): void {
  * /64s inside it cost an attacker nothing and must not count as clients apart.
  */
 export function clientKey(ip: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (mapped) return mapped[1];
   if (!net.isIPv6(ip)) return ip;
-  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
-  const headGroups = head === '' ? [] : head.split(':');
-  const tailGroups = ip.includes('::') && tail !== '' ? tail.split(':') : [];
+  // A link-local zone names the interface, not the client.
+  const address = ip.toLowerCase().split('%')[0];
+  const mappedIPv4 = address.slice('::ffff:'.length);
+  if (address.startsWith('::ffff:') && net.isIPv4(mappedIPv4)) return mappedIPv4;
+  const [headGroups, tail] = address.split('::').map((part) => part.split(':').filter(Boolean));
+  // Stryker disable next-line ArrayDeclaration: without '::' the head holds all eight groups, and the key is made of its first four
+  const tailGroups: string[] = tail ?? [];
   const groups = [...headGroups, ...Array(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups];
   const fourth = parseInt(groups[3], 16) & 0xff00;
   return `${[...groups.slice(0, 3), fourth.toString(16)].map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/56`;

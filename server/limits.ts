@@ -35,6 +35,15 @@ export const CLIENTS_PER_ACCOUNT = 16;
  */
 export const MEMBER_CAPACITY = 100_000;
 
+/** The times inside the login window that ends now. */
+const inWindow = (times: number[], now: number) => times.filter((t) => t > now - LOGIN_WINDOW_MS);
+
+/** Milliseconds until fewer than `max` of the times are inside the window; 0 now. */
+function waitBelow(times: number[], max: number, now: number): number {
+  if (times.length < max) return 0;
+  return Math.max(1, times[times.length - max] + LOGIN_WINDOW_MS - now);
+}
+
 /** One phone and client that signed in: until when it counts as known, and its failures since. */
 interface KnownClient {
   until: number;
@@ -81,15 +90,12 @@ export class SignIns {
 
   /** Failures of a known phone and client inside the window. */
   failures(phone: string, client: string): number[] {
-    const since = this.now() - LOGIN_WINDOW_MS;
-    return (this.known(phone, client)?.failures ?? []).filter((t) => t > since);
+    return inWindow(this.known(phone, client)?.failures ?? [], this.now());
   }
 
   /** Milliseconds until the known phone and client may try again; 0 now. */
   retryAfterMs(phone: string, client: string): number {
-    const list = this.failures(phone, client);
-    if (list.length < LOGIN_FAILURES_PER_PHONE_AND_CLIENT) return 0;
-    return Math.max(1, list[list.length - LOGIN_FAILURES_PER_PHONE_AND_CLIENT] + LOGIN_WINDOW_MS - this.now());
+    return waitBelow(this.failures(phone, client), LOGIN_FAILURES_PER_PHONE_AND_CLIENT, this.now());
   }
 
   recordFailure(phone: string, client: string): void {
@@ -104,21 +110,19 @@ export class SignIns {
 
   /** Milliseconds until the account may sign in again after LOGINS_PER_ACCOUNT successes; 0 now. */
   accountWaitMs(phone: string): number {
-    const since = this.now() - LOGIN_WINDOW_MS;
-    const list = (this.accounts.get(phone)?.successes ?? []).filter((t) => t > since);
-    if (list.length < LOGINS_PER_ACCOUNT) return 0;
-    return Math.max(1, list[list.length - LOGINS_PER_ACCOUNT] + LOGIN_WINDOW_MS - this.now());
+    const now = this.now();
+    return waitBelow(inWindow(this.accounts.get(phone)?.successes ?? [], now), LOGINS_PER_ACCOUNT, now);
   }
 
   /** A right password: the client becomes (or stays) known, its failures are cleared, the success counts. */
   recordSuccess(phone: string, client: string): void {
     const now = this.now();
-    const since = now - LOGIN_WINDOW_MS;
     const account = this.accounts.get(phone) ?? { clients: new Map<string, KnownClient>(), successes: [] };
-    account.successes = [...account.successes.filter((t) => t > since), now];
+    account.successes = [...inWindow(account.successes, now), now];
+    // Newest last: the clients are in the order of their last success, which is also the order
+    // they lapse in, so the first to go past the cap is the one the account used least lately.
     account.clients.delete(client);
     account.clients.set(client, { until: now + RECENT_LOGIN_MS, failures: [] });
-    for (const [key, entry] of account.clients) if (entry.until <= now) account.clients.delete(key);
     while (account.clients.size > CLIENTS_PER_ACCOUNT) account.clients.delete(account.clients.keys().next().value as string);
     this.accounts.set(phone, account, now + RECENT_LOGIN_MS);
   }

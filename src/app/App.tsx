@@ -29,16 +29,23 @@ import { requestUserPermission } from './push';
 import { RecoverableNavigation } from './RecoverableNavigation';
 import { SchemeStatusBar } from './SchemeStatusBar';
 import { AppLockGate } from './AppLock';
+import { startPause, StartPauseContext, type StartPause } from './firstScreen';
 
 export default function App(): React.JSX.Element {
   const [ready, setReady] = useState(false);
   const [connected, setConnected] = useState<ConnectionState>(true);
+  const [pause, setPause] = useState<StartPause | null>(null);
 
   // Network subscription.
   useEffect(() => network.subscribe(setConnected), []);
 
   // Connectivity check.
   useConnectivityAlert(connected);
+
+  // The offline view replaces the navigation the start's pause was for: a later one pauses afresh.
+  useEffect(() => {
+    if (connected !== true) pause?.drop();
+  }, [connected, pause]);
 
   // Preparation: the app opens whatever the permission request's outcome.
   useEffect(() => {
@@ -50,7 +57,10 @@ export default function App(): React.JSX.Element {
         console.error('Here is error ', error);
         reportError(error);
       }
-      if (mounted) setReady(true);
+      if (!mounted) return;
+      // The guard's pause starts here, with the tree's mounting, not once the guard is mounted at its end.
+      setPause(startPause(Date.now()));
+      setReady(true);
     })();
     return () => {
       mounted = false;
@@ -99,7 +109,15 @@ export default function App(): React.JSX.Element {
               <KeptPayments />
               <View testID="app-root" style={styles.fill} onLayout={() => void splash.hide()}>
                 <AppLockGate>
-                  {(startAtLogin) => (connected === true ? <RecoverableNavigation startAtLogin={startAtLogin} /> : <OfflineView />)}
+                  {(startAtLogin) =>
+                    connected === true ? (
+                      <StartPauseContext.Provider value={pause}>
+                        <RecoverableNavigation startAtLogin={startAtLogin} />
+                      </StartPauseContext.Provider>
+                    ) : (
+                      <OfflineView />
+                    )
+                  }
                 </AppLockGate>
               </View>
               <AlertHost />

@@ -14,6 +14,8 @@ import { pushScript } from '@test/platform/push';
 import { capturedReports } from '@test/platform/crashReporter';
 import { shownToasts } from '@test/toasts';
 import { expectConsoleError } from '@test/consoleGuard';
+import { memorySecureStore } from '@test/platform/secureStore';
+import { memoryLocalStore } from '@test/platform/localStore';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
@@ -285,6 +287,56 @@ describe('connectivity check', () => {
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     await passGuardPause();
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+  });
+});
+
+describe("the guard's first pause", () => {
+  const WELCOME = { name: 'Durvelle Club' } as const;
+  let lateReads: jest.SpyInstance[] = [];
+  afterEach(() => {
+    lateReads.forEach((spy) => spy.mockRestore());
+    lateReads = [];
+  });
+
+  /** The store answers every read `ms` after it is asked, as a busy phone's store may. */
+  function answerLate(store: typeof memorySecureStore, ms: number): void {
+    const read = store.getItem.bind(store);
+    lateReads.push(
+      jest
+        .spyOn(store, 'getItem')
+        .mockImplementation((key: string) => new Promise((resolve, reject) => setTimeout(() => read(key).then(resolve, reject), ms))),
+    );
+  }
+
+  async function advance(ms: number): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+    await settle();
+  }
+
+  test.each([
+    ['the stored session', memorySecureStore],
+    ["the lock's stored choice", memoryLocalStore],
+  ])('runs from the settled preparation: with %s read 400 ms late, the first screen still comes 1000 ms after it', async (_what, store) => {
+    answerLate(store, 400);
+    await startApp();
+    await advance(400);
+    await advance(599);
+    expect(screen.queryByRole('header', WELCOME)).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('header', WELCOME)).toBeOnTheScreen();
+  });
+
+  test('a start offline gives the navigation that comes with the connection a pause of its own', async () => {
+    setDeviceConnection(false);
+    await startApp();
+    await advance(400);
+    await act(async () => emitConnection(true));
+    await advance(999);
+    expect(screen.queryByRole('header', WELCOME)).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('header', WELCOME)).toBeOnTheScreen();
   });
 });
 
