@@ -1,6 +1,6 @@
 /** Readers of the payment answers the app acts on. */
-import { isRecord } from '@/lib/values';
 import type { GatewayOrder } from '../index';
+import { isRecord } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /**

@@ -3,8 +3,8 @@
  * as it came and "N/A" for a missing one, so each movement is read field by
  * field; a receipt or a statement needs a whole record and reads it strictly.
  */
-import { isRecord } from '@/lib/values';
 import type { TransactionRecord } from '../index';
+import { isRecord } from './shared';
 import { shownOf, type Shown } from './billing';
 import { readAs, type Reading } from './reading';
 
