@@ -102,6 +102,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text is drawn in the type scale: through the app's Text control, and in its presets, sizes and weights,
+    // never in a size or weight a screen writes itself. Tests draw React Native's own Text as stand-ins.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/components/Text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw text with the Text control (@/components/Text), in a preset of the type scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^font(Size|Weight)$/]',
+          message: "Take the type from the theme: a Text preset, its `size` and `weight` props, or a field's.",
+        },
+      ],
+    },
+  },
+  {
     // No module reaches itself through its imports: a circle makes the load order decide what is defined.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

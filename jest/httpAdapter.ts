@@ -9,11 +9,56 @@
  * when created) uses the Node http adapter of axios's own Node build, and no
  * proxy setting of the machine can divert requests to 127.0.0.1.
  *
+ * Each request gets a connection of its own. Node's agent keeps idle
+ * connections for the next request, and a server ends an idle one after its
+ * keep-alive time (Node's 5 s default, the service's 10 s): a request sent on it
+ * just then fails as unanswered, under load now and then. The phone's client,
+ * OkHttp, sends such a request again on a new connection by itself
+ * (RetryAndFollowUpInterceptor, retryOnConnectionFailure on by default), so the
+ * app never sees that failure, and neither may a test.
+ *
+ * The adapter is where a request leaves for the socket, so it also notes what
+ * left (with the time limit it left with) and how many requests are still on
+ * their way: a test waits for the app's traffic to end rather than for a while.
+ *
  * Imported first by jest/setup.ts, before any app module creates its clients.
  */
+import { Agent } from 'node:http';
 import axios, { type AxiosAdapter } from 'axios';
 
 const nodeAxios = require('axios/dist/node/axios.cjs') as { getAdapter(name: string): AxiosAdapter };
+const nodeHttp = nodeAxios.getAdapter('http');
 
-axios.defaults.adapter = nodeAxios.getAdapter('http');
+export interface LeftRequest {
+  method: string;
+  /** The address as given to the client: a path for the service client, absolute for the plain one. */
+  url: string;
+  /** Milliseconds the request may wait for its answer; 0 means for ever. */
+  timeout: number;
+}
+
+/** Every request that left for the socket during the current test, in order. */
+export const leftRequests: LeftRequest[] = [];
+let onTheirWay = 0;
+
+/** Requests the app has sent whose answer (or failure) has not reached it yet. */
+export function requestsOnTheirWay(): number {
+  return onTheirWay;
+}
+
+// Each test starts with none noted.
+beforeEach(() => {
+  leftRequests.length = 0;
+});
+
+axios.defaults.adapter = async (config) => {
+  leftRequests.push({ method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', timeout: config.timeout ?? 0 });
+  onTheirWay += 1;
+  try {
+    return await nodeHttp(config);
+  } finally {
+    onTheirWay -= 1;
+  }
+};
 axios.defaults.proxy = false;
+axios.defaults.httpAgent = new Agent({ keepAlive: false });

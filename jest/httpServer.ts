@@ -15,9 +15,10 @@
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as realSetTimeout, setImmediate as realSetImmediate } from 'node:timers';
+import { setTimeout as realSetTimeout } from 'node:timers';
 import { config } from '@/config';
 import { resetApiClientForTests } from '@/session/apiClient';
+import { whenSettled } from './pendingWork';
 
 export { makeJwt, epochSeconds } from './jwt';
 export type { JwtClaims } from './jwt';
@@ -199,8 +200,11 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 15_000, wh
   }
 }
 
-/** Lets pending callbacks and socket events run (real clock), so a test can assert that nothing more happened. */
-export async function settle(ms = 50): Promise<void> {
-  await new Promise((resolve) => realSetImmediate(resolve));
-  await new Promise((resolve) => realSetTimeout(resolve, ms));
+/**
+ * Waits until the app's requests have their answers and the short timers they
+ * led to have run (jest/pendingWork.ts), so a test can assert that nothing more
+ * happened. `held`: requests whose answers the test holds back on purpose.
+ */
+export function settle({ held = 0 } = {}): Promise<void> {
+  return whenSettled({ held });
 }

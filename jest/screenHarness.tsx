@@ -71,21 +71,21 @@ export async function renderStack({ screens, routes, session = false, also = nul
   );
 }
 
-/** Lets socket traffic and the turns after it run. */
-export async function flush(ms = 30): Promise<void> {
+/**
+ * Waits, inside act, until the app's requests are answered and the work they led to has run;
+ * `held`: requests whose answers the test holds back on purpose.
+ */
+export async function flush({ held = 0 } = {}): Promise<void> {
   await act(async () => {
-    await settle(ms);
+    await settle({ held });
   });
 }
 
-/**
- * Waits until no loader is shown and the socket traffic has settled; `settleAfter`
- * gives the work a finished load starts (a redirect, a toast) time to run too.
- */
-export async function waitForIdle({ settleAfter = 0 } = {}): Promise<void> {
+/** Waits until no loader is shown, then until what the finished load started (a redirect, a toast) has run too. */
+export async function waitForIdle(): Promise<void> {
   await flush();
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 15_000 });
-  if (settleAfter > 0) await flush(settleAfter);
+  await flush();
 }
 
 export function currentRoute(): { name?: string; params?: unknown } {

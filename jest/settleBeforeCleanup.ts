@@ -5,15 +5,15 @@
  * transitions on animation frames; when the test's last action starts one of
  * them, it lands after the test's last act, and on a loaded machine it can land
  * before the unmount: React then reports an update outside act that no test
- * made. Imported before Testing Library, so this hook runs before its cleanup.
+ * made. So the cleanup first waits until no request is on its way and no short
+ * timer is pending (jest/pendingWork.ts). Imported before Testing Library, so
+ * this hook runs before its cleanup.
  *
  * A test with fake timers left on gets no wait: its timers only run when the
  * test advances them.
  */
 import { act } from 'react';
-
-const SETTLE_MS = 120;
-const { setTimeout: realSetTimeout } = jest.requireActual<typeof import('timers')>('timers');
+import { whenSettled } from './pendingWork';
 
 function fakeTimersOn(): boolean {
   return 'clock' in globalThis.setTimeout || jest.isMockFunction(globalThis.setTimeout);
@@ -22,6 +22,6 @@ function fakeTimersOn(): boolean {
 afterEach(async () => {
   if (fakeTimersOn()) return;
   await act(async () => {
-    await new Promise<void>((resolve) => realSetTimeout(resolve, SETTLE_MS));
+    await whenSettled();
   });
 });

@@ -5,7 +5,14 @@
  */
 export const MODULES = [
   // the app
-  { name: 'payment outbox', side: 'app', mutate: ['src/**/keptPayments.ts'], tests: ['src/**/__tests__/keptPayments*.test.tsx'] },
+  {
+    name: 'payment outbox',
+    side: 'app',
+    mutate: ['src/**/keptPayments.ts'],
+    // Its rules against a scripted service, and the lists as stored. The screens' own outbox tests
+    // (keptPayments.test.tsx) run against the real service, seconds a test, and would make each mutant take minutes.
+    tests: ['src/**/__tests__/keptPaymentsRules.test.tsx', 'src/**/__tests__/keptPaymentsStored.test.tsx'],
+  },
   {
     name: 'service client and renewal',
     side: 'app',

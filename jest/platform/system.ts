@@ -7,7 +7,12 @@
  */
 import type { AppStateName, SystemServices } from '@/platform/types';
 
-const appStateListeners = new Set<(s: AppStateName) => void>();
+/**
+ * Each subscription is a registration of its own, as React Native's EventEmitter
+ * (Libraries/vendor/emitter/EventEmitter.js, addListener) keeps them: the same
+ * listener subscribed twice hears each change twice.
+ */
+const appStateListeners = new Set<{ listener: (s: AppStateName) => void }>();
 export const systemCalls = {
   openedURLs: [] as string[],
   /** When set, opening a URL fails with it, as IntentModule rejects. */
@@ -30,15 +35,16 @@ export const system: SystemServices = {
     void Promise.resolve().then(() => emitAppState('background'));
   },
   subscribeAppState(listener) {
-    appStateListeners.add(listener);
-    return () => appStateListeners.delete(listener);
+    const registration = { listener };
+    appStateListeners.add(registration);
+    return () => appStateListeners.delete(registration);
   },
   androidApiLevel: () => systemCalls.apiLevel,
 };
 
 /** The member leaving the app or coming back to it. */
 export function emitAppState(state: AppStateName): void {
-  appStateListeners.forEach((l) => l(state));
+  [...appStateListeners].forEach((r) => r.listener(state));
 }
 export function appStateListenerCount(): number {
   return appStateListeners.size;

@@ -353,11 +353,11 @@ afterEach(() => {
 
 async function idle(): Promise<void> {
   await act(async () => {
-    await settle(40);
+    await settle();
   });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
   await act(async () => {
-    await settle(40);
+    await settle();
   });
 }
 

@@ -7,7 +7,6 @@
  * lead straight back to the broken screen.
  */
 import React, { useCallback, useRef, useState } from 'react';
-import { Text } from 'react-native';
 import {
   DarkTheme,
   DefaultTheme,
@@ -18,6 +17,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { RecoveryView, RenderErrorBoundary } from '@/components/RenderErrorBoundary';
+import { Text } from '@/components/Text';
 import { links } from '@/platform/links';
 import type { RootParamList } from '@/navigation/routes';
 import { reportScopedError } from '@/feedback/reports';
@@ -93,7 +93,7 @@ export function RecoverableNavigation({ startAtLogin = false }: { startAtLogin?:
           theme={theme}
           linking={generation === 0 && !startAtLogin ? linking : linkingFromStart}
           initialState={startAtLogin && generation === 0 ? AT_LOGIN : undefined}
-          fallback={<Text>Loading...</Text>}
+          fallback={<Text preset="caption">Loading...</Text>}
           onStateChange={(state) => {
             shownRoute.current = focusedRoute(state);
           }}

@@ -8,10 +8,11 @@
  * and a press on the backdrop leave it without running any button.
  */
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { answerDialog, queuedDialogs, subscribeDialogs } from '@/platform/alert.web';
 import type { AlertButton } from '@/platform/types';
-import { FONT, MIN_TOUCH, RADIUS, shadow, SPACE, themed, WEIGHT } from '@/theme';
+import { MIN_TOUCH, RADIUS, shadow, SPACE, themed } from '@/theme';
+import { Text } from './Text';
 
 export function AlertHost(): React.JSX.Element | null {
   const styles = useStyles();
@@ -58,7 +59,7 @@ export function AlertHost(): React.JSX.Element | null {
         accessibilityLabel={dialog.title}
         style={styles.card}
       >
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" preset="heading" size="lg" style={styles.title}>
           {dialog.title}
         </Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -78,7 +79,9 @@ export function AlertHost(): React.JSX.Element | null {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.buttonText, style === 'cancel' ? styles.cancelText : styles.defaultText]}>{button.text}</Text>
+                <Text preset="formLabel" style={[style === 'cancel' ? styles.cancelText : styles.defaultText]}>
+                  {button.text}
+                </Text>
               </Pressable>
             );
           })}
@@ -94,7 +97,7 @@ const useStyles = themed((COLOR) => ({
     zIndex: 1000,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE.xxl,
   },
   backdrop: {
     ...StyleSheet.absoluteFill,
@@ -106,23 +109,23 @@ const useStyles = themed((COLOR) => ({
     maxWidth: 360,
     backgroundColor: COLOR.surface,
     borderRadius: RADIUS.lg,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 12,
+    paddingHorizontal: SPACE.xl,
+    paddingTop: SPACE.xl,
+    paddingBottom: SPACE.md,
     ...shadow({ offsetY: 6, radius: 16, opacity: 0.25 }),
   },
-  title: { fontSize: FONT.title, fontWeight: WEIGHT.bold, color: COLOR.textStrong, marginBottom: SPACE.sm },
-  message: { fontSize: FONT.body, color: COLOR.text, lineHeight: 21, marginBottom: SPACE.sm },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  title: { color: COLOR.textStrong, marginBottom: SPACE.sm },
+  message: { marginBottom: SPACE.sm },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: SPACE.sm },
   button: {
     minWidth: 72,
     minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: SPACE.mdPlus,
     paddingVertical: 9,
-    borderRadius: 8,
-    marginLeft: 8,
-    marginTop: 4,
+    borderRadius: RADIUS.sm,
+    marginLeft: SPACE.sm,
+    marginTop: SPACE.xs,
     alignItems: 'center',
     borderWidth: 1,
   },
@@ -130,7 +133,6 @@ const useStyles = themed((COLOR) => ({
   destructiveButton: { backgroundColor: COLOR.danger, borderColor: COLOR.danger },
   cancelButton: { backgroundColor: COLOR.surface, borderColor: COLOR.borderStrong },
   pressed: { opacity: 0.8 },
-  buttonText: { fontSize: FONT.body, fontWeight: WEIGHT.semibold },
   defaultText: { color: COLOR.onAccent },
   cancelText: { color: COLOR.heading },
 }));

@@ -9,14 +9,14 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { FONT, MIN_TOUCH, RADIUS, SPACE, WEIGHT, useColors, type ColorRoles } from '@/theme';
+import { MIN_TOUCH, RADIUS, SPACE, useColors, type ColorRoles } from '@/theme';
+import { Text } from './Text';
 
 type ButtonVariant = 'primary' | 'secondary' | 'neutral' | 'danger' | 'outline' | 'link';
 
@@ -45,7 +45,8 @@ const fillsOf = (COLOR: ColorRoles): Record<ButtonVariant, ViewStyle> => ({
   neutral: { backgroundColor: COLOR.neutral },
   danger: { backgroundColor: COLOR.danger },
   outline: { backgroundColor: COLOR.surface, borderWidth: 1, borderColor: COLOR.borderStrong },
-  link: { backgroundColor: 'transparent' },
+  // A link reads as text: it lines up with the text around it, and its height and width keep the touch area.
+  link: { backgroundColor: 'transparent', paddingHorizontal: 0 },
 });
 
 const labelColorsOf = (COLOR: ColorRoles): Record<ButtonVariant, string> => ({
@@ -103,7 +104,13 @@ export function Button({
               {icon}
             </View>
           ) : null}
-          <Text style={[styles.label, { color: textColor }, variant === 'link' && styles.linkLabel, textStyle]}>{label}</Text>
+          <Text
+            preset="button"
+            weight={variant === 'link' ? 'regular' : undefined}
+            style={[styles.label, { color: textColor }, variant === 'link' && styles.linkLabel, textStyle]}
+          >
+            {label}
+          </Text>
         </View>
       )}
     </Pressable>
@@ -122,8 +129,8 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
   icon: { marginRight: SPACE.sm },
-  label: { fontSize: FONT.button, fontWeight: WEIGHT.semibold, textAlign: 'center', flexShrink: 1 },
-  linkLabel: { textDecorationLine: 'underline', fontWeight: WEIGHT.regular },
+  label: { textAlign: 'center', flexShrink: 1 },
+  linkLabel: { textDecorationLine: 'underline' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

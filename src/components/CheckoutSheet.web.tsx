@@ -6,10 +6,11 @@
  * its own: what goes wrong while it is open is told above it.
  */
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, View } from 'react-native';
 import { attachCheckoutSheet, completeCheckout, openCheckout, settleCheckout, subscribeCheckout } from '@/platform/checkout.web';
-import { FONT, RADIUS, SchemeProvider, shadow, SPACE, themed, WEIGHT } from '@/theme';
+import { RADIUS, SchemeProvider, shadow, SPACE, themed } from '@/theme';
 import { Button } from './Button';
+import { Text } from './Text';
 import { ModalToastHost } from './ToastHost';
 
 function rupees(amount: number): string {
@@ -69,20 +70,29 @@ function GatewaySheet(): React.JSX.Element | null {
       <ScrollView style={styles.overlay} contentContainerStyle={styles.overlayContent}>
         <View role="dialog" aria-modal aria-label="Checkout" accessibilityLabel="Checkout" style={styles.sheet}>
           <View style={[styles.header, { backgroundColor: colour }]}>
-            <Text role="heading" style={styles.brand}>
+            <Text role="heading" preset="heading" size="lg" style={styles.brand}>
               Durvelle Club
             </Text>
-            <Text style={styles.description}>{options.description}</Text>
+            <Text preset="caption" style={styles.description}>
+              {options.description}
+            </Text>
           </View>
           <View style={styles.body}>
-            <Text style={styles.amount} accessibilityLabel={`Amount ${rupees(options.amount)} ${options.currency}`}>
+            <Text
+              preset="title"
+              size="xxxl"
+              style={styles.amount}
+              accessibilityLabel={`Amount ${rupees(options.amount)} ${options.currency}`}
+            >
               {rupees(options.amount)} {options.currency}
             </Text>
             <Detail label="Name" value={options.prefill.name} />
             <Detail label="Email" value={options.prefill.email} />
             <Detail label="Contact" value={options.prefill.contact} />
             <Detail label="Order" value={options.order_id} />
-            <Text style={styles.note}>Test mode: no real money is taken.</Text>
+            <Text preset="caption" size="xs" style={styles.note}>
+              Test mode: no real money is taken.
+            </Text>
             {busy ? <ActivityIndicator color={colour} style={styles.spinner} accessibilityLabel="Processing payment" /> : null}
             <View style={styles.buttons}>
               <Button
@@ -109,8 +119,10 @@ function Detail({ label, value }: { label: string; value?: string }): React.JSX.
   const styles = useStyles();
   return (
     <View style={styles.detail}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue}>{value ? value : '—'}</Text>
+      <Text preset="caption">{label}</Text>
+      <Text preset="caption" weight="medium" style={styles.detailValue}>
+        {value ? value : '—'}
+      </Text>
     </View>
   );
 }
@@ -127,24 +139,21 @@ const useStyles = themed((COLOR) => ({
     ...shadow({ offsetY: 8, radius: 18, opacity: 0.3 }),
   },
   header: { paddingHorizontal: SPACE.xl, paddingVertical: SPACE.lg },
-  brand: { color: COLOR.onAccent, fontSize: FONT.title, fontWeight: WEIGHT.bold },
-  description: { color: COLOR.onAccent, fontSize: FONT.meta, marginTop: SPACE.xs },
+  brand: { color: COLOR.onAccent },
+  description: { color: COLOR.onAccent, marginTop: SPACE.xs },
   body: { padding: SPACE.xl },
-  amount: { fontSize: FONT.display, fontWeight: WEIGHT.bold, color: COLOR.textStrong, marginBottom: SPACE.md },
+  amount: { color: COLOR.textStrong, marginBottom: SPACE.md },
   // A long value (an e-mail address, an order id) goes under its label and breaks rather than running out of the sheet.
   detail: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: SPACE.xs },
-  detailLabel: { color: COLOR.textMuted, fontSize: FONT.meta },
   detailValue: {
     color: COLOR.textValue,
-    fontSize: FONT.meta,
-    fontWeight: WEIGHT.medium,
     flexGrow: 1,
     flexShrink: 1,
     minWidth: 0,
     textAlign: 'right',
     marginLeft: SPACE.md,
   },
-  note: { color: COLOR.textMuted, fontSize: FONT.caption, marginTop: SPACE.md },
+  note: { marginTop: SPACE.md },
   spinner: { marginTop: SPACE.md },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACE.lg },
   button: { minWidth: 96, marginLeft: SPACE.smPlus },

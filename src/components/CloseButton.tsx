@@ -4,8 +4,9 @@
  * button is named "Close" (the letter itself is not read out).
  */
 import React from 'react';
-import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONT, MIN_TOUCH, themed, WEIGHT } from '@/theme';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MIN_TOUCH, themed } from '@/theme';
+import { Text } from './Text';
 
 export interface CloseButtonProps {
   onPress: () => void;
@@ -37,7 +38,9 @@ export function CloseButton({
       testID={testID}
     >
       <View style={[styles.circle, { minWidth: size, minHeight: size, borderRadius: size / 2, backgroundColor: color }]}>
-        <Text style={styles.mark}>X</Text>
+        <Text preset="heading" size="lg" style={styles.mark}>
+          X
+        </Text>
       </View>
     </Pressable>
   );
@@ -51,5 +54,5 @@ export function touchMargin(size: number): number {
 const useStyles = themed((COLOR) => ({
   target: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
-  mark: { color: COLOR.onCard, fontWeight: WEIGHT.bold, fontSize: FONT.title },
+  mark: { color: COLOR.onCard },
 }));

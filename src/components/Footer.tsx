@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { appRoutes, type AppRouteName, type AppStackParamList } from '@/navigation/routes';
-import { FONT, MIN_TOUCH, RADIUS, shadow, SPACE, themed, useColors, WEIGHT } from '@/theme';
+import { MIN_TOUCH, RADIUS, shadow, SPACE, themed, useColors } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { Text } from './Text';
 
@@ -81,7 +81,9 @@ export function Footer({ bottomInset }: FooterProps): React.JSX.Element {
             <AppIcon name={glyph} size={ICON_SIZE} color={active ? COLOR.footerActive : COLOR.footerIdle} />
             {badge ? (
               <View testID="unread-badge" style={styles.badge} importantForAccessibility="no-hide-descendants" aria-hidden>
-                <Text style={styles.badgeText}>{badge}</Text>
+                <Text preset="caption" size="xs" weight="bold" style={styles.badgeText}>
+                  {badge}
+                </Text>
               </View>
             ) : null}
           </Pressable>
@@ -117,7 +119,8 @@ const useStyles = themed((COLOR) => ({
     backgroundColor: COLOR.danger,
     alignItems: 'center',
   },
-  badgeText: { fontSize: FONT.caption, lineHeight: 18, fontWeight: WEIGHT.bold, color: COLOR.onAccent },
+  // The count sits in the middle of the pill, which is as high as this line.
+  badgeText: { lineHeight: 18, color: COLOR.onAccent },
 }));
 
 export default Footer;

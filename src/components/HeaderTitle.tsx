@@ -5,8 +5,8 @@
  * too little (Android at the largest font sizes) it shrinks to fit.
  */
 import React from 'react';
-import { Text } from 'react-native';
-import { FONT, themed, WEIGHT } from '@/theme';
+import { themed } from '@/theme';
+import { Text } from './Text';
 
 export interface HeaderTitleProps {
   children: string;
@@ -21,6 +21,9 @@ export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JS
       aria-level={1}
       numberOfLines={2}
       adjustsFontSizeToFit
+      preset="heading"
+      size="lg"
+      weight="semibold"
       style={[styles.title, tintColor ? { color: tintColor } : null]}
     >
       {children}
@@ -29,5 +32,5 @@ export function HeaderTitle({ children, tintColor }: HeaderTitleProps): React.JS
 }
 
 const useStyles = themed((COLOR) => ({
-  title: { fontSize: FONT.title, fontWeight: WEIGHT.semibold, color: COLOR.textStrong },
+  title: { color: COLOR.textStrong },
 }));

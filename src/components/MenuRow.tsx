@@ -4,9 +4,10 @@
  * title wraps instead of clipping at large font sizes.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { FONT, MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
+import { Pressable, StyleSheet } from 'react-native';
+import { MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
+import { Text } from './Text';
 
 const MENU_ICON_SIZE = 24;
 
@@ -29,7 +30,9 @@ export function MenuRow({ title, glyph, onPress, glyphTestID }: MenuRowProps): R
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <AppIcon name={glyph} size={MENU_ICON_SIZE} color={COLOR.menuIcon} testID={glyphTestID} />
-      <Text style={styles.title}>{title}</Text>
+      <Text preset="plain" size="mdPlus" style={styles.title}>
+        {title}
+      </Text>
     </Pressable>
   );
 }
@@ -45,5 +48,5 @@ const useStyles = themed((COLOR) => ({
     borderBottomColor: COLOR.divider,
   },
   pressed: { backgroundColor: COLOR.surfacePressed },
-  title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text, marginLeft: SPACE.mdPlus },
+  title: { flexShrink: 1, marginLeft: SPACE.mdPlus },
 }));

@@ -3,8 +3,9 @@
  * could not be downloaded look alike, so a member reads both the same way.
  */
 import React from 'react';
-import { Text, View } from 'react-native';
-import { FONT, SPACE, themed, WEIGHT } from '@/theme';
+import { View } from 'react-native';
+import { SPACE, themed } from '@/theme';
+import { Text } from './Text';
 
 export interface NoticeProps {
   message: string;
@@ -17,7 +18,7 @@ export function Notice({ message, children, testID }: NoticeProps): React.JSX.El
   const styles = useStyles();
   return (
     <View style={styles.notice} testID={testID}>
-      <Text accessibilityRole="header" style={styles.message}>
+      <Text accessibilityRole="header" preset="subheading" weight="semibold" style={styles.message}>
         {message}
       </Text>
       <View style={styles.actions}>{children}</View>
@@ -27,6 +28,6 @@ export function Notice({ message, children, testID }: NoticeProps): React.JSX.El
 
 const useStyles = themed((COLOR) => ({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
-  message: { fontSize: FONT.subheading, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
+  message: { marginBottom: SPACE.xl, textAlign: 'center' },
   actions: { alignItems: 'stretch', gap: SPACE.md, minWidth: 180 },
 }));

@@ -3,8 +3,9 @@
  * named for screen readers and each choice says whether it is checked.
  */
 import React from 'react';
-import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { FONT, MIN_TOUCH, RADIUS, SPACE, themed, WEIGHT } from '@/theme';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MIN_TOUCH, RADIUS, SPACE, themed } from '@/theme';
+import { Text } from './Text';
 
 export interface RadioGroupProps<T extends string> {
   /** The group's accessible name. */
@@ -36,12 +37,18 @@ export function RadioGroup<T extends string>({ label, choices, value, onChange, 
               style={[styles.choice, checked && styles.choiceChecked]}
             >
               <View style={[styles.mark, checked && styles.markChecked]} />
-              <Text style={[styles.text, checked && styles.textChecked]}>{choice}</Text>
+              <Text preset="plain" weight={checked ? 'semibold' : undefined} style={checked && styles.textChecked}>
+                {choice}
+              </Text>
             </Pressable>
           );
         })}
       </View>
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {note ? (
+        <Text preset="caption" size="xsPlus" style={styles.note}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -63,7 +70,6 @@ const useStyles = themed((COLOR) => ({
   choiceChecked: { borderColor: COLOR.accent, backgroundColor: COLOR.accentSoft },
   mark: { width: 14, height: 14, borderRadius: 7, borderWidth: 2, borderColor: COLOR.borderStrong, marginRight: SPACE.xsPlus },
   markChecked: { borderColor: COLOR.accent, backgroundColor: COLOR.accent },
-  text: { fontSize: FONT.body, color: COLOR.text },
-  textChecked: { color: COLOR.accent, fontWeight: WEIGHT.semibold },
-  note: { fontSize: FONT.small, color: COLOR.textMuted, marginTop: SPACE.xsPlus },
+  textChecked: { color: COLOR.accent },
+  note: { marginTop: SPACE.xsPlus },
 }));

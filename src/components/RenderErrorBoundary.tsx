@@ -5,9 +5,10 @@
  * error, and the boundary draws the owner's fallback in place of its content.
  */
 import React from 'react';
-import { Image, Text, View } from 'react-native';
-import { FONT, SPACE, themed } from '@/theme';
+import { Image, View } from 'react-native';
+import { SPACE, themed } from '@/theme';
 import { Button } from './Button';
+import { Text } from './Text';
 
 const logo = require('../../assets/orventa.png');
 
@@ -46,7 +47,7 @@ export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.El
     <View style={styles.view} testID="render-error">
       {/* Named but given no role: the browser draws an <img> with this name itself, and a role would name it twice. */}
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
-      <Text accessibilityRole="header" style={styles.message}>
+      <Text accessibilityRole="header" preset="subheading" weight="semibold" style={styles.message}>
         Something went wrong
       </Text>
       <Button label="Try Again" onPress={onRetry} />
@@ -57,5 +58,5 @@ export function RecoveryView({ onRetry }: { onRetry: () => void }): React.JSX.El
 const useStyles = themed((COLOR) => ({
   view: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl, backgroundColor: COLOR.surface },
   logo: { width: 120, height: 120, marginBottom: SPACE.xl },
-  message: { fontSize: FONT.subheading, fontWeight: '600', color: COLOR.heading, marginBottom: SPACE.xl, textAlign: 'center' },
+  message: { marginBottom: SPACE.xl, textAlign: 'center' },
 }));

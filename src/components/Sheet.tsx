@@ -9,7 +9,7 @@
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONT, RADIUS, SPACE, themed } from '@/theme';
+import { RADIUS, SPACE, themed } from '@/theme';
 import { KeyboardLift } from './keyboard';
 import { Text } from './Text';
 import { ModalToastHost } from './ToastHost';
@@ -54,7 +54,7 @@ export function Sheet({ visible, title, onRequestClose, children, centerTitle = 
           accessibilityLabel={title}
           accessibilityViewIsModal
         >
-          <Text accessibilityRole="header" preset="heading" style={[styles.title, centerTitle && styles.centered]}>
+          <Text accessibilityRole="header" preset="heading" size="lg" style={[styles.title, centerTitle && styles.centered]}>
             {title}
           </Text>
           {children}
@@ -74,6 +74,6 @@ const useStyles = themed((COLOR) => ({
     paddingHorizontal: SPACE.xxl,
     paddingTop: SPACE.xxl,
   },
-  title: { fontSize: FONT.title, marginBottom: SPACE.mdPlus },
+  title: { marginBottom: SPACE.mdPlus },
   centered: { textAlign: 'center' },
 }));

@@ -3,8 +3,9 @@
  * reader announces (role, name and on/off state); the drawn switch only shows it.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text } from 'react-native';
-import { FONT, MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
+import { Pressable, StyleSheet, Switch } from 'react-native';
+import { MIN_TOUCH, SPACE, themed, useColors } from '@/theme';
+import { Text } from './Text';
 
 export interface SwitchRowProps {
   title: string;
@@ -28,7 +29,9 @@ export function SwitchRow({ title, value, onChange, disabled = false, testID }: 
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={testID}
     >
-      <Text style={styles.title}>{title}</Text>
+      <Text preset="plain" size="mdPlus" style={styles.title}>
+        {title}
+      </Text>
       <Switch
         value={value}
         disabled={disabled}
@@ -56,5 +59,5 @@ const useStyles = themed((COLOR) => ({
     gap: SPACE.md,
   },
   pressed: { backgroundColor: COLOR.surfacePressed },
-  title: { flexShrink: 1, fontSize: FONT.lead, color: COLOR.text },
+  title: { flexShrink: 1 },
 }));

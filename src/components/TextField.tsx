@@ -5,17 +5,20 @@
  * text to it, and it grows with the system font instead of clipping.
  */
 import React, { forwardRef } from 'react';
+import { TextInput, View, type StyleProp, type TextInputInstance, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import {
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputInstance,
-  type TextInputProps,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { FONT, MIN_TOUCH, RADIUS, SPACE, themed, useColors, WEIGHT } from '@/theme';
+  MIN_TOUCH,
+  RADIUS,
+  sizeStyles,
+  SPACE,
+  themed,
+  useColors,
+  weightStyles,
+  type TypePreset,
+  type TypeSize,
+  type TypeWeight,
+} from '@/theme';
+import { Text } from './Text';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** A visible label above the field; it is also the accessible name unless `accessibilityLabel` is given. */
@@ -28,11 +31,29 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   style?: StyleProp<TextStyle>;
   /** Style of the block that holds label, field and error. */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The label's preset; a field's name by default. */
+  labelPreset?: TypePreset;
   labelStyle?: StyleProp<TextStyle>;
+  /** The size of the typed text, of the type scale. */
+  size?: TypeSize;
+  /** The weight of the typed text. */
+  weight?: TypeWeight;
 }
 
 export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function TextField(
-  { label, accessibilityLabel, error, style, containerStyle, labelStyle, multiline, ...input },
+  {
+    label,
+    accessibilityLabel,
+    error,
+    style,
+    containerStyle,
+    labelPreset = 'formLabel',
+    labelStyle,
+    size = 'md',
+    weight,
+    multiline,
+    ...input
+  },
   ref,
 ) {
   const styles = useStyles();
@@ -42,7 +63,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
     <View style={containerStyle}>
       {label ? (
         // The field carries the same words as its name; the label is not read twice.
-        <Text style={[styles.label, labelStyle]} importantForAccessibility="no" aria-hidden>
+        <Text preset={labelPreset} style={[styles.label, labelStyle]} importantForAccessibility="no" aria-hidden>
           {label}
         </Text>
       ) : null}
@@ -53,11 +74,18 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
         aria-invalid={error ? true : undefined}
         placeholderTextColor={COLOR.placeholder}
         multiline={multiline}
-        style={[styles.input, multiline && styles.multiline, error ? styles.invalid : null, style]}
+        style={[
+          styles.input,
+          sizeStyles[size],
+          weight !== undefined && weightStyles[weight],
+          multiline && styles.multiline,
+          error ? styles.invalid : null,
+          style,
+        ]}
         {...input}
       />
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text preset="caption" size="xsPlus" style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {error}
         </Text>
       ) : null}
@@ -66,7 +94,7 @@ export const TextField = forwardRef<TextInputInstance, TextFieldProps>(function 
 });
 
 const useStyles = themed((COLOR) => ({
-  label: { fontSize: FONT.body, fontWeight: WEIGHT.semibold, color: COLOR.heading, marginBottom: SPACE.xsPlus, marginTop: SPACE.md },
+  label: { marginBottom: SPACE.xsPlus, marginTop: SPACE.md },
   input: {
     minHeight: MIN_TOUCH,
     borderWidth: 1,
@@ -74,11 +102,10 @@ const useStyles = themed((COLOR) => ({
     borderRadius: RADIUS.sm,
     paddingHorizontal: SPACE.md,
     paddingVertical: SPACE.smPlus,
-    fontSize: FONT.bodyLarge,
     color: COLOR.textStrong,
     backgroundColor: COLOR.inputBackground,
   },
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   invalid: { borderColor: COLOR.error },
-  error: { color: COLOR.error, fontSize: FONT.small, marginTop: SPACE.xs },
+  error: { color: COLOR.error, marginTop: SPACE.xs },
 }));

@@ -56,6 +56,11 @@ export class ServiceFailure extends Error {
   }
 }
 
+/** What the client threw behind a service call's failure; anything else as it is. */
+export function thrownBy(error: unknown): unknown {
+  return error instanceof ServiceFailure && error.cause !== undefined ? error.cause : error;
+}
+
 /** What a request's failure (thrown by the client) says, in the same kinds. */
 export function failureOfError(error: unknown): Unsuccessful {
   const message = errorText(error);
@@ -66,6 +71,12 @@ export function failureOfError(error: unknown): Unsuccessful {
     if (error.request) return { kind: 'noAnswer', message, error };
   }
   return { kind: 'notSent', message, error };
+}
+
+/** The client's own code for a failure it threw (`ERR_BAD_REQUEST`, `ECONNABORTED`, …); undefined for any other. */
+export function clientCodeOf(failure: Unsuccessful): string | undefined {
+  const error = 'error' in failure ? failure.error : undefined;
+  return isAxiosError(error) ? error.code : undefined;
 }
 
 /**

@@ -145,12 +145,20 @@ export interface HomepageData {
   milestones?: string[];
 }
 
+/**
+ * The answer as the service sends it; the app reads it through `readers/`.
+ * @public
+ */
 export interface BillingSummary {
   latestBill?: BillRecord | null;
   recentBills?: BillRecord[];
   previousDues?: number;
 }
 
+/**
+ * The answer as the service sends it; the app reads it through `readers/`.
+ * @public
+ */
 export interface BillingHistoryResponse {
   message?: string;
   billingDetails: { bills: BillRecord[] };
@@ -247,6 +255,10 @@ export interface UpdateBalanceRequest {
    */
   payment_id?: string;
 }
+/**
+ * The answer as the service sends it; the app reads it through `readers/`.
+ * @public
+ */
 export interface PayFromBalanceResponse {
   success?: boolean;
   message?: string;

@@ -12,10 +12,9 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
  */
 function parseJsonLeniently(data: unknown): unknown {
   if (typeof data !== 'string') return data;
-  const text = data.trim();
-  if (text === '') return data;
+  // JSON.parse takes the white space around a value and refuses a blank text.
   try {
-    return JSON.parse(text);
+    return JSON.parse(data);
   } catch {
     return data;
   }

@@ -9,39 +9,46 @@
  *
  * An endpoint function resolves to a `ServiceResult` and never throws: its data
  * when the answer passed the endpoint's own success test and its reader, else
- * what came instead (see the type). Endpoints not yet read that way still
- * resolve to the raw answer, typed as what the service should send, loosened:
- * any field may be missing, and the body may be absent or not JSON at all.
+ * what came instead (see the type). The token renewal alone resolves to the raw
+ * answer: it is a step of the session's own renewal, which tells a refused
+ * refresh token from a lost request by the client's error itself.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
   paths,
-  type BillingHistoryResponse,
-  type BillingSummary,
-  type EventsResponse,
   type GatewayOrder,
-  type HomepageData,
   type LoginRequest,
   type MemberIdClaim,
-  type MessageResponse,
-  type MilestonesResponse,
-  type PayFromBalanceResponse,
   type PaymentPurpose,
-  type ProfileResponse,
   type ProfileUpdateRequest,
   type RefreshResponse,
   type SettleOrderRequest,
-  type SettleOrderResponse,
-  type TransactionRecord,
 } from '@/protocol';
 import { rememberSecret } from '@/feedback/reports';
 import { failureOfError, ServiceFailure, type Failure, type StatusAnswer } from '@/feedback/failure';
-import { readMessage, type MessageData, type Reader } from '@/protocol/readers/shared';
+import { readMessage, readNothing, type MessageData, type Reader } from '@/protocol/readers/shared';
+import {
+  readHomepage,
+  readMilestones,
+  readPasswordChange,
+  readProfile,
+  readUpcomingEvents,
+  type AnnouncementData,
+  type HomepageAnswerData,
+  type MilestoneData,
+  type ProfileAnswerData,
+} from '@/protocol/readers/member';
+import { readBillingHistory, readBillingSummary, type BillingHistoryAnswer, type BillingSummaryAnswer } from '@/protocol/readers/billing';
+import { readOrder } from '@/protocol/readers/payment';
+import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
 import { readLogin, type LoginData } from '@/protocol/readers/auth';
-import { isRecord } from '@/lib/values';
 import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
+
+/** The service client the endpoint functions take (`useApi()`'s), so that callers need not know its library. */
+export type ServiceClient = AxiosInstance;
 
 /** A record as it may really arrive: every field, at every depth, possibly missing. */
 type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
@@ -49,13 +56,7 @@ type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in 
 /** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
 type Answer<T> = Loose<T> | null | undefined;
 
-/**
- * The body of an answer that should be a JSON list. Typed so that it must be
- * tested with Array.isArray before use: an empty or textual body is not a list.
- */
-export type ListAnswer<T> = Loose<T>[] | Record<string, unknown> | string | null | undefined;
-
-export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
+type ServiceResponse<T> = AxiosResponse<Answer<T>>;
 
 /**
  * What an endpoint function resolves to:
@@ -74,6 +75,20 @@ export type ServiceResult<T> = { kind: 'ok'; status: number; data: T } | StatusA
 /** The data of a successful call; anything else is thrown, for the screen's failure handler. */
 export function dataOf<T>(result: ServiceResult<T>): T {
   if (result.kind === 'ok') return result.data;
+  throw new ServiceFailure(result);
+}
+
+/** A call that was answered and not refused: its data, or another success status than the endpoint takes. */
+export type Accepted<T> = { kind: 'ok'; status: number; data: T } | (StatusAnswer & { refused: false });
+
+/**
+ * The answer of a call that was answered and not refused; a refusal and every
+ * failure are thrown, for the screen's failure handler, as the screens have
+ * always caught them.
+ */
+export function acceptedOf<T>(result: ServiceResult<T>): Accepted<T> {
+  if (result.kind === 'ok') return result;
+  if (result.kind === 'status' && !result.refused) return { ...result, refused: false };
   throw new ServiceFailure(result);
 }
 
@@ -160,21 +175,24 @@ export function resetPassword(api: AxiosInstance, email: string, password: strin
   return call(() => api.post<unknown>(paths.resetPassword, { email, password }), readMessage, is200);
 }
 
+// The member's own reads and writes count only a 200 as done, as the screens always have; the
+// dashboard takes any 2xx.
+
 // ---- Member ---------------------------------------------------------------
 
 /** The club's upcoming events (announcements): GET /api/member/events/allupcoming */
-export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResponse<EventsResponse>> {
-  return api.get<Answer<EventsResponse>>(paths.upcomingEvents);
+export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResult<AnnouncementData[]>> {
+  return call(() => api.get<unknown>(paths.upcomingEvents), readUpcomingEvents, is200);
 }
 
 /** The home dashboard's data: GET /api/member/get-homepage-data/{memberId} */
-export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<HomepageData>> {
-  return api.get<Answer<HomepageData>>(paths.homepageData(memberId));
+export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<HomepageAnswerData>> {
+  return call(() => api.get<unknown>(paths.homepageData(memberId)), readHomepage);
 }
 
 /** The member's profile: GET /api/member/profile/{memberId} */
-export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<ProfileResponse>> {
-  return api.get<Answer<ProfileResponse>>(paths.profile(memberId));
+export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<ProfileAnswerData>> {
+  return call(() => api.get<unknown>(paths.profile(memberId)), readProfile, is200);
 }
 
 /** Saves the profile: PUT /api/member/profile/{memberId}, the six profile fields, nothing else. */
@@ -182,7 +200,7 @@ export function updateProfile(
   api: AxiosInstance,
   memberId: MemberIdClaim,
   profile: ProfileUpdateRequest,
-): Promise<ServiceResponse<ProfileResponse>> {
+): Promise<ServiceResult<ProfileAnswerData>> {
   const body: ProfileUpdateRequest = {
     name: profile.name,
     phone: profile.phone,
@@ -191,12 +209,15 @@ export function updateProfile(
     gender: profile.gender,
     member_type: profile.member_type,
   };
-  return api.put<Answer<ProfileResponse>>(paths.profile(memberId), body);
+  return call(() => api.put<unknown>(paths.profile(memberId), body), readProfile, is200);
 }
 
-/** Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
-export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim, password: string): Promise<ServiceResponse<unknown>> {
-  return api.post<Answer<unknown>>(paths.validatePassword, { memberId, password });
+/**
+ * Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as
+ * decoded from the token. A token without one still asks, with no id at all, and the service refuses it.
+ */
+export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim | undefined, password: string): Promise<ServiceResult<null>> {
+  return call(() => api.post<unknown>(paths.validatePassword, { memberId, password }), readNothing, is200);
 }
 
 /** Changes the password: POST /api/member/change-password/{memberId} */
@@ -205,83 +226,75 @@ export function changePassword(
   memberId: MemberIdClaim,
   currentPassword: string,
   newPassword: string,
-): Promise<ServiceResponse<MessageResponse>> {
-  return api.post<Answer<MessageResponse>>(paths.changePassword(memberId), { currentPassword, newPassword });
+): Promise<ServiceResult<{ message?: string }>> {
+  return call(() => api.post<unknown>(paths.changePassword(memberId), { currentPassword, newPassword }), readPasswordChange, is200);
 }
 
 /** The month's milestones: GET /api/member/allMilestones */
-export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<MilestonesResponse>> {
-  return api.get<Answer<MilestonesResponse>>(paths.allMilestones);
+export function getAllMilestones(api: AxiosInstance): Promise<ServiceResult<MilestoneData[]>> {
+  return call(() => api.get<unknown>(paths.allMilestones), readMilestones, is200);
 }
 
 // ---- Payment ---------------------------------------------------------------
 
 /** Creates a gateway order for a checkout: POST /api/payment/create-order, naming what it pays for. */
-export function createOrder(api: AxiosInstance, amount: number, purpose: PaymentPurpose): Promise<ServiceResponse<GatewayOrder>> {
-  return api.post<Answer<GatewayOrder>>(paths.createOrder, { amount, purpose });
+export function createOrder(api: AxiosInstance, amount: number, purpose: PaymentPurpose): Promise<ServiceResult<GatewayOrder>> {
+  return call(() => api.post<unknown>(paths.createOrder, { amount, purpose }), readOrder);
 }
 
 /**
  * Asks the service to apply whatever the gateway captured for an order the
  * checkout was opened for: POST /api/payment/settle-order/{memberId}.
  */
-export function settleOrder(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  request: SettleOrderRequest,
-): Promise<ServiceResponse<SettleOrderResponse>> {
+export function settleOrder(api: AxiosInstance, memberId: MemberIdClaim, request: SettleOrderRequest): Promise<ServiceResult<null>> {
   const body: SettleOrderRequest = { order_id: request.order_id, purpose: request.purpose };
-  return api.post<Answer<SettleOrderResponse>>(paths.settleOrder(memberId), body, paymentCall());
+  return call(() => api.post<unknown>(paths.settleOrder(memberId), body, paymentCall()), readNothing);
 }
 
 /**
  * Adds a paid top-up to the wallet: PUT /api/payment/update-balance/{memberId}.
  * The checkout's payment id names the payment, so the service can answer a
- * repeat of the same top-up as it answered the first.
+ * repeat of the same top-up as it answered the first. Only a 200 counts as the
+ * wallet credited; another 2xx still says the service has the payment.
  */
 export function updateBalance(
   api: AxiosInstance,
   memberId: MemberIdClaim,
   addedAmount: number,
   paymentId: string,
-): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId }, paymentCall());
+): Promise<ServiceResult<null>> {
+  return call(
+    () => api.put<unknown>(paths.updateBalance(memberId), { addedAmount, payment_id: paymentId }, paymentCall()),
+    readNothing,
+    is200,
+  );
 }
 
 /** Pays a bill from the wallet balance: PUT /api/payment/update-balance/{memberId}/{billId}, no body at all. */
-export function payFromBalance(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  billId: string,
-): Promise<ServiceResponse<PayFromBalanceResponse>> {
-  return api.put<Answer<PayFromBalanceResponse>>(paths.payFromBalance(memberId, billId), undefined, NO_BODY);
+export function payFromBalance(api: AxiosInstance, memberId: MemberIdClaim, billId: string): Promise<ServiceResult<null>> {
+  return call(() => api.put<unknown>(paths.payFromBalance(memberId, billId), undefined, NO_BODY), readNothing, isPayFromBalanceSuccess);
 }
 
 /** Records a bill paid through the checkout: PUT /api/payment/pay-direct/{memberId}/{billId} */
-export function payDirect(
-  api: AxiosInstance,
-  memberId: MemberIdClaim,
-  billId: string,
-  paymentId: string,
-): Promise<ServiceResponse<unknown>> {
-  return api.put<Answer<unknown>>(paths.payDirect(memberId, billId), { payment_id: paymentId }, paymentCall());
+export function payDirect(api: AxiosInstance, memberId: MemberIdClaim, billId: string, paymentId: string): Promise<ServiceResult<null>> {
+  return call(() => api.put<unknown>(paths.payDirect(memberId, billId), { payment_id: paymentId }, paymentCall()), readNothing);
 }
 
 // ---- Billing (member id as its integer value) ----------------------------
 
 /** The latest bill and what is due: GET /api/member/billing/custom/{memberId} */
-export function getBillingSummary(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingSummary>> {
-  return api.get<Answer<BillingSummary>>(paths.billingSummary(memberId));
+export function getBillingSummary(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<BillingSummaryAnswer>> {
+  return call(() => api.get<unknown>(paths.billingSummary(memberId)), readBillingSummary, hasBodyContent);
 }
 
-/** The billing history: GET /api/member/billing/all/{memberId} */
-export function getBillingHistory(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<BillingHistoryResponse>> {
-  return api.get<Answer<BillingHistoryResponse>>(paths.billingHistory(memberId));
+/** The billing history: GET /api/member/billing/all/{memberId}; only a 200 carries it. */
+export function getBillingHistory(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<BillingHistoryAnswer>> {
+  return call(() => api.get<unknown>(paths.billingHistory(memberId)), readBillingHistory, is200);
 }
 
-/** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself. */
-export function getTransactions(api: AxiosInstance, memberId: MemberIdClaim): Promise<AxiosResponse<ListAnswer<TransactionRecord>>> {
-  return api.get<ListAnswer<TransactionRecord>>(paths.transactions(memberId));
+/** The wallet's transactions: GET /api/payment/view-transaction/{memberId}, the body is the list itself; only a 200 carries it. */
+export function getTransactions(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<LooseTransaction[]>> {
+  return call(() => api.get<unknown>(paths.transactions(memberId)), readTransactions, is200);
 }
 
 // ---- Success tests -----------------------------------------------------------------

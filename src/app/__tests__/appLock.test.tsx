@@ -19,19 +19,7 @@ import { STORAGE_KEYS } from '@test/storageKeys';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/app/push', () => ({ requestUserPermission: jest.fn(async () => undefined) }));
-jest.mock('@/app/stacks', () => {
-  const { createElement } = require('react') as typeof import('react');
-  const { Text: NameText } = require('react-native') as typeof import('react-native');
-  const { useRoute } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { createStacks, sharedScreenOptions } = jest.requireActual('@/app/stackScreens');
-  const { appRoutes, authRoutes } = jest.requireActual('@/navigation/routes');
-  function NameProbe() {
-    const route = useRoute();
-    return createElement(NameText, { testID: `probe-${route.name}` }, route.name);
-  }
-  const probes = (routes: { name: string }[]) => Object.fromEntries(routes.map((route) => [route.name, NameProbe]));
-  return { ...createStacks({ auth: probes(authRoutes), app: probes(appRoutes) }), sharedScreenOptions, preloadStack: () => undefined };
-});
+jest.mock('@/app/stacks', () => (require('@test/stackProbes') as typeof import('@test/stackProbes')).probeStacks());
 
 // Written out: the lock comes back after two minutes away.
 const AWAY_LIMIT_MS = 2 * 60 * 1000;
@@ -93,7 +81,7 @@ async function away(ms: number): Promise<void> {
   });
   await act(async () => emitAppState('active'));
   await act(async () => {
-    await settleSockets(30);
+    await settleSockets();
   });
   await settle();
 }

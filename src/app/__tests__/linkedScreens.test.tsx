@@ -22,27 +22,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The app's own stacks (route table, titles, header), with name probes for the
 // screens these tests only pass through; the two payment screens are real.
-jest.mock('@/app/stacks', () => {
-  const { createElement } = require('react') as typeof import('react');
-  const { Text: NameText } = require('react-native') as typeof import('react-native');
-  const { useRoute } = require('@react-navigation/native') as typeof import('@react-navigation/native');
-  const { createStacks, sharedScreenOptions } = jest.requireActual('@/app/stackScreens');
-  const { appRoutes, authRoutes } = jest.requireActual('@/navigation/routes');
-  function NameProbe() {
-    const route = useRoute();
-    return createElement(NameText, { testID: `probe-${route.name}` }, `${route.name} ${JSON.stringify(route.params ?? null)}`);
-  }
-  const probes = (routes: { name: string }[]) => Object.fromEntries(routes.map((route) => [route.name, NameProbe]));
-  const stacks = createStacks({
-    auth: probes(authRoutes),
+jest.mock('@/app/stacks', () =>
+  (require('@test/stackProbes') as typeof import('@test/stackProbes')).probeStacks({
     app: {
-      ...probes(appRoutes),
       BillingDetails: jest.requireActual('@/screens/billing/BillingDetails').default,
       BalanceDetails: jest.requireActual('@/screens/billing/BalanceDetails').default,
     },
-  });
-  return { ...stacks, sharedScreenOptions, preloadStack: () => undefined };
-});
+  }),
+);
 
 const BILL = { _id: 'bill-latest', billAmount: 4800, dueDate: '2024-03-15T12:00:00Z', standing: 'Unpaid' };
 
@@ -75,7 +62,7 @@ async function launch(): Promise<void> {
   );
   // Past the guard's pause, and the first screen's load.
   await waitFor(() => expect(ref.isReady() && ref.getCurrentRoute()).toBeTruthy(), { timeout: 3000 });
-  await waitForIdle({ settleAfter: 20 });
+  await waitForIdle();
 }
 
 /** The phone's back button, as Android delivers it; answers whether it left the app. */
@@ -108,7 +95,7 @@ describe('a signed-in screen opened from outside sits on the dashboard', () => {
     beforeLaunch();
     await launch();
     await act(async () => afterLaunch());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['HomeScreen', 'BillingDetails']);
     expect(ref.canGoBack()).toBe(true);
@@ -159,7 +146,7 @@ describe('a signed-out screen opened from outside sits on the welcome page', () 
     beforeLaunch();
     await launch();
     await act(async () => afterLaunch());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['FirstScreen', 'Login']);
     expect(screen.getByTestId('probe-Login')).toBeOnTheScreen();
@@ -203,7 +190,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     await fireEvent.press(screen.getByRole('button', { name: 'Pay with Balance' }));
     await waitFor(() => expect(shownAlerts.map((a) => a.title)).toContain('Confirm Payment'), { timeout: 3000 });
     await act(async () => pressAlertButton('Confirm Payment', 'Yes'));
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(server.requestsTo('/api/payment/update-balance/7/bill-latest')).toHaveLength(1);
     expect(stack()).toEqual(['HomeScreen']);
@@ -219,7 +206,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     linkScript.initialURL = 'myapp://Settings';
     await launch();
     await act(async () => emitURL('myapp://BalanceDetails'));
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
     expect(stack()).toEqual(['HomeScreen', 'Settings', 'BalanceDetails']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Add Money' }));
@@ -227,7 +214,7 @@ describe('after a payment that started on a linked screen, the dashboard is all 
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() => expect(openedCheckouts).toHaveLength(1), { timeout: 3000 });
     await act(async () => succeedCheckout());
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(stack()).toEqual(['HomeScreen']);
     expect(ref.canGoBack()).toBe(false);

@@ -7,8 +7,10 @@ import { TextField } from '@/components/TextField';
 import { RadioGroup } from '@/components/RadioGroup';
 import { Screen } from '@/components/Screen';
 import { Sheet } from '@/components/Sheet';
+import { Text as AppText, type TextProps } from '@/components/Text';
 import { ToastHost } from '@/components/ToastHost';
 import { showToast } from '@/feedback/toasts';
+import { SchemeProvider, type SchemeName } from '@/theme';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The footer bar reads the navigator of the screen that hosts it; these tests look only at the frame.
@@ -47,6 +49,67 @@ describe('Button', () => {
     await rerender(<Button label="Pay Now" onPress={onPress} disabled />);
     await fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  // A link under a line of text (a row's "Receipt") starts where that text starts; a filled button keeps its inner edge.
+  test.each([
+    ['link', 0],
+    ['primary', 16],
+    ['outline', 16],
+  ] as const)('the %s variant is inset by %d on each side and keeps a 48 × 48 touch area', async (variant, inset) => {
+    await render(<Button label="Receipt" variant={variant} onPress={() => undefined} />);
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: 'Receipt' }).props.style) as ViewStyle;
+    expect(style.paddingLeft ?? style.paddingHorizontal ?? style.padding).toBe(inset);
+    expect(style.paddingRight ?? style.paddingHorizontal ?? style.padding).toBe(inset);
+    expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH);
+    expect(style.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH);
+  });
+});
+
+describe('Text', () => {
+  type Drawn = { fontSize?: number; fontWeight?: string; lineHeight?: number; color?: string; marginTop?: number };
+  const drawn = async (scheme: SchemeName, props: TextProps): Promise<Drawn> => {
+    await render(
+      <SchemeProvider scheme={scheme}>
+        <AppText {...props}>Sample</AppText>
+      </SchemeProvider>,
+    );
+    const { fontSize, fontWeight, lineHeight, color, marginTop } = StyleSheet.flatten(screen.getByText('Sample').props.style) as Drawn;
+    return { fontSize, fontWeight, lineHeight, color, marginTop };
+  };
+  const none = { fontWeight: undefined, lineHeight: undefined, marginTop: undefined };
+
+  // The type scale in pixels and the scheme's colours, as the design gives them.
+  test.each<[string, SchemeName, TextProps, Drawn]>([
+    ['running text by default', 'light', {}, { ...none, fontSize: 15, lineHeight: 21, color: '#333' }],
+    ['running text in the dark scheme', 'dark', {}, { ...none, fontSize: 15, lineHeight: 21, color: '#d5dbe5' }],
+    ['a page title', 'light', { preset: 'title' }, { ...none, fontSize: 24, fontWeight: '700', color: '#1b2a4a' }],
+    [
+      'a heading in a smaller size',
+      'light',
+      { preset: 'heading', size: 'md' },
+      { ...none, fontSize: 16, fontWeight: '700', color: '#1b2a4a' },
+    ],
+    [
+      'running text in a larger size keeps its line height',
+      'light',
+      { size: 'md' },
+      { ...none, fontSize: 16, lineHeight: 21, color: '#333' },
+    ],
+    [
+      'a label in another weight',
+      'light',
+      { preset: 'label', weight: 'bold' },
+      { ...none, fontSize: 14, fontWeight: '700', color: '#5b6472' },
+    ],
+    [
+      'a caption in a size and weight, coloured and placed by the screen',
+      'dark',
+      { preset: 'caption', size: 'xs', weight: 'semibold', style: { color: '#fff', marginTop: 4 } },
+      { ...none, fontSize: 12, fontWeight: '600', color: '#fff', marginTop: 4 },
+    ],
+  ])('%s', async (_case, scheme, props, expected) => {
+    expect(await drawn(scheme, props)).toEqual(expected);
   });
 });
 

@@ -6,8 +6,7 @@
  * reads as missing rather than refusing the bill or the answer.
  */
 import type { BillRecord } from '@/protocol';
-import { isRecord } from '@/lib/values';
-import { amountOf } from './shared';
+import { isRecord, amountOf } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /** A field a screen shows as it came: a text, or a number in its digits. */
@@ -32,7 +31,7 @@ function textOrNone(value: unknown): string | undefined {
 }
 
 /** Any JSON object is a bill; its fields are kept when they are of a kind a screen can show. */
-function looseBillOf(value: unknown): LooseBill | null {
+export function looseBillOf(value: unknown): LooseBill | null {
   if (!isRecord(value)) return null;
   const bill: LooseBill = {};
   const id = textOrNone(value._id);

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
-import { FONT, SPACE } from '@/theme';
+import { SPACE } from '@/theme';
 import { WelcomeAnimation } from '@/components/WelcomeAnimation';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
@@ -18,7 +18,7 @@ export default function FirstScreen(): React.JSX.Element {
   return (
     // No header above this page: the frame keeps it clear of the status bar.
     <Screen top style={authStyles.page} testID="first-screen" scroll scrollProps={{ contentContainerStyle: styles.content }}>
-      <Text accessibilityRole="header" preset="title" style={styles.heading}>
+      <Text accessibilityRole="header" preset="display" style={styles.heading}>
         Durvelle Club
       </Text>
       <WelcomeAnimation size={300} onError={reportWelcomeAnimationFailure} />
@@ -28,7 +28,7 @@ export default function FirstScreen(): React.JSX.Element {
         onPress={() => navigation.navigate('Login', undefined, { pop: true })}
         style={styles.button}
       />
-      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+      <Text preset="caption" size="xs" style={[authStyles.credit, styles.credit]}>
         Developed by Orventa
       </Text>
     </Screen>
@@ -37,7 +37,7 @@ export default function FirstScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
-  heading: { fontSize: FONT.welcome, marginBottom: SPACE.md, textAlign: 'center' },
+  heading: { marginBottom: SPACE.md, textAlign: 'center' },
   button: { marginTop: SPACE.xxl, minWidth: 200 },
   credit: { marginTop: SPACE.xxxl },
 });

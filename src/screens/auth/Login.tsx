@@ -14,7 +14,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { FormScroll } from '@/components/keyboard';
 import { useAuthStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
-import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
+import { loginSchema, useLogin, type LoginFormValues } from './data/login';
 
 export default function Login(): React.JSX.Element {
   const authStyles = useAuthStyles();
@@ -94,7 +94,7 @@ export default function Login(): React.JSX.Element {
         </View>
       </FormScroll>
       {/* At the foot of the frame, so it stays above the navigation bar, and is read after the form. */}
-      <Text preset="caption" style={[authStyles.credit, styles.credit]}>
+      <Text preset="caption" size="xs" style={[authStyles.credit, styles.credit]}>
         Developed by Orventa
       </Text>
     </Screen>

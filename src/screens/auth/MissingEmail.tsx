@@ -5,9 +5,9 @@
  */
 import React from 'react';
 import { useNavigation } from '@react-navigation/native';
+import { isRecord } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { isRecord } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
 import { RecoveryPage } from './RecoveryPage';
@@ -25,7 +25,7 @@ export function MissingEmail(): React.JSX.Element {
   const navigation = useNavigation<ScreenNavigation<'VerifyOTP' | 'ResetPassword'>>();
   return (
     <RecoveryPage testID="missing-email-screen">
-      <Text accessibilityRole="alert" style={authStyles.notice}>
+      <Text accessibilityRole="alert" size="md" style={authStyles.notice}>
         {MISSING_EMAIL_TEXT}
       </Text>
       <Button label="Enter Email" variant="secondary" onPress={() => navigation.popTo('ForgotPassword')} style={authStyles.action} />

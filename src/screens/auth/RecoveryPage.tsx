@@ -26,7 +26,7 @@ export function PromptedField({ prompt, ...field }: TextFieldProps & { prompt: s
   const authStyles = useAuthStyles();
   return (
     <>
-      <Text preset="label" style={authStyles.prompt}>
+      <Text preset="formLabel" style={authStyles.prompt}>
         {prompt}
       </Text>
       <TextField autoCapitalize="none" autoCorrect={false} {...field} />

@@ -5,11 +5,11 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
-import { FONT, MIN_TOUCH, SPACE, themed, WEIGHT } from '@/theme';
+import { MIN_TOUCH, SPACE, themed } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { useCheckCode } from './recovery';
+import { useCheckCode } from './data/recovery';
 import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;
@@ -44,7 +44,7 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
 
   return (
     <RecoveryPage testID="verify-otp-screen">
-      <Text preset="label" style={[authStyles.prompt, styles.centred]}>
+      <Text preset="formLabel" style={[authStyles.prompt, styles.centred]}>
         Enter the OTP sent to your Email
       </Text>
       <View style={styles.row}>
@@ -66,6 +66,8 @@ function VerifyOTPForm({ email }: { email: string }): React.JSX.Element {
               if (index < 3) boxes.current[index + 1]?.focus();
             }}
             containerStyle={styles.boxSlot}
+            size="xxl"
+            weight="semibold"
             style={styles.box}
           />
         ))}
@@ -84,8 +86,6 @@ const useStyles = themed((COLOR) => ({
     width: MIN_TOUCH + SPACE.xs,
     minHeight: MIN_TOUCH + SPACE.sm,
     paddingHorizontal: SPACE.xs,
-    fontSize: FONT.heading,
-    fontWeight: WEIGHT.semibold,
     color: COLOR.heading,
     textAlign: 'center',
   },

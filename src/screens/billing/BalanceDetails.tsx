@@ -12,7 +12,7 @@ import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, panelSurface, SPACE, themed } from '@/theme';
+import { panelSurface, SPACE, themed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import { useTopUp } from './data/topUp';
 import { useWalletMember } from './data/walletMember';
@@ -61,10 +61,10 @@ export default function BalanceDetails(): React.JSX.Element {
           <Text accessibilityRole="header" preset="heading" style={styles.heading}>
             Balance Details
           </Text>
-          <Text preset="caption" style={styles.label}>
+          <Text preset="caption" size="md">
             Current Balance:
           </Text>
-          <Text preset="heading" style={styles.balance} accessibilityLabel={spokenAmount(balance)}>
+          <Text preset="display" style={styles.balance} accessibilityLabel={spokenAmount(balance)}>
             ₹ {balance}
           </Text>
           <View style={styles.actions}>
@@ -127,8 +127,7 @@ const useStyles = themed((COLOR) => ({
   body: { flex: 1, padding: SPACE.xl, justifyContent: 'center' },
   card: { ...panelSurface(COLOR), padding: SPACE.xxl, alignItems: 'center' },
   heading: { marginBottom: SPACE.lg, textAlign: 'center' },
-  label: { fontSize: FONT.bodyLarge },
-  balance: { fontSize: FONT.amount, color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
+  balance: { color: COLOR.primary, marginVertical: SPACE.md, textAlign: 'center' },
   actions: { alignSelf: 'stretch', marginTop: SPACE.sm },
   action: { marginTop: SPACE.smPlus },
   heldNote: { textAlign: 'center', marginTop: SPACE.sm },

@@ -9,7 +9,7 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { Sheet } from '@/components/Sheet';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, panelSurface, RADIUS, SPACE, themed, WEIGHT } from '@/theme';
+import { panelSurface, RADIUS, SPACE, themed } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { presentOr } from '@/lib/values';
 import { amountOf } from '@/protocol/readers/shared';
@@ -46,15 +46,25 @@ export default function BillingDetails(): React.JSX.Element {
     <View>
       {latestBill ? (
         <View>
-          <Text accessibilityRole="header" preset="heading" style={styles.heading}>
+          <Text accessibilityRole="header" preset="subheading" style={styles.heading}>
             Latest Unpaid Bill
           </Text>
           <View style={styles.card}>
-            <Text style={styles.line}>Bill Amount: {presentOr(latestBill.billAmount)}</Text>
-            <Text style={styles.line}>Due Date: {formatLongUSDate(latestBill.dueDate)}</Text>
-            <Text style={styles.line}>Status: {presentOr(latestBill.standing)}</Text>
-            <Text style={styles.line}>Previous Dues: {previousDues}</Text>
-            <Text style={[styles.line, styles.total]}>Total Bill Amount: {amountToPay}</Text>
+            <Text size="md" style={styles.line}>
+              Bill Amount: {presentOr(latestBill.billAmount)}
+            </Text>
+            <Text size="md" style={styles.line}>
+              Due Date: {formatLongUSDate(latestBill.dueDate)}
+            </Text>
+            <Text size="md" style={styles.line}>
+              Status: {presentOr(latestBill.standing)}
+            </Text>
+            <Text size="md" style={styles.line}>
+              Previous Dues: {previousDues}
+            </Text>
+            <Text size="md" weight="bold" style={[styles.line, styles.total]}>
+              Total Bill Amount: {amountToPay}
+            </Text>
           </View>
           <Button
             label="Pay Now"
@@ -72,11 +82,11 @@ export default function BillingDetails(): React.JSX.Element {
           ) : null}
         </View>
       ) : (
-        <Text preset="caption" style={styles.empty}>
+        <Text preset="caption" size="md" style={styles.empty}>
           No unpaid bills at the moment
         </Text>
       )}
-      <Text accessibilityRole="header" preset="heading" style={styles.heading}>
+      <Text accessibilityRole="header" preset="subheading" style={styles.heading}>
         Recent Bills
       </Text>
     </View>
@@ -92,14 +102,18 @@ export default function BillingDetails(): React.JSX.Element {
         stickySectionHeadersEnabled
         ListHeaderComponent={header}
         renderSectionHeader={({ section }) => (
-          <Text accessibilityRole="header" preset="heading" style={styles.sectionHeader}>
+          <Text accessibilityRole="header" preset="heading" size="mdPlus" style={styles.sectionHeader}>
             {section.title}
           </Text>
         )}
         renderItem={({ item }) => (
           <View style={styles.billCard}>
-            <Text style={styles.line}>Amount: {presentOr(item.billAmount)}</Text>
-            <Text style={styles.line}>Paid On: {formatLongUSDate(item.paymentDate)}</Text>
+            <Text size="md" style={styles.line}>
+              Amount: {presentOr(item.billAmount)}
+            </Text>
+            <Text size="md" style={styles.line}>
+              Paid On: {formatLongUSDate(item.paymentDate)}
+            </Text>
           </View>
         )}
       />
@@ -123,15 +137,14 @@ export default function BillingDetails(): React.JSX.Element {
 const useStyles = themed((COLOR) => ({
   list: { flex: 1 },
   listContent: { padding: SPACE.lg, paddingBottom: SPACE.xxl },
-  heading: { fontSize: FONT.subheading, marginTop: SPACE.sm, marginBottom: SPACE.smPlus },
+  heading: { marginTop: SPACE.sm, marginBottom: SPACE.smPlus },
   card: panelSurface(COLOR),
-  line: { fontSize: FONT.bodyLarge, marginVertical: 3 },
-  total: { fontWeight: WEIGHT.bold, color: COLOR.primary },
-  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginVertical: SPACE.xl },
+  line: { marginVertical: 3 },
+  total: { color: COLOR.primary },
+  empty: { textAlign: 'center', marginVertical: SPACE.xl },
   payNow: { marginVertical: SPACE.md },
   heldNote: { textAlign: 'center', marginBottom: SPACE.md },
   sectionHeader: {
-    fontSize: FONT.lead,
     backgroundColor: COLOR.chip,
     paddingVertical: SPACE.xsPlus,
     paddingHorizontal: SPACE.smPlus,

@@ -7,7 +7,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, RADIUS, SPACE, themed } from '@/theme';
+import { RADIUS, SPACE, themed } from '@/theme';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, presentOr, spokenAmount } from '@/lib/values';
 import type { LooseBill } from '@/protocol/readers/billing';
@@ -72,7 +72,7 @@ export default function BillingHistory(): React.JSX.Element {
   let content: React.ReactNode;
   if (message.trim() !== '') {
     content = (
-      <Text preset="caption" style={styles.notice}>
+      <Text preset="caption" size="md" style={styles.notice}>
         {message}
       </Text>
     );
@@ -89,7 +89,7 @@ export default function BillingHistory(): React.JSX.Element {
         ListHeaderComponent={<BillsChart groups={groups} onSelectMonth={scrollToMonth} />}
         renderSectionHeader={({ section }: { section: SectionListData<LooseBill, MonthSection> }) => (
           <View style={styles.groupTop}>
-            <Text accessibilityRole="header" preset="heading" style={styles.groupTitle}>
+            <Text accessibilityRole="header" preset="heading" size="lg" style={styles.groupTitle}>
               {section.title}
             </Text>
           </View>
@@ -102,7 +102,7 @@ export default function BillingHistory(): React.JSX.Element {
     );
   } else {
     content = (
-      <Text preset="caption" style={styles.notice}>
+      <Text preset="caption" size="md" style={styles.notice}>
         No billing history found
       </Text>
     );
@@ -149,7 +149,7 @@ const useStyles = themed((COLOR) => ({
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
-  notice: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
+  notice: { textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
   // A month is one white card: its header, its bills, and a footer that closes it.
   groupTop: {
     backgroundColor: COLOR.surface,
@@ -159,7 +159,7 @@ const useStyles = themed((COLOR) => ({
     paddingTop: SPACE.mdPlus,
     marginTop: SPACE.md,
   },
-  groupTitle: { fontSize: FONT.title, color: COLOR.primary, marginBottom: SPACE.xsPlus },
+  groupTitle: { color: COLOR.primary, marginBottom: SPACE.xsPlus },
   groupBottom: {
     backgroundColor: COLOR.surface,
     borderBottomLeftRadius: RADIUS.lg,

@@ -16,7 +16,7 @@ import { Pressable, ScrollView, View, type ScrollViewInstance, type StyleProp, t
 import Svg, { Rect } from 'react-native-svg';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { cardSurface, FONT, MIN_TOUCH, RADIUS, SPACE, themed, useColors, WEIGHT } from '@/theme';
+import { cardSurface, MIN_TOUCH, RADIUS, SPACE, themed, useColors } from '@/theme';
 import { barLabel, buildBars, chartSummary, RECENT_MONTHS, shownBars, type BillBar } from './billBars';
 import { monthStart, type MonthYearGroup } from './grouping';
 
@@ -119,7 +119,14 @@ function Bar({ bar, highest, width, tick, onPress }: BarProps): React.JSX.Elemen
           strokeWidth={bar.current ? CURRENT_OUTLINE : 0}
         />
       </Svg>
-      <Text preset="caption" style={[styles.tick, bar.current && styles.currentTick]} importantForAccessibility="no" aria-hidden>
+      <Text
+        preset="caption"
+        size="xs"
+        weight={bar.current ? 'bold' : undefined}
+        style={[styles.tick, bar.current && styles.currentTick]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
         {tick}
       </Text>
     </Pressable>
@@ -150,7 +157,7 @@ const useStyles = themed((COLOR) => ({
   bars: { flexDirection: 'row', alignItems: 'flex-end' },
   bar: { minHeight: MIN_TOUCH, alignItems: 'center', borderRadius: RADIUS.sm },
   pressed: { backgroundColor: COLOR.surfacePressed },
-  tick: { fontSize: FONT.caption, marginTop: SPACE.xxs, textAlign: 'center' },
-  currentTick: { color: COLOR.chartCurrent, fontWeight: WEIGHT.bold },
+  tick: { marginTop: SPACE.xxs, textAlign: 'center' },
+  currentTick: { color: COLOR.chartCurrent },
   toggle: { marginTop: SPACE.md, alignSelf: 'center' },
 }));

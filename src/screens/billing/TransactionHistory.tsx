@@ -2,15 +2,15 @@
 import React from 'react';
 import { FlatList, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { toDate } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { cardSurface, FONT, SPACE, themed } from '@/theme';
+import { cardSurface, SPACE, themed } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { toDate } from '@/components/textHelpers';
 import { isPayment } from './documents/paymentKinds';
 import { useTransactions, type TransactionData } from './data/transactions';
 
@@ -39,14 +39,14 @@ const TransactionRow = React.memo(function TransactionRow({
   return (
     <View style={styles.card} testID="transaction-row">
       <View style={styles.row}>
-        <Text preset="heading" style={styles.amount} accessibilityLabel={spokenAmount(amount)}>
+        <Text preset="heading" size="mdPlus" style={styles.amount} accessibilityLabel={spokenAmount(amount)}>
           ₹ {amount}
         </Text>
-        <Text preset="label" style={styles.type}>
+        <Text preset="label" size="smPlus" style={styles.type}>
           {presentOr(item.type)}
         </Text>
       </View>
-      <Text preset="caption" style={styles.date}>
+      <Text preset="caption" size="xsPlus" style={styles.date}>
         {shortDate(item.date)}
       </Text>
       {onReceipt && id ? (
@@ -105,7 +105,7 @@ export default function TransactionHistory(): React.JSX.Element {
         <Button label="Statement" variant="outline" onPress={() => navigation.navigate('Statement')} style={styles.statement} />
       </View>
       {transactions.length === 0 ? (
-        <Text preset="caption" style={styles.empty}>
+        <Text preset="caption" size="md" style={styles.empty}>
           No transaction history yet.
         </Text>
       ) : (
@@ -122,11 +122,11 @@ const useStyles = themed((COLOR) => ({
   receipt: { alignSelf: 'flex-start', marginTop: SPACE.xs },
   list: { flex: 1 },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
-  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
+  empty: { textAlign: 'center', marginTop: SPACE.xxxl, paddingHorizontal: SPACE.xxl },
   card: { ...cardSurface(COLOR), marginTop: SPACE.smPlus },
   // The amount and the type share a line while they fit, and wrap under each other when the text is large.
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center' },
-  amount: { fontSize: FONT.lead, marginRight: SPACE.sm },
-  type: { fontSize: FONT.body, color: COLOR.primary },
-  date: { fontSize: FONT.small, marginTop: SPACE.xsPlus },
+  amount: { marginRight: SPACE.sm },
+  type: { color: COLOR.primary },
+  date: { marginTop: SPACE.xsPlus },
 }));

@@ -1,22 +1,23 @@
 /** The checkout record for the two uses of the checkout: paying a bill and topping up the wallet. */
-import { isAxiosError } from 'axios';
 import { config } from '@/config';
 import type { CheckoutError, CheckoutOptions } from '@/platform/types';
 import type { GatewayOrder, MemberRecord } from '@/protocol';
-import { errorBodyText } from '@/feedback/failure';
+import { classifyFailure, clientCodeOf, errorBodyText, ServiceFailure } from '@/feedback/failure';
+import type { ServiceResult } from '@/session/memberService';
 import { fixed } from '@/theme';
-import { readOrder } from '@/protocol/readers/payment';
-import { errorText } from '@/lib/values';
 
 const BILL_THEME_COLOR = fixed.billCheckout;
 const TOP_UP_THEME_COLOR = fixed.topUpCheckout;
 const FALLBACK_NAME = 'Member Name';
 
-/** The created order as the checkout needs it; an answer the reader refuses fails the payment before any checkout opens. */
-export function orderFrom(body: unknown): GatewayOrder {
-  const order = readOrder(body);
-  if (!order.ok) throw new Error(order.problem);
-  return order.data;
+/**
+ * The created order as the checkout needs it. An answer that names no order is
+ * the payment's own failure, reported in the reader's words; what the client
+ * threw is reported as it threw it.
+ */
+export function orderOf(created: ServiceResult<GatewayOrder>): GatewayOrder {
+  if (created.kind === 'ok') return created.data;
+  throw created.kind === 'bad-data' ? new Error(created.problem) : new ServiceFailure(created);
 }
 
 /** The order's amount goes to the checkout unchanged: the gateway counts it its own way. */
@@ -57,9 +58,8 @@ export function checkoutErrorText(error: Partial<CheckoutError> | null | undefin
  * the error's message as the description.
  */
 export function asCheckoutError(error: unknown): CheckoutError {
-  if (isAxiosError(error)) {
-    const description = errorBodyText(error.response?.data) ?? error.message;
-    return { code: error.code ?? (error.response ? `HTTP_${error.response.status}` : 'UNKNOWN'), description };
-  }
-  return { code: 'UNKNOWN', description: errorText(error) };
+  const failure = classifyFailure(error);
+  const answered = failure.kind === 'status' ? failure : undefined;
+  const code = clientCodeOf(failure) ?? (answered ? `HTTP_${answered.status}` : 'UNKNOWN');
+  return { code, description: errorBodyText(answered?.body) ?? failure.message };
 }

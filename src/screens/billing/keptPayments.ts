@@ -45,14 +45,13 @@
  *   refusals for good: dropped;
  * - no answer, 503 and the "not now" statuses: kept.
  */
-import type { AxiosInstance } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { localStore } from '@/platform/localStore';
 import { secureStore } from '@/platform/secureStore';
 import type { MemberIdClaim, PaymentPurpose } from '@/protocol';
-import { isRecord } from '@/lib/values';
-import { classifyFailure, errorBodyText } from '@/feedback/failure';
+import { errorBodyText, ServiceFailure, type StatusAnswer } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { payDirect, settleOrder, updateBalance, type ServiceResponse } from '@/session/memberService';
+import { payDirect, settleOrder, updateBalance, type ServiceResult, type ServiceClient } from '@/session/memberService';
 import { reportError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { decodeTokenPayload } from '@/session/tokens';
@@ -96,30 +95,44 @@ function pauseAfter(tries: number): number {
 /** Statuses that say "not now" rather than "never". */
 const TRY_AGAIN_STATUSES = new Set([401, 408, 425, 429]);
 
-type Settlement = { settled: false } | { settled: true; applied: true } | { settled: true; applied: false; status: number; words?: string };
+/** Not settled: `reachable` when the service answered, and not with "not signed in", so the next record may still go through. */
+type Settlement =
+  | { settled: false; reachable: boolean }
+  | { settled: true; applied: true }
+  | { settled: true; applied: false; used: boolean; words?: string };
 
-function settlementOf(error: unknown): Settlement {
-  const failure = classifyFailure(error);
-  if (failure.kind !== 'status') return { settled: false };
-  const status = failure.status;
-  if (status >= 200 && status < 300) return { settled: true, applied: true };
-  if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
-    return { settled: true, applied: false, status, words: errorBodyText(failure.body) };
-  }
-  return { settled: false };
+/** Not signed in: the next record would be refused alike. */
+const NOT_SIGNED_IN = 401;
+
+/** The payment can never apply as a new one: it was applied already, credited to the wallet, or its bill settled another way. */
+const USED_ALREADY = 409;
+
+/** An answer that says the service has the request: its success, or another 2xx that endpoint does not count as one. */
+export type Taken = Extract<ServiceResult<null>, { kind: 'ok' }> | StatusAnswer;
+
+function isTaken(answer: ServiceResult<unknown>): boolean {
+  return answer.kind === 'ok' || (answer.kind === 'status' && !answer.refused);
 }
 
-type OrderSettlement =
-  { kind: 'applied' } | { kind: 'noPayment' } | { kind: 'dropped'; words?: string; status: number } | { kind: 'later' };
-
-function orderSettlementOf(error: unknown): OrderSettlement {
-  const failure = classifyFailure(error);
-  if (failure.kind !== 'status') return { kind: 'later' };
-  const status = failure.status;
-  if (status >= 200 && status < 300) return { kind: 'applied' };
-  if (status === 404 && isRecord(failure.body) && failure.body.reason === 'no-payment') return { kind: 'noPayment' };
+function settlementOf(answer: ServiceResult<unknown>): Settlement {
+  if (isTaken(answer)) return { settled: true, applied: true };
+  if (answer.kind !== 'status') return { settled: false, reachable: false };
+  const { status } = answer;
   if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
-    return { kind: 'dropped', status, words: errorBodyText(failure.body) };
+    return { settled: true, applied: false, used: status === USED_ALREADY, words: errorBodyText(answer.body) };
+  }
+  return { settled: false, reachable: status !== NOT_SIGNED_IN };
+}
+
+type OrderSettlement = { kind: 'applied' } | { kind: 'noPayment' } | { kind: 'dropped'; words?: string; used: boolean } | { kind: 'later' };
+
+function orderSettlementOf(answer: ServiceResult<unknown>): OrderSettlement {
+  if (isTaken(answer)) return { kind: 'applied' };
+  if (answer.kind !== 'status') return { kind: 'later' };
+  const { status, body } = answer;
+  if (status === 404 && isRecord(body) && body.reason === 'no-payment') return { kind: 'noPayment' };
+  if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
+    return { kind: 'dropped', used: status === USED_ALREADY, words: errorBodyText(body) };
   }
   return { kind: 'later' };
 }
@@ -308,9 +321,9 @@ const sending = new Set<string>();
 /** Failed tries of each record since the app started, when the last one ended, and when the next may go by itself. */
 const backoff = new Map<string, { memberId: MemberIdClaim; tries: number; failedAt: number; nextAt: number }>();
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let latestApi: AxiosInstance | null = null;
+let latestApi: ServiceClient | null = null;
 
-function send(api: AxiosInstance, record: KeptPayment): Promise<ServiceResponse<unknown>> {
+function send(api: ServiceClient, record: KeptPayment): Promise<ServiceResult<null>> {
   return record.kind === 'bill'
     ? payDirect(api, record.memberId, record.billId, record.paymentId)
     : updateBalance(api, record.memberId, record.amount, record.paymentId);
@@ -319,7 +332,7 @@ function send(api: AxiosInstance, record: KeptPayment): Promise<ServiceResponse<
 /** Pending orders share the pause bookkeeping under a name of their own. */
 const orderKey = (orderId: string) => `order:${orderId}`;
 
-function noteFailedTry(api: AxiosInstance, key: string, memberId: MemberIdClaim): void {
+function noteFailedTry(api: ServiceClient, key: string, memberId: MemberIdClaim): void {
   const tries = (backoff.get(key)?.tries ?? 0) + 1;
   const now = Date.now();
   backoff.set(key, { memberId, tries, failedAt: now, nextAt: now + pauseAfter(tries) });
@@ -375,12 +388,12 @@ export class PaymentKeptError extends Error {
  * sent again. A store that cannot keep the record does not hold the payment back.
  */
 export async function recordPayment(
-  api: AxiosInstance,
+  api: ServiceClient,
   memberId: MemberIdClaim | undefined,
   paymentId: string,
   payment: RecordedPayment,
   orderId?: string,
-): Promise<ServiceResponse<unknown>> {
+): Promise<Taken> {
   const record: KeptPayment = { ...payment, memberId: memberId ?? '', paymentId, at: new Date().toISOString() };
   // Without a member id the service refuses the request for good: there is nothing to keep.
   const kept = hasMemberId(memberId);
@@ -393,17 +406,20 @@ export async function recordPayment(
     sending.add(paymentId);
   }
   try {
-    const response = await send(api, record);
-    if (kept) await forgetQuietly(record);
-    return response;
-  } catch (error) {
-    if (!kept) throw error;
-    if (settlementOf(error).settled) {
+    const answer = await send(api, record);
+    if (answer.kind === 'ok' || (answer.kind === 'status' && !answer.refused)) {
+      if (kept) await forgetQuietly(record);
+      return answer;
+    }
+    const settlement = settlementOf(answer);
+    const failure = new ServiceFailure(answer);
+    if (!kept) throw failure;
+    if (settlement.settled) {
       await forgetQuietly(record);
-      throw error;
+      throw failure;
     }
     noteFailedTry(api, record.paymentId, record.memberId);
-    throw new PaymentKeptError(error);
+    throw new PaymentKeptError(failure);
   } finally {
     if (kept) {
       sending.delete(paymentId);
@@ -446,7 +462,7 @@ let eventAt: number | null = null;
  * A call while a pass runs does not start a second one beside it: it asks the
  * running pass to look once more when it ends, and shares its promise.
  */
-export function resendKeptPayments(api: AxiosInstance, why: 'event' | 'pause' = 'event'): Promise<void> {
+export function resendKeptPayments(api: ServiceClient, why: 'event' | 'pause' = 'event'): Promise<void> {
   latestApi = api;
   if (why === 'event') eventAt ??= Date.now();
   if (resending) {
@@ -466,7 +482,7 @@ export function resendKeptPayments(api: AxiosInstance, why: 'event' | 'pause' = 
   return resending;
 }
 
-async function resendPass(api: AxiosInstance, eventSince: number | null): Promise<void> {
+async function resendPass(api: ServiceClient, eventSince: number | null): Promise<void> {
   const memberId = await signedInMemberQuietly();
   if (memberId === null) return;
   let list: KeptPayment[];
@@ -490,19 +506,17 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
   for (const record of due) {
     sending.add(record.paymentId);
     try {
-      await send(api, record);
-      await forgetQuietly(record);
-      told.applied += 1;
-    } catch (error) {
-      const settlement = settlementOf(error);
-      if (settlement.settled) {
+      const settlement = settlementOf(await send(api, record));
+      if (settlement.settled && settlement.applied) {
+        await forgetQuietly(record);
+        told.applied += 1;
+      } else if (settlement.settled) {
         await forgetQuietly(record);
         told.refused.push(settlement);
       } else {
         noteFailedTry(api, record.paymentId, record.memberId);
         // No answer or not signed in: the next record would fare no better now.
-        const failure = classifyFailure(error);
-        if (failure.kind !== 'status' || failure.status === 401) {
+        if (!settlement.reachable) {
           reachable = false;
           break;
         }
@@ -519,7 +533,7 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
     for (const order of dueOrders) {
       const settlement = await settlePending(api, order);
       if (settlement.kind === 'applied') told.applied += 1;
-      if (settlement.kind === 'dropped' && settlement.status === 409) told.usedWords.push(settlement.words);
+      if (settlement.kind === 'dropped' && settlement.used) told.usedWords.push(settlement.words);
       if (settlement.kind === 'later') break;
     }
   }
@@ -534,15 +548,12 @@ async function resendPass(api: AxiosInstance, eventSince: number | null): Promis
  * the record by its answer. Never fails: a store that cannot be written leaves
  * the record as it was, and the next ask settles it then.
  */
-async function settlePending(api: AxiosInstance, order: PendingOrder, afterCheckout = false): Promise<OrderSettlement> {
+async function settlePending(api: ServiceClient, order: PendingOrder, afterCheckout = false): Promise<OrderSettlement> {
   const key = orderKey(order.orderId);
   sending.add(key);
   let settlement: OrderSettlement;
   try {
-    await settleOrder(api, order.memberId, { order_id: order.orderId, purpose: order.purpose });
-    settlement = { kind: 'applied' };
-  } catch (error) {
-    settlement = orderSettlementOf(error);
+    settlement = orderSettlementOf(await settleOrder(api, order.memberId, { order_id: order.orderId, purpose: order.purpose }));
   } finally {
     sending.delete(key);
   }
@@ -576,11 +587,11 @@ export type SettledAfterCheckout = 'applied' | 'none' | 'unknown';
  * the same, and applies it if so. The member hears the service's words when the
  * payment went elsewhere; 'unknown' when the service could not say.
  */
-export async function settleAfterCheckout(api: AxiosInstance, order: Omit<PendingOrder, 'at' | 'declined'>): Promise<SettledAfterCheckout> {
+export async function settleAfterCheckout(api: ServiceClient, order: Omit<PendingOrder, 'at' | 'declined'>): Promise<SettledAfterCheckout> {
   try {
     const stored = (await pendingOrders()).find((o) => o.orderId === order.orderId);
     const settlement = await settlePending(api, stored ?? { ...order, at: new Date().toISOString() }, true);
-    if (settlement.kind === 'dropped' && settlement.status === 409) tellOutcome({ applied: 0, refused: [], usedWords: [settlement.words] });
+    if (settlement.kind === 'dropped' && settlement.used) tellOutcome({ applied: 0, refused: [], usedWords: [settlement.words] });
     if (settlement.kind === 'applied') return 'applied';
     return settlement.kind === 'later' ? 'unknown' : 'none';
   } catch (error) {
@@ -606,7 +617,7 @@ function tellOutcome({ applied, refused, usedWords }: Told): void {
   for (const settlement of refused) {
     if (!settlement.settled || settlement.applied) continue;
     // A 409 says only that the payment cannot apply as a new one; the service's words say where it went.
-    if (settlement.status === 409) showToast('info', 'About your earlier payment', settlement.words ?? 'It has been used already.');
+    if (settlement.used) showToast('info', 'About your earlier payment', settlement.words ?? 'It has been used already.');
     else showToast('error', 'Your earlier payment could not be applied', settlement.words ?? 'Please contact the club office.');
   }
   for (const words of usedWords) showToast('info', 'About your earlier payment', words ?? 'It has been used already.');

@@ -7,7 +7,8 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { useListScreenStyles, useUpcomingEvents } from './listScreen';
+import { useUpcomingEvents } from './data/upcomingEvents';
+import { useListScreenStyles } from './listStyles';
 
 export default function Events(): React.JSX.Element {
   const styles = useListScreenStyles();
@@ -21,7 +22,7 @@ export default function Events(): React.JSX.Element {
         All Announcements
       </Text>
       {events.length === 0 ? (
-        <Text preset="caption" style={styles.empty}>
+        <Text preset="caption" size="md" style={styles.empty}>
           No Announcements found
         </Text>
       ) : (
@@ -34,7 +35,7 @@ export default function Events(): React.JSX.Element {
           keyExtractor={(item, index) => textOf(item._id) || `position-${index}`}
           renderItem={({ item }) => (
             <View style={styles.item}>
-              <Text preset="heading" style={styles.itemTitle}>
+              <Text preset="heading" size="md" style={styles.itemTitle}>
                 {textOf(item.title)}
               </Text>
               <Text style={styles.itemText}>{textOf(item.description)}</Text>

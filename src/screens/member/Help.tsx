@@ -3,7 +3,7 @@ import React from 'react';
 import { Image } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
-import { FONT, SPACE, themed } from '@/theme';
+import { SPACE, themed } from '@/theme';
 import { config } from '@/config';
 import { scrollRegion } from '@/components/scrollRegion';
 
@@ -13,11 +13,11 @@ export default function Help(): React.JSX.Element {
   const styles = useStyles();
   return (
     <Screen footer testID="help-screen" scroll scrollProps={{ ...scrollRegion, contentContainerStyle: styles.content }}>
-      <Text role="heading" preset="title" style={styles.heading}>
+      <Text role="heading" preset="title" size="xxxl" style={styles.heading}>
         Info
       </Text>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orventa logo" />
-      <Text preset="label" style={styles.poweredBy}>
+      <Text preset="label" size="md" style={styles.poweredBy}>
         Powered by Orventa
       </Text>
       <Text style={styles.line}>For any Queries</Text>
@@ -28,9 +28,9 @@ export default function Help(): React.JSX.Element {
 
 const useStyles = themed((COLOR) => ({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE.xxl },
-  heading: { fontSize: FONT.display, marginBottom: SPACE.lg },
+  heading: { marginBottom: SPACE.lg },
   logo: { width: 150, height: 200, marginBottom: SPACE.lg },
-  poweredBy: { fontSize: FONT.bodyLarge, color: COLOR.gold, marginBottom: SPACE.md },
+  poweredBy: { color: COLOR.gold, marginBottom: SPACE.md },
   // Stretched to the page so a long address wraps instead of running past the edge.
   line: { alignSelf: 'stretch', marginBottom: SPACE.xs, textAlign: 'center' },
 }));

@@ -11,11 +11,11 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatDate, splitSentences } from '@/components/textHelpers';
-import { fixed, FONT, RADIUS, SPACE, themed } from '@/theme';
+import { fixed, RADIUS, SPACE, themed } from '@/theme';
 import { orFallback } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
-import { useHomepageData } from './useHomepageData';
+import { useDashboard, usePromo } from './data/dashboard';
 
 /** The part of the name before its first space; "Guest" when there is none. */
 function firstNameOf(name: unknown): string {
@@ -27,7 +27,10 @@ function firstNameOf(name: unknown): string {
 export default function HomeScreen(): React.JSX.Element {
   const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
-  const { loading, profile, latestBill, announcements, milestones, promo, refresh, handleClosePromo } = useHomepageData();
+  const dashboard = useDashboard();
+  const { shown: promo, close: handleClosePromo } = usePromo(dashboard);
+  const { busy: loading, reload: refresh } = dashboard;
+  const { profile, latestBill, announcements, milestones } = dashboard.data;
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
 
@@ -60,7 +63,7 @@ export default function HomeScreen(): React.JSX.Element {
       ) : null}
 
       <View style={styles.greetingBox}>
-        <Text role="heading" preset="title" style={styles.greeting}>
+        <Text role="heading" preset="title" size="xxxl">
           Welcome, {firstNameOf(profile.name)}
         </Text>
         <View style={styles.greetingRule} />
@@ -68,12 +71,18 @@ export default function HomeScreen(): React.JSX.Element {
 
       <View style={styles.row}>
         <PressableCard label="Membership Details" color={fixed.membershipCard} testID="membership-card" style={styles.halfCard}>
-          <Text preset="heading" style={styles.cardTitle}>
+          <Text preset="heading" size="md" style={styles.cardTitle}>
             Membership Details
           </Text>
-          <Text style={styles.cardText}>Type: {orFallback(profile.member_type)}</Text>
-          <Text style={styles.cardText}>M.No: {orFallback(profile.membershipNumber)}</Text>
-          <Text style={styles.cardText}>Status: {orFallback(profile.status, 'Not Active')}</Text>
+          <Text preset="bodySmall" style={styles.cardText}>
+            Type: {orFallback(profile.member_type)}
+          </Text>
+          <Text preset="bodySmall" style={styles.cardText}>
+            M.No: {orFallback(profile.membershipNumber)}
+          </Text>
+          <Text preset="bodySmall" style={styles.cardText}>
+            Status: {orFallback(profile.status, 'Not Active')}
+          </Text>
         </PressableCard>
 
         <PressableCard
@@ -83,55 +92,69 @@ export default function HomeScreen(): React.JSX.Element {
           onPress={() => goTo('BillingDetails')}
           style={styles.halfCard}
         >
-          <Text preset="heading" style={styles.cardTitle}>
+          <Text preset="heading" size="md" style={styles.cardTitle}>
             Billing Details
           </Text>
           {latestBill ? (
             <>
-              <Text style={styles.cardText}>Amount: {orFallback(latestBill.billAmount)}</Text>
-              <Text style={styles.cardText}>Due Date: {formatDate(latestBill.dueDate)}</Text>
-              <Text style={styles.cardText}>Standing: {orFallback(latestBill.standing)}</Text>
+              <Text preset="bodySmall" style={styles.cardText}>
+                Amount: {orFallback(latestBill.billAmount)}
+              </Text>
+              <Text preset="bodySmall" style={styles.cardText}>
+                Due Date: {formatDate(latestBill.dueDate)}
+              </Text>
+              <Text preset="bodySmall" style={styles.cardText}>
+                Standing: {orFallback(latestBill.standing)}
+              </Text>
             </>
           ) : (
-            <Text style={styles.cardText}>No billing details found</Text>
+            <Text preset="bodySmall" style={styles.cardText}>
+              No billing details found
+            </Text>
           )}
         </PressableCard>
       </View>
 
       <PressableCard label="Milestones this month" color={fixed.milestonesCard} testID="milestones-card" onPress={() => goTo('Milestones')}>
-        <Text preset="heading" style={[styles.cardTitle, styles.largeTitle]}>
+        <Text preset="subheading" style={styles.cardTitle}>
           Milestones this month
         </Text>
         {milestones.length > 0 ? (
           milestones.map((milestone, index) => (
             <View key={index} style={styles.block}>
               {splitSentences(milestone).map((sentence, line) => (
-                <Text key={line} style={styles.cardText}>
+                <Text key={line} preset="bodySmall" style={styles.cardText}>
                   {sentence}
                 </Text>
               ))}
             </View>
           ))
         ) : (
-          <Text style={styles.cardText}>No milestones this month</Text>
+          <Text preset="bodySmall" style={styles.cardText}>
+            No milestones this month
+          </Text>
         )}
       </PressableCard>
 
       <PressableCard label="Announcements" color={fixed.announcementsCard} testID="announcements-card" onPress={() => goTo('Events')}>
-        <Text preset="heading" style={styles.cardTitle}>
+        <Text preset="heading" size="md" style={styles.cardTitle}>
           Announcements
         </Text>
         {announcements.length > 0 ? (
           announcements.map((announcement, index) => (
             <View key={index} style={styles.block}>
-              <Text preset="label" style={styles.itemTitle}>
+              <Text preset="label" size="md" style={styles.itemTitle}>
                 {orFallback(announcement?.title, 'No Title')}
               </Text>
-              <Text style={styles.cardText}>{orFallback(announcement?.description, 'No Description')}</Text>
+              <Text preset="bodySmall" style={styles.cardText}>
+                {orFallback(announcement?.description, 'No Description')}
+              </Text>
             </View>
           ))
         ) : (
-          <Text style={styles.cardText}>No upcoming events</Text>
+          <Text preset="bodySmall" style={styles.cardText}>
+            No upcoming events
+          </Text>
         )}
       </PressableCard>
     </Screen>
@@ -141,13 +164,11 @@ export default function HomeScreen(): React.JSX.Element {
 const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   greetingBox: { marginBottom: 18, marginTop: SPACE.xs },
-  greeting: { fontSize: FONT.display },
   greetingRule: { width: 48, height: 3, borderRadius: RADIUS.sm, backgroundColor: COLOR.rule, marginTop: SPACE.sm },
   row: { flexDirection: 'row', gap: SPACE.md },
   halfCard: { flex: 1 },
-  cardTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.sm },
-  largeTitle: { fontSize: FONT.subheading },
-  cardText: { color: COLOR.onCard, fontSize: FONT.meta, lineHeight: 20 },
-  itemTitle: { color: COLOR.onCard, fontSize: FONT.bodyLarge, marginBottom: SPACE.xxs },
+  cardTitle: { color: COLOR.onCard, marginBottom: SPACE.sm },
+  cardText: { color: COLOR.onCard },
+  itemTitle: { color: COLOR.onCard, marginBottom: SPACE.xxs },
   block: { marginBottom: SPACE.smPlus },
 }));

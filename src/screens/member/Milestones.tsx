@@ -6,7 +6,8 @@ import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { useListScreenStyles, useMilestones } from './listScreen';
+import { useMilestones } from './data/milestones';
+import { useListScreenStyles } from './listStyles';
 
 export default function Milestones(): React.JSX.Element {
   const styles = useListScreenStyles();
@@ -21,7 +22,7 @@ export default function Milestones(): React.JSX.Element {
         All Milestones for this month
       </Text>
       {milestones.length === 0 ? (
-        <Text preset="caption" style={styles.empty}>
+        <Text preset="caption" size="md" style={styles.empty}>
           No Milestones found
         </Text>
       ) : (
@@ -34,7 +35,7 @@ export default function Milestones(): React.JSX.Element {
           keyExtractor={(_item, index) => index.toString()}
           renderItem={({ item }) => (
             <View style={styles.item}>
-              <Text preset="heading" style={styles.itemTitle}>
+              <Text preset="heading" size="md" style={styles.itemTitle}>
                 {textOf(item.message)}
               </Text>
               <View style={styles.rule} />

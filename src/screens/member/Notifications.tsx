@@ -5,15 +5,15 @@
  */
 import React from 'react';
 import { FlatList, View } from 'react-native';
+import { toDate } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { cardSurface, FONT, SPACE, themed, WEIGHT } from '@/theme';
+import { cardSurface, SPACE, themed } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { toDate } from '@/components/textHelpers';
-import { useInbox } from './inbox';
+import { useInbox } from './data/inbox';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
 function localDateTime(timestamp: unknown): string {
@@ -24,7 +24,7 @@ function localDateTime(timestamp: unknown): string {
 
 export default function Notifications(): React.JSX.Element {
   const styles = useStyles();
-  const { busy: loading, entries, remove, confirmClearAll } = useInbox();
+  const { busy: loading, data: entries, remove, confirmClearAll } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">
@@ -54,11 +54,11 @@ export default function Notifications(): React.JSX.Element {
               return (
                 <View style={styles.card}>
                   <View style={styles.titleRow}>
-                    <Text preset="heading" style={styles.title}>
+                    <Text preset="heading" size="md" style={styles.title}>
                       {title}
                     </Text>
                     {item.unread ? (
-                      <Text preset="label" style={styles.unread}>
+                      <Text preset="label" weight="bold" style={styles.unread}>
                         New
                       </Text>
                     ) : null}
@@ -70,10 +70,9 @@ export default function Notifications(): React.JSX.Element {
                       variant="link"
                       accessibilityLabel={`Delete ${title}`}
                       onPress={() => void remove(item)}
-                      style={styles.delete}
                       textStyle={styles.deleteText}
                     />
-                    <Text preset="caption" style={styles.time}>
+                    <Text preset="caption" size="xs" style={styles.time}>
                       {localDateTime(item.timestamp)}
                     </Text>
                   </View>
@@ -90,15 +89,13 @@ export default function Notifications(): React.JSX.Element {
 const useStyles = themed((COLOR) => ({
   heading: { textAlign: 'center', paddingTop: SPACE.xl, paddingBottom: SPACE.smPlus },
   body: { flex: 1 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.sm },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: SPACE.xxl },
   listContent: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   card: cardSurface(COLOR),
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', flexWrap: 'wrap', marginBottom: SPACE.xs },
-  title: { fontSize: FONT.bodyLarge, flexShrink: 1, marginRight: SPACE.sm },
-  unread: { color: COLOR.accent, fontWeight: WEIGHT.bold },
+  title: { flexShrink: 1, marginRight: SPACE.sm },
+  unread: { color: COLOR.accent },
   footRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: SPACE.xs },
-  // The link's own padding makes its touch area; its text lines up with the card's.
-  delete: { marginLeft: -SPACE.lg },
   deleteText: { color: COLOR.danger },
-  time: { fontSize: FONT.caption, marginLeft: 'auto' },
+  time: { marginLeft: 'auto' },
 }));

@@ -11,10 +11,10 @@ import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { TextField } from '@/components/TextField';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { FONT, panelSurface, SPACE, themed, WEIGHT } from '@/theme';
+import { panelSurface, SPACE, themed } from '@/theme';
 import { NOT_AVAILABLE } from '@/lib/values';
 import { GENDERS } from '@/protocol';
-import { useProfile } from './useProfile';
+import { useProfileForm } from './profileForm';
 
 /** The line under the choices for a gender on file that is none of them; none otherwise. */
 function genderNote(value: string): string | undefined {
@@ -24,10 +24,10 @@ function genderNote(value: string): string | undefined {
 
 export default function Profile(): React.JSX.Element {
   const styles = useStyles();
-  const { loading, form, edit, passwordShown, password, setPassword, save } = useProfile();
+  const { busy, form, edit, passwordShown, password, setPassword, save } = useProfileForm();
   const handleSave = () => void save();
 
-  if (loading) return <ThreeDotsLoader />;
+  if (busy) return <ThreeDotsLoader />;
 
   return (
     <Screen footer testID="profile-screen" scroll="form" scrollProps={{ contentContainerStyle: styles.content }}>
@@ -37,19 +37,30 @@ export default function Profile(): React.JSX.Element {
 
       {form ? (
         <View style={styles.card}>
-          <TextField label="Name:" value={form.name} onChangeText={edit('name')} labelStyle={styles.label} />
+          <TextField label="Name:" value={form.name} onChangeText={edit('name')} labelPreset="label" labelStyle={styles.label} />
 
           <Text preset="label" style={styles.label}>
             Phone:
           </Text>
-          <Text style={styles.value}>{form.phone || NOT_AVAILABLE}</Text>
+          <Text size="md" style={styles.value}>
+            {form.phone || NOT_AVAILABLE}
+          </Text>
 
           <Text preset="label" style={styles.label}>
             Email:
           </Text>
-          <Text style={styles.value}>{form.email || NOT_AVAILABLE}</Text>
+          <Text size="md" style={styles.value}>
+            {form.email || NOT_AVAILABLE}
+          </Text>
 
-          <TextField label="Address:" value={form.address} onChangeText={edit('address')} multiline labelStyle={styles.label} />
+          <TextField
+            label="Address:"
+            value={form.address}
+            onChangeText={edit('address')}
+            multiline
+            labelPreset="label"
+            labelStyle={styles.label}
+          />
 
           <Text preset="label" style={styles.label} importantForAccessibility="no" aria-hidden>
             Gender:
@@ -59,12 +70,14 @@ export default function Profile(): React.JSX.Element {
           <Text preset="label" style={styles.label}>
             Member Type:
           </Text>
-          <Text style={styles.value}>{form.member_type || NOT_AVAILABLE}</Text>
+          <Text size="md" style={styles.value}>
+            {form.member_type || NOT_AVAILABLE}
+          </Text>
 
           <Button label="Save Profile" onPress={handleSave} style={styles.save} />
         </View>
       ) : (
-        <Text preset="caption" style={styles.empty}>
+        <Text preset="caption" size="md" style={styles.empty}>
           No profile details found
         </Text>
       )}
@@ -92,12 +105,11 @@ const useStyles = themed((COLOR) => ({
   content: { padding: SPACE.lg, paddingBottom: SPACE.xxxl },
   title: { marginBottom: SPACE.lg },
   card: panelSurface(COLOR),
-  // Also the look of the field labels above the editable fields.
-  // The label preset's look, for the group's own caption.
-  label: { fontSize: FONT.meta, fontWeight: WEIGHT.semibold, color: COLOR.textMuted, marginTop: SPACE.md, marginBottom: SPACE.xs },
-  value: { fontSize: FONT.bodyLarge, color: COLOR.textValue, paddingVertical: SPACE.xsPlus },
+  // Also the place of the field labels above the editable fields, which take the label preset too.
+  label: { marginTop: SPACE.md, marginBottom: SPACE.xs },
+  value: { color: COLOR.textValue, paddingVertical: SPACE.xsPlus },
   save: { marginTop: SPACE.xl },
   confirm: { marginTop: SPACE.smPlus },
-  empty: { fontSize: FONT.bodyLarge, textAlign: 'center', marginTop: SPACE.xxl },
+  empty: { textAlign: 'center', marginTop: SPACE.xxl },
   passwordBox: { marginTop: SPACE.xl },
 }));

@@ -12,13 +12,13 @@ import { PressableCard } from '@/components/PressableCard';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
-import { fixed, FONT, NO_SHADOW, RADIUS, SPACE, themed } from '@/theme';
+import { fixed, NO_SHADOW, RADIUS, SPACE, themed } from '@/theme';
 import { spokenAmount } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { APPEARANCE_CHOICES, useAppearance } from '@/data/appearance';
 import { useAuth } from '@/session/AuthContext';
 import { AppLockSetting } from './AppLockSetting';
-import { balanceText, handleLogout, useBalance } from './settingsData';
+import { balanceText, handleLogout, useBalance } from './data/balance';
 
 interface SettingsEntry {
   key: string;
@@ -66,10 +66,10 @@ export default function Settings(): React.JSX.Element {
             testID="balance-tile"
             style={styles.tile}
           >
-            <Text preset="label" style={styles.tileLabel}>
+            <Text preset="label" size="md" style={styles.tileLabel}>
               Balance
             </Text>
-            <Text preset="heading" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
+            <Text preset="heading" size="xxxl" style={styles.tileAmount} accessibilityLabel={spokenAmount(balance)}>{`₹ ${balance}`}</Text>
           </PressableCard>
 
           <View style={styles.menu}>
@@ -113,8 +113,8 @@ const useStyles = themed((COLOR) => ({
     marginBottom: SPACE.xl,
     ...NO_SHADOW,
   },
-  tileLabel: { fontSize: FONT.bodyLarge, color: COLOR.onCard },
-  tileAmount: { fontSize: FONT.display, color: COLOR.onCard, marginTop: SPACE.xs },
+  tileLabel: { color: COLOR.onCard },
+  tileAmount: { color: COLOR.onCard, marginTop: SPACE.xs },
   menu: { backgroundColor: COLOR.surface, borderRadius: RADIUS.lg, overflow: 'hidden' },
   appearance: { marginTop: SPACE.xl },
   appearanceLabel: { marginBottom: SPACE.sm },

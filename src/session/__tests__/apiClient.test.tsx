@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { epochSeconds, makeJwt, settle, withTestServer, waitUntil, type RecordedRequest } from '@test/httpServer';
+import { epochSeconds, makeJwt, settle, withTestServer, waitUntil, type JwtClaims, type RecordedRequest } from '@test/httpServer';
+import { capturedReports } from '@test/platform/crashReporter';
 import { memoryLocalStore } from '@test/platform/localStore';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { appStateListenerCount, emitAppState } from '@test/platform/system';
@@ -9,6 +10,7 @@ import { shownToasts } from '@test/toasts';
 import { AuthProvider } from '@/session/AuthContext';
 import { classifyFailure } from '@/feedback/failure';
 import { handleAppStateChange, isTokenExpired, refreshAccessToken, startAppStateListener, useApi } from '@/session/apiClient';
+import { reportError } from '@/feedback/reports';
 import { paths } from '@/protocol';
 
 const server = withTestServer();
@@ -64,7 +66,7 @@ async function expectSignedOut(): Promise<void> {
       3000,
       'the sign-out to clear the session',
     );
-    await settle(10);
+    await settle();
   });
 }
 
@@ -73,8 +75,9 @@ describe('isTokenExpired', () => {
     ['an expiry an hour ahead', { exp: epochSeconds(3600) }, false],
     ['an expiry a minute past', { exp: epochSeconds(-60) }, true],
     ['no exp claim', { memberId: 7 }, false],
+    ['an empty exp claim', { memberId: 7, exp: null }, false],
   ])('%s', (_label, claims, expired) => {
-    expect(isTokenExpired(makeJwt(claims))).toBe(expired);
+    expect(isTokenExpired(makeJwt(claims as JwtClaims))).toBe(expired);
   });
 
   test('the exact millisecond of expiry is not expired yet; one millisecond later is', () => {
@@ -189,7 +192,10 @@ describe('renewal before a request', () => {
     ['500', { status: 500, body: { message: 'down' } }],
     ['429', { status: 429, body: { message: 'Too many requests' } }],
     ['400 about something else', { status: 400, body: { message: 'Request body is not valid JSON' } }],
+    ['422 about the token', { status: 422, body: { message: 'refreshToken is malformed' } }],
+    ['400 with no words', { status: 400, body: {} }],
     ['200 without a token', { status: 200, body: { message: 'ok' } }],
+    ['200 with an empty token', { status: 200, body: { token: '' } }],
   ])('a renewal with %s keeps the session; the request fails unsent, as one without an answer', async (_label, answer) => {
     const expired = makeJwt({ memberId: 7, exp: epochSeconds(-5) });
     storeSession(expired);
@@ -199,6 +205,9 @@ describe('renewal before a request', () => {
     await settle();
 
     expect(classifyFailure(error).kind).toBe('noAnswer');
+    // An answer that was no use is told as the service not answering, never with the status it came with.
+    if (!answer.noAnswer)
+      expect(isAxiosError(error) && [error.code, error.message]).toEqual(['ERR_NETWORK', 'The member service is not answering right now']);
     expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(0);
     expect(shownToasts).toEqual([]);
     expect(memorySecureStore.data.get('token')).toBe(expired);
@@ -371,6 +380,50 @@ function renewalAnswer(answer: { status: number; body?: unknown; noAnswer?: true
   return (req: RecordedRequest) => (req.path === REFRESH_PATH ? answer : { status: 401, body: { message: 'first 401' } });
 }
 
+describe('failures other than a 401', () => {
+  test.each<[string, { status: number; body?: unknown }]>([
+    ['403', { status: 403, body: { message: 'Not yours' } }],
+    ['404', { status: 404, body: { message: 'No such member' } }],
+    ['500', { status: 500, body: { message: 'down' } }],
+  ])('%s reaches the caller as it came, with no renewal and no repeat', async (_label, answer) => {
+    storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+    server.handle((req) => (req.path === REFRESH_PATH ? { status: 200, body: { token: makeJwt({ memberId: 7 }) } } : answer));
+    const api = await mountApi();
+    const error = await api.get(paths.upcomingEvents).catch((e: unknown) => e);
+    expect(isAxiosError(error) && [error.response?.status, error.response?.data]).toEqual([answer.status, answer.body]);
+    expect(refreshes()).toHaveLength(0);
+    expect(server.requestsTo(paths.upcomingEvents)).toHaveLength(1);
+  });
+});
+
+describe('what the client keeps out of crash reports', () => {
+  test('the tokens it read are scrubbed from a later report', async () => {
+    const token = makeJwt({ memberId: 7, exp: epochSeconds(3600) });
+    storeSession(token);
+    scriptService(makeJwt({ memberId: 7, exp: epochSeconds(7200) }), () => ({ status: 200, body: {} }));
+    const api = await mountApi();
+    await api.get(paths.upcomingEvents);
+    await refreshAccessToken();
+    reportError(new Error(`failed with ${token} and ${REFRESH_TOKEN}`));
+    expect(capturedReports).toHaveLength(1);
+    expect(JSON.stringify(capturedReports[0])).not.toContain(token);
+    expect(JSON.stringify(capturedReports[0])).not.toContain(REFRESH_TOKEN);
+  });
+
+  test('a sign-out after a refusal that fails is reported, not thrown', async () => {
+    storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+    server.handle(() => ({ status: 401, body: { message: 'Invalid or expired refresh token' } }));
+    await mountApi();
+    memorySecureStore.failing.set('token', new Error('keystore locked'));
+    await act(async () => {
+      await refreshAccessToken();
+      await waitUntil(() => capturedReports.length === 1, 15_000, 'the report of the failed sign-out');
+    });
+    expect(capturedReports[0].exceptionValue ?? JSON.stringify(capturedReports[0])).toContain('keystore locked');
+    expect(loginAgainToasts()).toHaveLength(1);
+  });
+});
+
 describe('refreshAccessToken', () => {
   test('without a refresh token nothing is sent and nothing is shown', async () => {
     storeSession(makeJwt({ memberId: 7 }), null);
@@ -455,7 +508,7 @@ describe('renewal in the background', () => {
       /** Until the unanswered renewal has failed on the app's side, and its retry is set. */
       const renewalEnded = async (count: number) => {
         await act(async () => waitUntil(() => refreshes().length === count, 3000, `renewal ${count}`));
-        await act(async () => settle(100));
+        await act(async () => settle());
       };
 
       await act(async () => {
@@ -486,6 +539,45 @@ describe('renewal in the background', () => {
       await settle();
       expect(refreshes()).toHaveLength(3);
       expect(shownToasts).toEqual([]);
+    });
+
+    test('an answered renewal ends the pending retry; two without an answer leave one retry, at the longer pause', async () => {
+      storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) }));
+      const fresh = makeJwt({ memberId: 7, exp: epochSeconds(3600 * 48) });
+      let answer: { status: number; body?: unknown; noAnswer?: true } = { status: 0, noAnswer: true };
+      server.handle(() => answer);
+      await mountApi();
+      const renewalsEnded = async (count: number) => {
+        await act(async () => waitUntil(() => refreshes().length === count, 3000, `renewal ${count}`));
+        await act(async () => settle());
+      };
+
+      // Two foreground renewals without an answer: the second's retry, after 10 s, replaces the first's.
+      await act(async () => {
+        handleAppStateChange('active');
+        handleAppStateChange('active');
+      });
+      await renewalsEnded(2);
+      await act(async () => {
+        jest.advanceTimersByTime(9_999);
+      });
+      await settle();
+      expect(refreshes()).toHaveLength(2);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await renewalsEnded(3);
+
+      // Answered now: the retry that the last one set does not run.
+      answer = { status: 200, body: { token: fresh } };
+      await act(async () => handleAppStateChange('active'));
+      await renewalsEnded(4);
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      await settle();
+      expect(refreshes()).toHaveLength(4);
+      expect(memorySecureStore.data.get('token')).toBe(fresh);
     });
 
     test('timed renewals that overlap are not merged', async () => {

@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { AxiosInstance } from 'axios';
+import { leftRequests } from '@test/httpAdapter';
 import { epochSeconds, makeJwt, withTestServer, type ScriptedAnswer } from '@test/httpServer';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { registerSecret } from '@test/secrets';
@@ -10,6 +11,16 @@ import * as service from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 
 const server = withTestServer();
+
+/** What a loader throws for a call that did not succeed. */
+function thrownOf(result: service.ServiceResult<unknown>): unknown {
+  try {
+    service.dataOf(result);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
 
 async function mountApi(): Promise<AxiosInstance> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
@@ -183,6 +194,35 @@ describe('plain requests', () => {
   });
 });
 
+describe('how long each request waits for its answer before it counts as unanswered', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+    registerSecret('pass-Word9');
+    server.handle(() => ({ status: 200, body: {} }));
+  });
+
+  // 20 s for a request, 30 s for a login (a deliberately slow password check), 45 s where the service asks the gateway.
+  test.each<[string, (api: AxiosInstance) => Promise<unknown>, number]>([
+    ['a record read', (api) => service.getProfile(api, 7), 20_000],
+    ['a record write', (api) => service.updateProfile(api, 7, PROFILE), 20_000],
+    ['the token renewal', () => service.renewToken('r1-opaque'), 20_000],
+    ['an order for the checkout', (api) => service.createOrder(api, 500, { kind: 'topup', amount: 500 }), 20_000],
+    ['a payment from the wallet', (api) => service.payFromBalance(api, 7, 'b1'), 20_000],
+    ['a login', () => service.login({ phone: '9876543210', password: 'pass-Word9', fcmToken: null }), 30_000],
+    ['a bill paid at the checkout', (api) => service.payDirect(api, 7, 'b1', 'pay_1'), 45_000],
+    ['a top-up paid at the checkout', (api) => service.updateBalance(api, 7, 500, 'pay_1'), 45_000],
+    [
+      'the settlement of an order',
+      (api) => service.settleOrder(api, 7, { order_id: 'order_1', purpose: { kind: 'topup', amount: 500 } }),
+      45_000,
+    ],
+  ])('%s: %i ms', async (_label, call, timeout) => {
+    const api = await mountApi();
+    await call(api);
+    expect(leftRequests.map((r) => r.timeout)).toEqual([timeout]);
+  });
+});
+
 describe('success tests', () => {
   const answer = (status: number, data: unknown) => ({ status, data });
 
@@ -237,40 +277,43 @@ describe('bad answers reach the caller as data, never as an exception', () => {
     memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
   });
 
-  test.each<[string, { status: number; body?: unknown; contentType?: string }, unknown]>([
-    ['an empty 200', { status: 200 }, ''],
-    ['a 200 that is not JSON', { status: 200, body: '<html>Gateway</html>' }, '<html>Gateway</html>'],
-    ['a 200 announced as text', { status: 200, body: 'OK', contentType: 'text/plain' }, 'OK'],
-    ['a JSON null', { status: 200, body: 'null' }, null],
-    ['a 200 without the fields', { status: 200, body: { unrelated: 1 } }, { unrelated: 1 }],
-  ])('%s', async (_label, scripted, data) => {
+  test.each<[string, { status: number; body?: unknown; contentType?: string }, unknown, 'ok' | 'status']>([
+    ['an empty 200', { status: 200 }, '', 'status'],
+    ['a 200 that is not JSON', { status: 200, body: '<html>Gateway</html>' }, '<html>Gateway</html>', 'status'],
+    ['a 200 announced as text', { status: 200, body: 'OK', contentType: 'text/plain' }, 'OK', 'status'],
+    ['a JSON null', { status: 200, body: 'null' }, null, 'status'],
+    ['a 200 without the fields', { status: 200, body: { unrelated: 1 } }, { unrelated: 1 }, 'ok'],
+  ])('%s', async (_label, scripted, body, summaryKind) => {
     server.handle(() => scripted);
     const api = await mountApi();
 
+    // A summary must be an object; one without the fields is a summary showing no bill.
     const summary = await service.getBillingSummary(api, 7);
-    expect(summary.data).toEqual(data);
-    expect(service.hasBodyContent(summary)).toBe(typeof data === 'object' && data !== null);
-    expect(summary.data?.latestBill).toBeUndefined();
+    expect(summary).toEqual(
+      summaryKind === 'ok'
+        ? { kind: 'ok', status: 200, data: { latestBill: null, previousDues: 0, recentBills: [] } }
+        : expect.objectContaining({ kind: 'status', status: 200, body, refused: false }),
+    );
 
     const paid = await service.payFromBalance(api, 7, 'b1');
-    expect(service.isPayFromBalanceSuccess(paid)).toBe(false);
+    expect(paid).toMatchObject({ kind: 'status', status: 200, body, refused: false });
 
     const login = await service.login({ phone: '9876543210', password: 'x-pass-1', fcmToken: null });
     expect(login).toMatchObject({ kind: 'status', status: 200, refused: false });
 
     const history = await service.getBillingHistory(api, 7);
-    expect(history.data?.billingDetails?.bills).toBeUndefined();
+    expect(history).toEqual({ kind: 'ok', status: 200, data: { message: '', bills: null } });
 
     const transactions = await service.getTransactions(api, 7);
-    expect(Array.isArray(transactions.data)).toBe(false);
+    expect(transactions).toEqual({ kind: 'ok', status: 200, data: [] });
   });
 
   test('a failure status with a body that is not JSON still yields the screen’s fallback text', async () => {
     server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
     const api = await mountApi();
-    const error = await service.getProfile(api, 7).catch((e: unknown) => e);
-    expect(classifyFailure(error)).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>' });
-    expect(failureText(error, { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
+    const result = await service.getProfile(api, 7);
+    expect(result).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>', refused: true });
+    expect(failureText(thrownOf(result), { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
       'Failed to load profile',
     );
   });
@@ -345,16 +388,115 @@ describe('what a call resolves to', () => {
     const api = await mountApi();
     const result = await service.requestOtp(api, 'a@b.in');
     expect(() => service.dataOf(result)).toThrow(ServiceFailure);
-    const thrown = (() => {
-      try {
-        return service.dataOf(result);
-      } catch (error) {
-        return error;
-      }
-    })();
+    const thrown = thrownOf(result);
     expect(classifyFailure(thrown)).toBe(result);
     expect(thrown).toMatchObject({ message: 'Request failed with status code 503', cause: { isAxiosError: true } });
     expect(failureText(thrown, { answered: { fallback: 'Failed to send OTP' }, noAnswer: 'x', notSent: 'y' })).toBe('Down for maintenance');
     expect(service.dataOf({ kind: 'ok', status: 200, data: { message: 'here' } })).toEqual({ message: 'here' });
+  });
+});
+
+describe('an answer that was not refused', () => {
+  const hungUp = new Error('socket hang up');
+  test.each<[string, service.ServiceResult<string>, boolean]>([
+    ['a success', { kind: 'ok', status: 200, data: 'read' }, true],
+    ['another success status', { kind: 'status', status: 204, body: '', refused: false, message: 'm' }, true],
+    ['a refusal', { kind: 'status', status: 400, body: { message: 'No' }, refused: true, message: 'm', error: hungUp }, false],
+    ['a body the reader refused', { kind: 'bad-data', status: 200, body: 'x', problem: 'p', message: 'm' }, false],
+    ['no answer', { kind: 'noAnswer', message: 'socket hang up', error: hungUp }, false],
+    ['never sent', { kind: 'notSent', message: 'Invalid URL', error: hungUp }, false],
+  ])('%s', (_label, result, accepted) => {
+    if (accepted) {
+      expect(service.acceptedOf(result)).toEqual(result);
+    } else {
+      expect(() => service.acceptedOf(result)).toThrow(expect.objectContaining({ failure: result }));
+    }
+  });
+});
+
+describe('what the billing and payment calls resolve to', () => {
+  beforeEach(() => {
+    memorySecureStore.data.set('token', makeJwt({ memberId: 7, exp: epochSeconds(3600) }));
+  });
+
+  const bill = { _id: 'b1', billAmount: 4800, dueDate: '2024-03-15' };
+  const withApi = (call: (api: AxiosInstance) => Promise<unknown>) => () => mountApi().then(call);
+
+  test.each<[string, () => Promise<unknown>, ScriptedAnswer, object]>([
+    [
+      'a summary',
+      withApi((api) => service.getBillingSummary(api, 7)),
+      { status: 200, body: { latestBill: bill, previousDues: 300, recentBills: [bill] } },
+      { kind: 'ok', status: 200, data: { latestBill: bill, previousDues: 300, recentBills: [bill] } },
+    ],
+    [
+      'a summary that is a list',
+      withApi((api) => service.getBillingSummary(api, 7)),
+      { status: 200, body: [bill] },
+      { kind: 'bad-data', status: 200, body: [bill] },
+    ],
+    [
+      'a history under another success status',
+      withApi((api) => service.getBillingHistory(api, 7)),
+      { status: 203, body: { billingDetails: { bills: [bill] } } },
+      { kind: 'status', status: 203, refused: false },
+    ],
+    [
+      'transactions under another success status',
+      withApi((api) => service.getTransactions(api, 7)),
+      { status: 202, body: [] },
+      { kind: 'status', status: 202, refused: false },
+    ],
+    [
+      'an order',
+      withApi((api) => service.createOrder(api, 500, { kind: 'topup', amount: 500 })),
+      { status: 201, body: { id: 'order_1', amount: 50000, currency: 'INR' } },
+      { kind: 'ok', status: 201, data: { id: 'order_1', amount: 50000 } },
+    ],
+    [
+      'an order answer without the order',
+      withApi((api) => service.createOrder(api, 500, { kind: 'topup', amount: 500 })),
+      { status: 200, body: { amount: 50000 } },
+      { kind: 'bad-data', status: 200, problem: 'The payment service did not return an order' },
+    ],
+    [
+      'a wallet payment the service did not make',
+      withApi((api) => service.payFromBalance(api, 7, 'b1')),
+      { status: 200, body: { success: false, message: 'Insufficient balance' } },
+      { kind: 'status', status: 200, body: { success: false, message: 'Insufficient balance' }, refused: false },
+    ],
+    [
+      'a wallet payment made',
+      withApi((api) => service.payFromBalance(api, 7, 'b1')),
+      { status: 200, body: { success: true } },
+      { kind: 'ok' },
+    ],
+    [
+      'a top-up taken under another success status: not the credit the wallet counts',
+      withApi((api) => service.updateBalance(api, 7, 500, 'pay_1')),
+      { status: 201, body: {} },
+      { kind: 'status', status: 201, refused: false },
+    ],
+    [
+      'a top-up credited',
+      withApi((api) => service.updateBalance(api, 7, 500, 'pay_1')),
+      { status: 200, body: {} },
+      { kind: 'ok', status: 200 },
+    ],
+    [
+      'a bill payment recorded, any 2xx',
+      withApi((api) => service.payDirect(api, 7, 'b1', 'pay_1')),
+      { status: 204 },
+      { kind: 'ok', status: 204 },
+    ],
+    [
+      'a settlement with nothing to apply yet',
+      withApi((api) => service.settleOrder(api, 7, { order_id: 'order_1', purpose: { kind: 'bill', billId: 'b1' } })),
+      { status: 404, body: { reason: 'no-payment' } },
+      { kind: 'status', status: 404, body: { reason: 'no-payment' }, refused: true },
+    ],
+  ])('%s', async (_label, send, scripted, expected) => {
+    server.handle(() => scripted);
+    expect(await send()).toMatchObject(expected);
   });
 });

@@ -53,7 +53,7 @@ async function storeExpiredSession(refreshTokenOverride?: string): Promise<{ exp
 
 async function openTheDashboard(): Promise<void> {
   await renderStack({ screens: { HomeScreen }, routes: ['HomeScreen'], session: true });
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
 }
 
 const toasts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
@@ -63,7 +63,7 @@ const signedIn = () => screen.getByTestId('session').props.children === 'signed 
 async function renewsOnceBack(expired: string): Promise<void> {
   await act(async () => emitAppState('active'));
   await act(async () => waitUntil(() => memorySecureStore.data.get('token') !== expired, 5000, 'a renewed token'));
-  await flush(50);
+  await flush();
   expect(signedIn()).toBe(true);
   expect(toasts().filter(([, text1]) => text1 === 'Login Again')).toEqual([]);
 }
@@ -101,7 +101,7 @@ test('the service refuses the refresh token (401): "Login Again" and signed out,
   await storeExpiredSession('a-refresh-token-the-service-never-issued');
   await openTheDashboard();
   await act(async () => waitUntil(() => !memorySecureStore.data.has('refreshToken'), 15_000, 'the sign-out'));
-  await flush(50);
+  await flush();
 
   expect(toasts()[0]).toEqual(['error', 'Login Again', undefined]);
   expect(screen.getByTestId('session')).toHaveTextContent('signed out');

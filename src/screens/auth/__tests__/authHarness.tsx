@@ -41,9 +41,9 @@ export function stackRoutes(): string[] {
  * Lets socket traffic, the turns after it and the stack's card animations run,
  * inside act: a transition that ends outside it updates the stack unwatched.
  */
-export async function flush(ms = 50): Promise<void> {
+export async function flush(): Promise<void> {
   await act(async () => {
-    await settle(ms);
+    await settle();
   });
 }
 

@@ -59,7 +59,7 @@ async function openDialog(): Promise<void> {
  */
 async function choose(method: 'Pay with Balance' | 'Pay Direct'): Promise<void> {
   await press(method);
-  await flush(60);
+  await flush();
 }
 
 /** Paying from the balance asks first, once the member id and the bill's kept payments have been read. */

@@ -58,7 +58,7 @@ test.each(starts)('%s: back is blocked from the tap to the outcome, then the pay
   await signIn();
   await renderScreen(name);
   await start();
-  await flush(60);
+  await flush();
   expect(openedCheckouts).toHaveLength(1);
 
   await act(async () => {
@@ -72,7 +72,7 @@ test.each(starts)('%s: back is blocked from the tap to the outcome, then the pay
   expect(shownToasts.map((t) => [t.type, t.text1, t.text2])).toEqual([WAIT, WAIT, WAIT]);
 
   await act(async () => succeedCheckout());
-  await waitForIdle({ settleAfter: 60 });
+  await waitForIdle();
   expect(currentRoute()).toBe('HomeScreen');
 });
 

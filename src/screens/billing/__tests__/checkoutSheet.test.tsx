@@ -112,7 +112,7 @@ test('the back button cancels it; a toast told while it is open is drawn inside 
   expect(outcomes).toEqual([{ ok: false, error: { code: 0, description: 'Payment cancelled by user' } }]);
   expect(screen.queryByLabelText('Checkout')).toBeNull();
   // The toast's slide in runs on; let it end inside the test.
-  await flush(800);
+  await flush();
 });
 
 test('without a host on the page the checkout cannot open', async () => {

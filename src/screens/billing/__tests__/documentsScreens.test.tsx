@@ -52,7 +52,7 @@ async function open(route: 'Receipt' | 'Statement' | 'TransactionHistory', param
       // @ts-expect-error the two routes take different parameters; each call gives its own
       navigationRef.navigate(route, params);
     });
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
   }
 }
 
@@ -61,7 +61,7 @@ describe('the receipt', () => {
     serve();
     await open('TransactionHistory');
     await fireEvent.press(screen.getAllByRole('button', { name: /^Receipt, rupees 500, Credit/ })[0]);
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     for (const text of ['Wallet top-up', '₹ 500.00', 'DC-77', 'Razorpay', 'pay_Abc123', '<b>Asha</b> Rao']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('the statement', () => {
     serve();
     await open('TransactionHistory');
     await fireEvent.press(screen.getByRole('button', { name: 'Statement' }));
-    await waitForIdle({ settleAfter: 20 });
+    await waitForIdle();
 
     expect(screen.getByText('2 transactions in', { exact: false })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'End month later' })).toBeDisabled();

@@ -28,7 +28,7 @@ async function showWholeList(): Promise<void> {
   const list = screen.getByTestId('billing-history-list');
   await fireEvent(layoutHost(list), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 2000 } } });
   await fireEvent(list, 'contentSizeChange', 320, 600);
-  await flush(80);
+  await flush();
 }
 
 describe('billing history', () => {
@@ -156,7 +156,7 @@ describe('transaction history', () => {
     await fireEvent(scroller, 'contentSizeChange', 320, 200 * 100);
     for (let pass = 0; pass < 4; pass += 1) {
       for (const [index, row] of rows().entries()) await fireEvent(layoutHost(row), 'layout', layout(100, index * 100));
-      await flush(80);
+      await flush();
     }
     // At the top there is nothing above, so 21 screen heights leave the screen and ten below it.
     expect(rows()).toHaveLength(11);

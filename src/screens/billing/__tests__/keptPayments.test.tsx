@@ -123,7 +123,7 @@ async function payTheBillDirectly(): Promise<void> {
   const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   expect(captured.status).toBe(200);
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
 }
 
 /** The app is closed: what it held in memory goes, the stores stay. */
@@ -135,7 +135,7 @@ async function closeTheApp(): Promise<void> {
 
 async function comeBackToTheForeground(): Promise<void> {
   await act(async () => emitAppState('active'));
-  await flush(100);
+  await flush();
 }
 
 afterEach(() => {
@@ -170,7 +170,9 @@ test('the answer is lost after the service applied the payment: applied once, an
 });
 
 test('no connection at the time: sent later by itself, once, after a pause that grows', async () => {
-  RESEND_PAUSE_MS.first = 150;
+  // Shorter than the app's, to wait it out on the real clock; longer than the timers the harness waits for
+  // (jest/pendingWork.ts), so that its waits let the pause run on by itself.
+  RESEND_PAUSE_MS.first = 600;
   const member = await storeSession(AARAV);
   const refusedAt: number[] = [];
   fateOf = (r) => {
@@ -188,8 +190,8 @@ test('no connection at the time: sent later by itself, once, after a pause that 
   await until(() => shownToasts.length === 2, 15_000, 'the later word');
   const deliveredAt = Date.now();
   // The attempt, then a first pause, then one twice as long.
-  expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(140);
-  expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(290);
+  expect(refusedAt[1] - refusedAt[0]).toBeGreaterThanOrEqual(590);
+  expect(deliveredAt - refusedAt[1]).toBeGreaterThanOrEqual(1190);
 
   expect(toasts()).toEqual([RECEIVED, APPLIED]);
   expect(await meanwhile(() => atTheService(member))).toEqual({ latestBill: null, onlinePayments: 1 });
@@ -223,7 +225,7 @@ test('a renewal that fails during the recording: kept through the sign-out and a
   };
   await payTheBillDirectly();
   await until(() => session?.isAuthenticated === false, 15_000, 'the sign-out');
-  await flush(100);
+  await flush();
   expect(screen.getByTestId('session')).toHaveTextContent('signed out');
   expect(toasts()).toContainEqual(['error', 'Login Again', undefined]);
   expect(await meanwhile(keptPayments)).toHaveLength(1);
@@ -232,19 +234,19 @@ test('a renewal that fails during the recording: kept through the sign-out and a
   fateOf = () => 'deliver';
   const other = await meanwhile(() => loginAt(MEERA));
   await act(async () => session?.login(other.token, other.refreshToken));
-  await flush(100);
+  await flush();
   await comeBackToTheForeground();
   expect(recordingsDelivered).toEqual([]);
   await act(async () => session?.logout());
   // Each change of the session draws the screen again; its list finishes that on a timer of its own.
-  await flush(100);
+  await flush();
   expect(await meanwhile(keptPayments)).toHaveLength(1);
 
   shownToasts.length = 0;
   const again = await meanwhile(() => loginAt(AARAV));
   await act(async () => session?.login(again.token, again.refreshToken));
   await until(() => shownToasts.length === 1, 15_000, 'the later word');
-  await flush(100);
+  await flush();
 
   expect(toasts()).toEqual([APPLIED]);
   expect(recordingsDelivered).toHaveLength(1);
@@ -268,7 +270,7 @@ test('two starts at once send the kept payment once', async () => {
   await renderScreen('BillingDetails', <AppServices />);
   await act(async () => emitAppState('active'));
   await until(() => shownToasts.length === 1, 15_000, 'the later word');
-  await flush(100);
+  await flush();
 
   expect(recordingsDelivered).toHaveLength(1);
   expect(toasts()).toEqual([APPLIED]);
@@ -301,7 +303,7 @@ describe('what the service answers a kept payment decides whether it is kept', (
 
     fateOf = (r) => (isRecording(r) ? answer : 'deliver');
     await comeBackToTheForeground();
-    await flush(100);
+    await flush();
 
     expect(await meanwhile(keptPayments)).toHaveLength(kept ? 1 : 0);
     expect(toasts()).toEqual(told);
@@ -324,7 +326,7 @@ test('a top-up whose answer is lost is credited once, and the member hears so la
   await until(() => openedCheckouts.length === 1, 15_000, 'the checkout');
   const captured = await meanwhile(() => service.call('POST', '/dev/checkout/pay', { orderId: openedCheckouts[0].options.order_id }));
   await act(async () => succeedCheckout(captured.body as { razorpay_payment_id: string }));
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
   // Received, not "please try again"; the member stays on the balance, which holds another top-up back.
   expect(toasts()).toEqual([['info', 'Payment received. It will show in your balance shortly.', undefined]]);
   expect(screen.getByRole('button', { name: 'Add Money' })).toBeDisabled();
@@ -370,7 +372,7 @@ test('the app dies while the member pays in the checkout: at the next start the 
 
   await renderScreen('BillingDetails', <AppServices />);
   await until(() => shownToasts.length === 1, 15_000, 'the later word');
-  await flush(100);
+  await flush();
 
   expect(toasts()).toEqual([APPLIED]);
   expect(network.requests.filter(isSettle).map((r) => r.json)).toEqual([
@@ -386,7 +388,7 @@ test('the checkout says "cancelled" after the gateway took the payment: the orde
   await gatewayCaptures(orderId);
   // Reopening the app from the launcher ended the checkout while the UPI payment went on.
   await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
 
   expect(toasts()).toEqual([
     ['error', 'Error: 0 | Payment cancelled by user', undefined],
@@ -404,7 +406,7 @@ test('a cancelled checkout that took nothing: the order is asked about once, and
   const member = await storeSession(AARAV);
   await openTheCheckout();
   await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
 
   expect(toasts()).toEqual([['error', 'Error: 0 | Payment cancelled by user', undefined]]);
   expect(network.requests.filter(isSettle)).toHaveLength(1);
@@ -415,7 +417,7 @@ test('a cancelled checkout that took nothing: the order is asked about once, and
 
 test('a recording that stalls times out, is told as received, and is sent again by the pause', async () => {
   REQUEST_TIMEOUT_MS.payment = 300;
-  RESEND_PAUSE_MS.first = 150;
+  RESEND_PAUSE_MS.first = 600;
   const member = await storeSession(AARAV);
   let recordings = 0;
   fateOf = (r) => (isRecording(r) && ++recordings === 1 ? 'stall' : 'deliver');
@@ -467,7 +469,7 @@ describe('what the service answers about the order of a cancelled checkout decid
     fateOf = (r) => (isSettle(r) ? answer : 'deliver');
     await openTheCheckout();
     await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
-    await waitForIdle({ settleAfter: 50 });
+    await waitForIdle();
 
     expect(toasts()).toEqual([CANCELLED, ...told]);
     expect(await meanwhile(pendingOrders)).toHaveLength(kept ? 1 : 0);
@@ -492,7 +494,7 @@ test('an order with no payment a day after it was made is dropped; a newer one i
 
   await renderScreen('BalanceDetails', <AppServices />);
   await until(() => network.requests.filter(isSettle).length === 2, 15_000, 'both orders to be asked about');
-  await flush(100);
+  await flush();
 
   expect(await meanwhile(pendingOrders)).toEqual([order('order_new', hourAgo)]);
   expect(shownToasts).toEqual([]);
@@ -514,7 +516,7 @@ test('a top-up whose checkout says "cancelled" after the gateway took the money 
   await until(() => openedCheckouts.length === 1, 3000, 'the checkout');
   await gatewayCaptures(openedCheckouts[0].options.order_id);
   await act(async () => failCheckout({ code: 0, description: 'Payment cancelled by user' }));
-  await waitForIdle({ settleAfter: 50 });
+  await waitForIdle();
 
   expect(toasts()).toEqual([
     ['error', 'Error: 0 | Payment cancelled by user', undefined],

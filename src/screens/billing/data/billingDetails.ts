@@ -1,10 +1,10 @@
 /** The bill summary a payment starts from: the latest bill, the dues carried over and the recent bills. */
-import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { readBillingSummary, type LooseBill } from '@/protocol/readers/billing';
+import type { LooseBill } from '@/protocol/readers/billing';
 import { useAuth } from '@/session/AuthContext';
+import { ServiceFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getBillingSummary, hasBodyContent } from '@/session/memberService';
+import { getBillingSummary, type ServiceClient } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';
@@ -20,7 +20,7 @@ export interface BillingDetailsData {
 const EMPTY_SUMMARY: BillingDetailsData = { latestBill: null, previousDues: 0, sections: [] };
 
 /** Reads the summary; a token without a member id ends the session and leaves the data as it was. */
-async function fetchBillingDetails(api: AxiosInstance, held: BillingDetailsData, logout: () => Promise<void>): Promise<BillingDetailsData> {
+async function fetchBillingDetails(api: ServiceClient, held: BillingDetailsData, logout: () => Promise<void>): Promise<BillingDetailsData> {
   // Known once the claim is read, so a later failure is reported with it.
   let memberId: MemberIdClaim | null = null;
   try {
@@ -31,9 +31,12 @@ async function fetchBillingDetails(api: AxiosInstance, held: BillingDetailsData,
       return held;
     }
     memberId = claim;
-    const response = await getBillingSummary(api, claim);
-    const summary = hasBodyContent(response) ? readBillingSummary(response.data) : null;
-    if (!summary?.ok) throw new Error('Failed to fetch billing details');
+    const summary = await getBillingSummary(api, claim);
+    if (summary.kind !== 'ok') {
+      // An answer with no summary in it is this load's own failure; what the client threw is reported as it threw it.
+      const unread = summary.kind === 'bad-data' || (summary.kind === 'status' && !summary.refused);
+      throw unread ? new Error('Failed to fetch billing details') : new ServiceFailure(summary);
+    }
     const { latestBill, previousDues, recentBills } = summary.data;
     return { latestBill, previousDues, sections: groupByMonth(recentBills) };
   } catch (error) {
@@ -42,8 +45,9 @@ async function fetchBillingDetails(api: AxiosInstance, held: BillingDetailsData,
 }
 
 function tellSummaryFailure(error: unknown): void {
-  const failure = error instanceof FailedLoad ? (error as FailedLoad<MemberIdClaim | null>) : new FailedLoad(error, null);
-  reportScopedError(failure.cause, { label: 'fetchBillingDetails', fields: { memberId: failure.known } });
+  // The member id is reported as far as the load had read it.
+  const [cause, memberId] = error instanceof FailedLoad ? [error.cause, error.known] : [error, null];
+  reportScopedError(cause, { label: 'fetchBillingDetails', fields: { memberId } });
   showToast('error', 'An error occurred', 'while fetching billing details');
 }
 

@@ -1,10 +1,8 @@
 /** The member's whole billing history, grouped by the month of each bill's due date. */
-import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { readBillingHistory } from '@/protocol/readers/billing';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getBillingHistory } from '@/session/memberService';
+import { acceptedOf, getBillingHistory, type ServiceClient } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { PartlyLoaded, useLoad, type Load } from '@/data/useLoad';
@@ -19,19 +17,19 @@ export interface BillingHistoryData {
 const EMPTY_HISTORY: BillingHistoryData = { message: '', groups: [] };
 
 /** Reads every bill; the service's message is taken even from an answer that carries no bills. */
-async function fetchAllBills(api: AxiosInstance, held: BillingHistoryData): Promise<BillingHistoryData> {
+async function fetchAllBills(api: ServiceClient, held: BillingHistoryData): Promise<BillingHistoryData> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
-  const response = await getBillingHistory(api, memberId);
-  if (response.status !== 200) {
+  const history = acceptedOf(await getBillingHistory(api, memberId));
+  // Another success status carries no history: told with its status, and the screen keeps what it shows.
+  if (history.kind === 'status') {
     reportScopedMessage('Failed to fetch billing details', {
       label: 'fetchAllBills',
-      fields: { memberId, status: response.status },
+      fields: { memberId, status: history.status },
     });
-    showToast('error', 'Failed to fetch billing details', response.status);
+    showToast('error', 'Failed to fetch billing details', history.status);
     return held;
   }
-  const history = readBillingHistory(response.data);
-  const { message, bills } = history.ok ? history.data : { message: '', bills: null };
+  const { message, bills } = history.data;
   if (!bills) {
     throw new PartlyLoaded({ ...held, message }, new Error('The billing history carried no list of bills'));
   }

@@ -3,15 +3,20 @@
  * already use: the member's profile (name, membership number, balance), the
  * wallet's transactions and the billing history. No document needs more.
  */
-import type { AxiosInstance } from 'axios';
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
-import { billRecordOf, readBillingHistory } from '@/protocol/readers/billing';
-import { readTransactions, transactionRecordOf } from '@/protocol/readers/transactions';
+import { billRecordOf } from '@/protocol/readers/billing';
+import { transactionRecordOf } from '@/protocol/readers/transactions';
 import { textOf } from '@/lib/values';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getBillingHistory, getProfile, getTransactions } from '@/session/memberService';
+import {
+  acceptedOf,
+  getBillingHistory,
+  getProfile,
+  getTransactions,
+  type ServiceResult,
+  type ServiceClient,
+} from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import type { ReceiptMember } from '../documents/receipt';
 
@@ -30,16 +35,21 @@ class Refused extends Error {
   }
 }
 
-export async function memberWith(api: AxiosInstance, memberId: MemberIdClaim): Promise<DocumentMember> {
-  const response = await getProfile(api, memberId);
-  if (response.status !== 200) throw new Refused('profile', response.status);
-  const member = memberOf(response.data);
+export async function memberWith(api: ServiceClient, memberId: MemberIdClaim): Promise<DocumentMember> {
+  const { member } = answerOf('profile', await getProfile(api, memberId));
   const balance = member?.balance;
   return {
     name: textOf(member?.name).trim() || 'Member',
     membershipNumber: textOf(member?.membershipNumber).trim() || 'N/A',
     balance: typeof balance === 'number' && Number.isFinite(balance) ? balance : null,
   };
+}
+
+/** The data of a call; another success status is refused with its status, anything else thrown as it came. */
+function answerOf<T>(what: string, result: ServiceResult<T>): T {
+  const answer = acceptedOf(result);
+  if (answer.kind === 'status') throw new Refused(what, answer.status);
+  return answer.data;
 }
 
 /** Only whole records: a document states every fact of what it lists. */
@@ -52,18 +62,13 @@ function wholeRecords<Loose, Whole>(list: readonly Loose[], whole: (loose: Loose
   return records;
 }
 
-export async function transactionsWith(api: AxiosInstance, memberId: MemberIdClaim): Promise<TransactionRecord[]> {
-  const response = await getTransactions(api, memberId);
-  if (response.status !== 200) throw new Refused('transactions', response.status);
-  const list = readTransactions(response.data);
-  return list.ok ? wholeRecords(list.data, transactionRecordOf) : [];
+export async function transactionsWith(api: ServiceClient, memberId: MemberIdClaim): Promise<TransactionRecord[]> {
+  return wholeRecords(answerOf('transactions', await getTransactions(api, memberId)), transactionRecordOf);
 }
 
-export async function billsWith(api: AxiosInstance, memberId: MemberIdClaim): Promise<BillRecord[]> {
-  const response = await getBillingHistory(api, memberId);
-  if (response.status !== 200) throw new Refused('billing history', response.status);
-  const history = readBillingHistory(response.data);
-  return history.ok ? wholeRecords(history.data.bills ?? [], billRecordOf) : [];
+export async function billsWith(api: ServiceClient, memberId: MemberIdClaim): Promise<BillRecord[]> {
+  const { bills } = answerOf('billing history', await getBillingHistory(api, memberId));
+  return wholeRecords(bills ?? [], billRecordOf);
 }
 
 export function tellFailure({ label, text1 }: { label: string; text1: string }): (error: unknown) => void {

@@ -4,7 +4,6 @@
  * went, in the order the member sees it.
  */
 import { useState } from 'react';
-import type { AxiosInstance } from 'axios';
 import { useNavigation } from '@react-navigation/native';
 import type { CheckoutError } from '@/platform/types';
 import type { PaymentPurpose } from '@/protocol';
@@ -15,10 +14,10 @@ import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
 import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { createOrder, isPayFromBalanceSuccess, payFromBalance } from '@/session/memberService';
+import { acceptedOf, createOrder, payFromBalance, type ServiceClient } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
-import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderFrom } from '../checkoutOptions';
+import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderOf } from '../checkoutOptions';
 import {
   endCheckout,
   hasMemberId,
@@ -75,7 +74,7 @@ function confirmBalancePayment(): Promise<boolean> {
 }
 
 interface BillPayment {
-  api: AxiosInstance;
+  api: ServiceClient;
   logout: () => Promise<void>;
   /** The payment's busy flag: set for the whole attempt, from the tap to its outcome. */
   setBusy: (busy: boolean) => void;
@@ -120,9 +119,10 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
           showToast('error', 'Payment Error', 'No member ID found in storage');
           return;
         }
-        const response = await payFromBalance(api, memberId, billId);
-        if (!isPayFromBalanceSuccess(response)) {
-          showToast('error', 'Payment Error', errorBodyText(response.data) ?? 'Payment failed');
+        const paid = acceptedOf(await payFromBalance(api, memberId, billId));
+        // Answered with a success status but not paid: the service's words, nothing to report.
+        if (paid.kind === 'status') {
+          showToast('error', 'Payment Error', errorBodyText(paid.body) ?? 'Payment failed');
           return;
         }
         showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
@@ -139,7 +139,7 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
         return;
       }
       const purpose: PaymentPurpose = { kind: 'bill', billId };
-      const order = orderFrom((await createOrder(api, amount, purpose)).data);
+      const order = orderOf(await createOrder(api, amount, purpose));
       const pending = { memberId, orderId: order.id, purpose };
       await keepPendingOrder(pending);
       try {

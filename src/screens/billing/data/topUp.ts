@@ -4,20 +4,18 @@
  * and the crash reporter how each went, in the order the member sees it.
  */
 import { useState } from 'react';
-import type { AxiosInstance } from 'axios';
 import { useNavigation } from '@react-navigation/native';
 import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import type { MemberIdClaim, MemberRecord, PaymentPurpose } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
 import { useApi } from '@/session/apiClient';
 import { classifyFailure, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { createOrder, getProfile } from '@/session/memberService';
+import { acceptedOf, createOrder, getProfile, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { isValidTopUp, readAmount } from '../amount';
-import { checkoutErrorText, orderFrom, topUpCheckoutOptions } from '../checkoutOptions';
+import { checkoutErrorText, orderOf, topUpCheckoutOptions } from '../checkoutOptions';
 import {
   endCheckout,
   hasMemberId,
@@ -36,7 +34,7 @@ import { useBlockedBack, useHeld } from '../paymentGuards';
 const TOP_UP_RECEIVED = 'Payment received. It will show in your balance shortly.';
 
 interface TopUp {
-  api: AxiosInstance;
+  api: ServiceClient;
   /** What the member typed, as typed. */
   typed: string;
   /** The member as loaded: the checkout is prefilled with them. */
@@ -56,7 +54,7 @@ type Credit = 'credited' | 'received' | 'failed';
  * are its own: told here, never passed on to the top-up, which goes on either way.
  */
 async function creditWallet(
-  api: AxiosInstance,
+  api: ServiceClient,
   memberId: MemberIdClaim,
   addedAmount: number,
   paymentId: string,
@@ -65,13 +63,14 @@ async function creditWallet(
 ): Promise<Credit> {
   try {
     const update = await recordPayment(api, memberId, paymentId, { kind: 'topUp', amount: addedAmount }, orderId);
-    if (update.status !== 200) {
+    // Taken under another success status: the service has the payment, but says nothing of the balance.
+    if (update.kind === 'status') {
       showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
       return 'failed';
     }
-    const reread = await getProfile(api, memberId);
-    if (reread.status === 200) {
-      showMember(memberOf(reread.data) ?? {});
+    const reread = acceptedOf(await getProfile(api, memberId));
+    if (reread.kind === 'ok') {
+      showMember(reread.data.member ?? {});
     } else {
       showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
     }
@@ -112,7 +111,7 @@ function topUpWallet(topUp: TopUp): Promise<void> {
         return;
       }
       const purpose: PaymentPurpose = { kind: 'topup', amount };
-      const order = orderFrom((await createOrder(api, amount, purpose)).data);
+      const order = orderOf(await createOrder(api, amount, purpose));
       const pending = { memberId, orderId: order.id, purpose };
       await keepPendingOrder(pending);
       try {

@@ -1,10 +1,9 @@
 /** The wallet's movements, as the service lists them. */
-import type { AxiosInstance } from 'axios';
 import type { MemberIdClaim } from '@/protocol';
-import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
+import type { LooseTransaction } from '@/protocol/readers/transactions';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getTransactions } from '@/session/memberService';
+import { acceptedOf, getTransactions, type ServiceClient } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
@@ -13,19 +12,19 @@ import { useLoad, type Load } from '@/data/useLoad';
 export type TransactionData = LooseTransaction;
 
 /** Reads the member's transactions; a body that is not a list holds none. */
-async function fetchTransactions(api: AxiosInstance, held: TransactionData[]): Promise<TransactionData[]> {
+async function fetchTransactions(api: ServiceClient, held: TransactionData[]): Promise<TransactionData[]> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
-  const response = await getTransactions(api, memberId);
-  if (response.status === 200) {
-    const list = readTransactions(response.data);
-    return list.ok ? list.data : [];
+  const transactions = acceptedOf(await getTransactions(api, memberId));
+  // Another success status carries no list: told with its status, and the screen keeps what it shows.
+  if (transactions.kind === 'status') {
+    reportScopedMessage('Failed to fetch transactions from API', {
+      label: 'fetchTransactions',
+      fields: { memberId, status: transactions.status },
+    });
+    showToast('error', 'Failed to fetch transactions', `Status: ${transactions.status}`);
+    return held;
   }
-  reportScopedMessage('Failed to fetch transactions from API', {
-    label: 'fetchTransactions',
-    fields: { memberId, status: response.status },
-  });
-  showToast('error', 'Failed to fetch transactions', `Status: ${response.status}`);
-  return held;
+  return transactions.data;
 }
 
 function tellTransactionsFailure(error: unknown): void {

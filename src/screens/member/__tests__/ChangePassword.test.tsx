@@ -187,7 +187,7 @@ describe('the change', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(server.requests).toHaveLength(2));
     answer({ status: 400, body: { message: 'Current password is incorrect' } });
-    await flush(100);
+    await flush();
 
     expect(server.requests).toHaveLength(2);
   });

@@ -92,7 +92,7 @@ describe('the balance tile', () => {
     let answer: (value: ScriptedAnswer) => void = () => undefined;
     serveProfile(new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
     await renderAccount('Settings', { waitForLoad: false });
-    await flush(60);
+    await flush({ held: 1 });
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     // The screen's own title and the stack header's.
     expect(screen.getAllByRole('heading', { name: 'Settings' })).toHaveLength(2);

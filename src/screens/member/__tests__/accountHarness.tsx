@@ -41,5 +41,5 @@ export async function renderAccount(name: AccountScreen, { waitForLoad: wait = t
 
 /** Waits until no loader is shown, then lets what a finished load starts (a redirect, a toast) run. */
 export async function waitForIdle(): Promise<void> {
-  await waitForLoad({ settleAfter: 10 });
+  await waitForLoad();
 }
