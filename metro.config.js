@@ -44,6 +44,57 @@ function isLeftOut(context, moduleName) {
   return from.includes(SENTRY_RN_SDK) && !from.includes(`${SENTRY_RN_SDK}feedback${path.sep}`) && SENTRY_RN_FEEDBACK.test(moduleName);
 }
 
+// The React Native SDK's performance tracing, mobile replay and profiling: its
+// default set builds them only when the options ask for them, which the app's
+// never do (src/platform/crashReporter.native.ts), but its client, its init,
+// its index and its list of integrations import their modules, and the package
+// declares no module free of side effects, so the tree shaking keeps each one
+// named. Those imports, from the SDK's modules outside these three folders,
+// resolve to a stand-in; the folders' own modules (reached only through them)
+// then drop out. The few small tracing helpers that the error reports' own
+// integrations use (span origins, the native frames switch) stay.
+const SENTRY_TRACING_LEFT_OUT = new Set(
+  [
+    'tracing/index',
+    'tracing/integrations/appStart',
+    'tracing/integrations/stalltracking',
+    'tracing/integrations/timeToDisplayIntegration',
+    'tracing/integrations/userInteraction',
+    'tracing/reactnativetracing',
+    'tracing/reactnavigation',
+    'replay/mobilereplay',
+    'profiling/integration',
+  ].map((file) => path.join(SENTRY_RN_SDK, file)),
+);
+const SENTRY_TRACING_FOLDERS = ['tracing', 'replay', 'profiling'].map((folder) => `${SENTRY_RN_SDK}${folder}${path.sep}`);
+const sentryTracingStandIn = path.join(__dirname, 'src/platform/crashReporterTracing.omitted.ts');
+
+function isTracingLeftOut(context, moduleName) {
+  const from = context.originModulePath;
+  const at = from.lastIndexOf(SENTRY_RN_SDK);
+  if (at < 0 || !moduleName.startsWith('.')) return false;
+  if (SENTRY_TRACING_FOLDERS.some((folder) => from.includes(folder))) return false;
+  const target = path.join(path.dirname(from.slice(at)), moduleName);
+  return SENTRY_TRACING_LEFT_OUT.has(target) || SENTRY_TRACING_LEFT_OUT.has(path.join(target, 'index'));
+}
+
+// react-native-gesture-handler looks reanimated and worklets up with a plain
+// require(), which keeps every export of either index in the bundle (for
+// reanimated: the layout and keyframe animations, sensors, screen transitions,
+// about 250 KB of JavaScript on Android). That one require() of each resolves
+// to a module naming what the gesture library reads, so the tree shaking keeps
+// only what someone imports by name (the keyboard library's own imports).
+const GESTURE_HANDLER_LOOKUP = path.join('react-native-gesture-handler', 'src', 'handlers', 'gestures', 'reanimatedWrapper.ts');
+const GESTURE_HANDLER_NEEDS = {
+  'react-native-reanimated': path.join(__dirname, 'src/platform/gestureHandlerReanimated.ts'),
+  'react-native-worklets': path.join(__dirname, 'src/platform/gestureHandlerWorklets.ts'),
+};
+
+function gestureHandlerNeeds(context, moduleName) {
+  if (!Object.hasOwn(GESTURE_HANDLER_NEEDS, moduleName)) return undefined;
+  return context.originModulePath.endsWith(`${path.sep}${GESTURE_HANDLER_LOOKUP}`) ? GESTURE_HANDLER_NEEDS[moduleName] : undefined;
+}
+
 // The stack navigator reads InteractionManager through `import * as ReactNative`,
 // which on the web keeps the whole of react-native-web in the entry chunk; its
 // module resolves to one that names the export instead (the Android bundle is
@@ -53,6 +104,18 @@ const stackInteractionManager = path.join(__dirname, 'src/platform/stackInteract
 
 function isStackInteractionManager(context, moduleName, platform) {
   return platform === 'web' && moduleName === '../InteractionManager' && context.originModulePath.includes(STACK_INTERACTION_MANAGER);
+}
+
+// react-native-web's Animated names an animated FlatList and SectionList beside
+// its View and Text, so any use of Animated brought the virtualized lists into
+// the web entry chunk; nothing draws either, so both resolve to a stand-in that
+// fails when drawn (the plain lists stay where the screens use them).
+const RNW_ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const RNW_ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const animatedListsStandIn = path.join(__dirname, 'src/platform/animatedListsOmitted.web.ts');
+
+function isAnimatedList(context, moduleName, platform) {
+  return platform === 'web' && RNW_ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(RNW_ANIMATED);
 }
 
 // Axios names its fetch adapter beside its XMLHttpRequest one, and takes XHR
@@ -74,8 +137,12 @@ const ONE_COPY = /^(react-hook-form|@hookform\/resolvers(\/.*)?)$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ONE_COPY.test(moduleName) && !context.isESMImport) return resolveOnward({ ...context, isESMImport: true }, moduleName, platform);
   if (isLeftOut(context, moduleName)) return { type: 'sourceFile', filePath: sentryStandIn };
+  if (isTracingLeftOut(context, moduleName)) return { type: 'sourceFile', filePath: sentryTracingStandIn };
+  const gestureHandlerModule = gestureHandlerNeeds(context, moduleName);
+  if (gestureHandlerModule) return { type: 'sourceFile', filePath: gestureHandlerModule };
   if (isStackInteractionManager(context, moduleName, platform)) return { type: 'sourceFile', filePath: stackInteractionManager };
   if (isAxiosFetchAdapter(context, moduleName, platform)) return { type: 'sourceFile', filePath: axiosFetchStandIn };
+  if (isAnimatedList(context, moduleName, platform)) return { type: 'sourceFile', filePath: animatedListsStandIn };
   return resolveOnward(context, moduleName, platform);
 };
 

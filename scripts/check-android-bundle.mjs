@@ -5,20 +5,23 @@
 //   node scripts/check-android-bundle.mjs [dist-android]
 //
 // The bundle is measured as a release build compiles it. React Native's Gradle
-// step runs the Hermes compiler with `-O -output-source-map`, which writes the
-// source positions to the map (for the crash reporter) instead of into the
-// bytecode; `npx expo export --platform android --source-maps` runs it with the
-// same flags. Without --source-maps the export keeps them in the bytecode,
-// about a fifth more than any phone gets, so such an export is refused here.
+// plugin runs the Hermes compiler with its `hermesFlags`, by default
+// `-O -output-source-map` (ReactExtension.kt; the app's generated build.gradle
+// leaves them alone), which writes the source positions to the map for the
+// crash reporter instead of into the bytecode; `npx expo export --platform
+// android --source-maps` runs it with the same flags. Without --source-maps the
+// export keeps them in the bytecode, about a fifth more than any phone gets, so
+// such an export is refused here.
 //
 // Exit code 1 when the bundle is missing, not in the release form, or over its budget.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-// 4,071,756 B (3.88 MiB: the keyboard library with its animation runtimes, the
-// receipts' print and share modules, react-hook-form once) and 2 % headroom.
-// The same bundle with the source positions in the bytecode: about 4.65 MiB.
-const BUDGET_BYTES = Math.round(4_071_756 * 1.02);
+// 3,634,776 B (3.47 MiB: the keyboard library with reanimated's parts that it
+// and the gesture library use, the crash reporter without tracing, replay and
+// profiling, react-hook-form once) and 2 % headroom. The same bundle with the
+// source positions in the bytecode: 4,434,895 B (4.23 MiB).
+const BUDGET_BYTES = Math.round(3_634_776 * 1.02);
 
 const dir = path.join(process.argv[2] ?? 'dist-android', '_expo', 'static', 'js', 'android');
 let bundles;

@@ -1,8 +1,8 @@
 /**
  * The one way a screen loads what it shows. A loader is a plain function of the
- * service client (and of the view the screen holds, for loads that keep parts an
- * answer lacks) that resolves to the new view; it tells the member about answers
- * it refuses itself and throws for everything else. The hook holds the view and
+ * service client (and of the data the screen holds, for loads that keep parts an
+ * answer lacks) that resolves to the new data; it tells the member about answers
+ * it refuses itself and throws for everything else. The hook holds the data and
  * the busy flag, runs the loader through the one failure pattern (busy set, the
  * failure handed to the screen's handler, busy cleared on every path), and
  * decides when the screen loads: once on mount, or on the first focus and
@@ -14,33 +14,33 @@ import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type Para
 import { useApi } from '@/session/apiClient';
 import { runRemote } from '@/feedback/failure';
 
-/** Resolves to the view the screen shows next; `held` is what it shows now. */
-export type Loader<View> = (api: AxiosInstance, held: View) => Promise<View>;
+/** Resolves to the data the screen shows next; `held` is what it shows now. */
+export type Loader<Data> = (api: AxiosInstance, held: Data) => Promise<Data>;
 
 /** A load that does not go to the service (the phone's own store). */
-export type LocalLoader<View> = (held: View) => Promise<View>;
+export type LocalLoader<Data> = (held: Data) => Promise<Data>;
 
-export interface HeldViews<View> {
-  /** The view as the failed load found it. */
-  before: View;
-  /** The view as the failed load leaves it, with any part it had read. */
-  after: View;
+export interface HeldData<Data> {
+  /** The data as the failed load found it. */
+  before: Data;
+  /** The data as the failed load leaves it, with any part it had read. */
+  after: Data;
 }
 
 /** Reports and tells a failed load; awaited before the busy flag clears. */
-export type LoadFailureHandler<View> = (error: unknown, views: HeldViews<View>) => void | Promise<void>;
+export type LoadFailureHandler<Data> = (error: unknown, held: HeldData<Data>) => void | Promise<void>;
 
 /**
- * Thrown by a loader that fails after reading part of the view: the part is
+ * Thrown by a loader that fails after reading part of the data: the part is
  * shown, and `cause` goes to the failure handler as the load's failure.
  */
-export class PartlyLoaded<View> extends Error {
-  readonly view: View;
+export class PartlyLoaded<Data> extends Error {
+  readonly data: Data;
   override readonly cause: unknown;
-  constructor(view: View, cause: unknown) {
+  constructor(data: Data, cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'PartlyLoaded';
-    this.view = view;
+    this.data = data;
     this.cause = cause;
   }
 }
@@ -60,21 +60,21 @@ export class FailedLoad<Known> extends Error {
   }
 }
 
-export interface Load<View> {
+export interface Load<Data> {
   /** True from the first render until the first load ends, and while any later one runs. */
   busy: boolean;
-  data: View;
+  data: Data;
   /** Loads again (pull-to-refresh, a retry). */
   reload: () => Promise<void>;
-  /** Changes the held view by the feature's own steps (a closed overlay, a saved record). */
-  update: (change: (held: View) => View) => void;
+  /** Changes the held data by the feature's own steps (a closed overlay, a saved record). */
+  update: (change: (held: Data) => Data) => void;
 }
 
-function useHeldLoad<View>(run: LocalLoader<View>, onFailure: LoadFailureHandler<View>, initial: View): Load<View> {
+function useHeldLoad<Data>(run: LocalLoader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
   // The screen starts busy, so its empty texts never flash before the first load.
   const [busy, setBusy] = useState(true);
-  const [data, setData] = useState<View>(initial);
-  // The latest view, read by a load that starts before React has rendered the last change.
+  const [data, setData] = useState<Data>(initial);
+  // The latest data, read by a load that starts before React has rendered the last change.
   const held = useRef(initial);
   // The loader and handler of the last render, for a load that starts later (a pull, a refetch).
   const latest = useRef({ run, onFailure });
@@ -82,12 +82,12 @@ function useHeldLoad<View>(run: LocalLoader<View>, onFailure: LoadFailureHandler
     latest.current = { run, onFailure };
   });
 
-  const show = useCallback((view: View) => {
-    held.current = view;
-    setData(view);
+  const show = useCallback((next: Data) => {
+    held.current = next;
+    setData(next);
   }, []);
 
-  const update = useCallback((change: (view: View) => View) => show(change(held.current)), [show]);
+  const update = useCallback((change: (now: Data) => Data) => show(change(held.current)), [show]);
 
   const reload = useCallback(() => {
     const before = held.current;
@@ -97,7 +97,7 @@ function useHeldLoad<View>(run: LocalLoader<View>, onFailure: LoadFailureHandler
       async (error) => {
         let failure = error;
         if (error instanceof PartlyLoaded) {
-          show(error.view as View);
+          show(error.data as Data);
           failure = error.cause;
         }
         await latest.current.onFailure(failure, { before, after: held.current });
@@ -116,7 +116,7 @@ function useLoadOnMount(reload: () => Promise<void>): void {
 }
 
 /** A load from the member service, once when the screen mounts. */
-export function useLoad<View>(load: Loader<View>, onFailure: LoadFailureHandler<View>, initial: View): Load<View> {
+export function useLoad<Data>(load: Loader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
   const api = useApi();
   const state = useHeldLoad((held) => load(api, held), onFailure, initial);
   useLoadOnMount(state.reload);
@@ -124,7 +124,7 @@ export function useLoad<View>(load: Loader<View>, onFailure: LoadFailureHandler<
 }
 
 /** A load from the phone's own store, once when the screen mounts. */
-export function useLocalLoad<View>(load: LocalLoader<View>, onFailure: LoadFailureHandler<View>, initial: View): Load<View> {
+export function useLocalLoad<Data>(load: LocalLoader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
   const state = useHeldLoad(load, onFailure, initial);
   useLoadOnMount(state.reload);
   return state;
@@ -135,7 +135,7 @@ export function useLocalLoad<View>(load: LocalLoader<View>, onFailure: LoadFailu
  * loads only when the route carries `refetch: true` (a screen that changed what
  * this one shows asks so), which is cleared as the load starts.
  */
-export function useFocusLoad<View>(load: Loader<View>, onFailure: LoadFailureHandler<View>, initial: View): Load<View> {
+export function useFocusLoad<Data>(load: Loader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
   const api = useApi();
   const state = useHeldLoad((held) => load(api, held), onFailure, initial);
   const { reload } = state;

@@ -56,6 +56,11 @@ export class ServiceFailure extends Error {
   }
 }
 
+/** What the client threw behind a service call's failure; anything else as it is. */
+export function thrownBy(error: unknown): unknown {
+  return error instanceof ServiceFailure && error.cause !== undefined ? error.cause : error;
+}
+
 /** What a request's failure (thrown by the client) says, in the same kinds. */
 export function failureOfError(error: unknown): Unsuccessful {
   const message = errorText(error);

@@ -13,7 +13,7 @@ import { config } from '@/config';
 import { buildIdentity } from '@/platform/buildIdentity';
 import { crashReporter } from '@/platform/crashReporter';
 import type { ReportEvent, ReportLevel } from '@/platform/types';
-import { ServiceFailure } from './failure';
+import { thrownBy } from './failure';
 
 export interface ReportContext {
   /** Fixed label of the context record, e.g. "Login Context". */
@@ -151,7 +151,8 @@ export function scrubReportEvent<E extends ReportEvent>(event: E): E | null {
  */
 export function reportableError(error: unknown): unknown {
   // A service call's failure is reported as what the client threw, as when screens caught it themselves.
-  if (error instanceof ServiceFailure && error.cause !== undefined) return reportableError(error.cause);
+  const thrown = thrownBy(error);
+  if (thrown !== error) return reportableError(thrown);
   if (!isAxiosError(error)) return error;
   const copy = new Error(error.message) as Error & { status?: number; code?: string };
   copy.name = error.name;

@@ -18,22 +18,28 @@ import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
   paths,
-  type EventsResponse,
   type GatewayOrder,
-  type HomepageData,
   type LoginRequest,
   type MemberIdClaim,
-  type MessageResponse,
-  type MilestonesResponse,
   type PaymentPurpose,
-  type ProfileResponse,
   type ProfileUpdateRequest,
   type RefreshResponse,
   type SettleOrderRequest,
 } from '@/protocol';
 import { rememberSecret } from '@/feedback/reports';
 import { failureOfError, ServiceFailure, type Failure, type StatusAnswer } from '@/feedback/failure';
-import { readNothing, readMessage, type MessageData, type Reader } from '@/protocol/readers/shared';
+import { readMessage, readNothing, type MessageData, type Reader } from '@/protocol/readers/shared';
+import {
+  readHomepage,
+  readMilestones,
+  readPasswordChange,
+  readProfile,
+  readUpcomingEvents,
+  type AnnouncementData,
+  type HomepageAnswerData,
+  type MilestoneData,
+  type ProfileAnswerData,
+} from '@/protocol/readers/member';
 import { readBillingHistory, readBillingSummary, type BillingHistoryAnswer, type BillingSummaryAnswer } from '@/protocol/readers/billing';
 import { readOrder } from '@/protocol/readers/payment';
 import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
@@ -69,6 +75,20 @@ export type ServiceResult<T> = { kind: 'ok'; status: number; data: T } | StatusA
 /** The data of a successful call; anything else is thrown, for the screen's failure handler. */
 export function dataOf<T>(result: ServiceResult<T>): T {
   if (result.kind === 'ok') return result.data;
+  throw new ServiceFailure(result);
+}
+
+/** A call that was answered and not refused: its data, or another success status than the endpoint takes. */
+export type Accepted<T> = { kind: 'ok'; status: number; data: T } | (StatusAnswer & { refused: false });
+
+/**
+ * The answer of a call that was answered and not refused; a refusal and every
+ * failure are thrown, for the screen's failure handler, as the screens have
+ * always caught them.
+ */
+export function acceptedOf<T>(result: ServiceResult<T>): Accepted<T> {
+  if (result.kind === 'ok') return result;
+  if (result.kind === 'status' && !result.refused) return { ...result, refused: false };
   throw new ServiceFailure(result);
 }
 
@@ -155,21 +175,24 @@ export function resetPassword(api: AxiosInstance, email: string, password: strin
   return call(() => api.post<unknown>(paths.resetPassword, { email, password }), readMessage, is200);
 }
 
+// The member's own reads and writes count only a 200 as done, as the screens always have; the
+// dashboard takes any 2xx.
+
 // ---- Member ---------------------------------------------------------------
 
 /** The club's upcoming events (announcements): GET /api/member/events/allupcoming */
-export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResponse<EventsResponse>> {
-  return api.get<Answer<EventsResponse>>(paths.upcomingEvents);
+export function getUpcomingEvents(api: AxiosInstance): Promise<ServiceResult<AnnouncementData[]>> {
+  return call(() => api.get<unknown>(paths.upcomingEvents), readUpcomingEvents, is200);
 }
 
 /** The home dashboard's data: GET /api/member/get-homepage-data/{memberId} */
-export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<HomepageData>> {
-  return api.get<Answer<HomepageData>>(paths.homepageData(memberId));
+export function getHomepageData(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<HomepageAnswerData>> {
+  return call(() => api.get<unknown>(paths.homepageData(memberId)), readHomepage);
 }
 
 /** The member's profile: GET /api/member/profile/{memberId} */
-export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResponse<ProfileResponse>> {
-  return api.get<Answer<ProfileResponse>>(paths.profile(memberId));
+export function getProfile(api: AxiosInstance, memberId: MemberIdClaim): Promise<ServiceResult<ProfileAnswerData>> {
+  return call(() => api.get<unknown>(paths.profile(memberId)), readProfile, is200);
 }
 
 /** Saves the profile: PUT /api/member/profile/{memberId}, the six profile fields, nothing else. */
@@ -177,7 +200,7 @@ export function updateProfile(
   api: AxiosInstance,
   memberId: MemberIdClaim,
   profile: ProfileUpdateRequest,
-): Promise<ServiceResponse<ProfileResponse>> {
+): Promise<ServiceResult<ProfileAnswerData>> {
   const body: ProfileUpdateRequest = {
     name: profile.name,
     phone: profile.phone,
@@ -186,12 +209,15 @@ export function updateProfile(
     gender: profile.gender,
     member_type: profile.member_type,
   };
-  return api.put<Answer<ProfileResponse>>(paths.profile(memberId), body);
+  return call(() => api.put<unknown>(paths.profile(memberId), body), readProfile, is200);
 }
 
-/** Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as decoded from the token. */
-export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim, password: string): Promise<ServiceResponse<unknown>> {
-  return api.post<Answer<unknown>>(paths.validatePassword, { memberId, password });
+/**
+ * Checks the current password: POST /api/member/profile/validate-password; `memberId` exactly as
+ * decoded from the token. A token without one still asks, with no id at all, and the service refuses it.
+ */
+export function validatePassword(api: AxiosInstance, memberId: MemberIdClaim | undefined, password: string): Promise<ServiceResult<null>> {
+  return call(() => api.post<unknown>(paths.validatePassword, { memberId, password }), readNothing, is200);
 }
 
 /** Changes the password: POST /api/member/change-password/{memberId} */
@@ -200,13 +226,13 @@ export function changePassword(
   memberId: MemberIdClaim,
   currentPassword: string,
   newPassword: string,
-): Promise<ServiceResponse<MessageResponse>> {
-  return api.post<Answer<MessageResponse>>(paths.changePassword(memberId), { currentPassword, newPassword });
+): Promise<ServiceResult<{ message?: string }>> {
+  return call(() => api.post<unknown>(paths.changePassword(memberId), { currentPassword, newPassword }), readPasswordChange, is200);
 }
 
 /** The month's milestones: GET /api/member/allMilestones */
-export function getAllMilestones(api: AxiosInstance): Promise<ServiceResponse<MilestonesResponse>> {
-  return api.get<Answer<MilestonesResponse>>(paths.allMilestones);
+export function getAllMilestones(api: AxiosInstance): Promise<ServiceResult<MilestoneData[]>> {
+  return call(() => api.get<unknown>(paths.allMilestones), readMilestones, is200);
 }
 
 // ---- Payment ---------------------------------------------------------------

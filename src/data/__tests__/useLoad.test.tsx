@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { FailedLoad, PartlyLoaded, useLocalLoad, type HeldViews } from '@/data/useLoad';
+import { FailedLoad, PartlyLoaded, useLocalLoad, type HeldData } from '@/data/useLoad';
 
 interface View {
   name: string;
@@ -54,7 +54,7 @@ describe('a failed load', () => {
     await act(() => result.current.reload());
     expect(result.current.data).toEqual({ name: 'Asha', items: ['a'] });
     expect(result.current.busy).toBe(false);
-    const views: HeldViews<View> = { before: { name: 'Asha', items: ['a'] }, after: { name: 'Asha', items: ['a'] } };
+    const views: HeldData<View> = { before: { name: 'Asha', items: ['a'] }, after: { name: 'Asha', items: ['a'] } };
     expect(onFailure.mock.calls).toEqual([[refused, views]]);
   });
 
@@ -71,7 +71,7 @@ describe('a failed load', () => {
     });
     const { result, onFailure } = await renderLoad(load);
     expect(result.current.data).toEqual(after);
-    const [error, views] = onFailure.mock.calls[0] as [unknown, HeldViews<View>];
+    const [error, views] = onFailure.mock.calls[0] as [unknown, HeldData<View>];
     expect(error).toBe(thrown instanceof PartlyLoaded ? thrown.cause : thrown);
     expect(views).toEqual({ before: INITIAL, after });
   });

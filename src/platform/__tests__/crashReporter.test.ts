@@ -142,7 +142,7 @@ describe.each<Platform>(['web', 'native'])('%s adapter', (platform) => {
   });
 });
 
-describe('the Android SDK with replay, its canvas recorder and the feedback widget left out', () => {
+describe('the Android SDK with replay, feedback, tracing and profiling left out', () => {
   const LEFT_OUT = [
     '@sentry/replay',
     '@sentry/replay-canvas',
@@ -152,15 +152,48 @@ describe('the Android SDK with replay, its canvas recorder and the feedback widg
     ),
   ];
 
-  /** Loads the Android adapter as the app's bundle has it: the left-out packages resolve to the stand-in. */
+  // The React Native SDK's own modules of tracing, mobile replay and profiling, as its other modules name them.
+  const TRACING_LEFT_OUT = [
+    'tracing',
+    'tracing/integrations/appStart',
+    'tracing/integrations/stalltracking',
+    'tracing/integrations/timeToDisplayIntegration',
+    'tracing/integrations/userInteraction',
+    'tracing/reactnativetracing',
+    'tracing/reactnavigation',
+    'replay/mobilereplay',
+    'profiling/integration',
+  ].map((name) => require.resolve(`@sentry/react-native/dist/js/${name}`));
+
+  /** Every use of the tracing stand-in, by the name used: the app's options must never reach one. */
+  let reached: string[] = [];
+  function recordingStandIn(): Record<string, unknown> {
+    const standIn = jest.requireActual<Record<string, unknown>>('@/platform/crashReporterTracing.omitted');
+    return Object.fromEntries(
+      Object.entries(standIn).map(([name, value]) => [
+        name,
+        typeof value === 'function'
+          ? (...args: unknown[]) => {
+              reached.push(name);
+              return (value as (...a: unknown[]) => unknown)(...args);
+            }
+          : value,
+      ]),
+    );
+  }
+
+  /** Loads the Android adapter as the app's bundle has it: the left-out modules resolve to the stand-ins. */
   function loadWithoutLeftOut(): { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> } {
     let loaded!: { reporter: CrashReporter; sdk: Sdk; browserSdk: Record<string, unknown> };
+    reached = [];
     jest.isolateModules(() => {
       for (const name of LEFT_OUT) jest.doMock(name, () => jest.requireActual('@/platform/crashReporter.omitted'));
+      for (const name of TRACING_LEFT_OUT) jest.doMock(name, recordingStandIn);
       jest.useFakeTimers();
       try {
         loaded = {
-          reporter: (require('@/platform/crashReporter.native') as { crashReporter: CrashReporter }).crashReporter,
+          // The real adapter: jest/setup.ts puts the in-memory double in its place for the rest of the app's tests.
+          reporter: jest.requireActual<{ crashReporter: CrashReporter }>('@/platform/crashReporter.native').crashReporter,
           sdk: require('@sentry/react-native') as Sdk,
           browserSdk: require('@sentry/browser') as Record<string, unknown>,
         };
@@ -191,15 +224,29 @@ describe('the Android SDK with replay, its canvas recorder and the feedback widg
       scope.setContext('Login Context', { phone: '9876543210' });
       reporter.captureException(new Error('login failed'));
     });
-    await eventsArrived(events, 1);
-    expect(events).toHaveLength(1);
+    reporter.captureMessage('Member ID not found', 'warning');
+    await eventsArrived(events, 2);
+    expect(events).toHaveLength(2);
     expect(events[0].contexts?.['Login Context']).toEqual({ phone: '9876543210' });
+    expect(events[1]).toMatchObject({ message: 'Member ID not found', level: 'warning' });
+    // Init with the app's options, both reports and their processing ran without a tracing, replay or profiling part,
+    // and they went through this SDK's client.
+    expect(reached).toEqual([]);
+    expect(sdk.getClient()).toBeDefined();
 
     for (const name of ['replayIntegration', 'replayCanvasIntegration', 'feedbackIntegration', 'sendFeedback']) {
       expect(() => (browserSdk[name] as () => unknown)()).toThrow("is not part of this app's build");
     }
     const nativeSdk = sdk as unknown as Record<string, () => unknown>;
-    for (const name of ['showFeedbackWidget', 'feedbackIntegration']) {
+    for (const name of [
+      'showFeedbackWidget',
+      'feedbackIntegration',
+      'reactNavigationIntegration',
+      'reactNativeTracingIntegration',
+      'mobileReplayIntegration',
+      'hermesProfilingIntegration',
+      'appLoaded',
+    ]) {
       expect(() => nativeSdk[name]()).toThrow("is not part of this app's build");
     }
     await sdk.close();

@@ -32,7 +32,7 @@ function textOrNone(value: unknown): string | undefined {
 }
 
 /** Any JSON object is a bill; its fields are kept when they are of a kind a screen can show. */
-function looseBillOf(value: unknown): LooseBill | null {
+export function looseBillOf(value: unknown): LooseBill | null {
   if (!isRecord(value)) return null;
   const bill: LooseBill = {};
   const id = textOrNone(value._id);

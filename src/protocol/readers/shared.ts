@@ -7,6 +7,7 @@
  * could not use at all is refused.
  */
 import { isRecord } from '@/lib/values';
+import type { MessageResponse } from '../index';
 import { readAs, type Reading } from './reading';
 
 export type Reader<T> = (body: unknown) => Reading<T>;
@@ -27,9 +28,7 @@ export function amountOf(value: unknown): number {
 }
 
 /** The words an answer carries in its `message`, when it carries any (a blank text is none). */
-export interface MessageData {
-  message?: string;
-}
+export type MessageData = MessageResponse;
 
 /** An answer that carries nothing but, perhaps, a message. */
 export function readMessage(body: unknown): Reading<MessageData> {

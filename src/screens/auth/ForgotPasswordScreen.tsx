@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
-import { useSendCode } from './recovery';
+import { useSendCode } from './data/recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
 
 export default function ForgotPasswordScreen(): React.JSX.Element {

@@ -14,7 +14,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { FormScroll } from '@/components/keyboard';
 import { useAuthStyles } from './authStyles';
 import { reportWelcomeAnimationFailure } from './welcomeAnimation';
-import { loginSchema, useLogin, type LoginFormValues } from './useLogin';
+import { loginSchema, useLogin, type LoginFormValues } from './data/login';
 
 export default function Login(): React.JSX.Element {
   const authStyles = useAuthStyles();

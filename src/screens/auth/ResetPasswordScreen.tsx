@@ -5,7 +5,7 @@ import { Button } from '@/components/Button';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { useResetPassword } from './recovery';
+import { useResetPassword } from './data/recovery';
 import { PromptedField, RecoveryPage } from './RecoveryPage';
 
 export default function ResetPasswordScreen(): React.JSX.Element {

@@ -9,7 +9,7 @@ import { MIN_TOUCH, SPACE, themed } from '@/theme';
 import type { ScreenNavigation, ScreenRoute } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
 import { emailParam, MissingEmail } from './MissingEmail';
-import { useCheckCode } from './recovery';
+import { useCheckCode } from './data/recovery';
 import { RecoveryPage } from './RecoveryPage';
 
 const BOXES = [0, 1, 2, 3] as const;

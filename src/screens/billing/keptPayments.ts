@@ -99,10 +99,13 @@ const TRY_AGAIN_STATUSES = new Set([401, 408, 425, 429]);
 type Settlement =
   | { settled: false; reachable: boolean }
   | { settled: true; applied: true }
-  | { settled: true; applied: false; status: number; words?: string };
+  | { settled: true; applied: false; used: boolean; words?: string };
 
 /** Not signed in: the next record would be refused alike. */
 const NOT_SIGNED_IN = 401;
+
+/** The payment can never apply as a new one: it was applied already, credited to the wallet, or its bill settled another way. */
+const USED_ALREADY = 409;
 
 /** An answer that says the service has the request: its success, or another 2xx that endpoint does not count as one. */
 export type Taken = Extract<ServiceResult<null>, { kind: 'ok' }> | StatusAnswer;
@@ -116,13 +119,12 @@ function settlementOf(answer: ServiceResult<unknown>): Settlement {
   if (answer.kind !== 'status') return { settled: false, reachable: false };
   const { status } = answer;
   if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
-    return { settled: true, applied: false, status, words: errorBodyText(answer.body) };
+    return { settled: true, applied: false, used: status === USED_ALREADY, words: errorBodyText(answer.body) };
   }
   return { settled: false, reachable: status !== NOT_SIGNED_IN };
 }
 
-type OrderSettlement =
-  { kind: 'applied' } | { kind: 'noPayment' } | { kind: 'dropped'; words?: string; status: number } | { kind: 'later' };
+type OrderSettlement = { kind: 'applied' } | { kind: 'noPayment' } | { kind: 'dropped'; words?: string; used: boolean } | { kind: 'later' };
 
 function orderSettlementOf(answer: ServiceResult<unknown>): OrderSettlement {
   if (isTaken(answer)) return { kind: 'applied' };
@@ -130,7 +132,7 @@ function orderSettlementOf(answer: ServiceResult<unknown>): OrderSettlement {
   const { status, body } = answer;
   if (status === 404 && isRecord(body) && body.reason === 'no-payment') return { kind: 'noPayment' };
   if (status >= 400 && status < 500 && !TRY_AGAIN_STATUSES.has(status)) {
-    return { kind: 'dropped', status, words: errorBodyText(body) };
+    return { kind: 'dropped', used: status === USED_ALREADY, words: errorBodyText(body) };
   }
   return { kind: 'later' };
 }
@@ -531,7 +533,7 @@ async function resendPass(api: ServiceClient, eventSince: number | null): Promis
     for (const order of dueOrders) {
       const settlement = await settlePending(api, order);
       if (settlement.kind === 'applied') told.applied += 1;
-      if (settlement.kind === 'dropped' && settlement.status === 409) told.usedWords.push(settlement.words);
+      if (settlement.kind === 'dropped' && settlement.used) told.usedWords.push(settlement.words);
       if (settlement.kind === 'later') break;
     }
   }
@@ -589,7 +591,7 @@ export async function settleAfterCheckout(api: ServiceClient, order: Omit<Pendin
   try {
     const stored = (await pendingOrders()).find((o) => o.orderId === order.orderId);
     const settlement = await settlePending(api, stored ?? { ...order, at: new Date().toISOString() }, true);
-    if (settlement.kind === 'dropped' && settlement.status === 409) tellOutcome({ applied: 0, refused: [], usedWords: [settlement.words] });
+    if (settlement.kind === 'dropped' && settlement.used) tellOutcome({ applied: 0, refused: [], usedWords: [settlement.words] });
     if (settlement.kind === 'applied') return 'applied';
     return settlement.kind === 'later' ? 'unknown' : 'none';
   } catch (error) {
@@ -615,7 +617,7 @@ function tellOutcome({ applied, refused, usedWords }: Told): void {
   for (const settlement of refused) {
     if (!settlement.settled || settlement.applied) continue;
     // A 409 says only that the payment cannot apply as a new one; the service's words say where it went.
-    if (settlement.status === 409) showToast('info', 'About your earlier payment', settlement.words ?? 'It has been used already.');
+    if (settlement.used) showToast('info', 'About your earlier payment', settlement.words ?? 'It has been used already.');
     else showToast('error', 'Your earlier payment could not be applied', settlement.words ?? 'Please contact the club office.');
   }
   for (const words of usedWords) showToast('info', 'About your earlier payment', words ?? 'It has been used already.');

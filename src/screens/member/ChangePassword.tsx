@@ -13,7 +13,7 @@ import { TextField } from '@/components/TextField';
 import { SPACE } from '@/theme';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { showToast } from '@/feedback/toasts';
-import { useChangePassword } from './passwordChange';
+import { useChangePassword } from './data/passwordChange';
 
 export default function ChangePassword(): React.JSX.Element {
   const { change: submitPasswordChange } = useChangePassword();

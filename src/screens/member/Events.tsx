@@ -7,7 +7,8 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { formatLongUSDate } from '@/components/textHelpers';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { useListScreenStyles, useUpcomingEvents } from './listScreen';
+import { useUpcomingEvents } from './data/upcomingEvents';
+import { useListScreenStyles } from './listStyles';
 
 export default function Events(): React.JSX.Element {
   const styles = useListScreenStyles();

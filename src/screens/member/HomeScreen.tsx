@@ -15,7 +15,7 @@ import { fixed, RADIUS, SPACE, themed } from '@/theme';
 import { orFallback } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { PromoOverlay } from './PromoOverlay';
-import { useHomepageData } from './useHomepageData';
+import { useDashboard, usePromo } from './data/dashboard';
 
 /** The part of the name before its first space; "Guest" when there is none. */
 function firstNameOf(name: unknown): string {
@@ -27,7 +27,10 @@ function firstNameOf(name: unknown): string {
 export default function HomeScreen(): React.JSX.Element {
   const styles = useStyles();
   const navigation = useNavigation<ScreenNavigation<'HomeScreen'>>();
-  const { loading, profile, latestBill, announcements, milestones, promo, refresh, handleClosePromo } = useHomepageData();
+  const dashboard = useDashboard();
+  const { shown: promo, close: handleClosePromo } = usePromo(dashboard);
+  const { busy: loading, reload: refresh } = dashboard;
+  const { profile, latestBill, announcements, milestones } = dashboard.data;
   // The overlay's image is sized once, from the window as the layout is first built.
   const [windowSize] = useState<ScaledSize>(() => Dimensions.get('window'));
 

@@ -6,7 +6,8 @@ import { Text } from '@/components/Text';
 import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { LIST_TUNING, textOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { useListScreenStyles, useMilestones } from './listScreen';
+import { useMilestones } from './data/milestones';
+import { useListScreenStyles } from './listStyles';
 
 export default function Milestones(): React.JSX.Element {
   const styles = useListScreenStyles();

@@ -13,7 +13,7 @@ import { cardSurface, SPACE, themed } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
 import { toDate } from '@/components/textHelpers';
-import { useInbox } from './inbox';
+import { useInbox } from './data/inbox';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */
 function localDateTime(timestamp: unknown): string {
@@ -24,7 +24,7 @@ function localDateTime(timestamp: unknown): string {
 
 export default function Notifications(): React.JSX.Element {
   const styles = useStyles();
-  const { busy: loading, entries, remove, confirmClearAll } = useInbox();
+  const { busy: loading, data: entries, remove, confirmClearAll } = useInbox();
 
   return (
     <Screen footer testID="notifications-screen">

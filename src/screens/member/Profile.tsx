@@ -14,7 +14,7 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { panelSurface, SPACE, themed } from '@/theme';
 import { NOT_AVAILABLE } from '@/lib/values';
 import { GENDERS } from '@/protocol';
-import { useProfile } from './useProfile';
+import { useProfileForm } from './profileForm';
 
 /** The line under the choices for a gender on file that is none of them; none otherwise. */
 function genderNote(value: string): string | undefined {
@@ -24,10 +24,10 @@ function genderNote(value: string): string | undefined {
 
 export default function Profile(): React.JSX.Element {
   const styles = useStyles();
-  const { loading, form, edit, passwordShown, password, setPassword, save } = useProfile();
+  const { busy, form, edit, passwordShown, password, setPassword, save } = useProfileForm();
   const handleSave = () => void save();
 
-  if (loading) return <ThreeDotsLoader />;
+  if (busy) return <ThreeDotsLoader />;
 
   return (
     <Screen footer testID="profile-screen" scroll="form" scrollProps={{ contentContainerStyle: styles.content }}>

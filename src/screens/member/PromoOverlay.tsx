@@ -9,10 +9,10 @@ import React from 'react';
 import { Image, View, type ScaledSize } from 'react-native';
 import { CloseButton, touchMargin } from '@/components/CloseButton';
 import { themed, useColors } from '@/theme';
-import type { PromoImage } from './useHomepageData';
+import type { PromoImageData } from '@/protocol/readers/member';
 
 export interface PromoOverlayProps {
-  image: PromoImage;
+  image: PromoImageData;
   /** The image's place in the series, from 0. */
   index: number;
   total: number;

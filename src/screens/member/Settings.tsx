@@ -18,7 +18,7 @@ import type { ScreenNavigation } from '@/navigation/routes';
 import { APPEARANCE_CHOICES, useAppearance } from '@/data/appearance';
 import { useAuth } from '@/session/AuthContext';
 import { AppLockSetting } from './AppLockSetting';
-import { balanceText, handleLogout, useBalance } from './settingsData';
+import { balanceText, handleLogout, useBalance } from './data/balance';
 
 interface SettingsEntry {
   key: string;

@@ -12,6 +12,16 @@ import type { MemberIdClaim } from '@/protocol';
 
 const server = withTestServer();
 
+/** What a loader throws for a call that did not succeed. */
+function thrownOf(result: service.ServiceResult<unknown>): unknown {
+  try {
+    service.dataOf(result);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
 async function mountApi(): Promise<AxiosInstance> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
   return result.current;
@@ -301,9 +311,9 @@ describe('bad answers reach the caller as data, never as an exception', () => {
   test('a failure status with a body that is not JSON still yields the screen’s fallback text', async () => {
     server.handle(() => ({ status: 502, body: '<html>Bad Gateway</html>' }));
     const api = await mountApi();
-    const error = await service.getProfile(api, 7).catch((e: unknown) => e);
-    expect(classifyFailure(error)).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>' });
-    expect(failureText(error, { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
+    const result = await service.getProfile(api, 7);
+    expect(result).toMatchObject({ kind: 'status', status: 502, body: '<html>Bad Gateway</html>', refused: true });
+    expect(failureText(thrownOf(result), { answered: { fallback: 'Failed to load profile' }, noAnswer: 'x', notSent: 'y' })).toBe(
       'Failed to load profile',
     );
   });
@@ -378,17 +388,29 @@ describe('what a call resolves to', () => {
     const api = await mountApi();
     const result = await service.requestOtp(api, 'a@b.in');
     expect(() => service.dataOf(result)).toThrow(ServiceFailure);
-    const thrown = (() => {
-      try {
-        return service.dataOf(result);
-      } catch (error) {
-        return error;
-      }
-    })();
+    const thrown = thrownOf(result);
     expect(classifyFailure(thrown)).toBe(result);
     expect(thrown).toMatchObject({ message: 'Request failed with status code 503', cause: { isAxiosError: true } });
     expect(failureText(thrown, { answered: { fallback: 'Failed to send OTP' }, noAnswer: 'x', notSent: 'y' })).toBe('Down for maintenance');
     expect(service.dataOf({ kind: 'ok', status: 200, data: { message: 'here' } })).toEqual({ message: 'here' });
+  });
+});
+
+describe('an answer that was not refused', () => {
+  const hungUp = new Error('socket hang up');
+  test.each<[string, service.ServiceResult<string>, boolean]>([
+    ['a success', { kind: 'ok', status: 200, data: 'read' }, true],
+    ['another success status', { kind: 'status', status: 204, body: '', refused: false, message: 'm' }, true],
+    ['a refusal', { kind: 'status', status: 400, body: { message: 'No' }, refused: true, message: 'm', error: hungUp }, false],
+    ['a body the reader refused', { kind: 'bad-data', status: 200, body: 'x', problem: 'p', message: 'm' }, false],
+    ['no answer', { kind: 'noAnswer', message: 'socket hang up', error: hungUp }, false],
+    ['never sent', { kind: 'notSent', message: 'Invalid URL', error: hungUp }, false],
+  ])('%s', (_label, result, accepted) => {
+    if (accepted) {
+      expect(service.acceptedOf(result)).toEqual(result);
+    } else {
+      expect(() => service.acceptedOf(result)).toThrow(expect.objectContaining({ failure: result }));
+    }
   });
 });
 

@@ -4,7 +4,6 @@
  * wallet's transactions and the billing history. No document needs more.
  */
 import type { BillRecord, MemberIdClaim, TransactionRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
 import { billRecordOf } from '@/protocol/readers/billing';
 import { transactionRecordOf } from '@/protocol/readers/transactions';
 import { textOf } from '@/lib/values';
@@ -30,9 +29,7 @@ class Refused extends Error {
 }
 
 export async function memberWith(api: ServiceClient, memberId: MemberIdClaim): Promise<DocumentMember> {
-  const response = await getProfile(api, memberId);
-  if (response.status !== 200) throw new Refused('profile', response.status);
-  const member = memberOf(response.data);
+  const { member } = answerOf('profile', await getProfile(api, memberId));
   const balance = member?.balance;
   return {
     name: textOf(member?.name).trim() || 'Member',

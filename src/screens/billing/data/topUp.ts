@@ -9,11 +9,10 @@ import type { ServiceClient } from '@/session/memberService';
 import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import type { MemberIdClaim, MemberRecord, PaymentPurpose } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
 import { useApi } from '@/session/apiClient';
 import { classifyFailure, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { createOrder, getProfile } from '@/session/memberService';
+import { acceptedOf, createOrder, getProfile } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { isValidTopUp, readAmount } from '../amount';
@@ -70,9 +69,9 @@ async function creditWallet(
       showToast('error', 'Failed to update member balance.', `Status: ${update.status}`);
       return 'failed';
     }
-    const reread = await getProfile(api, memberId);
-    if (reread.status === 200) {
-      showMember(memberOf(reread.data) ?? {});
+    const reread = acceptedOf(await getProfile(api, memberId));
+    if (reread.kind === 'ok') {
+      showMember(reread.data.member ?? {});
     } else {
       showToast('error', 'Failed to fetch updated member balance.', `Status: ${reread.status}`);
     }

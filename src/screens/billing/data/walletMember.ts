@@ -1,10 +1,9 @@
 /** The member the wallet belongs to, and so the balance the wallet screen shows. */
 import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
-import { memberOf } from '@/protocol/readers/member';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getProfile } from '@/session/memberService';
+import { acceptedOf, getProfile } from '@/session/memberService';
 import { reportError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
@@ -20,8 +19,8 @@ function pathId(memberId: MemberIdClaim | undefined): MemberIdClaim {
 /** Reads the member the wallet belongs to. */
 async function fetchMember(api: ServiceClient, held: WalletMemberData): Promise<WalletMemberData> {
   const memberId = await readMemberId();
-  const response = await getProfile(api, pathId(memberId));
-  if (response.status === 200) return memberOf(response.data) ?? {};
+  const response = acceptedOf(await getProfile(api, pathId(memberId)));
+  if (response.kind === 'ok') return response.data.member ?? {};
   reportScopedMessage('Failed to fetch member profile details.', {
     label: 'fetchMemberDetails',
     fields: { status: response.status },

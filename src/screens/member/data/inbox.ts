@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
-import { useLocalLoad } from '@/data/useLoad';
-import { clearInbox, deleteMessage, markRead, onInboxChange, readInbox, type InboxEntry } from './inboxState';
+import { useLocalLoad, type Load } from '@/data/useLoad';
+import { clearInbox, deleteMessage, markRead, onInboxChange, readInbox, type InboxEntry } from '../inboxState';
 
 /** A damaged inbox shows as empty; the member has nothing to act on. */
 function logInboxFailure(error: unknown): void {
@@ -14,9 +14,7 @@ function logInboxFailure(error: unknown): void {
 /** One past the newest message held: what the screen has shown. */
 const shownThrough = (entries: readonly InboxEntry[]): number => (entries.length === 0 ? 0 : entries[0].seq + 1);
 
-export interface Inbox {
-  busy: boolean;
-  entries: InboxEntry[];
+export interface Inbox extends Load<InboxEntry[]> {
   remove: (entry: InboxEntry) => Promise<void>;
   /** Asks the member to confirm, then deletes every message shown. */
   confirmClearAll: () => void;
@@ -30,7 +28,8 @@ export interface Inbox {
  * so until the member comes back to the inbox.
  */
 export function useInbox(): Inbox {
-  const { busy, data: entries, update } = useLocalLoad(readInbox, logInboxFailure, []);
+  const inbox = useLocalLoad(readInbox, logInboxFailure, []);
+  const { busy, data: entries, update } = inbox;
   const focused = useIsFocused();
   const held = useRef(entries);
   useEffect(() => {
@@ -88,5 +87,5 @@ export function useInbox(): Inbox {
     ]);
   }, [clearAll]);
 
-  return { busy, entries, remove, confirmClearAll };
+  return { ...inbox, remove, confirmClearAll };
 }

@@ -1,29 +1,29 @@
-/** The remote steps of the settings screen: the balance load and the logout. */
-import type { AxiosInstance } from 'axios';
+/** The settings screen's remote steps: the wallet balance it shows, and the logout. */
 import type { MemberIdClaim } from '@/protocol';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getProfile } from '@/session/memberService';
+import { acceptedOf, getProfile, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
-import { balanceOf } from '@/protocol/readers/member';
+
+/** The balance on the member's record; undefined while none is held, or when the record carries none. */
+export type BalanceData = number | undefined;
 
 /** The balance as the number it is; nothing while none is held. */
-export function balanceText(balance: unknown): string {
-  if (typeof balance === 'number') return String(balance);
-  return typeof balance === 'string' ? balance : '';
+export function balanceText(balance: BalanceData): string {
+  return typeof balance === 'number' ? String(balance) : '';
 }
 
 /**
  * The balance on the member's record; an answer other than 200 is told to the
  * member and leaves the balance as it was.
  */
-async function fetchBalance(api: AxiosInstance, held: unknown): Promise<unknown> {
+async function fetchBalance(api: ServiceClient, held: BalanceData): Promise<BalanceData> {
   const memberId = await readMemberId();
   // A token without a member id still asks; the service refuses the empty id.
-  const response = await getProfile(api, memberId ?? '');
-  if (response.status === 200) return balanceOf(response.data);
+  const answer = acceptedOf(await getProfile(api, memberId ?? ''));
+  if (answer.kind === 'ok') return answer.data.member?.balance;
   showToast('error', 'Failed', 'To fetch member details');
   return held;
 }
@@ -43,7 +43,7 @@ async function tellBalanceFailure(error: unknown): Promise<void> {
 }
 
 /** Ends the session and says so; a failure is reported with the balance the screen held. */
-export async function handleLogout(logout: () => Promise<void>, memberBalance: unknown): Promise<void> {
+export async function handleLogout(logout: () => Promise<void>, memberBalance: BalanceData): Promise<void> {
   try {
     await logout();
     // The guard now swaps the signed-in stack for the welcome page.
@@ -55,6 +55,6 @@ export async function handleLogout(logout: () => Promise<void>, memberBalance: u
 }
 
 /** The wallet balance, loaded once when the screen opens; nothing while none is held. */
-export function useBalance(): Load<unknown> {
+export function useBalance(): Load<BalanceData> {
   return useLoad(fetchBalance, tellBalanceFailure, undefined);
 }

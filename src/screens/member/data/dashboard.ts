@@ -4,49 +4,43 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback } from 'react';
-import type { AxiosInstance } from 'axios';
 import { toDate } from '@/components/textHelpers';
 import { localStore } from '@/platform/localStore';
-import type { AnnouncementRecord, BillRecord, MemberIdClaim, MemberRecord, PromoImageRecord } from '@/protocol';
+import type { MemberIdClaim } from '@/protocol';
+import type { LooseBill } from '@/protocol/readers/billing';
+import type { AnnouncementData, DashboardProfileData, PromoImageData } from '@/protocol/readers/member';
 import { showToast } from '@/feedback/toasts';
-import { getHomepageData } from '@/session/memberService';
+import { dataOf, getHomepageData, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 import { getMemberIdFromToken, getToken } from '@/session/tokens';
-import { isRecord } from '@/lib/values';
-import { PartlyLoaded, useFocusLoad, type HeldViews } from '@/data/useLoad';
-
-type Profile = Partial<Pick<MemberRecord, 'name' | 'member_type' | 'membershipNumber' | 'status' | 'memberID'>>;
-type Bill = Partial<BillRecord>;
-type Announcement = Partial<AnnouncementRecord>;
-export type PromoImage = Partial<PromoImageRecord>;
+import { PartlyLoaded, useFocusLoad, type HeldData, type Load } from '@/data/useLoad';
 
 /**
  * The images uploaded strictly after the moment the member last closed the
  * overlay, in the order of the answer. No stored moment (or one that cannot be
  * read) counts as the epoch; an image without a readable upload time is never new.
  */
-function selectNewPromos(images: readonly unknown[], lastSeen: string | null): PromoImage[] {
+function selectNewPromos(images: readonly PromoImageData[], lastSeen: string | null): PromoImageData[] {
   const seenMs = (lastSeen && toDate(lastSeen)?.getTime()) || 0;
-  return images.filter((image): image is PromoImage => {
-    if (!isRecord(image)) return false;
+  return images.filter((image) => {
     const uploaded = toDate(image.uploadedAt);
     return uploaded !== null && uploaded.getTime() > seenMs;
   });
 }
 
-interface DashboardView {
-  profile: Profile;
-  latestBill: Bill | null;
-  announcements: Announcement[];
-  milestones: unknown[];
+export interface DashboardData {
+  profile: DashboardProfileData;
+  latestBill: LooseBill | null;
+  announcements: AnnouncementData[];
+  milestones: string[];
   /** The images not seen yet, the one on show, and whether the overlay is closed. */
-  promoImages: PromoImage[];
+  promoImages: PromoImageData[];
   promoIndex: number;
   promoDismissed: boolean;
 }
 
-const EMPTY_DASHBOARD: DashboardView = {
+const EMPTY_DASHBOARD: DashboardData = {
   profile: {},
   latestBill: null,
   announcements: [],
@@ -70,25 +64,23 @@ class TokenUnread extends Error {
  * parts are read in order, so a failure part-way shows (and reports) those
  * read before it.
  */
-async function fetchData(api: AxiosInstance, held: DashboardView): Promise<DashboardView> {
+async function fetchData(api: ServiceClient, held: DashboardData): Promise<DashboardData> {
   try {
     await getToken();
   } catch (error) {
     throw new TokenUnread(error);
   }
   const memberId = await getMemberIdFromToken();
-  const response = await getHomepageData(api, memberId ?? '');
-  // A body that is not a JSON object carries none of the parts.
-  const body: Record<string, unknown> = isRecord(response.data) ? response.data : {};
+  const answer = dataOf(await getHomepageData(api, memberId ?? ''));
 
   let view = { ...held };
-  if (isRecord(body.profileData)) view.profile = body.profileData as Profile;
-  if (isRecord(body.latestBill)) view.latestBill = body.latestBill as Bill;
-  if (Array.isArray(body.events)) view.announcements = body.events as Announcement[];
+  if (answer.profile) view.profile = answer.profile;
+  if (answer.latestBill) view.latestBill = answer.latestBill;
+  if (answer.announcements) view.announcements = answer.announcements;
   try {
-    if (Array.isArray(body.splashImages) && body.splashImages.length > 0) {
+    if (answer.promoImages && answer.promoImages.length > 0) {
       const lastSeen = await localStore.getItem(STORAGE_KEYS.lastSeenPromoTimestamp);
-      const fresh = selectNewPromos(body.splashImages, lastSeen);
+      const fresh = selectNewPromos(answer.promoImages, lastSeen);
       view = fresh.length > 0 ? { ...view, promoImages: fresh, promoIndex: 0, promoDismissed: false } : { ...view, promoDismissed: true };
     } else {
       view.promoDismissed = true;
@@ -96,12 +88,12 @@ async function fetchData(api: AxiosInstance, held: DashboardView): Promise<Dashb
   } catch (error) {
     throw new PartlyLoaded(view, error);
   }
-  if (Array.isArray(body.milestones)) view.milestones = body.milestones;
+  if (answer.milestones) view.milestones = answer.milestones;
   return view;
 }
 
 /** Reports and tells a failed dashboard load, with the lists as the load leaves them. */
-async function tellDashboardFailure(error: unknown, { before, after }: HeldViews<DashboardView>): Promise<void> {
+async function tellDashboardFailure(error: unknown, { before, after }: HeldData<DashboardData>): Promise<void> {
   let memberId: MemberIdClaim | 'unknown' = 'unknown';
   const failure = error instanceof TokenUnread ? error.cause : error;
   if (!(error instanceof TokenUnread)) {
@@ -126,26 +118,23 @@ async function tellDashboardFailure(error: unknown, { before, after }: HeldViews
   showToast('error', 'Error fetching data', message);
 }
 
-export interface Dashboard {
-  loading: boolean;
-  profile: Profile;
-  latestBill: Bill | null;
-  announcements: Announcement[];
-  milestones: unknown[];
-  /** The image on show in the overlay, with its place in the series; none while the overlay is closed. */
-  promo: { image: PromoImage; index: number; total: number } | undefined;
-  /** Pull-to-refresh: loads again. */
-  refresh: () => Promise<void>;
-  /** The overlay's "X": the next image, or after the last one the moment stored and the overlay closed. */
-  handleClosePromo: () => Promise<void>;
+/** The dashboard loads on its first showing and again when a return asks with `refetch`. */
+export function useDashboard(): Load<DashboardData> {
+  return useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD);
 }
 
-/** The dashboard loads on its first showing and again when a return asks with `refetch`. */
-export function useHomepageData(): Dashboard {
-  const { busy, data, reload, update } = useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD);
+export interface Promo {
+  /** The image on show in the overlay, with its place in the series; none while the overlay is closed. */
+  shown: { image: PromoImageData; index: number; total: number } | undefined;
+  /** The overlay's "X": the next image, or after the last one the moment stored and the overlay closed. */
+  close: () => Promise<void>;
+}
+
+/** The promotional overlay over the dashboard: the images the member has not seen yet, one at a time. */
+export function usePromo({ data, update }: Load<DashboardData>): Promo {
   const { promoImages, promoIndex, promoDismissed } = data;
 
-  const handleClosePromo = useCallback(async () => {
+  const close = useCallback(async () => {
     if (promoIndex < promoImages.length - 1) {
       update((held) => ({ ...held, promoIndex: promoIndex + 1 }));
       return;
@@ -159,17 +148,6 @@ export function useHomepageData(): Dashboard {
     update((held) => ({ ...held, promoDismissed: true, promoImages: [] }));
   }, [promoIndex, promoImages.length, update]);
 
-  const shown = !promoDismissed && promoImages.length > 0 ? promoImages[promoIndex] : undefined;
-  const promo = shown ? { image: shown, index: promoIndex, total: promoImages.length } : undefined;
-
-  return {
-    loading: busy,
-    profile: data.profile,
-    latestBill: data.latestBill,
-    announcements: data.announcements,
-    milestones: data.milestones,
-    promo,
-    refresh: reload,
-    handleClosePromo,
-  };
+  const image = !promoDismissed && promoImages.length > 0 ? promoImages[promoIndex] : undefined;
+  return { shown: image ? { image, index: promoIndex, total: promoImages.length } : undefined, close };
 }

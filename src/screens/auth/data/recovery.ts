@@ -3,12 +3,11 @@
  * each. Every step answers whether the member may move on; the screens hold the
  * inputs and do the moving.
  */
-import type { AxiosInstance } from 'axios';
 import { useWrite } from '@/data/useWrite';
 import { alerts } from '@/platform/alert';
 import { showToast } from '@/feedback/toasts';
-import { classifyFailure, errorBodyText, failureText, runRemote, ServiceFailure } from '@/feedback/failure';
-import { requestOtp, resetPassword, verifyOtp, type ServiceResult } from '@/session/memberService';
+import { classifyFailure, errorBodyText, failureText, runRemote } from '@/feedback/failure';
+import { acceptedOf, requestOtp, resetPassword, verifyOtp, type ServiceResult, type ServiceClient } from '@/session/memberService';
 import type { MessageData } from '@/protocol/readers/shared';
 import { reportScopedError } from '@/feedback/reports';
 
@@ -23,13 +22,12 @@ function normaliseEmail(email: string): string {
  * or came as a refusal, is thrown for the step's failure handler.
  */
 function answerOf(result: ServiceResult<MessageData>): { done: boolean; message?: string } {
-  if (result.kind === 'ok') return { done: true, message: result.data.message };
-  if (result.kind === 'status' && !result.refused) return { done: false, message: errorBodyText(result.body) };
-  throw new ServiceFailure(result);
+  const answer = acceptedOf(result);
+  return answer.kind === 'ok' ? { done: true, message: answer.data.message } : { done: false, message: errorBodyText(answer.body) };
 }
 
 /** Asks for a code to be mailed to the address, which goes out exactly as typed. */
-async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
+async function sendCode(api: ServiceClient, email: string): Promise<boolean> {
   let sent = false;
   await runRemote(
     undefined,
@@ -58,7 +56,7 @@ async function sendCode(api: AxiosInstance, email: string): Promise<boolean> {
 }
 
 /** Has the service check the code; the service, not the app, judges its length. */
-async function checkCode(api: AxiosInstance, email: string, code: string): Promise<boolean> {
+async function checkCode(api: ServiceClient, email: string, code: string): Promise<boolean> {
   let verified = false;
   await runRemote(
     undefined,
@@ -87,7 +85,7 @@ async function checkCode(api: AxiosInstance, email: string, code: string): Promi
 }
 
 /** Sets the new password once both entries agree exactly (letter case counts). */
-async function setNewPassword(api: AxiosInstance, email: string, password: string, confirmation: string): Promise<boolean> {
+async function setNewPassword(api: ServiceClient, email: string, password: string, confirmation: string): Promise<boolean> {
   if (password !== confirmation) {
     alerts.show('Error', 'Passwords do not match');
     return false;

@@ -1,23 +1,17 @@
 /** The remote step of the password change: the request, and the telling of its outcome. */
-import type { AxiosInstance } from 'axios';
 import { useWrite } from '@/data/useWrite';
 import type { MemberIdClaim } from '@/protocol';
-import { errorText, isRecord } from '@/lib/values';
+import { errorText } from '@/lib/values';
+import { readPasswordChange } from '@/protocol/readers/member';
 import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { changePassword } from '@/session/memberService';
+import { acceptedOf, changePassword, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 
-/** The body's `message` when it is a text; success and refusal both carry the service's words there. */
-function messageOf(data: unknown): string | undefined {
-  const message = isRecord(data) ? data.message : undefined;
-  return typeof message === 'string' ? message : undefined;
-}
-
 /** Asks the service to change the password; `onChanged` runs once it has. */
 async function submitPasswordChange(
-  api: AxiosInstance,
+  api: ServiceClient,
   currentPassword: string,
   newPassword: string,
   onChanged: () => void,
@@ -34,18 +28,20 @@ async function submitPasswordChange(
         return;
       }
       memberId = claim;
-      const response = await changePassword(api, claim, currentPassword, newPassword);
-      if (response.status === 200) {
-        showToast('success', 'Success', messageOf(response.data));
+      const answer = acceptedOf(await changePassword(api, claim, currentPassword, newPassword));
+      if (answer.kind === 'ok') {
+        showToast('success', 'Success', answer.data.message);
         onChanged();
       } else {
-        showToast('error', 'Error', messageOf(response.data));
+        // Another success status still carries the service's words.
+        const said = readPasswordChange(answer.body);
+        showToast('error', 'Error', said.ok ? said.data.message : undefined);
       }
     },
     (error) => {
       const failure = classifyFailure(error);
       const answered = failure.kind === 'status';
-      const serviceMessage = failure.kind === 'status' ? errorBodyText(failure.body) : undefined;
+      const serviceMessage = answered ? errorBodyText(failure.body) : undefined;
       // The report carries the service's words and the status, never what was typed.
       const reported = answered
         ? new Error(`Failed to update password: ${serviceMessage ?? 'Unknown error'}`)

@@ -9,8 +9,8 @@ import * as yup from 'yup';
 import { secureStore } from '@/platform/secureStore';
 import { useAuth } from '@/session/AuthContext';
 import { showToast } from '@/feedback/toasts';
-import { classifyFailure, errorBodyText, runRemote, ServiceFailure } from '@/feedback/failure';
-import { login as requestLogin } from '@/session/memberService';
+import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
+import { acceptedOf, login as requestLogin } from '@/session/memberService';
 import { reportableError, reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 
@@ -66,15 +66,18 @@ export function useLogin(): LoginState {
         async () => {
           const stored = await secureStore.getItem(STORAGE_KEYS.fcmToken);
           const result = await requestLogin({ phone, password, fcmToken: stored ? stored : null });
-          if (result.kind === 'noAnswer' || result.kind === 'notSent' || (result.kind === 'status' && result.refused)) {
-            throw new ServiceFailure(result);
-          }
-          // Another success status, the message missing, or a "success" without both tokens.
-          if (result.kind !== 'ok') {
+          // A "success" without both tokens could not keep the member signed in.
+          if (result.kind === 'bad-data') {
             showToast('error', 'Login failed', 'unexpected server response');
             return;
           }
-          await login(result.data.token, result.data.refreshToken);
+          const answer = acceptedOf(result);
+          // Another success status, or a 200 without the success message.
+          if (answer.kind !== 'ok') {
+            showToast('error', 'Login failed', 'unexpected server response');
+            return;
+          }
+          await login(answer.data.token, answer.data.refreshToken);
           showToast('success', 'Login sucessfull');
           // The guard swaps whole stacks on the session's state, so signing in alone brings "HomeScreen";
           // the signed-out stack has no such route and would refuse the reset with a warning.
