@@ -6,7 +6,7 @@ import { errorBody } from './errors';
 /** The soft limit of open files of this process, where the system tells it (Linux); else null. */
 export function openFileLimit(): number | null {
   try {
-    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    const m = /Max open files\s+(\d+)/.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
     return m ? Number(m[1]) : null;
   } catch {
     return null;
@@ -71,6 +71,8 @@ export interface ConnectionLimits {
   stallMs: number;
   /** The clock of the stall checks; tests move it. */
   now?: () => number;
+  /** Bytes of answers all connections may hold together; MAX_UNREAD_TOTAL_BYTES unless told (tests hold less). */
+  unreadTotalBytes?: number;
 }
 
 /**
@@ -91,7 +93,7 @@ export interface ConnectionLimits {
  * a sweep looks the connections over a few times a second at most.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): ConnectionBounds {
-  const { max, stallMs } = limits;
+  const { max, stallMs, unreadTotalBytes = MAX_UNREAD_TOTAL_BYTES } = limits;
   const now = limits.now ?? Date.now;
   const sockets = new Map<Socket, ConnectionState>();
   const stuck = new Set<Socket>();
@@ -99,9 +101,10 @@ export function capConnections(server: Server, limits: ConnectionLimits): Connec
     const response = exchange(socket);
     return response === null || !response.req.complete;
   };
+  // The answer being sent holds its bytes in the socket's buffer; those queued behind it, in their own.
   const unread = (socket: Socket, state: ConnectionState) => {
     let bytes = socket.writableLength;
-    for (const response of state.responses) if (response !== exchange(socket)) bytes += queuedBytes(response);
+    for (const response of state.responses) bytes += queuedBytes(response);
     return bytes;
   };
   const close = (socket: Socket) => {
@@ -113,7 +116,8 @@ export function capConnections(server: Server, limits: ConnectionLimits): Connec
   server.on('connection', (socket: Socket) => {
     if (sockets.size >= max) {
       let victim: Socket | undefined = stuck.values().next().value;
-      for (let looked = 0; !victim && looked < EVICTION_SCAN && looked < sockets.size; looked++) {
+      const scan = Math.min(EVICTION_SCAN, sockets.size);
+      for (let looked = 0; !victim && looked < scan; looked++) {
         const [oldest, state] = sockets.entries().next().value as [Socket, ConnectionState];
         if (waiting(oldest)) victim = oldest;
         else {
@@ -145,6 +149,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): Connec
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket;
     const state = sockets.get(socket);
+    // Stryker disable next-line ConditionalExpression: Node hands on no request of a connection destroyed while its bytes were read; this guards one that would
     if (socket.destroyed) return;
     if (state) {
       if (state.responses.size >= MAX_REQUESTS_IN_FLIGHT || unread(socket, state) > MAX_UNREAD_BYTES) {
@@ -152,9 +157,8 @@ export function capConnections(server: Server, limits: ConnectionLimits): Connec
         return;
       }
       state.responses.add(res);
-      const done = () => state.responses.delete(res);
-      res.once('finish', done);
-      res.once('close', done);
+      // A response closes once it is sent in full, as well as with its connection.
+      res.once('close', () => state.responses.delete(res));
     }
     for (const handler of handlers) handler.call(server, req, res);
   });
@@ -185,15 +189,15 @@ export function capConnections(server: Server, limits: ConnectionLimits): Connec
       total += bytes;
       holding.push([socket, bytes]);
     }
-    if (total > MAX_UNREAD_TOTAL_BYTES) {
-      holding.sort((a, b) => b[1] - a[1]);
-      for (const [socket, bytes] of holding) {
-        if (total <= MAX_UNREAD_TOTAL_BYTES) break;
+    if (total > unreadTotalBytes) {
+      for (const [socket, bytes] of holding.sort((a, b) => b[1] - a[1])) {
         close(socket);
         total -= bytes;
+        if (total <= unreadTotalBytes) break;
       }
     }
   };
+  // Stryker disable next-line MethodExpression,ArithmeticOperator: how often the sweep runs moves a close by a fraction of the stall time, which no rule fixes
   const timer = setInterval(sweep, Math.max(20, Math.min(250, Math.floor(stallMs / 8))));
   timer.unref();
   server.once('close', () => clearInterval(timer));

@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { paths } from '../../src/protocol';
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import { defaultMaxConnections } from '../connections';
+import { defaultMaxConnections, openFileLimit } from '../connections';
 import { AARAV } from './helpers';
 
 let server: RunningServer;
@@ -130,4 +131,9 @@ test.each<[number | null, number]>([
   [null, 4096],
 ])('with a file limit of %p the cap is %p', (limit, cap) => {
   expect(defaultMaxConnections(limit)).toBe(cap);
+});
+
+test('the file limit is the process’s own soft limit, as its shell tells it', () => {
+  const soft = execFileSync('sh', ['-c', 'ulimit -Sn'], { encoding: 'utf8' }).trim();
+  expect(openFileLimit()).toBe(soft === 'unlimited' ? null : Number(soft));
 });

@@ -1,91 +1,16 @@
 /**
  * Date and text formatting shared by the signed-in screens. Dates are shown in
  * the phone's time zone; locales are explicit so that the phone's language does
- * not change what the club's screens print.
+ * not change what the club's screens print. Dates are read as the service
+ * writes them by the readers (`parseDate`).
  */
+import { parseDate, toDate } from '@/protocol/readers/shared';
 
 /** Shown for a date that is absent or cannot be read. */
 const INVALID_DATE_TEXT = 'Invalid date';
 
 /** Shown by the long US date for an absent or unreadable date. */
 const MISSING_DATE_TEXT = 'N/A';
-
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-interface ParsedDate {
-  instant: Date;
-  /** For a text that gives a date alone: that calendar date, untouched by any zone. */
-  calendarDate?: { year: number; month: number; day: number };
-}
-
-/**
- * Reads a date the way the member service writes them: a date alone is midnight
- * UTC, a date and time with a zone is that instant, and a date and time without
- * one is the phone's local time. Dates and epoch milliseconds pass through.
- * ISO texts are parsed here rather than by `Date` so every JS engine agrees.
- */
-function parseDate(value: unknown): ParsedDate | null {
-  if (value instanceof Date) {
-    return Number.isNaN(value.getTime()) ? null : { instant: new Date(value.getTime()) };
-  }
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? { instant: new Date(value) } : null;
-  }
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return null;
-
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) {
-    // Not ISO-8601: accept what the engine reads unambiguously, refuse the rest.
-    const ms = Date.parse(text);
-    return Number.isNaN(ms) ? null : { instant: new Date(ms) };
-  }
-
-  const [, y, mo, d, h, mi, s, frac, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-
-  if (h === undefined) {
-    if (zone !== undefined) return null;
-    return { instant: new Date(Date.UTC(year, month - 1, day)), calendarDate: { year, month, day } };
-  }
-
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  const millis = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  const isMidnightEnd = hour === 24 && minute === 0 && second === 0 && millis === 0;
-  if ((hour > 23 && !isMidnightEnd) || minute > 59 || second > 59) return null;
-
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, millis);
-    return Number.isNaN(local.getTime()) ? null : { instant: local };
-  }
-
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
-  }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMinutes * 60_000;
-  return { instant: new Date(utc) };
-}
-
-/** Reads a value as a point in time; null when it is absent or unreadable. */
-export function toDate(value: unknown): Date | null {
-  return parseDate(value)?.instant ?? null;
-}
 
 const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 

@@ -1,9 +1,4 @@
-/** Small readers of loosely typed values that several features share. */
-
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+/** Small helpers that several features share: how a loosely typed field is shown, error texts, list tuning. */
 
 /** What a screen shows for a field that is absent, empty, zero or otherwise false-valued. */
 export const NOT_AVAILABLE = 'N/A';

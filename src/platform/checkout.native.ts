@@ -6,7 +6,7 @@
  * the whole app at load.
  */
 import { AppState, DeviceEventEmitter, NativeModules, TurboModuleRegistry } from 'react-native';
-import { isRecord } from '@/lib/values';
+import { isRecord } from '@/protocol/readers/shared';
 import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 type RazorpayModule = {

@@ -11,9 +11,9 @@
  * cancels it here.
  */
 import { create, isAxiosError } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import { devPaths, type CheckoutFailRequest, type CheckoutPayRequest } from '@/protocol/dev';
-import { isRecord } from '@/lib/values';
 import type { Checkout, CheckoutError, CheckoutOptions, CheckoutOutcome, CheckoutResult } from './types';
 
 export interface OpenCheckout {

@@ -10,9 +10,10 @@
  * browser notification, whose click brings the page forward and counts as a tap
  * on the notification.
  */
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import { devPaths, type PushRegisterResponse } from '@/protocol/dev';
-import { isRecord, stringOf } from '@/lib/values';
+import { stringOf } from '@/lib/values';
 import type { AuthorizationStatusCodes, PushService, RemotePushMessage, RuntimePermissionAnswer } from './types';
 
 const AuthorizationStatus: AuthorizationStatusCodes = {

@@ -19,13 +19,13 @@
  */
 import { useEffect } from 'react';
 import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import { secureStore } from '@/platform/secureStore';
 import { system } from '@/platform/system';
 import type { AppStateName } from '@/platform/types';
 import { showToast } from '@/feedback/toasts';
 import { rememberSecret, reportError } from '@/feedback/reports';
-import { isRecord } from '@/lib/values';
 import { errorBodyText } from '@/feedback/failure';
 import { useAuth } from './AuthContext';
 import { tolerantAnswers } from './httpClient';

@@ -9,11 +9,12 @@
  *
  * An endpoint function resolves to a `ServiceResult` and never throws: its data
  * when the answer passed the endpoint's own success test and its reader, else
- * what came instead (see the type). Endpoints not yet read that way still
- * resolve to the raw answer, typed as what the service should send, loosened:
- * any field may be missing, and the body may be absent or not JSON at all.
+ * what came instead (see the type). The token renewal alone resolves to the raw
+ * answer: it is a step of the session's own renewal, which tells a refused
+ * refresh token from a lost request by the client's error itself.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { isRecord } from '@/protocol/readers/shared';
 import { config } from '@/config';
 import {
   LOGIN_SUCCESS_MESSAGE,
@@ -44,7 +45,6 @@ import { readBillingHistory, readBillingSummary, type BillingHistoryAnswer, type
 import { readOrder } from '@/protocol/readers/payment';
 import { readTransactions, type LooseTransaction } from '@/protocol/readers/transactions';
 import { readLogin, type LoginData } from '@/protocol/readers/auth';
-import { isRecord } from '@/lib/values';
 import { plainClient, REQUEST_TIMEOUT_MS } from './httpClient';
 
 /** The service client the endpoint functions take (`useApi()`'s), so that callers need not know its library. */
@@ -56,7 +56,7 @@ type Loose<T> = T extends (infer U)[] ? Loose<U>[] : T extends object ? { [K in 
 /** The body of an answer that should be a JSON object; absent (or not JSON) reads as no fields. */
 type Answer<T> = Loose<T> | null | undefined;
 
-export type ServiceResponse<T> = AxiosResponse<Answer<T>>;
+type ServiceResponse<T> = AxiosResponse<Answer<T>>;
 
 /**
  * What an endpoint function resolves to:

@@ -5,11 +5,11 @@
  * Nothing is cached: every call reads the secure store again.
  */
 import { jwtDecode } from 'jwt-decode';
+import { isRecord } from '@/protocol/readers/shared';
 import { secureStore } from '@/platform/secureStore';
 import { showToast } from '@/feedback/toasts';
 import type { AccessTokenPayload, MemberIdClaim } from '@/protocol';
 import { rememberSecret, reportErrorWithExtras } from '@/feedback/reports';
-import { isRecord } from '@/lib/values';
 import { STORAGE_KEYS } from './storageKeys';
 
 /** Decodes the payload of a JWT without checking its signature; throws on a malformed token. */

@@ -6,8 +6,7 @@
  * reads as missing rather than refusing the bill or the answer.
  */
 import type { BillRecord } from '@/protocol';
-import { isRecord } from '@/lib/values';
-import { amountOf } from './shared';
+import { isRecord, amountOf } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /** A field a screen shows as it came: a text, or a number in its digits. */

@@ -4,7 +4,7 @@
  * of their own ("N/A", "No Title", "Guest"), so nothing here refuses an answer:
  * a part that is missing, or of a kind no screen can show, reads as absent.
  */
-import { isRecord } from '@/lib/values';
+import { isRecord } from './shared';
 import type {
   AnnouncementRecord,
   EventsResponse,

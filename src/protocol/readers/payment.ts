@@ -1,6 +1,6 @@
 /** Readers of the payment answers the app acts on. */
 import type { GatewayOrder } from '@/protocol';
-import { isRecord } from '@/lib/values';
+import { isRecord } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /**

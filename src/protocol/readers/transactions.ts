@@ -4,7 +4,7 @@
  * field; a receipt or a statement needs a whole record and reads it strictly.
  */
 import type { TransactionRecord } from '@/protocol';
-import { isRecord } from '@/lib/values';
+import { isRecord } from './shared';
 import { shownOf, type Shown } from './billing';
 import { readAs, type Reading } from './reading';
 

@@ -5,9 +5,9 @@
  */
 import React from 'react';
 import { useNavigation } from '@react-navigation/native';
+import { isRecord } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import { isRecord } from '@/lib/values';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useAuthStyles } from './authStyles';
 import { RecoveryPage } from './RecoveryPage';

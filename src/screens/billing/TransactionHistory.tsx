@@ -2,6 +2,7 @@
 import React from 'react';
 import { FlatList, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { toDate } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { Screen } from '@/components/Screen';
@@ -10,7 +11,6 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { cardSurface, SPACE, themed } from '@/theme';
 import { LIST_TUNING, NOT_AVAILABLE, presentOr, spokenAmount } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { toDate } from '@/components/textHelpers';
 import { isPayment } from './documents/paymentKinds';
 import { useTransactions, type TransactionData } from './data/transactions';
 

@@ -3,8 +3,8 @@
  * zone. A due date that cannot be read as a date gets a group of its own rather
  * than breaking the whole list.
  */
+import { toDate } from '@/protocol/readers/shared';
 import type { LooseBill } from '@/protocol/readers/billing';
-import { toDate } from '@/components/textHelpers';
 
 const UNKNOWN_DATE_TITLE = 'Unknown date';
 

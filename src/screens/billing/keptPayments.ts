@@ -45,10 +45,10 @@
  *   refusals for good: dropped;
  * - no answer, 503 and the "not now" statuses: kept.
  */
+import { isRecord } from '@/protocol/readers/shared';
 import { localStore } from '@/platform/localStore';
 import { secureStore } from '@/platform/secureStore';
 import type { MemberIdClaim, PaymentPurpose } from '@/protocol';
-import { isRecord } from '@/lib/values';
 import { errorBodyText, ServiceFailure, type StatusAnswer } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
 import { payDirect, settleOrder, updateBalance, type ServiceResult, type ServiceClient } from '@/session/memberService';

@@ -5,6 +5,7 @@
  */
 import React from 'react';
 import { FlatList, View } from 'react-native';
+import { toDate } from '@/protocol/readers/shared';
 import { Button } from '@/components/Button';
 import { Screen } from '@/components/Screen';
 import { Text } from '@/components/Text';
@@ -12,7 +13,6 @@ import { ThreeDotsLoader } from '@/components/ThreeDotsLoader';
 import { cardSurface, SPACE, themed } from '@/theme';
 import { LIST_TUNING, stringOf } from '@/lib/values';
 import { scrollRegion } from '@/components/scrollRegion';
-import { toDate } from '@/components/textHelpers';
 import { useInbox } from './data/inbox';
 
 /** The moment in the phone's zone and locale; a stored text that is no date is shown as it is. */

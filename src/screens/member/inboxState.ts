@@ -10,8 +10,8 @@
  * front, so that number stays the same for as long as the message is kept, and
  * a message that arrives later always gets a number no mark covers yet.
  */
+import { isRecord } from '@/protocol/readers/shared';
 import { localStore } from '@/platform/localStore';
-import { isRecord } from '@/lib/values';
 import { STORAGE_KEYS } from '@/session/storageKeys';
 
 interface StoredNotification {

@@ -6,7 +6,7 @@
  * against the real local service; here each rule gets the answers that decide it.
  */
 import { act, renderHook } from '@testing-library/react-native';
-import type { AxiosInstance } from 'axios';
+import type { ServiceClient } from '@/session/memberService';
 import { epochSeconds, makeJwt, settle, waitUntil, withTestServer, type RecordedRequest, type ScriptedAnswer } from '@test/httpServer';
 import { memoryLocalStore } from '@test/platform/localStore';
 import { memorySecureStore } from '@test/platform/secureStore';
@@ -65,7 +65,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function mountApi(): Promise<AxiosInstance> {
+async function mountApi(): Promise<ServiceClient> {
   const { result } = await renderHook(() => useApi(), { wrapper: AuthProvider });
   return result.current;
 }

@@ -1,11 +1,10 @@
 /** The bill summary a payment starts from: the latest bill, the dues carried over and the recent bills. */
-import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 import type { LooseBill } from '@/protocol/readers/billing';
 import { useAuth } from '@/session/AuthContext';
 import { ServiceFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { getBillingSummary } from '@/session/memberService';
+import { getBillingSummary, type ServiceClient } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { getMemberIdFromToken } from '@/session/tokens';
 import { FailedLoad, useLoad, type Load } from '@/data/useLoad';

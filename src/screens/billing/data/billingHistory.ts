@@ -1,9 +1,8 @@
 /** The member's whole billing history, grouped by the month of each bill's due date. */
-import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { dataOf, getBillingHistory } from '@/session/memberService';
+import { acceptedOf, getBillingHistory, type ServiceClient } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { PartlyLoaded, useLoad, type Load } from '@/data/useLoad';
@@ -20,9 +19,9 @@ const EMPTY_HISTORY: BillingHistoryData = { message: '', groups: [] };
 /** Reads every bill; the service's message is taken even from an answer that carries no bills. */
 async function fetchAllBills(api: ServiceClient, held: BillingHistoryData): Promise<BillingHistoryData> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
-  const history = await getBillingHistory(api, memberId);
+  const history = acceptedOf(await getBillingHistory(api, memberId));
   // Another success status carries no history: told with its status, and the screen keeps what it shows.
-  if (history.kind === 'status' && !history.refused) {
+  if (history.kind === 'status') {
     reportScopedMessage('Failed to fetch billing details', {
       label: 'fetchAllBills',
       fields: { memberId, status: history.status },
@@ -30,7 +29,7 @@ async function fetchAllBills(api: ServiceClient, held: BillingHistoryData): Prom
     showToast('error', 'Failed to fetch billing details', history.status);
     return held;
   }
-  const { message, bills } = dataOf(history);
+  const { message, bills } = history.data;
   if (!bills) {
     throw new PartlyLoaded({ ...held, message }, new Error('The billing history carried no list of bills'));
   }

@@ -9,7 +9,14 @@ import { transactionRecordOf } from '@/protocol/readers/transactions';
 import { textOf } from '@/lib/values';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { dataOf, getBillingHistory, getProfile, getTransactions, type ServiceResult, type ServiceClient } from '@/session/memberService';
+import {
+  acceptedOf,
+  getBillingHistory,
+  getProfile,
+  getTransactions,
+  type ServiceResult,
+  type ServiceClient,
+} from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import type { ReceiptMember } from '../documents/receipt';
 
@@ -40,8 +47,9 @@ export async function memberWith(api: ServiceClient, memberId: MemberIdClaim): P
 
 /** The data of a call; another success status is refused with its status, anything else thrown as it came. */
 function answerOf<T>(what: string, result: ServiceResult<T>): T {
-  if (result.kind === 'status' && !result.refused) throw new Refused(what, result.status);
-  return dataOf(result);
+  const answer = acceptedOf(result);
+  if (answer.kind === 'status') throw new Refused(what, answer.status);
+  return answer.data;
 }
 
 /** Only whole records: a document states every fact of what it lists. */

@@ -5,7 +5,6 @@
  */
 import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import type { ServiceClient } from '@/session/memberService';
 import type { CheckoutError } from '@/platform/types';
 import type { PaymentPurpose } from '@/protocol';
 import { alerts } from '@/platform/alert';
@@ -13,9 +12,9 @@ import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
-import { classifyFailure, errorBodyText, runRemote, ServiceFailure } from '@/feedback/failure';
+import { classifyFailure, errorBodyText, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { createOrder, payFromBalance } from '@/session/memberService';
+import { acceptedOf, createOrder, payFromBalance, type ServiceClient } from '@/session/memberService';
 import { reportMessage, reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { asCheckoutError, billCheckoutOptions, checkoutErrorText, orderOf } from '../checkoutOptions';
@@ -120,13 +119,12 @@ async function payBill(payment: BillPayment): Promise<PaymentEnd> {
           showToast('error', 'Payment Error', 'No member ID found in storage');
           return;
         }
-        const paid = await payFromBalance(api, memberId, billId);
+        const paid = acceptedOf(await payFromBalance(api, memberId, billId));
         // Answered with a success status but not paid: the service's words, nothing to report.
-        if (paid.kind === 'status' && !paid.refused) {
+        if (paid.kind === 'status') {
           showToast('error', 'Payment Error', errorBodyText(paid.body) ?? 'Payment failed');
           return;
         }
-        if (paid.kind !== 'ok') throw new ServiceFailure(paid);
         showToast('success', 'Payment Successful', 'The bill has been paid using your balance.');
         end = 'paid';
         onPaid();

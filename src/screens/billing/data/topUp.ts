@@ -5,14 +5,13 @@
  */
 import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import type { ServiceClient } from '@/session/memberService';
 import { returnToDashboard } from '@/navigation/dashboard';
 import type { ScreenNavigation } from '@/navigation/routes';
 import type { MemberIdClaim, MemberRecord, PaymentPurpose } from '@/protocol';
 import { useApi } from '@/session/apiClient';
 import { classifyFailure, runRemote } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { acceptedOf, createOrder, getProfile } from '@/session/memberService';
+import { acceptedOf, createOrder, getProfile, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { isValidTopUp, readAmount } from '../amount';

@@ -1,10 +1,9 @@
 /** The wallet's movements, as the service lists them. */
-import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim } from '@/protocol';
 import type { LooseTransaction } from '@/protocol/readers/transactions';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { dataOf, getTransactions } from '@/session/memberService';
+import { acceptedOf, getTransactions, type ServiceClient } from '@/session/memberService';
 import { reportScopedError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';
@@ -15,9 +14,9 @@ export type TransactionData = LooseTransaction;
 /** Reads the member's transactions; a body that is not a list holds none. */
 async function fetchTransactions(api: ServiceClient, held: TransactionData[]): Promise<TransactionData[]> {
   const memberId: MemberIdClaim = (await readMemberId()) ?? '';
-  const transactions = await getTransactions(api, memberId);
+  const transactions = acceptedOf(await getTransactions(api, memberId));
   // Another success status carries no list: told with its status, and the screen keeps what it shows.
-  if (transactions.kind === 'status' && !transactions.refused) {
+  if (transactions.kind === 'status') {
     reportScopedMessage('Failed to fetch transactions from API', {
       label: 'fetchTransactions',
       fields: { memberId, status: transactions.status },
@@ -25,7 +24,7 @@ async function fetchTransactions(api: ServiceClient, held: TransactionData[]): P
     showToast('error', 'Failed to fetch transactions', `Status: ${transactions.status}`);
     return held;
   }
-  return dataOf(transactions);
+  return transactions.data;
 }
 
 function tellTransactionsFailure(error: unknown): void {

@@ -1,9 +1,8 @@
 /** The member the wallet belongs to, and so the balance the wallet screen shows. */
-import type { ServiceClient } from '@/session/memberService';
 import type { MemberIdClaim, MemberRecord } from '@/protocol';
 import { classifyFailure } from '@/feedback/failure';
 import { showToast } from '@/feedback/toasts';
-import { acceptedOf, getProfile } from '@/session/memberService';
+import { acceptedOf, getProfile, type ServiceClient } from '@/session/memberService';
 import { reportError, reportScopedMessage } from '@/feedback/reports';
 import { readMemberId } from '@/session/tokens';
 import { useLoad, type Load } from '@/data/useLoad';

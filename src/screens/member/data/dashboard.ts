@@ -4,7 +4,7 @@
  * the member has not seen yet are kept for the overlay, one at a time.
  */
 import { useCallback } from 'react';
-import { toDate } from '@/components/textHelpers';
+import { toDate } from '@/protocol/readers/shared';
 import { localStore } from '@/platform/localStore';
 import type { MemberIdClaim } from '@/protocol';
 import type { LooseBill } from '@/protocol/readers/billing';

@@ -2,8 +2,9 @@
  * The profile save: the service checks the current password first, then takes
  * the six fields. Each step reports and tells its own failures.
  */
+import { isRecord } from '@/protocol/readers/shared';
 import type { MemberIdClaim } from '@/protocol';
-import { isRecord, textOf } from '@/lib/values';
+import { textOf } from '@/lib/values';
 import type { MemberData } from '@/protocol/readers/member';
 import { alerts } from '@/platform/alert';
 import { classifyFailure, errorBodyText, thrownBy } from '@/feedback/failure';
