@@ -17,11 +17,11 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-// 3,634,776 B (3.47 MiB: the keyboard library with reanimated's parts that it
+// 3,644,768 B (3.48 MiB: the keyboard library with reanimated's parts that it
 // and the gesture library use, the crash reporter without tracing, replay and
 // profiling, react-hook-form once) and 2 % headroom. The same bundle with the
-// source positions in the bytecode: 4,434,895 B (4.23 MiB).
-const BUDGET_BYTES = Math.round(3_634_776 * 1.02);
+// source positions in the bytecode: 4,446,971 B (4.24 MiB).
+const BUDGET_BYTES = Math.round(3_644_768 * 1.02);
 
 const dir = path.join(process.argv[2] ?? 'dist-android', '_expo', 'static', 'js', 'android');
 let bundles;

@@ -211,7 +211,10 @@ describe('wallet top-up', () => {
     expect(await balanceOf(aarav, 1)).toBe(15250);
     expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Credit', amount: 250 });
     const replay = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250 } });
-    expect(replay.status).toBe(409);
+    expect(replay).toMatchObject({
+      status: 409,
+      body: { success: false, settledAs: 'credit', message: 'This payment has already been credited to your wallet' },
+    });
     expect(await balanceOf(aarav, 1)).toBe(15250);
   });
 
@@ -275,14 +278,18 @@ describe('paying from the wallet', () => {
   test('pays the bill and its dues when the balance covers them', async () => {
     const s = await summaryOf(aarav, 1);
     const res = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav });
-    expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ success: true, message: expect.any(String) });
+    expect(res).toEqual({
+      status: 200,
+      body: { success: true, message: 'Bill paid successfully from your balance', balance: 15000 - 12850, amountPaid: 12850 },
+      headers: expect.anything(),
+    });
     expect(await balanceOf(aarav, 1)).toBe(15000 - 12850);
-    expect(await summaryOf(aarav, 1)).toMatchObject({ latestBill: null, previousDues: 0 });
+    const after = await summaryOf(aarav, 1);
+    expect(after).toMatchObject({ latestBill: null, previousDues: 0 });
+    expect(after.recentBills[0]).toMatchObject({ _id: s.latestBill._id, standing: 'Paid', paymentMethod: 'Wallet' });
     expect((await txOf(aarav, 1))[0]).toMatchObject({ type: 'Bill Payment', amount: 12850 });
     const again = await call(svc.app, 'PUT', paths.payFromBalance(1, s.latestBill._id), { token: aarav });
-    expect(again.status).toBe(409);
-    expect(again.body.success).toBe(false);
+    expect(again).toMatchObject({ status: 409, body: { success: false, message: 'This bill is already paid' } });
   });
 
   test('a balance too small answers success false and changes nothing', async () => {

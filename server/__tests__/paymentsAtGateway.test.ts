@@ -7,7 +7,7 @@
 import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import type { GatewayClient, GatewayPayment } from '../payments/gateway';
-import { GatewayRefusal } from '../payments/gateway';
+import { GatewayRefusal, GatewayUnavailable } from '../payments/gateway';
 import { consoleLog, Payments } from '../payments/payments';
 import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
@@ -211,6 +211,121 @@ describe('a second capture of a paid order, recorded by the member', () => {
   });
 });
 
+describe('a payment as the gateway reports it, before anything is applied', () => {
+  type Capture = 'captures' | 'refuses, captured meanwhile' | 'does not answer';
+  /** A gateway client whose payment is as the row says; every capture it is asked for is counted. */
+  function reporting(status: GatewayPayment['status'], amount: number, currency: string, onCapture: Capture) {
+    const captures: number[] = [];
+    let current: GatewayPayment | null = null;
+    const gateway = {
+      fetchPayment: async () => current,
+      capture: async (_id: string, captureAmount: number) => {
+        captures.push(captureAmount);
+        if (onCapture === 'does not answer') throw new GatewayUnavailable('no answer within 20000 ms');
+        current = { ...current!, status: 'captured', captured: true };
+        if (onCapture === 'refuses, captured meanwhile')
+          throw new GatewayRefusal(400, 'BAD_REQUEST_ERROR', 'This payment has already been captured');
+        return current;
+      },
+    } as unknown as GatewayClient;
+    return {
+      captures,
+      start: (orderId: string) => {
+        current = {
+          id: 'pay_Reported00001',
+          entity: 'payment',
+          amount,
+          currency,
+          status,
+          order_id: orderId,
+          captured: status === 'captured',
+          amount_refunded: 0,
+          created_at: 1750237200,
+        };
+      },
+      payments: new Payments(svc.app.service.ledger, gateway, () => svc.clock.now),
+    };
+  }
+
+  test.each<[string, GatewayPayment['status'], number, string, Capture, string | null, number[]]>([
+    ['captured', 'captured', 25000, 'INR', 'captures', null, []],
+    ['authorized', 'authorized', 25000, 'INR', 'captures', null, [25000]],
+    ['authorized and captured meanwhile elsewhere', 'authorized', 25000, 'INR', 'refuses, captured meanwhile', null, [25000]],
+    [
+      'authorized, the capture unanswered',
+      'authorized',
+      25000,
+      'INR',
+      'does not answer',
+      'The payment service is not answering just now. Please try again in a moment.',
+      [25000],
+    ],
+    ['authorized for another amount', 'authorized', 2500, 'INR', 'captures', "The payment's amount differs from the order's", []],
+    ['authorized in another currency', 'authorized', 25000, 'USD', 'captures', "The payment's amount differs from the order's", []],
+    ['captured for another amount', 'captured', 2500, 'INR', 'captures', "The payment's amount differs from the order's", []],
+    ['refunded', 'refunded', 25000, 'INR', 'captures', 'This payment was not completed', []],
+    ['only created', 'created', 25000, 'INR', 'captures', 'This payment was not completed', []],
+  ])('%s', async (_n, status, amount, currency, onCapture, refusal, captures) => {
+    const orderId = await orderAt(250);
+    const gateway = reporting(status, amount, currency, onCapture);
+    gateway.start(orderId);
+    const known = gateway.payments.knowPayment('pay_Reported00001', 1);
+    if (refusal) await expect(known).rejects.toThrow(refusal);
+    else await known;
+    expect(gateway.captures).toEqual(captures);
+    expect(svc.app.service.ledger.payment('pay_Reported00001')?.status).toBe(refusal ? undefined : 'captured');
+    expect(svc.app.service.ledger.order(orderId)?.payment_id).toBe(refusal ? null : 'pay_Reported00001');
+  });
+});
+
+describe('a capture a notice asked for', () => {
+  const capturesDue = () => db().prepare('SELECT payment_id, attempts, done_at IS NOT NULL AS done FROM captures_due').all();
+
+  test('is kept, made after the answer, tried again only when due, and done once', async () => {
+    svc.gateway.switches.leaveAuthorized = true;
+    const orderId = await orderAt(250);
+    const paymentId = await checkout(orderId);
+    svc.gateway.switches.apiFault = 'error';
+    svc.app.service.payments.captureAfterAnswer(paymentId, svc.app.service.ledger.order(orderId)!);
+    expect(capturesDue()).toEqual([{ payment_id: paymentId, attempts: 1, done: 0 }]);
+    await svc.app.service.payments.settled();
+    svc.gateway.switches.apiFault = 'none';
+    const due = { payment_id: paymentId, order_id: orderId };
+    // Not due for a minute after the attempt that failed: the gateway is not asked.
+    expect(await svc.app.service.payments.captureDue(due)).toBe(false);
+    expect((await atGateway(`/v1/payments/${paymentId}`)).status).toBe('authorized');
+    svc.clock.now += MINUTE;
+    expect(await svc.app.service.payments.captureDue(due)).toBe(true);
+    expect((await atGateway(`/v1/payments/${paymentId}`)).status).toBe('captured');
+    expect(svc.app.service.ledger.order(orderId)).toMatchObject({ status: 'paid', payment_id: paymentId });
+    expect(capturesDue()).toEqual([{ payment_id: paymentId, attempts: 2, done: 1 }]);
+    svc.clock.now += 60 * MINUTE;
+    expect(await svc.app.service.payments.captureDue(due)).toBe(false);
+  });
+
+  test.each([
+    [
+      'the gateway refuses it',
+      () => Promise.reject(new GatewayRefusal(400, 'BAD_REQUEST_ERROR', 'The id provided is invalid')),
+      ['capture of pay_Refused000001 refused by the gateway: The id provided is invalid'],
+      true,
+      1,
+    ],
+    ['the gateway does not answer', () => Promise.reject(new GatewayUnavailable('no answer within 20000 ms')), [], false, 0],
+  ])('%s: %p', async (_n, fetchPayment, warnings, settled, done) => {
+    const orderId = await orderAt(250);
+    svc.app.service.ledger.captureDue('pay_Refused000001', orderId);
+    const warned: string[] = [];
+    const payments = new Payments(svc.app.service.ledger, { fetchPayment } as unknown as GatewayClient, () => svc.clock.now, {
+      unusedNotice: () => undefined,
+      warn: (text) => warned.push(text),
+    });
+    expect(await payments.captureDue({ payment_id: 'pay_Refused000001', order_id: orderId })).toBe(settled);
+    expect(warned).toEqual(warnings);
+    expect(capturesDue()).toEqual([{ payment_id: 'pay_Refused000001', attempts: 1, done }]);
+  });
+});
+
 describe('the order of an order’s payments, which the gateway’s docs do not promise', () => {
   test('the oldest capture pays the order, whatever order the gateway lists them in', async () => {
     const orderId = await orderAt(250);
@@ -266,6 +381,32 @@ describe('what the operator reads', () => {
     expect(logged.calls).toEqual([
       ['member service: payment notice not used (unhandled-event): account.updated; 1 such so far'],
       ['member service: something to look at'],
+    ]);
+  });
+
+  test('notices not used are kept and counted per reason, newest first; a failed refund is told', async () => {
+    const logged = expectConsoleWarn(/^member service: /, 4);
+    const { payments } = svc.app.service;
+    payments.unused('payment.captured', 'unknown-order', { orderId: 'order_Kept00000001', paymentId: 'pay_Kept000000001' });
+    payments.unused('settlement.processed', 'unhandled-event');
+    payments.unused('order.paid', 'unknown-order', { orderId: 'order_Kept00000002' });
+    payments.refundFailed('pay_Kept000000001', 'rfnd_Kept00000001');
+    expect(logged.calls.map(([line]) => String(line).replace(/.*; (\d+) such so far$/, '$1'))).toEqual([
+      '1',
+      '1',
+      '2',
+      'member service: refund rfnd_Kept00000001 of pay_Kept000000001 failed at the gateway; the payment must be given back another way',
+    ]);
+    expect(svc.app.service.ledger.unusedNotices()).toEqual([
+      { received_at: svc.clock.now, event: 'order.paid', reason: 'unknown-order', order_id: 'order_Kept00000002', payment_id: null },
+      { received_at: svc.clock.now, event: 'settlement.processed', reason: 'unhandled-event', order_id: null, payment_id: null },
+      {
+        received_at: svc.clock.now,
+        event: 'payment.captured',
+        reason: 'unknown-order',
+        order_id: 'order_Kept00000001',
+        payment_id: 'pay_Kept000000001',
+      },
     ]);
   });
 

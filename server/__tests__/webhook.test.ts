@@ -219,6 +219,50 @@ describe('signed notices the service cannot use', () => {
     },
   );
 
+  test.each([
+    [
+      'payment.authorized of an amount other than the order’s',
+      'payment.authorized',
+      (o: { id: string }) => ({ paymentId: 'pay_AuthAmount001', orderId: o.id, amount: 2500 }),
+      'other-amount',
+    ],
+    [
+      'payment.authorized in another currency',
+      'payment.authorized',
+      (o: { id: string }) => ({ paymentId: 'pay_AuthCurrency1', orderId: o.id, amount: 25000, currency: 'USD' }),
+      'other-amount',
+    ],
+    [
+      'payment.captured whose payment is still only authorized',
+      'payment.captured',
+      (o: { id: string }) => ({ paymentId: 'pay_NotCaptured01', orderId: o.id, amount: 25000 }),
+      'not-captured',
+    ],
+  ] as const)('%s answers 200, asks the gateway nothing and is counted', async (_n, event, make, reason) => {
+    const order = await newOrder(250);
+    const before = ledger();
+    const ids = make(order);
+    const body: any = sampleNotices[event](ids);
+    if (reason === 'not-captured') body.payload.payment.entity.status = 'authorized';
+    expectConsoleWarn(new RegExp(`payment notice not used \\(${reason}\\): ${event.replace('.', '\\.')} for order ${order.id}`), 1);
+    expect(await post(JSON.stringify(body))).toEqual({ status: 200, body: { message: 'Notice not used' } });
+    await svc.app.service.payments.settled();
+    expect(ledger()).toEqual(before);
+    expect(svc.app.service.db.prepare('SELECT COUNT(*) FROM captures_due').pluck().get()).toBe(0);
+    expect(unusedNotices()).toMatchObject([{ event, reason, order_id: order.id, payment_id: ids.paymentId }]);
+  });
+
+  test('a payment the service knows for one order, named for another, is not used', async () => {
+    const [paidOrder, otherOrder] = [await newOrder(250), await newOrder(250)];
+    const paymentId = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: paidOrder.id } })).body.razorpay_payment_id;
+    await svc.gateway.releaseNotices();
+    const before = ledger();
+    expectConsoleWarn(new RegExp(`\\(unknown-order\\): payment\\.captured for order ${otherOrder.id}, payment ${paymentId}; 1 such`), 1);
+    const res = await post(JSON.stringify(sampleNotices['payment.captured']({ paymentId, orderId: otherOrder.id, amount: 25000 })));
+    expect(res).toEqual({ status: 200, body: { message: 'Notice not used' } });
+    expect(ledger()).toEqual(before);
+  });
+
   test('the count goes on across notices, per reason', async () => {
     expectConsoleWarn(/\(unhandled-event\): settlement\.processed; 1 such so far/, 1);
     expectConsoleWarn(/\(unhandled-event\): settlement\.processed; 2 such so far/, 1);

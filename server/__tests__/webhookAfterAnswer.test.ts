@@ -192,11 +192,12 @@ describe('refund notices update the kept refund', () => {
     ['processed, repeated', 'processed', 1, [['refund.processed'], ['refund.processed']]],
     ['created, then failed', 'failed', 0, [['refund.created', 'pending'], ['refund.failed']]],
     ['failed, then a late created', 'failed', 0, [['refund.failed'], ['refund.created', 'pending']]],
+    ['failed, repeated', 'failed', 0, [['refund.failed'], ['refund.failed']]],
   ])('%s: the refund is %s, with %d refund rows in the history', async (_n, status, rows, steps) => {
     const ids = await owed();
+    // The operator hears of a failed refund once, however often the gateway says so.
+    if (status === 'failed') expectConsoleWarn(/refund rfnd_FS8TWyPrCsa0OB of pay_\w+ failed at the gateway/, 1);
     for (const [event, created] of steps) {
-      if (event === 'refund.failed' && status === 'failed')
-        expectConsoleWarn(/refund rfnd_FS8TWyPrCsa0OB of pay_\w+ failed at the gateway/, 1);
       const notice = event === 'refund.created' ? sampleNotices[event]({ ...ids, status: created }) : sampleNotices[event](ids);
       expect(await post(notice)).toEqual({ status: 200, body: { message: 'Refund noted' } });
     }

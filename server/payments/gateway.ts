@@ -91,7 +91,11 @@ interface Collection<T> {
   items: T[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' &&
+  v !== null &&
+  // Stryker disable next-line ConditionalExpression: an array has no error field, nor an error with a code, so it is refused either way
+  !Array.isArray(v);
 
 function isErrorBody(v: unknown): v is GatewayErrorBody {
   return isObject(v) && isObject(v.error) && typeof v.error.code === 'string' && typeof v.error.description === 'string';

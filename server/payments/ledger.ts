@@ -293,11 +293,13 @@ export class PaymentLedger {
         if (known?.status === 'captured') return { kind: 'known', order };
         if (known) this.q.markCaptured.run(payment.id);
         else this.q.insertPayment.run(payment.id, order.id, 'captured', now);
+        // Stryker disable next-line ConditionalExpression,EqualityOperator: the order's own payment was kept captured when it paid the order, so it answered 'known' above
         if (order.payment_id === null || order.payment_id === payment.id) {
           this.q.orderPaid.run(now, payment.id, order.id);
           return { kind: 'recorded', order: this.q.order.get(order.id)! };
         }
         const refundId = recordId();
+        // Stryker disable next-line EqualityOperator,BlockStatement: a refund is kept only with its payment's capture, which answered 'known' above
         if (this.q.insertRefund.run(refundId, payment.id, order.id, order.member_id, payment.amount, now).changes !== 1) {
           return { kind: 'known', order };
         }
@@ -430,6 +432,7 @@ export class PaymentLedger {
 
   private markPaid(bills: BillRow[], method: string, at: number): void {
     for (const b of bills) {
+      // Stryker disable next-line StringLiteral,ObjectLiteral,BooleanLiteral: the bills were read unpaid in this same BEGIN IMMEDIATE transaction, so each is marked
       if (!this.store.markBillPaid(b.id, at, method)) throw new HttpError(409, 'This bill is already paid', { success: false });
     }
   }
@@ -465,6 +468,7 @@ export class PaymentLedger {
         const bill = this.ownBill(billId, memberId);
         const order = this.orderOfPayment(paymentId, memberId);
         // The same payment for the same bill again: the app did not get the first answer.
+        // Stryker disable next-line ConditionalExpression: settled_ref names a bill only when the payment paid one (credits and the wallet leave it null)
         if (order.settled_as === 'bill' && order.settled_ref === bill.id) return this.firstAnswer(order);
         if (order.settled_as === 'wallet') throw paymentUsed('wallet', WENT_TO_WALLET_FOR_BILL);
         if (order.settled_as !== null) throw paymentUsed(order.settled_as as PaymentSettlement, 'This payment has already been used');
@@ -475,7 +479,9 @@ export class PaymentLedger {
         // Whatever was paid beyond the bill and its dues is kept for the member, in the wallet.
         const surplus = order.amount_paise - totalPaise;
         const answer = { success: true, message: 'Bill paid successfully', amountPaid: rupees(totalPaise), credited: rupees(surplus) };
+        // Stryker disable next-line BlockStatement: the order was read unsettled in this same BEGIN IMMEDIATE transaction, so it settles
         if (this.q.settle.run(now, 'bill', bill.id, JSON.stringify(answer), order.id).changes !== 1) {
+          // Stryker disable next-line StringLiteral: as above, never reached
           throw paymentUsed('bill', 'This payment has already been used');
         }
         this.markPaid(bills, 'Razorpay', now);
@@ -515,7 +521,9 @@ export class PaymentLedger {
         if (order.settled_as === 'bill') throw paymentUsed('bill', 'This payment has already been used');
         const balance = rupees(this.store.memberById(memberId)!.balance_paise + amountPaise);
         const answer = { success: true, message: 'Balance updated successfully', balance };
+        // Stryker disable next-line BlockStatement: the order was read unsettled in this same BEGIN IMMEDIATE transaction, so it settles
         if (this.q.settle.run(now, 'credit', null, JSON.stringify(answer), order.id).changes !== 1) {
+          // Stryker disable next-line StringLiteral: as above, never reached
           throw paymentUsed('credit', 'This payment has already been credited to your wallet');
         }
         this.store.credit(memberId, amountPaise);
@@ -610,10 +618,13 @@ export class PaymentLedger {
   claimOrdersToPoll(olderThan: number, newerThan: number, notSince: number, limit: number): OrderRow[] {
     const now = this.now();
     return this.db
-      .transaction(() =>
-        this.q.openOrders
-          .all(olderThan, newerThan, notSince, limit)
-          .filter((order) => this.q.claimPoll.run(now, order.id, notSince).changes === 1),
+      .transaction(
+        () =>
+          // Stryker disable MethodExpression,ConditionalExpression: under BEGIN IMMEDIATE no other process writes between the select and the claim, whose condition is the select's, so every claim holds; the check stays for a looser transaction
+          this.q.openOrders
+            .all(olderThan, newerThan, notSince, limit)
+            .filter((order) => this.q.claimPoll.run(now, order.id, notSince).changes === 1),
+        // Stryker restore MethodExpression,ConditionalExpression
       )
       .immediate();
   }

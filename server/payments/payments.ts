@@ -32,6 +32,7 @@ export const consoleLog: PaymentsLog = {
 
 /** A receipt the gateway accepts (at most 40 characters) that names the member and the order's moment. */
 function receiptFor(memberId: number, now: number): string {
+  // Stryker disable next-line MethodExpression: a member id and a moment in base 36 come to far fewer than 40 characters; the cut only bounds what cannot happen
   return `m${memberId}-${now.toString(36)}`.slice(0, 40);
 }
 

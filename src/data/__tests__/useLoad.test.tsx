@@ -1,24 +1,24 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { FailedLoad, PartlyLoaded, useLocalLoad, type HeldData } from '@/data/useLoad';
 
-interface View {
+interface ShownData {
   name: string;
   items: string[];
 }
 
-const INITIAL: View = { name: '', items: [] };
+const INITIAL: ShownData = { name: '', items: [] };
 
 /** A loader that answers with the steps given, one per load. */
-function scripted(...steps: ((held: View) => View)[]) {
+function scripted(...steps: ((held: ShownData) => ShownData)[]) {
   let call = 0;
-  return jest.fn(async (held: View) => {
+  return jest.fn(async (held: ShownData) => {
     const step = steps[Math.min(call, steps.length - 1)];
     call += 1;
     return step(held);
   });
 }
 
-async function renderLoad(load: (held: View) => Promise<View>, onFailure = jest.fn()) {
+async function renderLoad(load: (held: ShownData) => Promise<ShownData>, onFailure = jest.fn()) {
   const hook = await renderHook(() => useLocalLoad(load, onFailure, INITIAL));
   await waitFor(() => expect(hook.result.current.busy).toBe(false));
   return { ...hook, onFailure };
@@ -27,7 +27,7 @@ async function renderLoad(load: (held: View) => Promise<View>, onFailure = jest.
 test('busy from the first render until the mount load ends; the loader gets the view held and its answer is shown', async () => {
   let release: () => void = () => undefined;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  const load = jest.fn(async (held: View) => {
+  const load = jest.fn(async (held: ShownData) => {
     await gate;
     return { ...held, name: 'Asha' };
   });
@@ -54,8 +54,8 @@ describe('a failed load', () => {
     await act(() => result.current.reload());
     expect(result.current.data).toEqual({ name: 'Asha', items: ['a'] });
     expect(result.current.busy).toBe(false);
-    const views: HeldData<View> = { before: { name: 'Asha', items: ['a'] }, after: { name: 'Asha', items: ['a'] } };
-    expect(onFailure.mock.calls).toEqual([[refused, views]]);
+    const held: HeldData<ShownData> = { before: { name: 'Asha', items: ['a'] }, after: { name: 'Asha', items: ['a'] } };
+    expect(onFailure.mock.calls).toEqual([[refused, held]]);
   });
 
   test.each([
@@ -66,14 +66,14 @@ describe('a failed load', () => {
     ],
     ['with what it learned: the view stays, the handler gets the wrapper', new FailedLoad(new Error('no list'), 7), INITIAL],
   ])('%s', async (_name, thrown, after) => {
-    const load = jest.fn(async (): Promise<View> => {
+    const load = jest.fn(async (): Promise<ShownData> => {
       throw thrown;
     });
     const { result, onFailure } = await renderLoad(load);
     expect(result.current.data).toEqual(after);
-    const [error, views] = onFailure.mock.calls[0] as [unknown, HeldData<View>];
+    const [error, held] = onFailure.mock.calls[0] as [unknown, HeldData<ShownData>];
     expect(error).toBe(thrown instanceof PartlyLoaded ? thrown.cause : thrown);
-    expect(views).toEqual({ before: INITIAL, after });
+    expect(held).toEqual({ before: INITIAL, after });
   });
 });
 

@@ -5,8 +5,8 @@
  * field of another kind than the service sends (a list, an object, a flag)
  * reads as missing rather than refusing the bill or the answer.
  */
-import type { BillRecord } from '@/protocol';
-import { isRecord, amountOf } from './shared';
+import type { BillRecord } from '../index';
+import { amountOf, isRecord } from './shared';
 import { readAs, refused, type Reading } from './reading';
 
 /** A field a screen shows as it came: a text, or a number in its digits. */

@@ -1,5 +1,5 @@
 /** Readers of the payment answers the app acts on. */
-import type { GatewayOrder } from '@/protocol';
+import type { GatewayOrder } from '../index';
 import { isRecord } from './shared';
 import { readAs, refused, type Reading } from './reading';
 

@@ -3,7 +3,7 @@
  * as it came and "N/A" for a missing one, so each movement is read field by
  * field; a receipt or a statement needs a whole record and reads it strictly.
  */
-import type { TransactionRecord } from '@/protocol';
+import type { TransactionRecord } from '../index';
 import { isRecord } from './shared';
 import { shownOf, type Shown } from './billing';
 import { readAs, type Reading } from './reading';
