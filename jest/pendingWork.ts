@@ -16,6 +16,11 @@
  * (a loader's Animated.loop) would so never settle: past a few steps in a row,
  * such a chain counts as an endless animation, which no test waits out.
  *
+ * Every timer set this way is unref'd: one the app leaves set when a test file
+ * ends (a toast's 4 s stay, navigation's 1 s check) must not keep the Jest
+ * worker alive after its last test; Jest ends a worker that does not exit
+ * within half a second as one that "failed to exit gracefully".
+ *
  * Imported by jest/setup.ts before anything sets a timer.
  */
 import { setTimeout as realSetTimeout } from 'node:timers';
@@ -35,11 +40,17 @@ let startingAnimation: number | null = null;
 /** While a timer's callback runs: the steps of the chain that led to it. */
 let runningSteps = 0;
 const origins = new Map<unknown, string>();
-const { setTimeout: globalSetTimeout, clearTimeout: globalClearTimeout } = globalThis;
+const { setTimeout: globalSetTimeout, clearTimeout: globalClearTimeout, setInterval: globalSetInterval } = globalThis;
+
+/** Lets the worker exit with the timer still set. */
+function unrefd<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
 
 function trackedSetTimeout(handler: unknown, delay?: number, ...args: unknown[]): unknown {
   if (typeof handler !== 'function' || (Number(delay) || 0) > SHORT_TIMER_MS) {
-    return (globalSetTimeout as (...a: unknown[]) => unknown)(handler, delay, ...args);
+    return unrefd((globalSetTimeout as (...a: unknown[]) => unknown)(handler, delay, ...args));
   }
   const steps = startingAnimation === null ? 0 : startingAnimation + 1;
   const timer = (globalSetTimeout as (...a: unknown[]) => unknown)(
@@ -58,7 +69,7 @@ function trackedSetTimeout(handler: unknown, delay?: number, ...args: unknown[])
   );
   pendingTimers.set(timer, steps);
   if (process.env.PENDING_WORK_DEBUG) origins.set(timer, `${Number(delay) || 0} ms ${new Error().stack}`);
-  return timer;
+  return unrefd(timer);
 }
 
 function trackedClearTimeout(timer: unknown): void {
@@ -84,6 +95,9 @@ NativeAnimatedModule.startAnimatingNode.mockImplementation((...args: unknown[]) 
 Object.assign(trackedSetTimeout, globalSetTimeout);
 globalThis.setTimeout = trackedSetTimeout as typeof globalThis.setTimeout;
 globalThis.clearTimeout = trackedClearTimeout as typeof globalThis.clearTimeout;
+const unrefdSetInterval = (...args: Parameters<typeof globalSetInterval>) => unrefd(globalSetInterval(...args));
+Object.assign(unrefdSetInterval, globalSetInterval);
+globalThis.setInterval = unrefdSetInterval as typeof globalThis.setInterval;
 
 /** Milliseconds on a clock that fake timers leave alone. */
 function realNow(): number {

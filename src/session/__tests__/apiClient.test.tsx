@@ -541,6 +541,36 @@ describe('renewal in the background', () => {
       expect(shownToasts).toEqual([]);
     });
 
+    test('renewals that never get an answer: pauses doubling from 5 s, none longer than 10 minutes', async () => {
+      storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) }));
+      server.handle(() => ({ status: 0, noAnswer: true }));
+      await mountApi();
+      const renewalEnded = async (count: number) => {
+        await act(async () => waitUntil(() => refreshes().length === count, 3000, `renewal ${count}`));
+        await act(async () => settle());
+      };
+      await act(async () => handleAppStateChange('active'));
+      await renewalEnded(1);
+
+      // Seconds after the first: 5, 10, 20 … 320 s apart, then 10 minutes rather than 640 s; the 14-minute
+      // renewal at 840 s is a try of its own, and the one after it again waits 10 minutes.
+      const triesAt = [5, 15, 35, 75, 155, 315, 635, 840, 1440].map((seconds) => seconds * 1000);
+      let now = 0;
+      for (const [index, at] of triesAt.entries()) {
+        await act(async () => {
+          jest.advanceTimersByTime(at - now - 1);
+        });
+        await settle();
+        expect(refreshes()).toHaveLength(index + 1);
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+        now = at;
+        await renewalEnded(index + 2);
+      }
+      expect(shownToasts).toEqual([]);
+    });
+
     test('an answered renewal ends the pending retry; two without an answer leave one retry, at the longer pause', async () => {
       storeSession(makeJwt({ memberId: 7, exp: epochSeconds(3600 * 24) }));
       const fresh = makeJwt({ memberId: 7, exp: epochSeconds(3600 * 48) });
