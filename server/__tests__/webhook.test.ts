@@ -244,11 +244,13 @@ describe('signed notices the service cannot use', () => {
     const ids = make(order);
     const body: any = sampleNotices[event](ids);
     if (reason === 'not-captured') body.payload.payment.entity.status = 'authorized';
+    const asked = [jest.spyOn(svc.app.service.payments.gateway, 'capture'), jest.spyOn(svc.app.service.payments.gateway, 'fetchPayment')];
     expectConsoleWarn(new RegExp(`payment notice not used \\(${reason}\\): ${event.replace('.', '\\.')} for order ${order.id}`), 1);
     expect(await post(JSON.stringify(body))).toEqual({ status: 200, body: { message: 'Notice not used' } });
     await svc.app.service.payments.settled();
     expect(ledger()).toEqual(before);
     expect(svc.app.service.db.prepare('SELECT COUNT(*) FROM captures_due').pluck().get()).toBe(0);
+    for (const spy of asked) expect(spy).not.toHaveBeenCalled();
     expect(unusedNotices()).toMatchObject([{ event, reason, order_id: order.id, payment_id: ids.paymentId }]);
   });
 

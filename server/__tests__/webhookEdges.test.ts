@@ -58,6 +58,7 @@ describe('the signature is the 64 hex digits and nothing else', () => {
 describe('what a signed notice must hold', () => {
   test.each<[string, () => string, string]>([
     ['a body that is not JSON', () => '{"entity": "event", ', 'The notice is not valid JSON'],
+    ['a body that is JSON null', () => 'null', 'The notice is not a gateway event'],
     ['an entity other than an event', () => notice((n) => (n.entity = 'payment')), 'The notice is not a gateway event'],
     [
       'an event name over 100 characters',
@@ -78,6 +79,16 @@ describe('what a signed notice must hold', () => {
     const logged = expectConsoleWarn(/^member service: payment notice not used \(no-payment-entity\): payment\.captured/, 1);
     expect(await post(notice((n) => change(n.payload.payment.entity)))).toEqual({ status: 200, message: 'Notice not used' });
     expect(logged.calls).toHaveLength(1);
+    expect(payments()).toEqual([]);
+  });
+
+  test.each<[string, (n: any) => void]>([
+    ['a payload of null', (n) => (n.payload = null)],
+    ['a payment of null', (n) => (n.payload.payment = null)],
+    ['a payment entity of null', (n) => (n.payload.payment.entity = null)],
+  ])('%s is not used, and said so', async (_label, change) => {
+    expectConsoleWarn(/^member service: payment notice not used \(no-payment-entity\): payment\.captured/, 1);
+    expect(await post(notice(change))).toEqual({ status: 200, message: 'Notice not used' });
     expect(payments()).toEqual([]);
   });
 
