@@ -7,6 +7,7 @@
  * it knows the member is signed in; the other signed-in screens are not needed
  * for that first screen, so they come when one is opened.
  */
+import { preloadIconFont } from '@/components/AppIcon';
 import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
 import { lazyScreen, screenChunk, type ScreenChunk } from './lazyScreen';
 import { SCREEN_CHUNKS, type ChunkName, type ChunkScreens, type RouteName } from './screenList';
@@ -44,10 +45,13 @@ function lazyScreens<Name extends RouteName>(routes: readonly RouteEntry<Name>[]
 export const { AuthStack, AppStack } = createStacks({ auth: lazyScreens(authRoutes), app: lazyScreens(appRoutes) });
 
 /**
- * Starts the download of a stack's first screen before the stack is shown. A
- * failure is left to the screen, which reports it when it is shown.
+ * Starts the download of a stack's first screen before the stack is shown, and
+ * for the signed-in one the icon font of its footer, so that the dashboard is
+ * drawn once with its icons. A failure is left to the screen, which reports it
+ * when it is shown.
  */
 export function preloadStack(stack: 'auth' | 'app'): void {
+  if (stack === 'app') preloadIconFont();
   chunkOf((stack === 'app' ? appRoutes : authRoutes)[0].name)
     .load()
     .catch(() => {});

@@ -24,6 +24,16 @@ export function resolveGlyph(name: AppIconName): FontGlyph {
   return name in renamedGlyphs ? renamedGlyphs[name as keyof typeof renamedGlyphs] : (name as FontGlyph);
 }
 
+/**
+ * Fetches the icon font ahead of the first icon. Where the font is a download of
+ * its own (the browser), each icon drawn before it has arrived is drawn empty,
+ * asks for the font itself and is drawn again once it is there. A failed fetch
+ * is left to the icons, which ask again.
+ */
+export function preloadIconFont(): void {
+  AntDesign.loadFont().catch(() => {});
+}
+
 export interface AppIconProps {
   name: AppIconName;
   size?: number;
