@@ -148,7 +148,8 @@ describe('how the client reads an answer', () => {
     ['a 4xx whose error has no description', 400, { error: { code: 'BAD_REQUEST_ERROR' } }, 'the gateway answered 400'],
     ['a 4xx that is not JSON', 404, '<html>Not Found</html>', 'the gateway answered 404 with a body that is not JSON'],
     ['a 2xx that is not JSON', 200, '<html>OK</html>', 'the gateway answered 200 with a body that is not JSON'],
-    ['a 5xx that is not JSON', 502, '<html>Bad Gateway</html>', 'the gateway answered 502'],
+    ['a 5xx that is not JSON', 500, '<html>Internal Server Error</html>', 'the gateway answered 500'],
+    ['a redirect with the error body', 300, refusal, 'the gateway answered 300'],
     ['a 5xx with the error body', 500, refusal, 'the gateway answered 500'],
   ])('%s: the gateway is unavailable (%d)', async (_n, status, body, cause) => {
     gateway.answer(status, body);

@@ -9,7 +9,7 @@ import { paths } from '../../src/protocol';
 import type { GatewayClient, GatewayPayment } from '../payments/gateway';
 import { GatewayRefusal, GatewayUnavailable } from '../payments/gateway';
 import { consoleLog, Payments } from '../payments/payments';
-import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
 
 let svc: TestService;
 let aarav: string;
@@ -93,6 +93,16 @@ describe('a recording of a payment the service has not heard of', () => {
     expect([svc.app.service.ledger.order(newer)?.status, svc.app.service.ledger.order(older)?.status]).toEqual(['paid', 'created']);
   });
 
+  test('another member’s payment is refused, and nothing of it is learnt', async () => {
+    const meera = (await login(svc.app, MEERA)).token;
+    svc.gateway.switches.leaveAuthorized = true;
+    const paymentId = await checkout(await orderAt(250));
+    const res = await call(svc.app, 'PUT', paths.updateBalance(2), { token: meera, body: { addedAmount: 250, payment_id: paymentId } });
+    expect(res).toMatchObject({ status: 403, body: { message: 'This payment does not belong to your account' } });
+    expect(svc.app.service.ledger.payment(paymentId)).toBeUndefined();
+    expect((await atGateway(`/v1/payments/${paymentId}`)).status).toBe('authorized');
+  });
+
   test('a top-up without its amount is refused before anything is asked', async () => {
     const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { payment_id: 'pay_NoAmount00001' } });
     expect(res).toMatchObject({ status: 400, body: { message: expect.stringContaining('addedAmount') } });
@@ -112,6 +122,8 @@ describe('a payment the service knows is applied while the gateway answers 500',
         call(svc.app, 'POST', paths.settleOrder(1), { token: aarav, body: { order_id: orderId, purpose: { kind: 'topup', amount: 250 } } }),
     ],
   ])('%s', async (_n, record) => {
+    // An order of the same amount left open beside it, which a top-up by amount would otherwise ask about.
+    await orderAt(250);
     const orderId = await orderAt(250, { kind: 'topup', amount: 250 });
     const paymentId = await checkout(orderId);
     await svc.gateway.releaseNotices();
@@ -187,6 +199,7 @@ describe('a second capture of a paid order, recorded by the member', () => {
     ['the payment was refunded at the dashboard first', true],
   ])('a pending refund asked for, %s: kept made once, with one history row', async (_n, atDashboard) => {
     const { second, row } = await owed();
+    const asked = jest.spyOn(svc.app.service.payments.gateway, 'refund');
     const dashboard = atDashboard
       ? (await svc.app.service.payments.gateway.refund(second, { amount: 25000, notes: {} }, 'dashboard-1')).id
       : null;
@@ -196,18 +209,26 @@ describe('a second capture of a paid order, recorded by the member', () => {
     if (dashboard) expect(made[0].id).toBe(dashboard);
     expect(refunds()).toEqual([{ payment_id: second, status: 'processed', gateway_refund_id: made[0].id, gateway_status: 'processed' }]);
     expect(historyRefunds()).toEqual([{ amount_paise: 25000, reference: second }]);
-    // Asked again (a look after a lost answer): nothing more.
+    // Asked again (a look after a lost answer): the gateway is asked again with the same key, and nothing more is kept.
     expect(await svc.app.service.payments.refund(row)).toBe(false);
+    expect(asked.mock.calls.map(([paymentId, , key]) => [paymentId, key])).toEqual([
+      ...(dashboard ? [[second, 'dashboard-1']] : []),
+      [second, `refund_${row.id}`],
+      [second, `refund_${row.id}`],
+    ]);
     expect(await svc.app.service.payments.gateway.paymentRefunds(second)).toHaveLength(1);
     expect(historyRefunds()).toHaveLength(1);
   });
 
-  test('two asks for the same refund at once: one asks the gateway, the other leaves it to it', async () => {
+  test('two asks for the same refund at once: one asks the gateway, the other leaves it to it; another refund is not held up', async () => {
     const { second, row } = await owed();
-    const asked = await Promise.all([svc.app.service.payments.refund(row), svc.app.service.payments.refund(row)]);
-    expect(asked).toEqual([true, false]);
+    const other = await owed();
+    const asked = jest.spyOn(svc.app.service.payments.gateway, 'refund');
+    const { payments } = svc.app.service;
+    expect(await Promise.all([payments.refund(row), payments.refund(row), payments.refund(other.row)])).toEqual([true, false, true]);
+    expect(asked.mock.calls.map(([paymentId]) => paymentId)).toEqual([second, other.second]);
     expect(await svc.app.service.payments.gateway.paymentRefunds(second)).toHaveLength(1);
-    expect(historyRefunds()).toHaveLength(1);
+    expect(historyRefunds()).toHaveLength(2);
   });
 });
 

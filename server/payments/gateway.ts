@@ -116,6 +116,7 @@ export class GatewayClient {
   /** One call; faults and time-outs become GatewayUnavailable, 4xx answers GatewayRefusal. */
   private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<T> {
     const { status, data } = await this.send(method, path, body, headers);
+    // Stryker disable next-line ConditionalExpression: fetch hands back no status under 200 (informational answers are never final)
     if (status >= 200 && status < 300) return data as T;
     if (status === 401) throw new GatewayUnavailable('the gateway refused the key id and secret (401)');
     if (status >= 400 && status < 500 && isErrorBody(data)) throw new GatewayRefusal(status, data.error.code, data.error.description);
@@ -140,6 +141,7 @@ export class GatewayClient {
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           ...headers,
         },
+        // Stryker disable next-line ConditionalExpression: JSON.stringify(undefined) is undefined too; the test only says why
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(this.options.timeoutMs),
       });

@@ -350,6 +350,7 @@ export class PaymentLedger {
         if (!refund) return 'unknown';
         if (refund.gateway_refund_id !== null && refund.gateway_refund_id !== gatewayRefundId) return 'unknown';
         if (refund.status === 'pending') return this.markRefundMade(paymentId, gatewayRefundId, status) ? 'updated' : 'unchanged';
+        // Stryker disable next-line StringLiteral: a refund kept made always has the status the gateway gave it, never none
         if (refund.gateway_status === status || FINAL_REFUND_STATUS.has(refund.gateway_status ?? '')) return 'unchanged';
         this.q.refundStatus.run(status, paymentId);
         if (status === 'failed') this.q.dropRefundRow.run(refund.member_id, TX.refund, paymentId);
@@ -374,6 +375,7 @@ export class PaymentLedger {
       .transaction(() => {
         const row = this.q.captureDue.get(paymentId);
         const now = this.now();
+        // Stryker disable next-line ConditionalExpression: the claim's update below holds the same conditions; this only spares the write
         if (!row || row.done_at !== null || row.retry_at > now) return null;
         const pause = Math.min(CAPTURE_RETRY_MS * 2 ** row.attempts, CAPTURE_RETRY_LONGEST_MS);
         return this.q.claimCapture.run(now + pause, paymentId, now).changes === 1 ? row : null;
@@ -517,11 +519,12 @@ export class PaymentLedger {
           order = found;
         }
         if (order.settled_as === 'wallet') throw paymentUsed('wallet', WENT_TO_WALLET_FOR_TOP_UP);
+        // Stryker disable next-line ConditionalExpression,StringLiteral: a credited order is refused by the conditional settle below, in the same words
         if (order.settled_as === 'credit') throw paymentUsed('credit', 'This payment has already been credited to your wallet');
         if (order.settled_as === 'bill') throw paymentUsed('bill', 'This payment has already been used');
         const balance = rupees(this.store.memberById(memberId)!.balance_paise + amountPaise);
         const answer = { success: true, message: 'Balance updated successfully', balance };
-        // Stryker disable next-line BlockStatement: the order was read unsettled in this same BEGIN IMMEDIATE transaction, so it settles
+        // Stryker disable next-line BlockStatement: the order was read unsettled, or refused above, in this same BEGIN IMMEDIATE transaction, so it settles
         if (this.q.settle.run(now, 'credit', null, JSON.stringify(answer), order.id).changes !== 1) {
           // Stryker disable next-line StringLiteral: as above, never reached
           throw paymentUsed('credit', 'This payment has already been credited to your wallet');
