@@ -39,25 +39,32 @@ export interface LeftRequest {
 
 /** Every request that left for the socket during the current test, in order. */
 export const leftRequests: LeftRequest[] = [];
-let onTheirWay = 0;
+/**
+ * The requests on their way that the current test sent. One an earlier test
+ * left (held until its time-out) is not this test's to wait for.
+ */
+let onTheirWay = new Set<object>();
 
-/** Requests the app has sent whose answer (or failure) has not reached it yet. */
+/** Requests the app has sent during this test whose answer (or failure) has not reached it yet. */
 export function requestsOnTheirWay(): number {
-  return onTheirWay;
+  return onTheirWay.size;
 }
 
 // Each test starts with none noted.
 beforeEach(() => {
   leftRequests.length = 0;
+  onTheirWay = new Set();
 });
 
 axios.defaults.adapter = async (config) => {
   leftRequests.push({ method: (config.method ?? 'get').toUpperCase(), url: config.url ?? '', timeout: config.timeout ?? 0 });
-  onTheirWay += 1;
+  const mine = onTheirWay;
+  const request = {};
+  mine.add(request);
   try {
     return await nodeHttp(config);
   } finally {
-    onTheirWay -= 1;
+    mine.delete(request);
   }
 };
 axios.defaults.proxy = false;

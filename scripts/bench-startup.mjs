@@ -22,10 +22,10 @@
 // so that two work trees on one machine can each run it.
 //
 // --trace records one more cold start as a Chromium performance trace (open it
-// in Chrome's DevTools, Performance panel) and prints where the time from the
-// end of the pause to the greeting went: the main thread's tasks by what ran
-// them (script by chunk, timers, the network's answers, layout, paint), and the
-// requests in that span (the homepage data, chunks, fonts, images).
+// in Chrome's DevTools, Performance panel) and prints where the time before the
+// pause and after it went: the main thread's tasks by what ran them (script by
+// chunk, timers, the network's answers, layout, paint), and the requests in
+// each span (the homepage data, chunks, fonts, images).
 //
 // Exit code 1 when a median is over its target or a run never shows the greeting.
 import { spawnSync } from 'node:child_process';
@@ -238,9 +238,11 @@ try {
 process.exit(code);
 
 /**
- * Where the time of a recorded cold start went, in two spans: from the page's
- * load to the start of the pause (the app's preparation and first render), and
- * from the end of the pause (the app's marks) to the greeting. For each: the
+ * Where the time of a recorded cold start went, in three spans (from the app's
+ * marks): from the page's load to the start of the pause (what the app does
+ * before its pause starts), from the end of the pause to the first screen (the
+ * stack and the home screen's first render), and from there to the greeting
+ * (the homepage request and the dashboard drawn). For each: the
  * renderer's main-thread tasks, each named by the first thing it ran, and the
  * requests of that span. What the main thread did not spend is waiting (mostly
  * on the network).
@@ -250,9 +252,11 @@ function printTrace(file) {
   const mainThread = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const at = (name) => traceEvents.find((e) => e.name === name && e.pid === mainThread?.pid && e.cat?.includes('blink.user_timing'))?.ts;
   const loaded = traceEvents.find((e) => e.name === 'loadEventEnd' && e.pid === mainThread?.pid)?.ts;
+  const pauseEnd = at('pause-start') === undefined ? undefined : at('pause-start') + PAUSE_MS * 1000;
   const spans = [
     ['from the page load to the start of the pause', loaded, at('pause-start')],
-    ['from the end of the pause to the greeting', at('first-screen-up'), at('greeting')],
+    ['from the end of the pause to the first screen (the stack and its first screen drawn)', pauseEnd, at('first-screen-up')],
+    ['from the first screen to the greeting (its data loaded and drawn)', at('first-screen-up'), at('greeting')],
   ];
   console.log('');
   console.log(`trace: ${file}`);
