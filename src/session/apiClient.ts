@@ -281,10 +281,13 @@ export function useApi(): AxiosInstance {
   const { logout } = useAuth();
   // Equipped in the first render already: a screen's first request may leave from an effect of a child.
   installOnce();
-  useEffect(() => {
-    logoutRef = logout;
+  useEffect(
+    () => {
+      logoutRef = logout;
+    },
     // Stryker disable next-line ArrayDeclaration: the session's logout never changes (a callback without inputs); each caller's first effect sets it
-  }, [logout]);
+    [logout],
+  );
   return serviceClient;
 }
 
