@@ -118,6 +118,19 @@ interface Focused {
   outsideDialog: boolean;
   /** Whether the focus had been on this element before: the tour is complete. */
   again: boolean;
+  /**
+   * The scrolling areas the element lies in, outermost first, each with its box
+   * on the page (its own scroll and every outer one back at the start).
+   */
+  areas: Area[];
+}
+
+interface Area {
+  id: number;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
 }
 
 /** The element that has the focus, placed where it lies with every scrolling area scrolled back to its start. */
@@ -131,10 +144,29 @@ function describeFocus(): Focused | null {
   const box = el.getBoundingClientRect();
   let dx = 0;
   let dy = 0;
+  const scrollers: HTMLElement[] = [];
   for (let up = el.parentElement; up; up = up.parentElement) {
     dx += up.scrollLeft;
     dy += up.scrollTop;
+    if (up.scrollHeight > up.clientHeight || up.scrollWidth > up.clientWidth) {
+      const overflow = getComputedStyle(up);
+      if (/auto|scroll/.test(`${overflow.overflowX} ${overflow.overflowY}`)) scrollers.push(up);
+    }
   }
+  const named = window as unknown as { areaIds?: WeakMap<Element, number>; areaCount?: number };
+  named.areaIds ??= new WeakMap();
+  const ids = named.areaIds;
+  const areas = scrollers.reverse().map((area) => {
+    if (!ids.has(area)) ids.set(area, (named.areaCount = (named.areaCount ?? 0) + 1));
+    const at = area.getBoundingClientRect();
+    let ax = 0;
+    let ay = 0;
+    for (let up = area.parentElement; up; up = up.parentElement) {
+      ax += up.scrollLeft;
+      ay += up.scrollTop;
+    }
+    return { id: ids.get(area) ?? 0, top: at.top + ay, bottom: at.bottom + ay, left: at.left + ax, right: at.right + ax };
+  });
   const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter((d) => (d as HTMLElement).checkVisibility());
   const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
   return {
@@ -145,7 +177,20 @@ function describeFocus(): Focused | null {
     right: box.right + dx,
     outsideDialog: dialogs.length > 0 && !dialogs.some((d) => d.contains(el)),
     again,
+    areas,
   };
+}
+
+/** How many scrolling areas, outermost first, two focused elements lie in together. */
+function sharedAreas(a: Focused, b: Focused): number {
+  let n = 0;
+  while (n < a.areas.length && n < b.areas.length && a.areas[n].id === b.areas[n].id) n++;
+  return n;
+}
+
+/** Where an element lies for a step: its own box, or the box of the first scrolling area the other side is not in. */
+function placed(step: Focused, shared: number): Pick<Area, 'top' | 'bottom' | 'left' | 'right'> {
+  return step.areas[shared] ?? step;
 }
 
 /**
@@ -178,11 +223,16 @@ async function focusOrder(page: Page): Promise<string[]> {
   const found: string[] = [];
   steps.forEach((step, i) => {
     if (step.outsideDialog) found.push(`the focus left the dialog for "${step.name}"`);
-    const before = steps[i - 1];
-    if (!before) return;
-    const sameLine = step.top < before.bottom && step.bottom > before.top;
-    if (step.bottom <= before.top + 1) found.push(`the focus went up from "${before.name}" to "${step.name}"`);
-    else if (sameLine && step.right <= before.left + 1) found.push(`the focus went left from "${before.name}" to "${step.name}"`);
+    const previous = steps[i - 1];
+    if (!previous) return;
+    // A step into or out of a scrolling area (a long list, then the tab bar fixed
+    // below it) is read by where the area lies, not by how far down its content goes.
+    const shared = sharedAreas(previous, step);
+    const before = placed(previous, shared);
+    const now = placed(step, shared);
+    const sameLine = now.top < before.bottom && now.bottom > before.top;
+    if (now.bottom <= before.top + 1) found.push(`the focus went up from "${previous.name}" to "${step.name}"`);
+    else if (sameLine && now.right <= before.left + 1) found.push(`the focus went left from "${previous.name}" to "${step.name}"`);
   });
   return found;
 }
@@ -249,4 +299,19 @@ test('the focus check sees a jump back up, a jump left along a line and a focus 
       <button style="${at(100, 0)}">Behind</button>
     </body>`);
   expect(await focusOrder(page)).toEqual(['the focus left the dialog for "Behind"']);
+
+  // A long list in its own scrolling area, then a tab bar below the area: the bar
+  // comes after the list's last row, however far down that row lies in the list.
+  await page.setContent(`
+    <body style="margin:0">
+      <div style="position:absolute;top:0;left:0;width:300px;height:200px;overflow:auto">
+        <div style="position:relative;height:2000px">
+          <button style="${at(0, 0)}">First row</button>
+          <button style="${at(1500, 0)}">Last row</button>
+          <button style="${at(50, 100)}">Back up the list</button>
+        </div>
+      </div>
+      <button style="${at(220, 0)}">Tab bar</button>
+    </body>`);
+  expect(await focusOrder(page)).toEqual(['the focus went up from "Last row" to "Back up the list"']);
 });
