@@ -55,6 +55,26 @@ test.describe('the home dashboard after sign-in', () => {
   test.describe('with a stored session', () => {
     test.use({ session: DEMO_MEMBER });
 
+    test('a start draws the dashboard with its data as the pause ends: one request, no loader in between', async ({ page }) => {
+      await page.addInitScript(() => {
+        const seen = { loader: false, greeting: false };
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        new MutationObserver(() => {
+          if (!seen.greeting && document.querySelector('[aria-label="Loading"]')) seen.loader = true;
+          if (document.body?.textContent?.includes('Welcome, ')) seen.greeting = true;
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/member/get-homepage-data/')) loads.push(r.url());
+      });
+      await page.goto('/');
+      await expect(greeting(page)).toBeAttached();
+      await expect(home(page).getByText('Standing: Unpaid', { exact: true })).toBeAttached();
+      expect(await page.evaluate(() => (window as unknown as { __seen: { loader: boolean } }).__seen.loader)).toBe(false);
+      expect(loads).toHaveLength(1);
+    });
+
     test.beforeEach(async ({ page }) => {
       await page.goto('/');
       await closeAllPromos(page);

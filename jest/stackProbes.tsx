@@ -33,6 +33,7 @@ export function probeStacks(real: { [Stack in keyof StackScreens]?: Partial<Stac
   return {
     ...createStacks({ auth: { ...probes(authRoutes), ...real.auth }, app: { ...probes(appRoutes), ...real.app } }),
     sharedScreenOptions,
-    preloadStack: (_stack: 'auth' | 'app') => undefined,
+    // Every screen is a probe: nothing to fetch or load ahead.
+    preloadStack: (_stack: 'auth' | 'app') => ({ end() {} }),
   };
 }

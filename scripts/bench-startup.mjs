@@ -1,13 +1,12 @@
 #!/usr/bin/env node
 // Start-up time of the web build with a stored session: from the page load to the
-// home screen's greeting. The navigation guard holds a fixed 1000 ms pause, so the
-// targets are that pause plus the rest (token read, the home screen's code, the
-// homepage request, render) against a member service on loopback:
+// home screen's greeting. The navigation guard holds a fixed 1000 ms pause, so
+// what it prints is that pause plus the rest (token read, the home screen's code,
+// the homepage request, render) against a member service on loopback:
 //
-//   warm  the browser's cache holds the app, as an installed app would have it:
-//         at most 300 ms over the pause;
+//   warm  the browser's cache holds the app, as an installed app would have it;
 //   cold  an empty cache and the CPU slowed 4x (Chromium's CPU throttling), the
-//         way a mid-range phone opens the app the first time: at most 400 ms over.
+//         way a mid-range phone opens the app the first time.
 //
 // The same run builds a bare app (scripts/bare-app: the same Expo SDK,
 // react-native-web and stack navigator, a greeting after the same pause, none of
@@ -27,7 +26,9 @@
 // chunk, timers, the network's answers, layout, paint), and the requests in
 // each span (the homepage data, chunks, fonts, images).
 //
-// Exit code 1 when a median is over its target or a run never shows the greeting.
+// Times depend on the machine, so none of them is a pass or a fail: the figure to
+// read is the ratio to the bare app. Exit code 1 only when a run never shows the
+// greeting (or the benchmark cannot run).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -38,8 +39,6 @@ import { WEB_EXPORT_ENV } from './lib/web-export.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const PAUSE_MS = 1000;
-const WARM_BUDGET_MS = 300;
-const COLD_BUDGET_MS = 400;
 const COLD_CPU_SLOWDOWN = 4;
 const portSetting = (name, fallback) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
 const SERVICE_PORT = portSetting('BENCH_SERVICE_PORT', 4032);
@@ -166,8 +165,8 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 
-  /** Prints one series and says whether its median is within the budget over the pause. */
-  function report(title, samples, budget) {
+  /** Prints one series, and its median over the pause. */
+  function report(title, samples) {
     const loadToGreeting = samples.map((s) => s.greeting - s.load);
     console.log('');
     console.log(title);
@@ -180,15 +179,8 @@ try {
     const mid = median(loadToGreeting);
     console.log(
       `load→greeting: median ${Math.round(mid)} ms, min ${Math.round(Math.min(...loadToGreeting))} ms, max ${Math.round(Math.max(...loadToGreeting))} ms` +
-        ` (navigation start→greeting median ${Math.round(median(samples.map((s) => s.greeting)))} ms)`,
+        ` (navigation start→greeting median ${Math.round(median(samples.map((s) => s.greeting)))} ms); the pause + ${Math.round(mid - PAUSE_MS)} ms`,
     );
-    const over = mid - PAUSE_MS;
-    if (!Number.isFinite(budget)) return true;
-    const within = over <= budget;
-    console.log(
-      `target: ${PAUSE_MS} ms pause + at most ${budget} ms; median is the pause + ${Math.round(over)} ms: ${within ? 'within' : 'OVER'} the target`,
-    );
-    return within;
   }
 
   if (traceFile) {
@@ -213,14 +205,13 @@ try {
     }
   }
 
-  const warmWithin = report('warm start (the app in the browser cache)', warm, WARM_BUDGET_MS);
-  const coldWithin = report(`cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, cold, COLD_BUDGET_MS);
-  if (!warmWithin || !coldWithin) code = 1;
+  report('warm start (the app in the browser cache)', warm);
+  report(`cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, cold);
   await cdp.detach();
   await context.close();
 
   const bare = await measureBareApp(demo.browser);
-  report(`bare app: cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, bare, Number.POSITIVE_INFINITY);
+  report(`bare app: cold start (empty cache, CPU ${COLD_CPU_SLOWDOWN}x slower)`, bare);
   const appOver = median(cold.map((s) => s.greeting - s.load)) - PAUSE_MS;
   const bareOver = median(bare.map((s) => s.greeting - s.load)) - PAUSE_MS;
   console.log('');

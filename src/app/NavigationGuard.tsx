@@ -6,7 +6,9 @@
  * mounted.
  */
 import React, { useContext, useEffect, useState } from 'react';
+import { useApi } from '@/session/apiClient';
 import { useAuth } from '@/session/AuthContext';
+import { useScheme } from '@/theme';
 import { GUARD_PAUSE_MS, noteFirstScreen, notePauseStart, StartPauseContext } from './firstScreen';
 import { AppStack, AuthStack, preloadStack } from './stacks';
 
@@ -23,12 +25,18 @@ export default function NavigationGuard(): React.JSX.Element | null {
     return () => clearTimeout(timer);
   }, [startPause]);
 
-  // Where screens come in separate downloads, the pause is time to fetch the
-  // home screen's. Only a found session says which stack is coming: before the
-  // check has answered, signed out is merely the starting value.
+  // The pause is time to prepare the stack that is coming (its first screen's
+  // download where screens come in parts, and that screen's first load). Only a
+  // found session says which stack that is: before the check has answered,
+  // signed out is merely the starting value. The preparation ends with the
+  // pause; the first screen has taken what it needs in its first render.
+  const api = useApi();
+  const scheme = useScheme();
   useEffect(() => {
-    if (isAuthenticated) preloadStack('app');
-  }, [isAuthenticated]);
+    if (!isAuthenticated || !waiting) return;
+    const preload = preloadStack('app', { api, scheme });
+    return () => preload.end();
+  }, [isAuthenticated, waiting, api, scheme]);
 
   useEffect(() => {
     if (!waiting) noteFirstScreen();

@@ -12,6 +12,8 @@
  * with their printable templates.
  */
 import type { AppRouteName, AuthRouteName } from '@/navigation/routes';
+import type { SchemeName } from '@/theme';
+import type { ServiceClient } from '@/session/memberService';
 import type { ScreenComponent } from './stackScreens';
 
 export type RouteName = AuthRouteName | AppRouteName;
@@ -45,3 +47,23 @@ export type ChunkName = (typeof SCREEN_CHUNKS)[RouteName];
 export type ChunkScreens<Chunk extends ChunkName> = {
   [Route in RouteName as (typeof SCREEN_CHUNKS)[Route] extends Chunk ? Route : never]: ScreenComponent;
 };
+
+/**
+ * Work a stack's first screen can do while the navigation guard's pause keeps
+ * the screen empty (its first load); `end` is called as the pause ends, and
+ * whatever that screen has not taken by then is let go.
+ */
+export interface ScreenAhead {
+  start(api: ServiceClient): { end(): void };
+}
+
+/** What the guard hands to a stack's preparation during its pause. */
+export interface PreloadInputs {
+  api: ServiceClient;
+  scheme: SchemeName;
+}
+
+/** A stack's preparation under way; `end` as the pause ends. */
+export interface Preload {
+  end(): void;
+}

@@ -7,9 +7,10 @@
 import { screens as BillingHistory } from './chunks/BillingHistory';
 import { screens as documentScreens } from './chunks/documentScreens';
 import { screens as FirstScreen } from './chunks/FirstScreen';
-import { screens as HomeScreen } from './chunks/HomeScreen';
+import { ahead, screens as HomeScreen } from './chunks/HomeScreen';
 import { screens as memberScreens } from './chunks/memberScreens';
 import { screens as signInPages } from './chunks/signInPages';
+import type { Preload, PreloadInputs } from './screenList';
 import { createStacks } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';
@@ -19,5 +20,11 @@ export const { AuthStack, AppStack } = createStacks({
   app: { ...HomeScreen, ...memberScreens, ...BillingHistory, ...documentScreens },
 });
 
-/** Nothing to fetch ahead here: all screens are loaded with the app. */
-export function preloadStack(_stack: 'auth' | 'app'): void {}
+/**
+ * The guard's pause, used for the stack that is coming: every screen is loaded
+ * with the app, so only the signed-in first screen's own work ahead (its first
+ * load) is left to start.
+ */
+export function preloadStack(stack: 'auth' | 'app', { api }: PreloadInputs): Preload {
+  return stack === 'app' ? ahead.start(api) : { end() {} };
+}

@@ -9,13 +9,22 @@
  */
 import { preloadIconFont } from '@/components/AppIcon';
 import { appRoutes, authRoutes, type RouteEntry } from '@/navigation/routes';
+import { prepareThemedStyles } from '@/theme';
 import { lazyScreen, screenChunk, type ScreenChunk } from './lazyScreen';
-import { SCREEN_CHUNKS, type ChunkName, type ChunkScreens, type RouteName } from './screenList';
+import {
+  SCREEN_CHUNKS,
+  type ChunkName,
+  type ChunkScreens,
+  type Preload,
+  type PreloadInputs,
+  type RouteName,
+  type ScreenAhead,
+} from './screenList';
 import { createStacks, type ScreenComponent } from './stackScreens';
 
 export { sharedScreenOptions } from './stackScreens';
 
-const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk> }> } = {
+const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk>; ahead?: ScreenAhead }> } = {
   FirstScreen: screenChunk(() => import('./chunks/FirstScreen')),
   signInPages: screenChunk(() => import('./chunks/signInPages')),
   HomeScreen: screenChunk(() => import('./chunks/HomeScreen')),
@@ -24,7 +33,7 @@ const chunks: { [Chunk in ChunkName]: ScreenChunk<{ screens: ChunkScreens<Chunk>
   documentScreens: screenChunk(() => import('./chunks/documentScreens')),
 };
 
-function chunkOf(route: RouteName): ScreenChunk<{ screens: Partial<Record<RouteName, ScreenComponent>> }> {
+function chunkOf(route: RouteName): ScreenChunk<{ screens: Partial<Record<RouteName, ScreenComponent>>; ahead?: ScreenAhead }> {
   return chunks[SCREEN_CHUNKS[route]];
 }
 
@@ -45,14 +54,28 @@ function lazyScreens<Name extends RouteName>(routes: readonly RouteEntry<Name>[]
 export const { AuthStack, AppStack } = createStacks({ auth: lazyScreens(authRoutes), app: lazyScreens(appRoutes) });
 
 /**
- * Starts the download of a stack's first screen before the stack is shown, and
- * for the signed-in one the icon font of its footer, so that the dashboard is
- * drawn once with its icons. A failure is left to the screen, which reports it
- * when it is shown.
+ * The guard's pause, used for the stack that is coming: the download of its
+ * first screen and, for the signed-in one, the icon font of its footer, so that
+ * the dashboard is drawn once with its icons; then the style sheets of the code
+ * now loaded, and the first screen's own work ahead (its first load). A failed
+ * download is left to the screen, which reports it when it is shown.
  */
-export function preloadStack(stack: 'auth' | 'app'): void {
+export function preloadStack(stack: 'auth' | 'app', { api, scheme }: PreloadInputs): Preload {
+  let ended = false;
+  let aheadRun: Preload | undefined;
   if (stack === 'app') preloadIconFont();
   chunkOf((stack === 'app' ? appRoutes : authRoutes)[0].name)
     .load()
+    .then(({ ahead }) => {
+      if (ended) return;
+      prepareThemedStyles(scheme);
+      aheadRun = ahead?.start(api);
+    })
     .catch(() => {});
+  return {
+    end() {
+      ended = true;
+      aheadRun?.end();
+    },
+  };
 }

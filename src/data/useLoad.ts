@@ -70,12 +70,23 @@ export interface Load<Data> {
   update: (change: (held: Data) => Data) => void;
 }
 
-function useHeldLoad<Data>(run: LocalLoader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
-  // The screen starts busy, so its empty texts never flash before the first load.
-  const [busy, setBusy] = useState(true);
-  const [data, setData] = useState<Data>(initial);
+/** Data a screen's first load already brought in before the screen was drawn. */
+export interface LoadedAhead<Data> {
+  data: Data;
+}
+
+function useHeldLoad<Data>(
+  run: LocalLoader<Data>,
+  onFailure: LoadFailureHandler<Data>,
+  initial: Data,
+  ahead?: LoadedAhead<Data>,
+): Load<Data> {
+  // The screen starts busy, so its empty texts never flash before the first load;
+  // data loaded ahead is drawn at once. Both are taken from the first render only.
+  const [busy, setBusy] = useState(ahead === undefined);
+  const [data, setData] = useState<Data>(() => ahead?.data ?? initial);
   // The latest data, read by a load that starts before React has rendered the last change.
-  const held = useRef(initial);
+  const held = useRef(data);
   // The loader and handler of the last render, for a load that starts later (a pull, a refetch).
   const latest = useRef({ run, onFailure });
   useEffect(() => {
@@ -133,17 +144,24 @@ export function useLocalLoad<Data>(load: LocalLoader<Data>, onFailure: LoadFailu
 /**
  * A load from the member service on the screen's first focus; a later focus
  * loads only when the route carries `refetch: true` (a screen that changed what
- * this one shows asks so), which is cleared as the load starts.
+ * this one shows asks so), which is cleared as the load starts. `ahead`, when
+ * the first render has it, is that first load's result, brought in before the
+ * screen was drawn: it is shown at once and the first focus does not load again.
  */
-export function useFocusLoad<Data>(load: Loader<Data>, onFailure: LoadFailureHandler<Data>, initial: Data): Load<Data> {
+export function useFocusLoad<Data>(
+  load: Loader<Data>,
+  onFailure: LoadFailureHandler<Data>,
+  initial: Data,
+  ahead?: LoadedAhead<Data>,
+): Load<Data> {
   const api = useApi();
-  const state = useHeldLoad((held) => load(api, held), onFailure, initial);
+  const state = useHeldLoad((held) => load(api, held), onFailure, initial, ahead);
   const { reload } = state;
   // Any screen's route may ask for a load again, so the navigator is taken untyped by its routes.
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params: unknown = useRoute().params;
   const refetch = params !== null && typeof params === 'object' ? (params as { refetch?: unknown }).refetch : undefined;
-  const firstFocusDone = useRef(false);
+  const firstFocusDone = useRef(ahead !== undefined);
   useFocusEffect(
     useCallback(() => {
       const first = !firstFocusDone.current;

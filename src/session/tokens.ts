@@ -40,6 +40,23 @@ export async function getToken(): Promise<string> {
 }
 
 /**
+ * The stored access token's `memberId` claim, or undefined when there is no
+ * token, it cannot be read or it carries none; without the report and toast of
+ * the helpers above. For work done ahead of a screen (during the start's pause)
+ * that the screen does again, and tells of, should it fail.
+ */
+export async function peekMemberId(): Promise<MemberIdClaim | undefined> {
+  try {
+    const token = await secureStore.getItem(STORAGE_KEYS.token);
+    if (typeof token !== 'string' || token === '') return undefined;
+    rememberSecret('token', token);
+    return decodeTokenPayload(token).memberId ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The `memberId` claim of the stored access token, unchanged; undefined when the
  * token carries none (each caller decides what that means). The secure store is
  * the only source.

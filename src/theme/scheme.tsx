@@ -39,10 +39,25 @@ export function colorsOf(scheme: SchemeName): ColorRoles {
  */
 type NamedStyles<T> = { [Name in keyof T]: ViewStyle | TextStyle | ImageStyle };
 
+/** Every themed sheet of the code loaded so far, each made on demand for a scheme. */
+const sheets = new Set<(scheme: SchemeName) => unknown>();
+
 export function themed<T extends NamedStyles<T>>(make: (colors: ColorRoles) => T): () => T {
   const made: Partial<Record<SchemeName, T>> = {};
+  const sheetOf = (scheme: SchemeName): T => (made[scheme] ??= StyleSheet.create(make(COLORS[scheme])));
+  sheets.add(sheetOf);
   return function useThemedStyles(): T {
-    const scheme = useScheme();
-    return (made[scheme] ??= StyleSheet.create(make(COLORS[scheme])));
+    return sheetOf(useScheme());
   };
+}
+
+/**
+ * Makes, for a scheme, every themed sheet of the code loaded so far that is not
+ * made yet. In the browser making a sheet writes its CSS rules into the page,
+ * which is work of the first render that draws it; the start's pause, when
+ * nothing is drawn, is time to do it ahead. Sheets of code that arrives later
+ * are made when first drawn, as before.
+ */
+export function prepareThemedStyles(scheme: SchemeName): void {
+  for (const sheetOf of sheets) sheetOf(scheme);
 }

@@ -35,10 +35,12 @@ jest.mock('@/app/stacks', () => {
       ReactActual.createElement(Stack.Screen, { name: 'HomeScreen', component: TestHome, options: { title: 'Home' } }),
     );
   }
-  return { ...actual, AppStack, preloadStack: jest.fn() };
+  return { ...actual, AppStack, preloadStack: jest.fn(() => ({ end: mockPreloadEnded })) };
 });
 
 const navigationRef = createNavigationContainerRef();
+// Named `mock…` so that the stand-in above may close over it.
+const mockPreloadEnded = jest.fn();
 
 function SignIn() {
   const { login } = useAuth();
@@ -72,6 +74,7 @@ async function advance(ms: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(preloadStack).mockClear();
+  mockPreloadEnded.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -97,12 +100,14 @@ describe('NavigationGuard', () => {
   test('with a stored token the signed-in stack opens after the pause, never the welcome page', async () => {
     memorySecureStore.data.set('token', 'stored.jwt.value');
     await renderGuard();
-    // The found session starts the signed-in screens' download inside the pause.
-    expect(jest.mocked(preloadStack).mock.calls).toEqual([['app']]);
+    // The found session starts the signed-in stack's preparation inside the pause, and the pause's end ends it.
+    expect(jest.mocked(preloadStack).mock.calls.map(([stack]) => stack)).toEqual(['app']);
     await advance(999);
     expect(screen.queryByText('Signed-in home')).toBeNull();
+    expect(mockPreloadEnded).not.toHaveBeenCalled();
     await advance(1);
     expect(screen.getByText('Signed-in home')).toBeOnTheScreen();
+    expect(mockPreloadEnded).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('header', { name: 'Durvelle Club' })).toBeNull();
   });
 

@@ -1,13 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useApi } from '@/session/apiClient';
+import { AuthProvider } from '@/session/AuthContext';
+import { startDashboardAhead } from '@/screens/member/data/dashboard';
 import type { HomepageData, PromoImageRecord } from '@/protocol';
 import { STORAGE_KEYS } from '@test/storageKeys';
-import { withTestServer, type ScriptedAnswer } from '@test/httpServer';
+import { waitUntil, withTestServer, type ScriptedAnswer } from '@test/httpServer';
 import { capturedReports } from '@test/platform/crashReporter';
 import { memoryLocalStore } from '@test/platform/localStore';
 import { memorySecureStore } from '@test/platform/secureStore';
 import { shownToasts } from '@test/toasts';
-import { currentRoute, navigationRef, renderStack, signIn, stackRoutes, waitForIdle } from './harness';
+import { currentRoute, drawStack, flush, navigationRef, renderStack, signIn, stackRoutes, waitForIdle } from './harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -351,6 +355,112 @@ describe('the refetch request', () => {
     expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
     answer();
     await waitForIdle();
+    expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
+  });
+});
+
+describe('the first load run ahead, during the start pause', () => {
+  /** Starts the load the way the navigation guard does during its pause, and waits for its answer (or as many as are held). */
+  async function loadAhead({ held = 0 } = {}): Promise<{ end(): void }> {
+    let run: { end(): void } | undefined;
+    function Starter(): null {
+      const api = useApi();
+      useEffect(() => {
+        run = startDashboardAhead(api);
+      }, [api]);
+      return null;
+    }
+    await render(
+      <AuthProvider>
+        <Starter />
+      </AuthProvider>,
+    );
+    await flush({ held });
+    return run!;
+  }
+  /** The stack drawn as the pause ends: its first render, then the guard's end of the preparation. */
+  async function drawThenEnd(run: { end(): void }): Promise<void> {
+    await drawStack();
+    run.end();
+  }
+
+  test('an answer in before the pause ends: the dashboard is drawn at once, from that one request', async () => {
+    const token = await signIn({ memberId: '0042' });
+    serveHome(homepage);
+    const run = await loadAhead();
+    expect(homeRequests().map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/member/get-homepage-data/0042', `Bearer ${token}`],
+    ]);
+
+    // Drawn without waiting for anything: the data is there in the first render.
+    await drawThenEnd(run);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
+    expect(screen.getByText('Amount: 4800')).toBeOnTheScreen();
+    await waitForIdle();
+    // The first focus took the answer; it sends nothing of its own.
+    expect(homeRequests()).toHaveLength(1);
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['a failure status', { status: 500, body: { message: 'down' } }],
+    ['no answer', { status: 200, noAnswer: true }],
+  ])('%s ahead tells nothing; the screen loads as always once it is drawn', async (_case, first) => {
+    await signIn();
+    serveHome(first, homepage);
+    const run = await loadAhead();
+    expect(shownToasts).toEqual([]);
+    expect(capturedReports).toEqual([]);
+
+    await drawThenEnd(run);
+    await waitForIdle();
+    expect(homeRequests()).toHaveLength(2);
+    expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
+    expect(shownToasts).toEqual([]);
+  });
+
+  test('without a stored token nothing is sent ahead and nothing told', async () => {
+    await memorySecureStore.deleteItem(STORAGE_KEYS.token);
+    serveHome(homepage);
+    const run = await loadAhead();
+    run.end();
+    expect(server.requests).toHaveLength(0);
+    expect(shownToasts).toEqual([]);
+    expect(capturedReports).toEqual([]);
+  });
+
+  test('an answer that comes after the pause has ended is let go: the screen loads afresh', async () => {
+    await signIn();
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let call = 0;
+    server.handle(async () => {
+      call += 1;
+      if (call === 1) await held;
+      return { status: 200, body: call === 1 ? { ...homepage, profileData: { name: 'Stale Answer' } } : homepage };
+    });
+    const run = await loadAhead({ held: 1 });
+    await act(() => waitUntil(() => homeRequests().length === 1, 15_000, 'the request sent ahead'));
+    await drawThenEnd(run);
+    answer();
+    await waitForIdle();
+    expect(homeRequests()).toHaveLength(2);
+    expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
+
+    // A dashboard drawn again later (a second start's stack, say) does not find the late answer either.
+    await renderStack();
+    await waitForIdle();
+    expect(homeRequests()).toHaveLength(3);
+  });
+
+  test('a dashboard first drawn after the pause has ended loads its own data', async () => {
+    await signIn();
+    serveHome({ ...homepage, profileData: { name: 'Earlier Answer' } }, homepage);
+    const run = await loadAhead();
+    run.end();
+    await renderStack();
+    await waitForIdle();
+    expect(homeRequests()).toHaveLength(2);
     expect(screen.getByText('Welcome, Asha')).toBeOnTheScreen();
   });
 });

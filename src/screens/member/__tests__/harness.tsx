@@ -12,7 +12,7 @@ import Milestones from '@/screens/member/Milestones';
 import Help from '@/screens/member/Help';
 import FooterScreen from '@/screens/member/FooterScreen';
 
-export { currentRoute, navigationRef, signIn, stackRoutes, waitForIdle } from '@test/screenHarness';
+export { currentRoute, flush, navigationRef, signIn, stackRoutes, waitForIdle } from '@test/screenHarness';
 
 export type MemberRoute = AppRoute;
 
@@ -38,8 +38,13 @@ const SCREENS: StackScreens = {
   BillingDetails: FooterProbe,
 };
 
+/** Renders the stack opened at these routes (the last one showing), without waiting for anything it starts. */
+export async function drawStack(routes: MemberRoute[] = ['HomeScreen']): Promise<void> {
+  await renderSignedInStack({ screens: SCREENS, routes });
+}
+
 /** Renders the stack opened at these routes (the last one showing) and waits for the first load. */
 export async function renderStack(routes: MemberRoute[] = ['HomeScreen']): Promise<void> {
-  await renderSignedInStack({ screens: SCREENS, routes });
+  await drawStack(routes);
   await waitForIdle();
 }

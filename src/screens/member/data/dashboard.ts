@@ -8,13 +8,13 @@ import { toDate } from '@/protocol/readers/shared';
 import { localStore } from '@/platform/localStore';
 import type { MemberIdClaim } from '@/protocol';
 import type { LooseBill } from '@/protocol/readers/billing';
-import type { AnnouncementData, DashboardProfileData, PromoImageData } from '@/protocol/readers/member';
+import type { AnnouncementData, DashboardProfileData, HomepageAnswerData, PromoImageData } from '@/protocol/readers/member';
 import { showToast } from '@/feedback/toasts';
 import { dataOf, getHomepageData, type ServiceClient } from '@/session/memberService';
 import { reportScopedError } from '@/feedback/reports';
 import { STORAGE_KEYS } from '@/session/storageKeys';
-import { getMemberIdFromToken, getToken } from '@/session/tokens';
-import { PartlyLoaded, useFocusLoad, type HeldData, type Load } from '@/data/useLoad';
+import { getMemberIdFromToken, getToken, peekMemberId } from '@/session/tokens';
+import { PartlyLoaded, useFocusLoad, type HeldData, type Load, type LoadedAhead } from '@/data/useLoad';
 
 /**
  * The images uploaded strictly after the moment the member last closed the
@@ -71,8 +71,10 @@ async function fetchData(api: ServiceClient, held: DashboardData): Promise<Dashb
     throw new TokenUnread(error);
   }
   const memberId = await getMemberIdFromToken();
-  const answer = dataOf(await getHomepageData(api, memberId ?? ''));
+  return applyAnswer(dataOf(await getHomepageData(api, memberId ?? '')), held);
+}
 
+async function applyAnswer(answer: HomepageAnswerData, held: DashboardData): Promise<DashboardData> {
   let view = { ...held };
   if (answer.profile) view.profile = answer.profile;
   if (answer.latestBill) view.latestBill = answer.latestBill;
@@ -90,6 +92,39 @@ async function fetchData(api: ServiceClient, held: DashboardData): Promise<Dashb
   }
   if (answer.milestones) view.milestones = answer.milestones;
   return view;
+}
+
+/**
+ * The dashboard's first load, run ahead while the navigation guard's pause
+ * keeps the screen empty, so that the dashboard is drawn with its data as the
+ * pause ends. Its result is kept only when it succeeded whole, and only until
+ * that pause is over: a dashboard first drawn later (after a link opened
+ * another screen first, say) loads as always. It tells nothing of a failure:
+ * the dashboard then loads once it is on the screen, and tells of the failure
+ * as it always does.
+ */
+let loadedAhead: LoadedAhead<DashboardData> | undefined;
+
+export function startDashboardAhead(api: ServiceClient): { end(): void } {
+  let open = true;
+  void (async () => {
+    try {
+      const memberId = await peekMemberId();
+      if (memberId === undefined || !open) return;
+      const answer = await getHomepageData(api, memberId);
+      if (answer.kind !== 'ok' || !open) return;
+      const data = await applyAnswer(answer.data, EMPTY_DASHBOARD);
+      if (open) loadedAhead = { data };
+    } catch {
+      // Nothing is kept (the promotions' stored moment could not be read, say): the screen's own load will tell.
+    }
+  })();
+  return {
+    end() {
+      open = false;
+      loadedAhead = undefined;
+    },
+  };
 }
 
 /** Reports and tells a failed dashboard load, with the lists as the load leaves them. */
@@ -120,7 +155,7 @@ async function tellDashboardFailure(error: unknown, { before, after }: HeldData<
 
 /** The dashboard loads on its first showing and again when a return asks with `refetch`. */
 export function useDashboard(): Load<DashboardData> {
-  return useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD);
+  return useFocusLoad(fetchData, tellDashboardFailure, EMPTY_DASHBOARD, loadedAhead);
 }
 
 export interface Promo {
