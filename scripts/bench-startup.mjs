@@ -229,11 +229,12 @@ try {
 process.exit(code);
 
 /**
- * Where the time of a recorded cold start went, in three spans (from the app's
+ * Where the time of a recorded cold start went, in spans (from the app's
  * marks): from the page's load to the start of the pause (what the app does
- * before its pause starts), from the end of the pause to the first screen (the
- * stack and the home screen's first render), and from there to the greeting
- * (the homepage request and the dashboard drawn). For each: the
+ * before its pause starts), the pause itself (what is prepared while nothing is
+ * drawn), from the end of the pause to the first screen (the stack and the home
+ * screen's first render), and from there to the greeting (a dashboard whose data
+ * was not there in time: the homepage request and the dashboard drawn). For each: the
  * renderer's main-thread tasks, each named by the first thing it ran, and the
  * requests of that span. What the main thread did not spend is waiting (mostly
  * on the network).
@@ -246,8 +247,9 @@ function printTrace(file) {
   const pauseEnd = at('pause-start') === undefined ? undefined : at('pause-start') + PAUSE_MS * 1000;
   const spans = [
     ['from the page load to the start of the pause', loaded, at('pause-start')],
+    ["the pause (nothing drawn: the first screen's code and data fetched, style sheets made)", at('pause-start'), pauseEnd],
     ['from the end of the pause to the first screen (the stack and its first screen drawn)', pauseEnd, at('first-screen-up')],
-    ['from the first screen to the greeting (its data loaded and drawn)', at('first-screen-up'), at('greeting')],
+    ['from the first screen to the greeting (what was not drawn with it: data that came late)', at('first-screen-up'), at('greeting')],
   ];
   console.log('');
   console.log(`trace: ${file}`);
@@ -268,6 +270,10 @@ function printTrace(file) {
   const sent = traceEvents.filter((e) => e.name === 'ResourceSendRequest');
   const done = new Map(traceEvents.filter((e) => e.name === 'ResourceFinish').map((e) => [e.args?.data?.requestId, e.ts]));
   for (const [title, from, to] of spans) {
+    if (to <= from) {
+      console.log(`  ${title}: none (already there by the span's start)`);
+      continue;
+    }
     const spent = new Map();
     let busy = 0;
     for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ts + e.dur > from && e.ts < to)) {
