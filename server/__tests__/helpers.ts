@@ -52,7 +52,9 @@ export async function startTestGateway(options: TestGatewayOptions = {}): Promis
   };
 }
 
-export async function startTestService(options: Partial<BuildOptions> & { gateway?: TestGatewayOptions } = {}): Promise<TestService> {
+export type TestServiceOptions = Partial<BuildOptions> & { gateway?: TestGatewayOptions };
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const { gateway: gatewayOptions, ...serviceOptions } = options;
   const dataDir = serviceOptions.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-test-'));
   const clock = { now: Date.parse('2025-06-18T09:00:00.000Z') };
@@ -120,4 +122,83 @@ export async function login(app: FastifyInstance, member: { phone: string; passw
   const res = await call(app, 'POST', '/api/member/login', { body: { phone: member.phone, password: member.password, fcmToken } });
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body as { message: string; token: string; refreshToken: string };
+}
+
+type DemoMember = (typeof DEMO_MEMBERS)[number];
+
+export interface SignedInService extends TestService {
+  /** The first signed-in member's token in the current test; a test that signs that member in again keeps the new token here. */
+  token: string;
+  /** The token, in the current test, of any member signed in before it. */
+  tokenOf(member: DemoMember): string;
+}
+
+/**
+ * Registers beforeEach/afterEach around the enclosing describe block: a fresh
+ * test service for each test, these members signed in to it before the test
+ * starts, and the service closed after it. The returned object always
+ * reflects the current test's service and tokens.
+ */
+function forEachTest(options: TestServiceOptions, signIn: readonly DemoMember[]): SignedInService {
+  let current: { service: TestService; tokens: Map<string, string> } | null = null;
+
+  beforeEach(async () => {
+    const service = await startTestService(options);
+    // Held before the sign-ins, so that a sign-in that fails still leaves the service to afterEach.
+    current = { service, tokens: new Map() };
+    for (const member of signIn) current.tokens.set(member.phone, (await login(service.app, member)).token);
+  });
+
+  afterEach(async () => {
+    const closing = current;
+    current = null;
+    await closing?.service.close();
+  });
+
+  const live = () => {
+    if (!current) throw new Error('The test service runs only inside a test (it is started for each test)');
+    return current;
+  };
+  const tokenOf = (member: DemoMember): string => {
+    const token = live().tokens.get(member.phone);
+    if (token === undefined) throw new Error(`${member.name} is not signed in before the test`);
+    return token;
+  };
+  return {
+    get app() {
+      return live().service.app;
+    },
+    get clock() {
+      return live().service.clock;
+    },
+    get dataDir() {
+      return live().service.dataDir;
+    },
+    get gateway() {
+      return live().service.gateway;
+    },
+    close: () => live().service.close(),
+    get token() {
+      return tokenOf(signIn[0]);
+    },
+    set token(token: string) {
+      live().tokens.set(signIn[0].phone, token);
+    },
+    tokenOf,
+  };
+}
+
+/** A fresh test service for each test of the enclosing describe block, nobody signed in (see forEachTest). */
+export function serviceForEachTest(options: TestServiceOptions = {}): TestService {
+  return forEachTest(options, []);
+}
+
+/**
+ * A fresh test service for each test of the enclosing describe block with
+ * members signed in before the test: Aarav unless `signIn` names others; the
+ * first of them is the one `token` belongs to.
+ */
+export function signedInService(options: TestServiceOptions & { signIn?: readonly [DemoMember, ...DemoMember[]] } = {}): SignedInService {
+  const { signIn = [AARAV], ...serviceOptions } = options;
+  return forEachTest(serviceOptions, signIn);
 }

@@ -1,13 +1,7 @@
 import { paths } from '../../src/protocol';
-import { AARAV, MEERA, ROHAN, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, ROHAN, call, login, signedInService } from './helpers';
 
-let svc: TestService;
-let token: string;
-beforeEach(async () => {
-  svc = await startTestService({ publicUrl: 'http://club.test:4000/' });
-  token = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService({ publicUrl: 'http://club.test:4000/' });
 
 const profileOf = (m: typeof AARAV) => ({
   name: m.name,
@@ -20,7 +14,7 @@ const profileOf = (m: typeof AARAV) => ({
 
 describe('homepage data', () => {
   test('carries the card, the newest bill, upcoming announcements, absolute promo links and milestone texts', async () => {
-    const res = await call(svc.app, 'GET', paths.homepageData(1), { token });
+    const res = await call(svc.app, 'GET', paths.homepageData(1), { token: svc.token });
     expect(res.status).toBe(200);
     expect(res.body.profileData).toEqual({
       name: 'Aarav Mehta',
@@ -53,7 +47,7 @@ describe('homepage data', () => {
   });
 
   test('the promo links lead to PNG pictures served without a token', async () => {
-    const home = await call(svc.app, 'GET', paths.homepageData(1), { token });
+    const home = await call(svc.app, 'GET', paths.homepageData(1), { token: svc.token });
     const path = new URL(home.body.splashImages[0].url).pathname;
     const res = await svc.app.inject({ method: 'GET', url: path });
     expect(res.statusCode).toBe(200);
@@ -63,17 +57,17 @@ describe('homepage data', () => {
   });
 
   test('after the latest bill is paid the dashboard shows it as paid, though it was shown before', async () => {
-    expect((await call(svc.app, 'GET', paths.homepageData(1), { token })).body.latestBill.standing).toBe('Unpaid');
-    const summary = await call(svc.app, 'GET', paths.billingSummary(1), { token });
-    await call(svc.app, 'PUT', paths.payFromBalance(1, summary.body.latestBill._id), { token });
-    const home = await call(svc.app, 'GET', paths.homepageData(1), { token });
+    expect((await call(svc.app, 'GET', paths.homepageData(1), { token: svc.token })).body.latestBill.standing).toBe('Unpaid');
+    const summary = await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token });
+    await call(svc.app, 'PUT', paths.payFromBalance(1, summary.body.latestBill._id), { token: svc.token });
+    const home = await call(svc.app, 'GET', paths.homepageData(1), { token: svc.token });
     expect(home.body.latestBill).toMatchObject({ _id: summary.body.latestBill._id, standing: 'Paid', paymentMethod: 'Wallet' });
   });
 });
 
 describe('announcements and milestones', () => {
   test('lists upcoming announcements, soonest first, undated ones after, some without a place', async () => {
-    const res = await call(svc.app, 'GET', paths.upcomingEvents, { token });
+    const res = await call(svc.app, 'GET', paths.upcomingEvents, { token: svc.token });
     expect(res.status).toBe(200);
     const events = res.body.events as { _id: string; date?: string; location?: string }[];
     const dated = events.filter((e) => e.date);
@@ -86,14 +80,14 @@ describe('announcements and milestones', () => {
   });
 
   test('an announcement drops off the list once its day is over', async () => {
-    const before = (await call(svc.app, 'GET', paths.upcomingEvents, { token })).body.events.length;
+    const before = (await call(svc.app, 'GET', paths.upcomingEvents, { token: svc.token })).body.events.length;
     svc.clock.now += 5 * 24 * 3600 * 1000;
     const fresh = (await login(svc.app, AARAV)).token;
     expect((await call(svc.app, 'GET', paths.upcomingEvents, { token: fresh })).body.events.length).toBe(before - 1);
   });
 
   test('milestones come as records with a message', async () => {
-    const res = await call(svc.app, 'GET', paths.allMilestones, { token });
+    const res = await call(svc.app, 'GET', paths.allMilestones, { token: svc.token });
     expect(res.status).toBe(200);
     expect(res.body.milestones.length).toBeGreaterThan(1);
     expect(res.body.milestones.every((m: object) => Object.keys(m).join() === 'message')).toBe(true);
@@ -102,17 +96,17 @@ describe('announcements and milestones', () => {
 
 describe('profile', () => {
   test('reads the member record with the balance', async () => {
-    const res = await call(svc.app, 'GET', paths.profile(1), { token });
+    const res = await call(svc.app, 'GET', paths.profile(1), { token: svc.token });
     expect(res.status).toBe(200);
     expect(res.body.member).toMatchObject({ ...profileOf(AARAV), balance: 15000 });
   });
 
   test('saves name, address and gender and answers the member as saved', async () => {
     const body = { ...profileOf(AARAV), name: '  Aarav K. Mehta ', address: 'New address', gender: 'Other' };
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body });
     expect(res.status).toBe(200);
     expect(res.body.member).toMatchObject({ name: 'Aarav K. Mehta', address: 'New address', gender: 'Other' });
-    expect((await call(svc.app, 'GET', paths.profile(1), { token })).body.member.name).toBe('Aarav K. Mehta');
+    expect((await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.name).toBe('Aarav K. Mehta');
   });
 
   test.each([
@@ -123,11 +117,11 @@ describe('profile', () => {
     ['an unknown gender', { gender: 'Robot' }, 'gender'],
     ['an overlong address', { address: 'x'.repeat(301) }, 'address'],
   ])('%s is refused with 400 and an errors entry, and nothing is saved', async (_name, change, field) => {
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), ...change } });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body: { ...profileOf(AARAV), ...change } });
     expect(res.status).toBe(400);
     expect(Object.keys(res.body.errors)).toEqual([field]);
     expect(res.body.message).toEqual(expect.any(String));
-    expect((await call(svc.app, 'GET', paths.profile(1), { token })).body.member).toMatchObject(profileOf(AARAV));
+    expect((await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member).toMatchObject(profileOf(AARAV));
   });
 
   test.each([
@@ -148,7 +142,7 @@ describe('profile', () => {
       'Address contains characters that are not allowed',
     ],
   ])('%s is refused with the field’s own text', async (_name, change, field, text) => {
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), ...change } });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body: { ...profileOf(AARAV), ...change } });
     expect([res.status, res.body.errors]).toEqual([400, { [field]: text }]);
   });
 
@@ -158,24 +152,27 @@ describe('profile', () => {
     ['a name in Arabic script', { name: 'عمر' }],
     ['an empty address', { address: '' }],
   ])('%s is saved', async (_name, change) => {
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), ...change } });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body: { ...profileOf(AARAV), ...change } });
     expect(res.status).toBe(200);
   });
 
   test('two bad fields give two entries', async () => {
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), name: '', phone: '1' } });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body: { ...profileOf(AARAV), name: '', phone: '1' } });
     expect(res.body.errors).toEqual({ name: expect.any(String), phone: expect.any(String) });
   });
 
   test('a gender outside the three choices may be sent back unchanged', async () => {
     svc.app.service.db.prepare("UPDATE members SET gender = 'Prefer not to say' WHERE id = 1").run();
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: { ...profileOf(AARAV), gender: 'Prefer not to say' } });
+    const res = await call(svc.app, 'PUT', paths.profile(1), {
+      token: svc.token,
+      body: { ...profileOf(AARAV), gender: 'Prefer not to say' },
+    });
     expect(res.status).toBe(200);
   });
 
   test('a body missing a field is refused with 400', async () => {
     const { gender: _g, ...rest } = profileOf(AARAV);
-    const res = await call(svc.app, 'PUT', paths.profile(1), { token, body: rest });
+    const res = await call(svc.app, 'PUT', paths.profile(1), { token: svc.token, body: rest });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/gender/);
   });
@@ -183,30 +180,31 @@ describe('profile', () => {
 
 describe('password check and change', () => {
   test('the right password gets 200, a wrong one 400 with "Incorrect password"', async () => {
-    expect((await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: AARAV.password } })).status).toBe(
-      200,
-    );
-    const wrong = await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: 'nope' } });
+    expect(
+      (await call(svc.app, 'POST', paths.validatePassword, { token: svc.token, body: { memberId: 1, password: AARAV.password } })).status,
+    ).toBe(200);
+    const wrong = await call(svc.app, 'POST', paths.validatePassword, { token: svc.token, body: { memberId: 1, password: 'nope' } });
     expect(wrong.status).toBe(400);
     expect(wrong.body.message).toBe('Incorrect password');
   });
 
   test('wrong passwords are limited to five in 15 minutes', async () => {
-    for (let i = 0; i < 5; i++) await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: 'nope' } });
-    const res = await call(svc.app, 'POST', paths.validatePassword, { token, body: { memberId: 1, password: AARAV.password } });
+    for (let i = 0; i < 5; i++)
+      await call(svc.app, 'POST', paths.validatePassword, { token: svc.token, body: { memberId: 1, password: 'nope' } });
+    const res = await call(svc.app, 'POST', paths.validatePassword, { token: svc.token, body: { memberId: 1, password: AARAV.password } });
     expect(res.status).toBe(429);
     expect(res.body.message).toEqual(expect.any(String));
   });
 
   test('a change needs the current password, and then the new one logs in', async () => {
     const wrong = await call(svc.app, 'POST', paths.changePassword(1), {
-      token,
+      token: svc.token,
       body: { currentPassword: 'nope', newPassword: 'New#Pass1' },
     });
     expect(wrong.status).toBe(400);
     expect(wrong.body.message).toBe('Current password is incorrect');
     const ok = await call(svc.app, 'POST', paths.changePassword(1), {
-      token,
+      token: svc.token,
       body: { currentPassword: AARAV.password, newPassword: 'New#Pass1' },
     });
     expect(ok.status).toBe(200);
@@ -218,14 +216,17 @@ describe('password check and change', () => {
   });
 
   test('an empty new password is refused', async () => {
-    const res = await call(svc.app, 'POST', paths.changePassword(1), { token, body: { currentPassword: AARAV.password, newPassword: '' } });
+    const res = await call(svc.app, 'POST', paths.changePassword(1), {
+      token: svc.token,
+      body: { currentPassword: AARAV.password, newPassword: '' },
+    });
     expect(res.status).toBe(400);
   });
 });
 
 describe('billing', () => {
   test('the summary gives the newest unpaid bill, the sum of the older unpaid ones and paid bills newest first', async () => {
-    const res = await call(svc.app, 'GET', paths.billingSummary(1), { token });
+    const res = await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token });
     expect(res.status).toBe(200);
     expect(res.body.latestBill).toMatchObject({ billAmount: 4800, standing: 'Unpaid' });
     expect(res.body.latestBill.paymentDate).toBeUndefined();
@@ -244,7 +245,7 @@ describe('billing', () => {
   });
 
   test('the history holds every bill of two years, newest first, with an empty message', async () => {
-    const res = await call(svc.app, 'GET', paths.billingHistory(1), { token });
+    const res = await call(svc.app, 'GET', paths.billingHistory(1), { token: svc.token });
     expect(res.status).toBe(200);
     expect(res.body.message).toBe('');
     const bills = res.body.billingDetails.bills as { dueDate: string; paymentMethod?: string }[];
@@ -258,7 +259,7 @@ describe('billing', () => {
   });
 
   test('transactions come as a list, newest first', async () => {
-    const res = await call(svc.app, 'GET', paths.transactions(1), { token });
+    const res = await call(svc.app, 'GET', paths.transactions(1), { token: svc.token });
     expect(res.status).toBe(200);
     const list = res.body as { _id: string; amount: number; type: string; date: string }[];
     expect(list.length).toBeGreaterThan(0);
@@ -277,7 +278,7 @@ describe('billing', () => {
 });
 
 test('unknown paths answer 404 with a JSON message', async () => {
-  const res = await call(svc.app, 'GET', '/api/member/nothing-here', { token });
+  const res = await call(svc.app, 'GET', '/api/member/nothing-here', { token: svc.token });
   expect(res.status).toBe(404);
   expect(res.body.message).toEqual(expect.any(String));
 });

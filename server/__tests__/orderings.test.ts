@@ -9,31 +9,25 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { paths } from '../../src/protocol';
-import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MINUTE, call, login, signedInService } from './helpers';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService();
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService();
 
 const PAID = { success: true, message: 'Bill paid successfully', amountPaid: 12850, credited: 0 };
 
 /** The member's latest bill with its dues, an order for it, and the checkout paid at the gateway (whose notices wait). */
 async function paidAtTheGateway() {
-  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body;
+  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token })).body;
   const billId = summary.latestBill._id as string;
   const amount = summary.latestBill.billAmount + summary.previousDues;
-  const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount, purpose: { kind: 'bill', billId } } }))
+  const order = (await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount, purpose: { kind: 'bill', billId } } }))
     .body;
   const paid = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body;
   return { billId, orderId: order.id as string, paymentId: paid.razorpay_payment_id as string };
 }
 
 const record = (billId: string, paymentId: string) =>
-  call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } });
+  call(svc.app, 'PUT', paths.payDirect(1, billId), { token: svc.token, body: { payment_id: paymentId } });
 
 /** What the ledger holds for member 1: online bill payments, credits since the start, the balance and the bill's state. */
 function ledgerOf(billId: string) {
@@ -65,7 +59,7 @@ describe('a direct bill payment', () => {
   test('notice never: the recording and settle-order still apply it, once', async () => {
     const { billId, orderId, paymentId } = await paidAtTheGateway();
     const settled = await call(svc.app, 'POST', paths.settleOrder(1), {
-      token: aarav,
+      token: svc.token,
       body: { order_id: orderId, purpose: { kind: 'bill', billId } },
     });
     expect(settled).toMatchObject({ status: 200, body: PAID });
@@ -94,7 +88,7 @@ describe('a direct bill payment', () => {
     expect((await svc.app.service.unapplied.runNow()).toWallet).toBe(1);
     const deliveries = await svc.gateway.releaseNotices();
     expect(deliveries.every((d) => d.status === 200)).toBe(true);
-    aarav = (await login(svc.app, AARAV)).token;
+    svc.token = (await login(svc.app, AARAV)).token;
     expect((await record(billId, paymentId)).body.settledAs).toBe('wallet');
     expect(ledgerOf(billId)).toEqual({ online: 0, balancePaise: 1_500_000 + 1_285_000, billPaid: 0 });
   });
@@ -102,14 +96,14 @@ describe('a direct bill payment', () => {
 
 test('a top-up whose notice never comes is credited by its recording, once', async () => {
   const order = (
-    await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250, purpose: { kind: 'topup', amount: 250 } } })
+    await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount: 250, purpose: { kind: 'topup', amount: 250 } } })
   ).body;
   const { razorpay_payment_id } = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body;
   const body = { addedAmount: 250, payment_id: razorpay_payment_id };
-  const first = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body });
+  const first = await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body });
   expect(first).toMatchObject({ status: 200, body: { success: true, balance: 15250 } });
-  expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body })).body).toEqual(first.body);
-  expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
+  expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body })).body).toEqual(first.body);
+  expect((await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance).toBe(15250);
 });
 
 describe('two service processes on one data folder', () => {
@@ -176,7 +170,7 @@ describe('two service processes on one data folder', () => {
     });
     const token2 = ((await login2.json()) as { token: string }).token;
     // That login took the first process's session for a lapsed one (it is a year older by that clock); sign in there again.
-    aarav = (await login(svc.app, AARAV)).token;
+    svc.token = (await login(svc.app, AARAV)).token;
     const [recorded, settled, deliveries] = await Promise.all([
       record(billId, paymentId),
       fetch(`${url}${paths.settleOrder(1)}`, {

@@ -5,19 +5,13 @@
 // payment a second time.
 import { paths } from '../../src/protocol';
 import type { CaptureOutcome } from '../payments/ledger';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, signedInService } from './helpers';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService();
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService();
 
 const ledger = () => svc.app.service.ledger;
 const db = () => svc.app.service.db;
-const orderAt = async (amount: number, token = aarav) =>
+const orderAt = async (amount: number, token = svc.token) =>
   (await call(svc.app, 'POST', paths.createOrder, { token, body: { amount } })).body.id as string;
 const captured = (id: string, orderId: string, amount = 25000, currency = 'INR') =>
   ledger().learnCapture({ id, order_id: orderId, amount, currency });
@@ -219,12 +213,12 @@ test('a payment no recording applied goes to the wallet once, with a credit nami
 });
 
 describe('a recording of a payment already applied, or not applicable', () => {
-  const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance as number;
-  const latestBill = async () => (await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body.latestBill._id as string;
+  const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance as number;
+  const latestBill = async () => (await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token })).body.latestBill._id as string;
   const payDirect = async (paymentId: string) =>
-    call(svc.app, 'PUT', paths.payDirect(1, await latestBill()), { token: aarav, body: { payment_id: paymentId } });
+    call(svc.app, 'PUT', paths.payDirect(1, await latestBill()), { token: svc.token, body: { payment_id: paymentId } });
   const topUpBy = (addedAmount: number, payment_id?: string) =>
-    call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount, payment_id } });
+    call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount, payment_id } });
   const used = 'This payment has already been used';
   const credited = 'This payment has already been credited to your wallet';
 
@@ -237,7 +231,7 @@ describe('a recording of a payment already applied, or not applicable', () => {
       'a payment gone to the wallet, named for a bill',
       async () => {
         svc.clock.now += 30 * MINUTE;
-        aarav = (await login(svc.app, AARAV)).token;
+        svc.token = (await login(svc.app, AARAV)).token;
         expect(svc.app.service.unapplied.sweep()).toBe(1);
       },
       payDirect,
@@ -258,7 +252,7 @@ describe('a recording of a payment already applied, or not applicable', () => {
     [
       'a bill',
       (paymentId: string, billId: string) =>
-        call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } }),
+        call(svc.app, 'PUT', paths.payDirect(1, billId), { token: svc.token, body: { payment_id: paymentId } }),
       { success: true, message: 'Bill paid successfully' },
     ],
     ['a top-up', (paymentId: string) => topUpBy(12850, paymentId), { success: true, message: 'Balance updated successfully' }],

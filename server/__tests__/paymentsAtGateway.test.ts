@@ -9,25 +9,19 @@ import { paths } from '../../src/protocol';
 import type { GatewayClient, GatewayPayment } from '../payments/gateway';
 import { GatewayRefusal, GatewayUnavailable } from '../payments/gateway';
 import { consoleLog, Payments } from '../payments/payments';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { MEERA, MINUTE, call, login, signedInService } from './helpers';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService();
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService();
 
 const db = () => svc.app.service.db;
-const orderAt = async (amount: number, purpose?: unknown, token = aarav) =>
+const orderAt = async (amount: number, purpose?: unknown, token = svc.token) =>
   (await call(svc.app, 'POST', paths.createOrder, { token, body: { amount, purpose } })).body.id as string;
 const checkout = async (orderId: string) =>
   (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId } })).body.razorpay_payment_id as string;
 const atGateway = async (path: string) => (await svc.app.service.payments.gateway.send('GET', path)).data as any;
-const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance as number;
+const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance as number;
 const billDue = async () => {
-  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body;
+  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token })).body;
   return { billId: summary.latestBill._id as string, total: summary.latestBill.billAmount + summary.previousDues };
 };
 
@@ -54,7 +48,7 @@ describe('an order at the gateway', () => {
 
   test('orders asked for at the same moment still stop at five a minute', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 7 }, () => call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 100 } })),
+      Array.from({ length: 7 }, () => call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount: 100 } })),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429]);
     expect(db().prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get()).toBe(5);
@@ -67,7 +61,7 @@ describe('a recording of a payment the service has not heard of', () => {
     svc.gateway.switches.leaveAuthorized = true;
     const paymentId = await checkout(await orderAt(total));
     expect((await atGateway(`/v1/payments/${paymentId}`)).status).toBe('authorized');
-    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } });
+    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: svc.token, body: { payment_id: paymentId } });
     expect(res).toMatchObject({ status: 200, body: { success: true, amountPaid: total } });
     expect((await atGateway(`/v1/payments/${paymentId}`)).status).toBe('captured');
     expect(svc.app.service.ledger.payment(paymentId)?.status).toBe('captured');
@@ -76,7 +70,7 @@ describe('a recording of a payment the service has not heard of', () => {
   test('a declined one is kept as failed and its order counts as attempted', async () => {
     const orderId = await orderAt(250);
     const failed = (await call(svc.app, 'POST', '/dev/checkout/fail', { body: { orderId } })).body.metadata.payment_id as string;
-    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: failed } });
+    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250, payment_id: failed } });
     expect(res).toMatchObject({ status: 400, body: { message: 'This payment was not completed' } });
     expect(svc.app.service.ledger.payment(failed)?.status).toBe('failed');
     expect(svc.app.service.ledger.order(orderId)?.status).toBe('attempted');
@@ -88,7 +82,7 @@ describe('a recording of a payment the service has not heard of', () => {
     svc.clock.now += MINUTE;
     const newer = await orderAt(250);
     await checkout(newer);
-    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250 } });
+    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250 } });
     expect(res).toMatchObject({ status: 200, body: { balance: 15250 } });
     expect([svc.app.service.ledger.order(newer)?.status, svc.app.service.ledger.order(older)?.status]).toEqual(['paid', 'created']);
   });
@@ -104,7 +98,7 @@ describe('a recording of a payment the service has not heard of', () => {
   });
 
   test('a top-up without its amount is refused before anything is asked', async () => {
-    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { payment_id: 'pay_NoAmount00001' } });
+    const res = await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { payment_id: 'pay_NoAmount00001' } });
     expect(res).toMatchObject({ status: 400, body: { message: expect.stringContaining('addedAmount') } });
   });
 });
@@ -113,13 +107,16 @@ describe('a payment the service knows is applied while the gateway answers 500',
   test.each<[string, (paymentId: string, orderId: string) => Promise<{ status: number }>]>([
     [
       'a top-up with its payment id',
-      (paymentId) => call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: paymentId } }),
+      (paymentId) => call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250, payment_id: paymentId } }),
     ],
-    ['a top-up by its amount', () => call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250 } })],
+    ['a top-up by its amount', () => call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250 } })],
     [
       'a settle-order',
       (_p, orderId) =>
-        call(svc.app, 'POST', paths.settleOrder(1), { token: aarav, body: { order_id: orderId, purpose: { kind: 'topup', amount: 250 } } }),
+        call(svc.app, 'POST', paths.settleOrder(1), {
+          token: svc.token,
+          body: { order_id: orderId, purpose: { kind: 'topup', amount: 250 } },
+        }),
     ],
   ])('%s', async (_n, record) => {
     // An order of the same amount left open beside it, which a top-up by amount would otherwise ask about.
@@ -138,7 +135,7 @@ describe('a payment the service knows is applied while the gateway answers 500',
     const paymentId = await checkout(await orderAt(total));
     await svc.gateway.releaseNotices();
     svc.gateway.switches.apiFault = 'error';
-    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: paymentId } });
+    const res = await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: svc.token, body: { payment_id: paymentId } });
     svc.gateway.switches.apiFault = 'none';
     expect(res).toMatchObject({ status: 200, body: { success: true, amountPaid: total } });
   });
@@ -150,12 +147,12 @@ describe('a second capture of a paid order, recorded by the member', () => {
     const orderId = await orderAt(250);
     const first = await checkout(orderId);
     expect(
-      (await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: first } })).status,
+      (await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250, payment_id: first } })).status,
     ).toBe(200);
     return { orderId, first, second: svc.gateway.captureAgain(orderId).id };
   }
   const recordSecond = (second: string) =>
-    call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: second } });
+    call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250, payment_id: second } });
   const refunds = () => db().prepare('SELECT payment_id, status, gateway_refund_id, gateway_status FROM refunds').all();
   const historyRefunds = () => db().prepare("SELECT amount_paise, reference FROM transactions WHERE type = 'Refund'").all();
 

@@ -1,31 +1,23 @@
 import { paths, type PaymentPurpose } from '../../src/protocol';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, signedInService } from './helpers';
 
-let svc: TestService;
-let aarav: string;
-let meera: string;
-beforeEach(async () => {
-  svc = await startTestService();
-  aarav = (await login(svc.app, AARAV)).token;
-  meera = (await login(svc.app, MEERA)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService({ signIn: [AARAV, MEERA] });
 
-async function latestBill(token = aarav, id = 1) {
+async function latestBill(token = svc.token, id = 1) {
   const s = (await call(svc.app, 'GET', paths.billingSummary(id), { token })).body;
   return { billId: s.latestBill._id as string, total: s.latestBill.billAmount + s.previousDues };
 }
-async function createOrder(amount: number, purpose?: PaymentPurpose, token = aarav) {
+async function createOrder(amount: number, purpose?: PaymentPurpose, token = svc.token) {
   const res = await call(svc.app, 'POST', paths.createOrder, { token, body: purpose ? { amount, purpose } : { amount } });
   expect(res.status).toBe(200);
   return res.body.id as string;
 }
 const checkout = async (orderId: string) => (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId } })).body;
-const settle = (order_id: string, purpose: PaymentPurpose, token = aarav, memberId = 1) =>
+const settle = (order_id: string, purpose: PaymentPurpose, token = svc.token, memberId = 1) =>
   call(svc.app, 'POST', paths.settleOrder(memberId), { token, body: { order_id, purpose } });
-const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance as number;
+const balance = async () => (await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance as number;
 const history = async () =>
-  (await call(svc.app, 'GET', paths.transactions(1), { token: aarav })).body as { type: string; amount: number }[];
+  (await call(svc.app, 'GET', paths.transactions(1), { token: svc.token })).body as { type: string; amount: number }[];
 
 describe('settling an order the app opened the checkout for', () => {
   test('a bill: paid with its dues, once, and a repeat answers the same', async () => {
@@ -40,7 +32,7 @@ describe('settling an order the app opened the checkout for', () => {
     const again = await settle(orderId, { kind: 'bill', billId });
     expect(again).toMatchObject({ status: 200, body: first.body });
     expect((await history()).filter((t) => t.type === 'Online Bill Payment')).toHaveLength(1);
-    expect((await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body.latestBill).toBeNull();
+    expect((await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token })).body.latestBill).toBeNull();
   });
 
   test('a top-up: credited once, and a repeat answers the same', async () => {
@@ -62,7 +54,7 @@ describe('settling an order the app opened the checkout for', () => {
   test.each([
     ['no captured payment yet', 'no-payment', async () => createOrder(250, { kind: 'topup', amount: 250 })],
     ['an order that does not exist', 'unknown-order', async () => 'order_NoSuchOrder01'],
-    ['another member’s order', 'unknown-order', async () => createOrder(250, { kind: 'topup', amount: 250 }, meera)],
+    ['another member’s order', 'unknown-order', async () => createOrder(250, { kind: 'topup', amount: 250 }, svc.tokenOf(MEERA))],
   ])('%s: 404 with the reason %s, and nothing applied', async (_n, reason, make) => {
     const orderId = await make();
     const res = await settle(orderId, { kind: 'topup', amount: 250 });
@@ -89,7 +81,7 @@ describe('settling an order the app opened the checkout for', () => {
     const orderId = await createOrder(total);
     const { razorpay_payment_id } = await checkout(orderId);
     expect(
-      (await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: aarav, body: { payment_id: razorpay_payment_id } })).status,
+      (await call(svc.app, 'PUT', paths.payDirect(1, billId), { token: svc.token, body: { payment_id: razorpay_payment_id } })).status,
     ).toBe(200);
     const res = await settle(orderId, { kind: 'topup', amount: total });
     expect(res).toMatchObject({ status: 409, body: { success: false, settledAs: 'bill' } });
@@ -103,7 +95,7 @@ describe('settling an order the app opened the checkout for', () => {
     await svc.app.service.unapplied.runNow();
     svc.clock.now += 30 * MINUTE;
     await svc.app.service.unapplied.runNow();
-    aarav = (await login(svc.app, AARAV)).token;
+    svc.token = (await login(svc.app, AARAV)).token;
     const res = await settle(orderId, { kind: 'topup', amount: 250 });
     expect(res).toMatchObject({ status: 409, body: { success: false, settledAs: 'wallet' } });
     expect(await balance()).toBe(15250);
@@ -111,7 +103,7 @@ describe('settling an order the app opened the checkout for', () => {
 
   test('only the order’s own member may call it', async () => {
     const orderId = await createOrder(250, { kind: 'topup', amount: 250 });
-    expect((await settle(orderId, { kind: 'topup', amount: 250 }, meera, 1)).status).toBe(403);
+    expect((await settle(orderId, { kind: 'topup', amount: 250 }, svc.tokenOf(MEERA), 1)).status).toBe(403);
   });
 
   test.each([
@@ -120,18 +112,22 @@ describe('settling an order the app opened the checkout for', () => {
     ['a bill without its id', { order_id: 'order_x', purpose: { kind: 'bill' } }],
     ['a top-up of nothing', { order_id: 'order_x', purpose: { kind: 'topup', amount: 0 } }],
   ])('a body with %s is refused with 400', async (_n, body) => {
-    expect((await call(svc.app, 'POST', paths.settleOrder(1), { token: aarav, body })).status).toBe(400);
+    expect((await call(svc.app, 'POST', paths.settleOrder(1), { token: svc.token, body })).status).toBe(400);
   });
 });
 
 describe('an order’s purpose when it is made', () => {
   test.each([
     ['a top-up of another amount', async (): Promise<PaymentPurpose> => ({ kind: 'topup', amount: 300 }), 400],
-    ['another member’s bill', async (): Promise<PaymentPurpose> => ({ kind: 'bill', billId: (await latestBill(meera, 2)).billId }), 403],
+    [
+      'another member’s bill',
+      async (): Promise<PaymentPurpose> => ({ kind: 'bill', billId: (await latestBill(svc.tokenOf(MEERA), 2)).billId }),
+      403,
+    ],
     ['a bill that does not exist', async (): Promise<PaymentPurpose> => ({ kind: 'bill', billId: 'no-such-bill' }), 404],
   ])('%s is refused', async (_n, purpose, status) => {
     const body = { amount: 250, purpose: await purpose() };
-    expect((await call(svc.app, 'POST', paths.createOrder, { token: aarav, body })).status).toBe(status);
+    expect((await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body })).status).toBe(status);
   });
 
   test.each([
@@ -139,7 +135,7 @@ describe('an order’s purpose when it is made', () => {
     ['of exactly one rupee', 1, undefined, 200, undefined],
     ['of another amount than its top-up', 250, { kind: 'topup', amount: 300 }, 400, 'The order amount differs from the top-up it is for'],
   ])('an order %s: %d', async (_n, amount, purpose, status, message) => {
-    const res = await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount, purpose } });
+    const res = await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount, purpose } });
     expect(res.status).toBe(status);
     if (message) expect(res.body).toEqual({ message, error: message });
   });

@@ -1,26 +1,20 @@
 import { paths, type TransactionRecord } from '../../src/protocol';
-import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { call, signedInService } from './helpers';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService();
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService();
 
-const history = async () => (await call(svc.app, 'GET', paths.transactions(1), { token: aarav })).body as TransactionRecord[];
+const history = async () => (await call(svc.app, 'GET', paths.transactions(1), { token: svc.token })).body as TransactionRecord[];
 
 async function paidThroughCheckout(amount: number, purpose: { kind: 'topup'; amount: number } | { kind: 'bill'; billId: string }) {
-  const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount, purpose } })).body.id as string;
+  const order = (await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount, purpose } })).body.id as string;
   const paid = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order } })).body.razorpay_payment_id as string;
-  expect((await call(svc.app, 'POST', paths.settleOrder(1), { token: aarav, body: { order_id: order, purpose } })).status).toBe(200);
+  expect((await call(svc.app, 'POST', paths.settleOrder(1), { token: svc.token, body: { order_id: order, purpose } })).status).toBe(200);
   return paid;
 }
 
 test("the wallet's history names the gateway payment of each movement that came through the checkout, and only those", async () => {
   const topUp = await paidThroughCheckout(250, { kind: 'topup', amount: 250 });
-  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: aarav })).body;
+  const summary = (await call(svc.app, 'GET', paths.billingSummary(1), { token: svc.token })).body;
   const online = await paidThroughCheckout(summary.latestBill.billAmount + summary.previousDues, {
     kind: 'bill',
     billId: summary.latestBill._id,

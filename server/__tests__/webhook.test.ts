@@ -2,19 +2,13 @@ import crypto from 'node:crypto';
 import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { checkProductionSettings, settingsFromEnv } from '../settings';
-import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, call, login, startTestService, signedInService } from './helpers';
 import { sampleNotices } from './fixtures/notices';
 
 const SECRET = 'whsec-'.padEnd(40, 'k');
 const WEBHOOK = '/api/payment/webhook';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService({ webhookSecret: SECRET });
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService({ webhookSecret: SECRET });
 
 const sign = (body: string, secret = SECRET) => crypto.createHmac('sha256', secret).update(body).digest('hex');
 
@@ -41,7 +35,7 @@ async function post(body: string, headers: Record<string, string> = {}) {
 }
 
 async function newOrder(amount = 250) {
-  const res = await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount } });
+  const res = await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount } });
   return res.body as { id: string; amount: number };
 }
 
@@ -59,7 +53,7 @@ const ledger = () => {
 const unusedNotices = () => svc.app.service.db.prepare('SELECT event, reason, order_id, payment_id FROM unused_notices ORDER BY id').all();
 
 const topUp = (payment_id: string, addedAmount = 250) =>
-  call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount, payment_id } });
+  call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount, payment_id } });
 
 describe('the signature', () => {
   test.each([
@@ -305,7 +299,7 @@ describe('repeated notices', () => {
     expect(res).toEqual({ status: 200, body: { message } });
     const after = ledger();
     expect({ ...after, events: before.events }).toEqual(before);
-    expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
+    expect((await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance).toBe(15250);
   });
 });
 
@@ -334,9 +328,9 @@ describe('a second capture of an order already paid', () => {
     await svc.app.service.payments.settled();
     expect(await gateway.paymentRefunds(second)).toHaveLength(1);
     expect(ledger().history.filter((t) => (t as { type: string }).type === 'Refund')).toHaveLength(1);
-    const shown = (await call(svc.app, 'GET', paths.transactions(1), { token: aarav })).body as { type: string; paymentId?: string }[];
+    const shown = (await call(svc.app, 'GET', paths.transactions(1), { token: svc.token })).body as { type: string; paymentId?: string }[];
     expect(shown.filter((t) => t.type === 'Refund')).toMatchObject([{ amount: 250, paymentId: second }]);
-    expect((await call(svc.app, 'GET', paths.profile(1), { token: aarav })).body.member.balance).toBe(15250);
+    expect((await call(svc.app, 'GET', paths.profile(1), { token: svc.token })).body.member.balance).toBe(15250);
     // The second payment is not the member's to use.
     expect((await topUp(second)).status).toBe(409);
   });

@@ -7,19 +7,13 @@ import crypto from 'node:crypto';
 import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
 import { buildServer } from '../app';
-import { AARAV, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { MINUTE, call, signedInService } from './helpers';
 import { sampleNotices } from './fixtures/notices';
 
 const SECRET = 'whsec-after-answer-'.padEnd(40, 'a');
 const WEBHOOK = '/api/payment/webhook';
 
-let svc: TestService;
-let aarav: string;
-beforeEach(async () => {
-  svc = await startTestService({ webhookSecret: SECRET });
-  aarav = (await login(svc.app, AARAV)).token;
-});
-afterEach(() => svc.close());
+const svc = signedInService({ webhookSecret: SECRET });
 
 async function post(notice: unknown) {
   const body = JSON.stringify(notice);
@@ -43,7 +37,7 @@ const look = () => svc.app.service.unapplied.runNow();
 /** A payment of a new order of 250, left authorized at the gateway as an account with manual capture leaves it. */
 async function authorized() {
   svc.gateway.switches.leaveAuthorized = true;
-  const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250 } })).body;
+  const order = (await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount: 250 } })).body;
   const paid = await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } });
   svc.gateway.switches.leaveAuthorized = false;
   return { orderId: order.id as string, paymentId: paid.body.razorpay_payment_id as string };
@@ -51,11 +45,11 @@ async function authorized() {
 
 /** An order of 250 paid and credited, and a second payment captured for it, which is owed back. */
 async function paidTwice() {
-  const order = (await call(svc.app, 'POST', paths.createOrder, { token: aarav, body: { amount: 250 } })).body;
+  const order = (await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount: 250 } })).body;
   const first = (await call(svc.app, 'POST', '/dev/checkout/pay', { body: { orderId: order.id } })).body.razorpay_payment_id as string;
-  expect((await call(svc.app, 'PUT', paths.updateBalance(1), { token: aarav, body: { addedAmount: 250, payment_id: first } })).status).toBe(
-    200,
-  );
+  expect(
+    (await call(svc.app, 'PUT', paths.updateBalance(1), { token: svc.token, body: { addedAmount: 250, payment_id: first } })).status,
+  ).toBe(200);
   return { orderId: order.id as string, second: svc.gateway.captureAgain(order.id).id };
 }
 

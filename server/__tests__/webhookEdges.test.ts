@@ -4,19 +4,16 @@
 import crypto from 'node:crypto';
 import { expectConsoleWarn } from '@test/consoleGuard';
 import { paths } from '../../src/protocol';
-import { AARAV, call, login, startTestService, type TestService } from './helpers';
+import { call, startTestService, signedInService } from './helpers';
 
 const SECRET = 'whsec-'.padEnd(40, 'e');
 const WEBHOOK = '/api/payment/webhook';
 
-let svc: TestService;
+const svc = signedInService({ webhookSecret: SECRET });
 let orderId: string;
 beforeEach(async () => {
-  svc = await startTestService({ webhookSecret: SECRET });
-  const { token } = await login(svc.app, AARAV);
-  orderId = (await call(svc.app, 'POST', paths.createOrder, { token, body: { amount: 250 } })).body.id;
+  orderId = (await call(svc.app, 'POST', paths.createOrder, { token: svc.token, body: { amount: 250 } })).body.id;
 });
-afterEach(() => svc.close());
 
 const sign = (body: string) => crypto.createHmac('sha256', SECRET).update(body).digest('hex');
 
