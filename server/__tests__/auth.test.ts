@@ -1,12 +1,8 @@
 import { decodeJwt } from 'jose';
 import { paths } from '../../src/protocol';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService, serviceForEachTest } from './helpers';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService({ tokenTtlSeconds: 900 });
-});
-afterEach(() => svc.close());
+const svc = serviceForEachTest({ tokenTtlSeconds: 900 });
 
 describe('login', () => {
   test('answers the tokens the app stores, and keeps the device token', async () => {

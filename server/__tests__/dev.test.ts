@@ -7,7 +7,7 @@ import { devPaths } from '../../src/protocol/dev';
 import { startServer, type RunningServer } from '../app';
 import { parseEnvelope } from '../reports';
 import { settingsFromEnv } from '../settings';
-import { AARAV, MEERA, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, call, login, startTestService, serviceForEachTest } from './helpers';
 
 // The report sink's bounds, as the service documents them.
 const MAX_ENVELOPE_BYTES = 512 * 1024;
@@ -124,11 +124,7 @@ describe('push stand-in over a real socket', () => {
 });
 
 describe('crash-report sink', () => {
-  let svc: TestService;
-  beforeEach(async () => {
-    svc = await startTestService();
-  });
-  afterEach(() => svc.close());
+  const svc = serviceForEachTest();
 
   const event = { event_id: 'abc123', level: 'error', message: 'boom', contexts: { 'Login Context': { phone: '9876543210' } } };
   const envelope = [
@@ -247,11 +243,7 @@ describe('development surface in production mode', () => {
 });
 
 describe('development surface in dev mode', () => {
-  let svc: TestService;
-  beforeEach(async () => {
-    svc = await startTestService();
-  });
-  afterEach(() => svc.close());
+  const svc = serviceForEachTest();
 
   test('reset restores the demo data and ends the sessions', async () => {
     const { token } = await login(svc.app, AARAV);

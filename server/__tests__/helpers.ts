@@ -149,11 +149,13 @@ function forEachTest(options: TestServiceOptions, signIn: readonly DemoMember[])
     for (const member of signIn) current.tokens.set(member.phone, (await login(service.app, member)).token);
   });
 
-  afterEach(async () => {
+  // Closing forgets the service first, so a test that closes it early leaves nothing for afterEach to close again.
+  const close = async () => {
     const closing = current;
     current = null;
     await closing?.service.close();
-  });
+  };
+  afterEach(close);
 
   const live = () => {
     if (!current) throw new Error('The test service runs only inside a test (it is started for each test)');
@@ -177,7 +179,7 @@ function forEachTest(options: TestServiceOptions, signIn: readonly DemoMember[])
     get gateway() {
       return live().service.gateway;
     },
-    close: () => live().service.close(),
+    close,
     get token() {
       return tokenOf(signIn[0]);
     },

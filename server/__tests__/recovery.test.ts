@@ -1,12 +1,8 @@
 import { paths } from '../../src/protocol';
 import * as security from '../security';
-import { AARAV, MEERA, MINUTE, call, login, startTestService, type TestService } from './helpers';
+import { AARAV, MEERA, MINUTE, call, login, startTestService, serviceForEachTest } from './helpers';
 
-let svc: TestService;
-beforeEach(async () => {
-  svc = await startTestService();
-});
-afterEach(() => svc.close());
+const svc = serviceForEachTest();
 
 async function requestCode(email: string): Promise<string> {
   const res = await call(svc.app, 'POST', paths.requestOtp, { body: { email } });
