@@ -54,7 +54,7 @@ export type ChunkScreens<Chunk extends ChunkName> = {
  * whatever that screen has not taken by then is let go.
  */
 export interface ScreenAhead {
-  start(api: ServiceClient): { end(): void };
+  start(api: ServiceClient): Preload;
 }
 
 /** What the guard hands to a stack's preparation during its pause. */

@@ -20,14 +20,25 @@ export function decodeTokenPayload(token: string): AccessTokenPayload {
   return payload;
 }
 
+/** The stored access token, kept out of crash reports from here on; undefined when none or an empty one is stored. */
+async function storedToken(): Promise<string | undefined> {
+  const token = await secureStore.getItem(STORAGE_KEYS.token);
+  if (typeof token !== 'string' || token === '') return undefined;
+  rememberSecret('token', token);
+  return token;
+}
+
+/** A token's `memberId` claim, unchanged; undefined when it carries none (a JSON null included). */
+function memberIdOf(token: string): MemberIdClaim | undefined {
+  const memberId = decodeTokenPayload(token).memberId;
+  return memberId === null ? undefined : memberId;
+}
+
 /** The stored access token, never empty; fails after its own report and toast. */
 export async function getToken(): Promise<string> {
   try {
-    const token = await secureStore.getItem(STORAGE_KEYS.token);
-    if (typeof token === 'string' && token !== '') {
-      rememberSecret('token', token);
-      return token;
-    }
+    const token = await storedToken();
+    if (token !== undefined) return token;
     throw new Error('No token found in storage');
   } catch (error) {
     reportErrorWithExtras(error, 'error', {
@@ -47,10 +58,8 @@ export async function getToken(): Promise<string> {
  */
 export async function peekMemberId(): Promise<MemberIdClaim | undefined> {
   try {
-    const token = await secureStore.getItem(STORAGE_KEYS.token);
-    if (typeof token !== 'string' || token === '') return undefined;
-    rememberSecret('token', token);
-    return decodeTokenPayload(token).memberId ?? undefined;
+    const token = await storedToken();
+    return token === undefined ? undefined : memberIdOf(token);
   } catch {
     return undefined;
   }
@@ -63,9 +72,7 @@ export async function peekMemberId(): Promise<MemberIdClaim | undefined> {
  */
 export async function getMemberIdFromToken(): Promise<MemberIdClaim | undefined> {
   try {
-    const token = await getToken();
-    const memberId = decodeTokenPayload(token).memberId;
-    return memberId === null ? undefined : memberId;
+    return memberIdOf(await getToken());
   } catch (error) {
     reportErrorWithExtras(error, 'error', {
       functionName: 'getMemberIdFromToken',
